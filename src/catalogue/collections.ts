@@ -1,0 +1,31 @@
+import { platform } from '../platform';
+import { urls } from './data_config';
+import { readListAnswer, type Collection } from './api';
+
+export const Collections = {
+  /** The collections tree the side menu offers; each collection gains `subcat` when its answer comes. */
+  categories: [] as Collection[],
+
+  updateCategories(): void {
+    const http = platform().http;
+    http.get(urls.collections(), { as: 'json' }).then(
+      (answer) => {
+        const list = readListAnswer(answer);
+        if (!list) return;
+        Collections.categories = list as Collection[];
+        list.forEach((collection, position) => {
+          http.get(urls.subCollections(collection.id as string | number), { as: 'json' }).then(
+            (subAnswer) => {
+              const subcat = readListAnswer(subAnswer);
+              // Each answer lands on the collection it was asked for, whatever the order.
+              const target = list[position] as Collection;
+              if (subcat) target.subcat = subcat as Collection['subcat'];
+            },
+            () => undefined,
+          );
+        });
+      },
+      () => undefined,
+    );
+  },
+};

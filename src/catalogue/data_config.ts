@@ -1,0 +1,62 @@
+import { SETTINGS } from '../config';
+import type { Id } from '../state/local_data_controller';
+
+export interface Conection {
+  protocol: string;
+  domain: string;
+  port: string;
+}
+
+function conectionFrom(serviceBase: string): Conection {
+  const match = /^(https?:\/\/)(.*)$/.exec(serviceBase);
+  if (!match) throw new Error(`service base must start with http:// or https://: ${serviceBase}`);
+  return { protocol: match[1], domain: `${match[2]}api/v1/`, port: '' };
+}
+
+export const DATA_CONST = {
+  data: { conection: conectionFrom(SETTINGS.serviceBase) },
+  /** True: the API base as text; false: the endpoint record. */
+  get_data_conection(flag: boolean): string | Conection {
+    const { protocol, domain, port } = DATA_CONST.data.conection;
+    return flag ? protocol + domain + port : DATA_CONST.data.conection;
+  },
+};
+
+/** The API base: the service base followed by "api/v1/". */
+export function apiBase(): string {
+  return DATA_CONST.get_data_conection(true) as string;
+}
+
+/** The service base, derived from the API base as the recent-audios loader does. */
+export function serviceBase(): string {
+  return apiBase().replace('api/v1/', '');
+}
+
+/** Percent-encodes a text as a URL component, so that "&", "#", "+" and "=" stay inside it. */
+export const encodeComponent = (text: string): string => encodeURIComponent(text);
+
+export const urls = {
+  search: (parameters: string) => `${apiBase()}search?${parameters}`,
+  workRecord: (workId: Id) => `${serviceBase()}api/v1/get/${workId}`,
+  collections: () => `${apiBase()}collections`,
+  subCollections: (collectionId: Id) => `${apiBase()}collections/${collectionId}`,
+  recentAudios: () => `${serviceBase()}processor.php`,
+  cover: (workId: Id) => `${serviceBase()}covers/${workId}.jpg`,
+  audio: (location: string) => serviceBase() + location,
+  /** Runs of two or more dots are removed from the whole joined address. */
+  page: (path: string) => (serviceBase() + path).replace(/\.{2,}/g, ''),
+  footerLogos: () => `${serviceBase()}resources/img/logos-institucionales.png`,
+  privacyNotice: () => SETTINGS.privacyUrl,
+};
+
+/** The second "/"-separated segment of a location; none when the location has no "/". */
+export function localFileName(location: string): string | undefined {
+  const parts = location.split('/');
+  return parts.length >= 2 ? parts[1] : undefined;
+}
+
+/** The local copy of a downloaded track: the file store's root URL and the local file name. */
+export function localCopyUrl(fileStoreRoot: string, location: string): string | undefined {
+  const name = localFileName(location);
+  return name === undefined || name === '' ? undefined : fileStoreRoot + name;
+}

@@ -1,0 +1,222 @@
+/**
+ * A deterministic platform for unit tests. Timers go through the global timer functions at call
+ * time, so the test framework's fake timers drive them; everything else is driven by the test.
+ */
+import type {
+  ConnectionKind,
+  DownloadCallbacks,
+  HttpGetOptions,
+  KeyValueStore,
+  MediaCallbacks,
+  MediaObject,
+  NowPlayingInfo,
+  Platform,
+  RemoteAction,
+} from './types';
+
+export class FakeStore implements KeyValueStore {
+  readonly values = new Map<string, string>();
+  failWrites = false;
+  getItem(key: string): string | null {
+    return this.values.get(key) ?? null;
+  }
+  setItem(key: string, value: string): void {
+    if (this.failWrites) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    this.values.set(key, String(value));
+  }
+  removeItem(key: string): void {
+    this.values.delete(key);
+  }
+}
+
+export interface FakeRequest {
+  method: 'GET' | 'POST';
+  url: string;
+  options?: HttpGetOptions;
+  fields?: Record<string, string>;
+  settled: boolean;
+  respond(value: unknown): void;
+  fail(reason?: string): void;
+}
+
+export class FakeHttp {
+  readonly requests: FakeRequest[] = [];
+  /** Answers requests as they are sent; return undefined to leave one pending. */
+  autoRespond: ((request: FakeRequest) => unknown) | null = null;
+
+  private send(request: Omit<FakeRequest, 'settled' | 'respond' | 'fail'>): Promise<unknown> {
+    return new Promise((resolve, reject) => {
+      const entry: FakeRequest = {
+        ...request,
+        settled: false,
+        respond: (value) => {
+          if (entry.settled) return;
+          entry.settled = true;
+          resolve(value);
+        },
+        fail: (reason = 'failed') => {
+          if (entry.settled) return;
+          entry.settled = true;
+          reject(new Error(reason));
+        },
+      };
+      this.requests.push(entry);
+      const answer = this.autoRespond?.(entry);
+      if (answer !== undefined) entry.respond(answer);
+    });
+  }
+
+  get(url: string, options: HttpGetOptions): Promise<unknown> {
+    return this.send({ method: 'GET', url, options });
+  }
+  postForm(url: string, fields: Record<string, string>): Promise<unknown> {
+    return this.send({ method: 'POST', url, fields });
+  }
+  pending(): FakeRequest[] {
+    return this.requests.filter((request) => !request.settled);
+  }
+  /** The last request whose URL contains the text. */
+  last(part: string): FakeRequest | undefined {
+    return [...this.requests].reverse().find((request) => request.url.includes(part));
+  }
+}
+
+export class FakeMedia implements MediaObject {
+  readonly calls: string[] = [];
+  position = 0;
+  duration = -1;
+  released = false;
+  constructor(
+    readonly url: string,
+    readonly callbacks: MediaCallbacks,
+  ) {}
+  play(): void {
+    this.calls.push('play');
+  }
+  pause(): void {
+    this.calls.push('pause');
+  }
+  stop(): void {
+    this.calls.push('stop');
+  }
+  release(): void {
+    this.calls.push('release');
+    this.released = true;
+  }
+  seekTo(milliseconds: number): void {
+    this.calls.push(`seek:${milliseconds}`);
+  }
+  getCurrentPosition(answer: (seconds: number) => void): void {
+    const position = this.position;
+    setTimeout(() => answer(position), 0);
+  }
+  getDuration(): number {
+    return this.duration;
+  }
+  /** Reports a status as the media player would. */
+  status(code: number): void {
+    this.callbacks.onStatus(code);
+  }
+}
+
+export interface FakePlatform extends Platform {
+  readonly storage: FakeStore;
+  readonly session: FakeStore;
+  readonly http: FakeHttp;
+  readonly created: FakeMedia[];
+  readonly nowPlaying: Array<NowPlayingInfo | null>;
+  readonly remoteHandlers: Map<RemoteAction, () => void>;
+  readonly downloadsStarted: Array<{ url: string; fileName: string; callbacks: DownloadCallbacks; cancelled: boolean }>;
+  readonly alerts: string[];
+  readonly opened: string[];
+  readonly logs: unknown[][];
+  readonly transitions: Array<{ element: HTMLElement; to: Record<string, string>; ms: number }>;
+  connection: ConnectionKind | string;
+  platformId: string;
+  screen: { width: number; height: number };
+  suspended: number;
+  fireReady(): void;
+  pressBack(): void;
+  /** The media object created last. */
+  media_last(): FakeMedia | undefined;
+}
+
+export function createFakePlatform(): FakePlatform {
+  const readyHandlers: Array<() => void> = [];
+  const backHandlers: Array<() => void> = [];
+  const created: FakeMedia[] = [];
+  const remoteHandlers = new Map<RemoteAction, () => void>();
+  const fake: FakePlatform = {
+    storage: new FakeStore(),
+    session: new FakeStore(),
+    http: new FakeHttp(),
+    created,
+    nowPlaying: [],
+    remoteHandlers,
+    downloadsStarted: [],
+    alerts: [],
+    opened: [],
+    logs: [],
+    transitions: [],
+    connection: 'wifi',
+    platformId: 'browser',
+    screen: { width: 390, height: 844 },
+    suspended: 0,
+    timers: {
+      setTimeout: (fn, ms) => setTimeout(fn, ms) as unknown as number,
+      clearTimeout: (handle) => clearTimeout(handle ?? undefined),
+      setInterval: (fn, ms) => setInterval(fn, ms) as unknown as number,
+      clearInterval: (handle) => clearInterval(handle ?? undefined),
+    },
+    media: {
+      create(url, callbacks) {
+        const media = new FakeMedia(url, callbacks);
+        created.push(media);
+        return media;
+      },
+    },
+    mediaSession: {
+      setNowPlaying: (info) => void fake.nowPlaying.push(info),
+      setPlaybackState: () => undefined,
+      setActionHandler: (action, handler) => {
+        if (handler) remoteHandlers.set(action, handler);
+        else remoteHandlers.delete(action);
+      },
+    },
+    files: {
+      rootUrl: 'opfs:/',
+      isValidName: (name) => name !== '' && name !== '.' && name !== '..' && !/[/\\]/.test(name),
+      exists: async () => false,
+    },
+    downloads: {
+      start(url, fileName, callbacks) {
+        const entry = { url, fileName, callbacks, cancelled: false };
+        fake.downloadsStarted.push(entry);
+        return { cancel: () => void (entry.cancelled = true) };
+      },
+    },
+    network: { connectionKind: () => fake.connection },
+    device: {
+      get platformId() {
+        return fake.platformId;
+      },
+      onReady: (handler) => void readyHandlers.push(handler),
+      onBack: (handler) => void backHandlers.push(handler),
+      suspend: () => void (fake.suspended += 1),
+    },
+    effects: {
+      size: () => fake.screen,
+      transition(element, to, ms) {
+        fake.transitions.push({ element, to, ms });
+        Object.assign(element.style, to);
+      },
+    },
+    alert: (text) => void fake.alerts.push(text),
+    openExternal: (url) => void fake.opened.push(url),
+    log: (...parts) => void fake.logs.push(parts),
+    fireReady: () => readyHandlers.forEach((handler) => handler()),
+    pressBack: () => backHandlers.forEach((handler) => handler()),
+    media_last: () => created[created.length - 1],
+  };
+  return fake;
+}

@@ -1,0 +1,15 @@
+import type { Platform } from './types';
+
+export * from './types';
+
+let current: Platform | null = null;
+
+/** Installs the platform that the whole app reaches; the start-up module calls it once. */
+export function installPlatform(next: Platform): void {
+  current = next;
+}
+
+export function platform(): Platform {
+  if (!current) throw new Error('No platform installed');
+  return current;
+}

@@ -1,0 +1,157 @@
+/**
+ * What Corvela needs of the device or browser it runs on. The web implementation serves it with
+ * real browser APIs, the fake one serves unit tests, and a phone shell may add its own.
+ */
+
+/** Connection kinds that the network information reports; anything else is passed on as text. */
+export type ConnectionKind = 'unknown' | 'ethernet' | 'wifi' | '2g' | '3g' | '4g' | 'cellular' | 'none';
+
+export interface KeyValueStore {
+  getItem(key: string): string | null;
+  /** May throw when the storage refuses the write (quota). */
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+}
+
+export type TimerHandle = number;
+
+export interface Timers {
+  setTimeout(fn: () => void, ms: number): TimerHandle;
+  clearTimeout(handle: TimerHandle | null | undefined): void;
+  setInterval(fn: () => void, ms: number): TimerHandle;
+  clearInterval(handle: TimerHandle | null | undefined): void;
+}
+
+export interface HttpGetOptions {
+  /** How the body is read: parsed JSON (an empty or malformed body fails) or text. */
+  as: 'json' | 'text';
+  /** Every call reaches the server afresh: no cache may answer it. */
+  noCache?: boolean;
+}
+
+export interface HttpClient {
+  /** Resolves with the parsed body on a success status; rejects on any failure. */
+  get(url: string, options: HttpGetOptions): Promise<unknown>;
+  /** A form-encoded POST whose JSON answer is parsed; rejects on any failure. */
+  postForm(url: string, fields: Record<string, string>): Promise<unknown>;
+}
+
+/** Status codes a media object reports. */
+export const MEDIA_STARTING = 1;
+export const MEDIA_RUNNING = 2;
+export const MEDIA_PAUSED = 3;
+export const MEDIA_STOPPED = 4;
+
+export interface MediaObject {
+  play(): void;
+  pause(): void;
+  stop(): void;
+  /** Frees the media: nothing keeps loading, and the object is not used again. */
+  release(): void;
+  seekTo(milliseconds: number): void;
+  /** Answers later, never inside the call, with the position in seconds. */
+  getCurrentPosition(answer: (seconds: number) => void): void;
+  /** The duration in seconds, or -1 while it cannot be told. */
+  getDuration(): number;
+}
+
+export interface MediaCallbacks {
+  /** A play has ended. */
+  onSuccess(): void;
+  onError(description: string): void;
+  onStatus(code: number): void;
+}
+
+export interface MediaPlayer {
+  /** A media object for a remote URL or a file-store URL (see FileStore.rootUrl). */
+  create(url: string, callbacks: MediaCallbacks): MediaObject;
+}
+
+/** Lock-screen and headset controls of the track that plays. */
+export interface NowPlayingInfo {
+  title: string;
+  artist: string;
+  artworkUrl: string;
+}
+
+export type RemoteAction = 'play' | 'pause' | 'previoustrack' | 'nexttrack' | 'seekbackward' | 'seekforward';
+
+export interface MediaSessionControl {
+  setNowPlaying(info: NowPlayingInfo | null): void;
+  setPlaybackState(state: 'playing' | 'paused' | 'none'): void;
+  setActionHandler(action: RemoteAction, handler: (() => void) | null): void;
+}
+
+export interface FileStore {
+  /** The root URL of the store: root URL + file name is a URL that the media player can play. */
+  readonly rootUrl: string;
+  /** True when the name is safe as a file name at the root of the store. */
+  isValidName(name: string): boolean;
+  exists(name: string): Promise<boolean>;
+}
+
+export interface DownloadProgress {
+  received: number;
+  /** Absent when the server gave no length. */
+  total?: number;
+}
+
+export interface DownloadCallbacks {
+  onProgress(progress: DownloadProgress): void;
+  onComplete(): void;
+  onError(description: string): void;
+}
+
+export interface DownloadHandle {
+  cancel(): void;
+}
+
+export interface DownloadService {
+  /** Downloads url into the file of that name at the root of the file store. */
+  start(url: string, fileName: string, callbacks: DownloadCallbacks): DownloadHandle;
+}
+
+export interface NetworkInformation {
+  /** The current kind, asked afresh at each call. */
+  connectionKind(): ConnectionKind | string;
+}
+
+export interface DeviceEvents {
+  /** The platform's id ("browser", "android", "ios", "windows", ...). */
+  readonly platformId: string;
+  /** Called once when the device is ready. */
+  onReady(handler: () => void): void;
+  /** Called at each press of the back key; the key never leaves the app by itself. */
+  onBack(handler: () => void): void;
+  /** Sends the app to the background (the back key on platforms that suspend). */
+  suspend(): void;
+}
+
+export interface ScreenEffects {
+  /** Width and height of the screen in CSS pixels. */
+  size(): { width: number; height: number };
+  /**
+   * Moves the element's style to `to` over `ms` milliseconds. The change starts from the styles the
+   * element has now, so a frame appended beyond the edge slides in from there.
+   */
+  transition(element: HTMLElement, to: Record<string, string>, ms: number): void;
+}
+
+export interface Platform {
+  readonly storage: KeyValueStore;
+  /** Holds nothing at each start of the app. */
+  readonly session: KeyValueStore;
+  readonly timers: Timers;
+  readonly http: HttpClient;
+  readonly media: MediaPlayer;
+  readonly mediaSession: MediaSessionControl;
+  readonly files: FileStore;
+  readonly downloads: DownloadService;
+  readonly network: NetworkInformation;
+  readonly device: DeviceEvents;
+  readonly effects: ScreenEffects;
+  alert(text: string): void;
+  openExternal(url: string): void;
+  /** The developer log. */
+  log(...parts: unknown[]): void;
+}

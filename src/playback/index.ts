@@ -1,0 +1,1 @@
+// Loading playback installs the player engine, the player bar and the playlist panel.

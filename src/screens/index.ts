@@ -1,0 +1,1 @@
+// Loading a screen's module registers it in MODULES.

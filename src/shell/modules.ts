@@ -1,0 +1,92 @@
+import { VERSION } from '../config';
+
+/** What every screen of the registry offers. */
+export interface ScreenEntry {
+  // Screens take different opening arguments; the registry only passes them through.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  open(...args: any[]): void;
+  close(): void;
+}
+
+export interface HomeModule {
+  list_section_slider: string[];
+  base_slider_list: string;
+  novedades_list: unknown;
+  init(): void;
+  recusive_load_slider(index: number): void;
+  load_item_slider(answer: unknown): void;
+  add_event(): void;
+  close(): void;
+}
+
+export interface DetailModule extends ScreenEntry {
+  ajax_req: string;
+  open(item: Element): void;
+  load_data(workId: number | string): void;
+  add_events(): void;
+  close(): void;
+}
+
+export interface PlayListModule extends ScreenEntry {
+  open(): void;
+  events(): void;
+  close(): void;
+  /** The player bar's list button: opens or closes the panel. */
+  list_button(): void;
+}
+
+export interface MessageRequest {
+  type?: string;
+  /** For "confirm": the box's content, built by the caller. */
+  body?: Node;
+  /** For "confirm": binds the buttons of body; called once, 1000 ms after opening. */
+  events?: () => void;
+}
+
+export interface WindowMsjModule {
+  open(request: MessageRequest | 'loader'): void;
+  close(): void;
+}
+
+export interface Modules {
+  version: string;
+  check_version(): string;
+  window_msj: WindowMsjModule;
+  home?: HomeModule;
+  open_artistic_music?: DetailModule;
+  play_list?: PlayListModule;
+  menu_left?: ScreenEntry;
+  all_category?: ScreenEntry;
+  settings_mod?: ScreenEntry;
+  download_list?: ScreenEntry;
+  abaut_us?: ScreenEntry;
+  users_law?: ScreenEntry;
+  off_line?: ScreenEntry;
+}
+
+/** Versions of the modules compared into the version label; the loaders and builders add theirs. */
+export const VERSIONED: { app?: { version: string }; RENDER_VIEW?: { version: string }; Suggestions?: { version: string } } =
+  {};
+
+export const MODULES: Modules = {
+  version: VERSION,
+  /** "" when every module carries the app's version, else "." and a mask of the ones that differ. */
+  check_version(): string {
+    const base = VERSIONED.app?.version;
+    let mask = 0;
+    if (VERSIONED.RENDER_VIEW?.version !== base) mask += 1;
+    if (MODULES.version !== base) mask += 2;
+    if (VERSIONED.Suggestions?.version !== base) mask += 4;
+    return mask === 0 ? '' : `.${mask}`;
+  },
+  // Replaced by the message window when the shell loads.
+  window_msj: { open: () => undefined, close: () => undefined },
+};
+
+/** The screen registered under a stack id, if any. */
+export function screenById(id: string): ScreenEntry | undefined {
+  const entry = (MODULES as unknown as Record<string, unknown>)[id];
+  return entry && typeof entry === 'object' && typeof (entry as ScreenEntry).close === 'function'
+    ? (entry as ScreenEntry)
+    : undefined;
+}

@@ -1,0 +1,64 @@
+/** Shared steps of the browser tests. */
+import { expect, test as base, type Page } from '@playwright/test';
+
+export interface FaultRule {
+  match: string;
+  method?: 'GET' | 'POST';
+  kind: 'status500' | 'badjson' | 'empty' | 'hang' | 'delay';
+  ms?: number;
+  times?: number;
+}
+
+/** Sets the sample service's fault rules; every test starts with none. */
+export async function setFaults(page: Page, rules: FaultRule[]): Promise<void> {
+  const response = await page.request.post('/__control/faults', { data: rules });
+  expect(response.ok()).toBe(true);
+}
+
+export const test = base.extend<{ resetFaults: void }>({
+  resetFaults: [
+    async ({ page }, use) => {
+      await page.request.delete('/__control/faults');
+      await use();
+      await page.request.delete('/__control/faults');
+    },
+    { auto: true },
+  ],
+});
+
+export { expect };
+
+/**
+ * Opens the app with Playwright's clock installed and paused, so the test moves time itself:
+ * the splash's 5000 ms, the rows' 3500 ms and the other fixed delays.
+ */
+export async function openApp(page: Page, options: { record?: unknown; pausedClock?: boolean } = {}): Promise<void> {
+  if (options.record !== undefined) {
+    await page.addInitScript((record) => {
+      if (!sessionStorage.getItem('corvela-test-seeded')) {
+        localStorage.setItem('local-data-cv', JSON.stringify(record));
+        sessionStorage.setItem('corvela-test-seeded', '1');
+      }
+    }, options.record);
+  }
+  await page.clock.install();
+  if (options.pausedClock !== false) await page.clock.pauseAt(Date.now() + 1000);
+  await page.goto('/');
+}
+
+/** Moves past the splash: the device is ready once the page has loaded, then 5000 ms pass. */
+export async function passSplash(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.readyState === 'complete');
+  await page.clock.runFor(5100);
+  await expect(page.locator('#splash')).toHaveCount(0);
+}
+
+/** The stored app record as the page holds it. */
+export async function storedRecord(page: Page): Promise<Record<string, unknown>> {
+  return page.evaluate(() => JSON.parse(localStorage.getItem('local-data-cv') ?? 'null'));
+}
+
+/** The navigation stack as the page holds it; reached through the app's debugging hook. */
+export async function navStack(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __corvela?: { stack(): string[] } }).__corvela?.stack() ?? []);
+}
