@@ -25,6 +25,10 @@ export interface DetailModule extends ScreenEntry {
   load_data(workId: number | string): void;
   add_events(): void;
   close(): void;
+  /** Puts the playing state on the play button of this track in every open frame, off all others. */
+  mark_playing(trackId: number | string): void;
+  /** Switches this track's add/remove button to the add state in every open frame. */
+  mark_removed(trackId: number | string): void;
 }
 
 export interface PlayListModule extends ScreenEntry {
