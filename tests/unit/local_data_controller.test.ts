@@ -1,0 +1,191 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  CORRUPT_RECORD_KEY,
+  LOCAL_DATA,
+  RECORD_KEY,
+  SESSION_KEY,
+  generate_json_data,
+  local_data,
+  readId,
+  type TrackEntry,
+} from '../../src/state/local_data_controller';
+import type { FakePlatform } from '../../src/platform/fake';
+import { setupFakeApp, stack } from './fixture';
+
+const track = (id: number | string, extra: Partial<TrackEntry> = {}): TrackEntry => ({
+  id,
+  id_coll: 7,
+  location: `audios/t-${id}.wav`,
+  duration: '03:35',
+  autor: 'Rosa Beltrán',
+  title: `Pista ${id}`,
+  ...extra,
+});
+
+let fake: FakePlatform;
+const stored = () => JSON.parse(fake.storage.getItem(RECORD_KEY) ?? 'null');
+
+beforeEach(() => {
+  fake = setupFakeApp({ bare: true });
+});
+
+describe('the stored app record', () => {
+  it('is written as the default record when nothing is stored', () => {
+    LOCAL_DATA.data_check();
+    expect(stored()).toEqual(local_data());
+    expect(stored().play_now).toMatchObject({ id: '', status: '', position_play: 0 });
+    expect(stored().play_now).not.toHaveProperty('id_coll');
+  });
+
+  it('is kept as it is, lists included, when one is already stored', () => {
+    const record = { ...local_data(), play_list: [track(1)], list_now: 'download_list' };
+    fake.storage.setItem(RECORD_KEY, JSON.stringify(record));
+    LOCAL_DATA.data_check();
+    expect(stored()).toEqual(record);
+  });
+
+  it.each([['{not json'], ['null'], ['[]'], ['{"play_list":3}']])(
+    'sets an unreadable stored text %s aside and starts from the default record',
+    (text) => {
+      fake.storage.setItem(RECORD_KEY, text);
+      LOCAL_DATA.data_check();
+      expect(fake.storage.getItem(CORRUPT_RECORD_KEY)).toBe(text);
+      expect(stored()).toEqual(local_data());
+    },
+  );
+
+  it('keeps the previous record when the storage refuses a write, and goes on', () => {
+    LOCAL_DATA.data_check();
+    LOCAL_DATA.data_set('play_list', { action: 'add', ...track(1) });
+    const before = fake.storage.getItem(RECORD_KEY);
+    const hook = vi.fn();
+    LOCAL_DATA.set_change_hook(hook);
+    fake.storage.failWrites = true;
+    expect(() => LOCAL_DATA.data_set('play_list', { action: 'add', ...track(2) })).not.toThrow();
+    expect(fake.storage.getItem(RECORD_KEY)).toBe(before);
+    expect(hook).toHaveBeenCalledTimes(1);
+    expect(fake.logs.length).toBeGreaterThan(0);
+  });
+});
+
+describe('data_set', () => {
+  let hook: ReturnType<typeof vi.fn>;
+  beforeEach(() => {
+    LOCAL_DATA.data_check();
+    hook = vi.fn();
+    LOCAL_DATA.set_change_hook(hook);
+  });
+
+  it('adds an id once, keeps only the entry members, and raises the hook at every call', () => {
+    LOCAL_DATA.data_set('play_list', { action: 'add', status: 'x', ...track(5) });
+    LOCAL_DATA.data_set('play_list', { action: 'add', ...track(5, { title: 'otra' }) });
+    expect(stored().play_list).toEqual([track(5)]);
+    expect(Object.keys(stored().play_list[0])).toEqual(['id', 'id_coll', 'location', 'duration', 'autor', 'title']);
+    expect(hook).toHaveBeenCalledTimes(2);
+  });
+
+  it('tells the number 123 from the text "123", while generate_json_data does not', () => {
+    LOCAL_DATA.data_set('play_list', { action: 'add', ...track('123') });
+    LOCAL_DATA.data_set('play_list', { action: 'add', ...track(123) });
+    expect(stored().play_list.map((entry: TrackEntry) => entry.id)).toEqual(['123', 123]);
+    const ids = generate_json_data('play_list');
+    expect(ids.size).toBe(1);
+    expect(ids.has(String(123))).toBe(true);
+  });
+
+  it('removes the matching entry and leaves the list alone when nothing matches', () => {
+    for (const id of [1, 2, 3]) LOCAL_DATA.data_set('download_list', { action: 'add', ...track(id) });
+    LOCAL_DATA.data_set('download_list', { action: 'remove', id: '1' });
+    expect(stored().download_list.map((entry: TrackEntry) => entry.id)).toEqual([1, 2, 3]);
+    LOCAL_DATA.data_set('download_list', { action: 'remove', id: 2 });
+    expect(stored().download_list.map((entry: TrackEntry) => entry.id)).toEqual([1, 3]);
+    LOCAL_DATA.data_set('download_list', { action: 'move', id: 1 });
+    expect(stored().download_list.map((entry: TrackEntry) => entry.id)).toEqual([1, 3]);
+  });
+
+  it('stores play_now with status "play", without the members the caller left out', () => {
+    LOCAL_DATA.data_set('play_now', { ...track(9), status: 'pause', position_play: 40 });
+    expect(stored().play_now).toMatchObject({ id: 9, id_coll: 7, status: 'play', position_play: 40, minute: '' });
+    const { id_coll: _dropped, ...withoutCollection } = track(10);
+    LOCAL_DATA.data_set('play_now', withoutCollection);
+    expect(stored().play_now).not.toHaveProperty('position_play');
+    expect(stored().play_now).not.toHaveProperty('id_coll');
+    LOCAL_DATA.data_set('play_now', { ...track(10), position_play: 3 });
+    expect(stored().play_now.position_play).toBe(3);
+  });
+
+  it('keeps a setting across a restart', () => {
+    LOCAL_DATA.data_set('settings', { int: 'download_all', value: true });
+    const saved = fake.storage.getItem(RECORD_KEY) ?? '';
+    fake = setupFakeApp({ bare: true });
+    fake.storage.setItem(RECORD_KEY, saved);
+    LOCAL_DATA.data_check();
+    expect(LOCAL_DATA.data_get().settings.download_all).toBe(true);
+  });
+
+  it('leaves the record unchanged for an unknown type and still raises the hook', () => {
+    LOCAL_DATA.data_set('list_now', 'download_list');
+    const before = fake.storage.getItem(RECORD_KEY);
+    LOCAL_DATA.data_set('favourites', { action: 'add', ...track(1) });
+    expect(fake.storage.getItem(RECORD_KEY)).toBe(before);
+    expect(hook).toHaveBeenCalledTimes(2);
+  });
+
+  it('hands out copies: changing what data_get returned changes nothing stored', () => {
+    const record = LOCAL_DATA.data_get();
+    record.play_list.push(track(1));
+    expect(LOCAL_DATA.data_get().play_list).toEqual([]);
+  });
+});
+
+describe('the navigation stack', () => {
+  it('holds nothing before it is created, and the default after any pushes', () => {
+    expect(fake.session.getItem(SESSION_KEY)).toBeNull();
+    expect(LOCAL_DATA.get_session_status('now')).toBeUndefined();
+    LOCAL_DATA.create_session();
+    LOCAL_DATA.set_session('menu_left');
+    LOCAL_DATA.create_session();
+    expect(JSON.parse(fake.session.getItem(SESSION_KEY) ?? '')).toEqual({ base: 'home', vista_now: [] });
+  });
+
+  it('pushes repeated ids and removes the first from the bottom', () => {
+    LOCAL_DATA.create_session();
+    LOCAL_DATA.set_session('open_artistic_music');
+    LOCAL_DATA.set_session('open_artistic_music');
+    expect(stack()).toEqual(['open_artistic_music', 'open_artistic_music']);
+    LOCAL_DATA.delete_mod_session('open_artistic_music');
+    expect(stack()).toEqual(['open_artistic_music']);
+
+    LOCAL_DATA.create_session();
+    for (const id of ['all_category', 'settings_mod', 'all_category']) LOCAL_DATA.set_session(id);
+    LOCAL_DATA.delete_mod_session('all_category');
+    expect(stack()).toEqual(['settings_mod', 'all_category']);
+    LOCAL_DATA.delete_mod_session('play_list');
+    expect(stack()).toEqual(['settings_mod', 'all_category']);
+  });
+
+  it.each([
+    [['menu_left'], undefined],
+    [['download_list', 'menu_left'], 'download_list'],
+    [[], undefined],
+  ])('gives the screen under the top of %j as %s', (ids, under) => {
+    LOCAL_DATA.create_session();
+    ids.forEach((id) => LOCAL_DATA.set_session(id));
+    expect(LOCAL_DATA.get_session_status('now')).toBe(under);
+    expect(LOCAL_DATA.get_session_status()).toEqual({ base: 'home', vista_now: ids });
+  });
+});
+
+describe('readId', () => {
+  it.each([
+    ['123', 123],
+    ['0', 0],
+    ['007', '007'],
+    ['12a', '12a'],
+    ['', ''],
+    ['1e3', '1e3'],
+    [45, 45],
+  ])('reads %j as %j', (text, id) => {
+    expect(readId(text)).toBe(id);
+  });
+});

@@ -1,0 +1,81 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Panel, PANEL_PIN_MS } from '../../src/shell/panel';
+import { LOCAL_DATA } from '../../src/state/local_data_controller';
+import type { FakePlatform } from '../../src/platform/fake';
+import { setupFakeApp, stack } from './fixture';
+
+let fake: FakePlatform;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  fake = setupFakeApp();
+});
+afterEach(() => vi.useRealTimers());
+
+function openPanel(options: Partial<ConstructorParameters<typeof Panel>[0]> = {}) {
+  const onClose = vi.fn(() => panel.close());
+  LOCAL_DATA.set_session('settings_mod');
+  const panel = new Panel({ id: 'settings_mod', title: 'Configuración', removeDelay: 200, onClose, ...options }).open();
+  return { panel, onClose };
+}
+
+describe('a panel screen', () => {
+  it('starts beyond the right edge, slides in over 0.3 s and is pinned at 400 ms', () => {
+    const { panel } = openPanel();
+    expect(document.body.contains(panel.frame)).toBe(true);
+    expect(fake.transitions).toEqual([{ element: panel.frame, to: { transform: 'translateX(0)' }, ms: 300 }]);
+    expect(panel.frame.classList.contains('pinned')).toBe(false);
+    vi.advanceTimersByTime(PANEL_PIN_MS);
+    expect(panel.frame.classList.contains('pinned')).toBe(true);
+    expect(panel.titleElement.textContent).toBe('Configuración');
+  });
+
+  it('answers the first tap of its close control only, and only once pinned', () => {
+    const { panel, onClose } = openPanel();
+    panel.closeButton.click();
+    expect(onClose).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(PANEL_PIN_MS);
+    panel.closeButton.click();
+    panel.closeButton.click();
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
+  it('with every-tap closing, binds the control at once', () => {
+    const onClose = vi.fn();
+    const panel = new Panel({ id: 'play_list', title: 'Lista', removeDelay: 400, closeControl: 'every', onClose }).open();
+    panel.closeButton.click();
+    panel.closeButton.click();
+    expect(onClose).toHaveBeenCalledTimes(2);
+  });
+
+  it('leaves the stack at once and the page after its own delay when it closes', () => {
+    const { panel } = openPanel({ removeDelay: 350 });
+    vi.advanceTimersByTime(PANEL_PIN_MS);
+    panel.close();
+    expect(stack()).toEqual([]);
+    expect(panel.frame.style.transform).toBe('translateX(100%)');
+    vi.advanceTimersByTime(349);
+    expect(document.body.contains(panel.frame)).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(document.body.contains(panel.frame)).toBe(false);
+  });
+
+  it('closed during its first 400 ms, stays closed: the later pin does not bring it back', () => {
+    const { panel, onClose } = openPanel();
+    vi.advanceTimersByTime(100);
+    panel.close();
+    vi.advanceTimersByTime(PANEL_PIN_MS);
+    expect(panel.frame.style.transform).toBe('translateX(100%)');
+    expect(panel.frame.classList.contains('pinned')).toBe(false);
+    panel.closeButton.click();
+    expect(onClose).not.toHaveBeenCalled();
+    expect(document.body.contains(panel.frame)).toBe(false);
+  });
+
+  it('can be closed again after its frame is gone without harm', () => {
+    const { panel } = openPanel();
+    panel.close();
+    vi.runAllTimers();
+    expect(() => panel.close()).not.toThrow();
+  });
+});
