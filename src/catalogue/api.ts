@@ -26,7 +26,11 @@ const text = (value: unknown): string =>
   typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 
 const idOf = (value: unknown): Id | undefined =>
-  typeof value === 'number' && Number.isFinite(value) ? value : typeof value === 'string' && value !== '' ? value : undefined;
+  typeof value === 'number' && Number.isFinite(value)
+    ? value
+    : typeof value === 'string' && value !== ''
+      ? value
+      : undefined;
 
 /** One doc of a search answer, with the fields the screens read. */
 export interface SearchDoc {
@@ -46,7 +50,8 @@ function textForm(value: unknown, separator: string): string {
 
 /** The echoed filter of a search answer: one text, or the first of several. */
 export function readEchoedFilter(answer: unknown): string | undefined {
-  if (!isObject(answer) || !isObject(answer.responseHeader) || !isObject(answer.responseHeader.params)) return undefined;
+  if (!isObject(answer) || !isObject(answer.responseHeader) || !isObject(answer.responseHeader.params))
+    return undefined;
   const fq = answer.responseHeader.params.fq;
   if (typeof fq === 'string') return fq;
   if (Array.isArray(fq) && typeof fq[0] === 'string') return fq[0];
@@ -65,7 +70,11 @@ export function readSearchDocs(answer: unknown): SearchDoc[] {
       id,
       name: text(doc.name),
       name_lit: textForm(doc.name_lit, ','),
-      artista_lit: Array.isArray(doc.artista_lit) ? doc.artista_lit.map(text) : doc.artista_lit ? [text(doc.artista_lit)] : [],
+      artista_lit: Array.isArray(doc.artista_lit)
+        ? doc.artista_lit.map(text)
+        : doc.artista_lit
+          ? [text(doc.artista_lit)]
+          : [],
       title: textForm(doc.title, ','),
       description: text(doc.description),
     });

@@ -35,8 +35,25 @@ export function serviceBase(): string {
 /** Percent-encodes a text as a URL component, so that "&", "#", "+" and "=" stay inside it. */
 export const encodeComponent = (text: string): string => encodeURIComponent(text);
 
+/** The text search's fixed parameters, in the order the service receives them. */
+const TEXT_SEARCH =
+  'rows=100&fl=id,name,artista_lit,cat_name,year,mp3,description&df=full&indent=true&fq=user_id:106';
+
+/** The q value of a text search: one full:"word" clause per word split at single spaces. */
+export function textSearchQuery(input: string): string {
+  return input
+    .trim()
+    .split(' ')
+    .map((word) => `full:"${word}"`)
+    .join(' ');
+}
+
 export const urls = {
   search: (parameters: string) => `${apiBase()}search?${parameters}`,
+  /** A search whose fixed part ends in a filter name, for the quoted, encoded name. */
+  quotedSearch: (fixed: string, name: string) => `${apiBase()}search?${fixed}${encodeComponent(`"${name}"`)}`,
+  textSearch: (input: string) =>
+    `${apiBase()}search?${TEXT_SEARCH}&q=${encodeComponent(textSearchQuery(input))}`,
   workRecord: (workId: Id) => `${serviceBase()}api/v1/get/${workId}`,
   collections: () => `${apiBase()}collections`,
   subCollections: (collectionId: Id) => `${apiBase()}collections/${collectionId}`,

@@ -1,0 +1,266 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { DATA } from '../../src/catalogue/data';
+import {
+  DATA_CONST,
+  apiBase,
+  localCopyUrl,
+  localFileName,
+  serviceBase,
+  urls,
+} from '../../src/catalogue/data_config';
+import { Collections } from '../../src/catalogue/collections';
+import { setRecentHandOver, startLoaders } from '../../src/catalogue/loaders';
+import { readEchoedFilter, readRecentList, readSearchDocs, readWorkRecord } from '../../src/catalogue/api';
+import { SETTINGS } from '../../src/config';
+import type { FakePlatform } from '../../src/platform/fake';
+import { setupFakeApp } from './fixture';
+
+let fake: FakePlatform;
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+beforeEach(() => {
+  fake = setupFakeApp();
+  Collections.categories = [];
+});
+
+describe('service endpoints', () => {
+  it('build the API base from the endpoint record, and the service base back from it', () => {
+    const record = DATA_CONST.get_data_conection(false) as { protocol: string; domain: string; port: string };
+    expect(record.port).toBe('');
+    expect(record.protocol).toMatch(/^https?:\/\/$/);
+    expect(apiBase()).toBe(`${SETTINGS.serviceBase}api/v1/`);
+    expect(DATA_CONST.get_data_conection(true)).toBe(apiBase());
+    expect(serviceBase()).toBe(SETTINGS.serviceBase);
+  });
+
+  it.each([
+    ['work record', urls.workRecord('0042'), 'api/v1/get/0042'],
+    ['cover', urls.cover(17), 'covers/17.jpg'],
+    ['collections', urls.collections(), 'api/v1/collections'],
+    ['sub-collections', urls.subCollections(3), 'api/v1/collections/3'],
+    ['recent audios', urls.recentAudios(), 'processor.php'],
+    ['audio', urls.audio('audios/a b.wav'), 'audios/a b.wav'],
+    ['logos', urls.footerLogos(), 'resources/img/logos-institucionales.png'],
+    ['page', urls.page('sections/about.php'), 'sections/about.php'],
+    ['page with dot runs', urls.page('sections/../terminos-uso...php'), 'sections//terminos-usophp'],
+  ])('form the %s URL from the service base', (_use, url, rest) => {
+    expect(url).toBe(SETTINGS.serviceBase + rest);
+  });
+
+  it.each([
+    ['mp3/song.mp3', 'song.mp3'],
+    ['audios/lit/deep.wav', 'lit'],
+    ['song.mp3', undefined],
+  ])('take the local file name of %s as %s', (location, name) => {
+    expect(localFileName(location)).toBe(name);
+    expect(localCopyUrl('opfs:/', location)).toBe(name === undefined ? undefined : `opfs:/${name}`);
+  });
+});
+
+describe('search requests', () => {
+  it('quote and encode a listing name so that "&", "#", "+" and "=" stay inside the filter', () => {
+    const url = urls.quotedSearch('rows=500&fq=cat_name_lit:', 'Jazz + blues & más #1 =');
+    expect(url).toBe(
+      `${apiBase()}search?rows=500&fq=cat_name_lit:%22Jazz%20%2B%20blues%20%26%20m%C3%A1s%20%231%20%3D%22`,
+    );
+    expect(new URL(url).searchParams.getAll('fq')).toEqual(['cat_name_lit:"Jazz + blues & más #1 ="']);
+  });
+
+  it.each([
+    ['  luna  ', 'full:"luna"'],
+    ['luna llena', 'full:"luna" full:"llena"'],
+    ['luna  llena', 'full:"luna" full:"" full:"llena"'],
+  ])('turn the input %j into the q value %s', (input, q) => {
+    const url = new URL(urls.textSearch(input));
+    expect(url.searchParams.get('q')).toBe(q);
+    expect(
+      url.search.startsWith(
+        '?rows=100&fl=id,name,artista_lit,cat_name,year,mp3,description&df=full&indent=true&fq=user_id:106&q=',
+      ),
+    ).toBe(true);
+  });
+
+  it('keep "&" and "=" of a search word inside q', () => {
+    const url = new URL(urls.textSearch('a&rows=1'));
+    expect(url.searchParams.get('q')).toBe('full:"a&rows=1"');
+    expect(url.searchParams.get('rows')).toBe('100');
+  });
+});
+
+describe('connect', () => {
+  it('calls back once with the parsed answer, and asks that no cache answer it', async () => {
+    const callback = vi.fn();
+    DATA.connect('http://x/a', callback);
+    DATA.connect('http://x/a', callback, 'text');
+    expect(fake.http.requests.map((request) => request.options)).toEqual([
+      { as: 'json', noCache: true },
+      { as: 'text', noCache: true },
+    ]);
+    fake.http.requests[0].respond({ ok: 1 });
+    fake.http.requests[1].respond('<p>hola</p>');
+    await flush();
+    expect(callback.mock.calls).toEqual([[{ ok: 1 }], ['<p>hola</p>']]);
+  });
+
+  it('calls nothing and logs nothing on a failure', async () => {
+    const callback = vi.fn();
+    DATA.connect('http://x/a', callback);
+    fake.http.requests[0].fail('HTTP 500');
+    await flush();
+    expect(callback).not.toHaveBeenCalled();
+    expect(fake.logs).toEqual([]);
+  });
+
+  it('keeps the app running when the callback trips over the answer', async () => {
+    DATA.connect('http://x/a', () => {
+      throw new TypeError('bad answer');
+    });
+    fake.http.requests[0].respond({});
+    await flush();
+    expect(fake.logs).toHaveLength(1);
+  });
+});
+
+describe('the start-up loaders', () => {
+  it('send the recent audios first, then the collections, and hand a present list over', async () => {
+    const handOver = vi.fn();
+    setRecentHandOver(handOver);
+    startLoaders();
+    expect(fake.http.requests.map((request) => [request.method, request.url])).toEqual([
+      ['POST', urls.recentAudios()],
+      ['GET', urls.collections()],
+    ]);
+    expect(fake.http.requests[0].fields).toEqual({ action: 'recentAudios' });
+    fake.http.requests[0].respond([]);
+    await flush();
+    expect(handOver).toHaveBeenCalledWith([]);
+  });
+
+  it.each([[null], [false], [0], ['']])('do nothing with a recent answer of %j', async (answer) => {
+    const handOver = vi.fn();
+    setRecentHandOver(handOver);
+    startLoaders();
+    fake.http.requests[0].respond(answer);
+    await flush();
+    expect(handOver).not.toHaveBeenCalled();
+    expect(fake.logs).toEqual([]);
+  });
+
+  it('log one line when the recent audios fail', async () => {
+    setRecentHandOver(vi.fn());
+    startLoaders();
+    fake.http.requests[0].fail('HTTP 500');
+    await flush();
+    expect(fake.logs).toHaveLength(1);
+    expect(fake.logs[0][0]).toBe('[Suggestions::init::> error');
+  });
+
+  it('attach each sub-collections answer to its own collection, whatever the order', async () => {
+    Collections.updateCategories();
+    fake.http.requests[0].respond({
+      data: [
+        { id: 1, name: 'Literatura' },
+        { id: '2', name: 'Música' },
+        { id: 3, name: 'Teatro' },
+      ],
+    });
+    await flush();
+    const [, first, second, third] = fake.http.requests;
+    expect([first.url, second.url, third.url]).toEqual([1, 2, 3].map((id) => urls.subCollections(id)));
+    third.respond({ data: [{ name: 'Comedia' }] });
+    second.respond({ data: [] });
+    first.respond({ data: [{ name: 'Poesía & canción' }] });
+    await flush();
+    expect(Collections.categories.map((collection) => collection.subcat)).toEqual([
+      [{ name: 'Poesía & canción' }],
+      undefined,
+      [{ name: 'Comedia' }],
+    ]);
+  });
+
+  it.each([[{ data: [] }], [{}], [{ data: 'x' }], [[]], ['text']])(
+    'send no sub-collections requests for a collections answer of %j',
+    async (answer) => {
+      Collections.updateCategories();
+      fake.http.requests[0].respond(answer);
+      await flush();
+      expect(fake.http.requests).toHaveLength(1);
+      expect(Collections.categories).toEqual([]);
+    },
+  );
+});
+
+describe('readers of service answers', () => {
+  it.each([
+    null,
+    3,
+    'x',
+    [],
+    {},
+    { response: { docs: 'x' } },
+    { response: { docs: [null, 4, { name: 'sin id' }] } },
+  ])('give no docs for %j', (answer) => {
+    expect(readSearchDocs(answer)).toEqual([]);
+    expect(readEchoedFilter(answer)).toBeUndefined();
+  });
+
+  it('read docs with ids as number or text and name_lit as text or list', () => {
+    const answer = {
+      responseHeader: { params: { fq: ['user_id:106', 'cat_name_lit:"Jazz + blues"'] } },
+      response: {
+        docs: [
+          { id: '12', name: 'Uno', name_lit: ['A', 'B'], artista_lit: ['X', 'Y'] },
+          { id: 5, title: 't' },
+        ],
+      },
+    };
+    expect(readEchoedFilter(answer)).toBe('user_id:106');
+    expect(readSearchDocs(answer)).toEqual([
+      { id: '12', name: 'Uno', name_lit: 'A,B', artista_lit: ['X', 'Y'], title: '', description: '' },
+      { id: 5, name: '', name_lit: '', artista_lit: [], title: 't', description: '' },
+    ]);
+  });
+
+  it.each([null, {}, { rows: [] }, { rows: {} }, { rows: [{}] }, { rows: [{ value: 'x' }] }])(
+    'read no work from %j',
+    (answer) => expect(readWorkRecord(answer)).toBeNull(),
+  );
+
+  it('read a work with a numeric year, missing members and malformed archives', () => {
+    const work = readWorkRecord({
+      rows: [
+        {
+          value: {
+            name: 'Obra',
+            year: 1998,
+            artists: [{ artista: 'Ana' }, 'x'],
+            archives: [
+              { archive_id: 1, title: 'Uno', duracion: '01:00', location: 'a/b.wav' },
+              { title: 'sin id' },
+              7,
+            ],
+          },
+        },
+      ],
+    });
+    expect(work).toMatchObject({
+      name: 'Obra',
+      year: '1998',
+      artists: ['Ana'],
+      description: '',
+      editorial: '',
+    });
+    expect(work?.archives).toEqual([{ archive_id: 1, title: 'Uno', duracion: '01:00', location: 'a/b.wav' }]);
+  });
+
+  it.each([
+    [null, []],
+    [{ detail: {} }, []],
+    [
+      [{ detail: { id: 4, name: 'Cuatro' } }, { nodetail: 1 }, { detail: { name: 'sin id' } }],
+      [{ id: 4, name: 'Cuatro' }],
+    ],
+  ])('read the recent items of %j', (answer, items) => {
+    expect(readRecentList(answer)).toEqual(items);
+  });
+});
