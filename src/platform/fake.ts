@@ -126,7 +126,12 @@ export interface FakePlatform extends Platform {
   readonly created: FakeMedia[];
   readonly nowPlaying: Array<NowPlayingInfo | null>;
   readonly remoteHandlers: Map<RemoteAction, () => void>;
-  readonly downloadsStarted: Array<{ url: string; fileName: string; callbacks: DownloadCallbacks; cancelled: boolean }>;
+  readonly downloadsStarted: Array<{
+    url: string;
+    fileName: string;
+    callbacks: DownloadCallbacks;
+    cancelled: boolean;
+  }>;
   readonly alerts: string[];
   readonly opened: string[];
   readonly logs: unknown[][];

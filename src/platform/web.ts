@@ -43,7 +43,10 @@ interface NetworkConnection {
 }
 
 /** Maps navigator.onLine and navigator.connection to the app's connection kinds. */
-export function connectionKindOf(onLine: boolean, connection: NetworkConnection | undefined): ConnectionKind | string {
+export function connectionKindOf(
+  onLine: boolean,
+  connection: NetworkConnection | undefined,
+): ConnectionKind | string {
   if (!onLine) return 'none';
   const type = connection?.type;
   if (type === undefined || type === 'unknown') return 'unknown';
@@ -124,7 +127,10 @@ export function createWebPlatform(): Platform {
     downloads: createWebDownloadService(),
     network: {
       connectionKind: () =>
-        connectionKindOf(navigator.onLine, (navigator as Navigator & { connection?: NetworkConnection }).connection),
+        connectionKindOf(
+          navigator.onLine,
+          (navigator as Navigator & { connection?: NetworkConnection }).connection,
+        ),
     },
     device: createDeviceEvents(),
     effects: {

@@ -72,7 +72,8 @@ export function createWebDownloadService(): DownloadService {
             received += value.byteLength;
             callbacks.onProgress(total === undefined ? { received } : { received, total });
           }
-          if (total !== undefined && received < total) throw new Error(`body ended at ${received} of ${total}`);
+          if (total !== undefined && received < total)
+            throw new Error(`body ended at ${received} of ${total}`);
           await writable.close();
           writable = null;
           if (!finished) {

@@ -69,8 +69,11 @@ export interface Modules {
 }
 
 /** Versions of the modules compared into the version label; the loaders and builders add theirs. */
-export const VERSIONED: { app?: { version: string }; RENDER_VIEW?: { version: string }; Suggestions?: { version: string } } =
-  {};
+export const VERSIONED: {
+  app?: { version: string };
+  RENDER_VIEW?: { version: string };
+  Suggestions?: { version: string };
+} = {};
 
 export const MODULES: Modules = {
   version: VERSION,

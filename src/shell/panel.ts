@@ -50,10 +50,11 @@ export class Panel {
     this.closeButton = h('button', { class: 'panel-close', type: 'button', 'aria-label': 'Cerrar' }, ['✕']);
     this.head = h('div', { class: 'panel-head' }, [this.titleElement, this.closeButton]);
     this.body = h('div', { class: 'panel-body' });
-    this.frame = h('section', { class: `panel-screen ${options.className ?? ''}`.trim(), 'data-screen': options.id }, [
-      this.head,
-      this.body,
-    ]);
+    this.frame = h(
+      'section',
+      { class: `panel-screen ${options.className ?? ''}`.trim(), 'data-screen': options.id },
+      [this.head, this.body],
+    );
     this.frame.style.transform = OFF_RIGHT;
   }
 

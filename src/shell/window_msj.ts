@@ -19,7 +19,9 @@ export const window_msj: WindowMsjModule = {
     const record: MessageRequest = typeof request === 'object' && request !== null ? request : {};
     const type = record.type === 'confirm' || record.type === 'alert' ? record.type : 'loader';
     const box = h('div', { class: 'msj-box' });
-    const layer = h('div', { class: `window-msj window-msj-${type}`, role: 'dialog', 'aria-modal': 'true' }, [box]);
+    const layer = h('div', { class: `window-msj window-msj-${type}`, role: 'dialog', 'aria-modal': 'true' }, [
+      box,
+    ]);
     if (type === 'loader') {
       layer.setAttribute('aria-label', 'Cargando');
       box.setAttribute('aria-live', 'polite');

@@ -80,7 +80,14 @@ describe('data_set', () => {
     LOCAL_DATA.data_set('play_list', { action: 'add', status: 'x', ...track(5) });
     LOCAL_DATA.data_set('play_list', { action: 'add', ...track(5, { title: 'otra' }) });
     expect(stored().play_list).toEqual([track(5)]);
-    expect(Object.keys(stored().play_list[0])).toEqual(['id', 'id_coll', 'location', 'duration', 'autor', 'title']);
+    expect(Object.keys(stored().play_list[0])).toEqual([
+      'id',
+      'id_coll',
+      'location',
+      'duration',
+      'autor',
+      'title',
+    ]);
     expect(hook).toHaveBeenCalledTimes(2);
   });
 
@@ -105,7 +112,13 @@ describe('data_set', () => {
 
   it('stores play_now with status "play", without the members the caller left out', () => {
     LOCAL_DATA.data_set('play_now', { ...track(9), status: 'pause', position_play: 40 });
-    expect(stored().play_now).toMatchObject({ id: 9, id_coll: 7, status: 'play', position_play: 40, minute: '' });
+    expect(stored().play_now).toMatchObject({
+      id: 9,
+      id_coll: 7,
+      status: 'play',
+      position_play: 40,
+      minute: '',
+    });
     const { id_coll: _dropped, ...withoutCollection } = track(10);
     LOCAL_DATA.data_set('play_now', withoutCollection);
     expect(stored().play_now).not.toHaveProperty('position_play');

@@ -15,7 +15,13 @@ afterEach(() => vi.useRealTimers());
 function openPanel(options: Partial<ConstructorParameters<typeof Panel>[0]> = {}) {
   const onClose = vi.fn(() => panel.close());
   LOCAL_DATA.set_session('settings_mod');
-  const panel = new Panel({ id: 'settings_mod', title: 'Configuración', removeDelay: 200, onClose, ...options }).open();
+  const panel = new Panel({
+    id: 'settings_mod',
+    title: 'Configuración',
+    removeDelay: 200,
+    onClose,
+    ...options,
+  }).open();
   return { panel, onClose };
 }
 
@@ -42,7 +48,13 @@ describe('a panel screen', () => {
 
   it('with every-tap closing, binds the control at once', () => {
     const onClose = vi.fn();
-    const panel = new Panel({ id: 'play_list', title: 'Lista', removeDelay: 400, closeControl: 'every', onClose }).open();
+    const panel = new Panel({
+      id: 'play_list',
+      title: 'Lista',
+      removeDelay: 400,
+      closeControl: 'every',
+      onClose,
+    }).open();
     panel.closeButton.click();
     panel.closeButton.click();
     expect(onClose).toHaveBeenCalledTimes(2);

@@ -9,7 +9,14 @@ import { setupFakeApp, stack } from './fixture';
 
 type Registry = Record<string, ScreenEntry | undefined>;
 const registry = MODULES as unknown as Registry;
-const SCREEN_IDS = ['open_artistic_music', 'play_list', 'menu_left', 'all_category', 'settings_mod', 'download_list'];
+const SCREEN_IDS = [
+  'open_artistic_music',
+  'play_list',
+  'menu_left',
+  'all_category',
+  'settings_mod',
+  'download_list',
+];
 
 /** Registers a screen that follows the registry's contract and records its closes. */
 function registerScreen(id: string, closed: string[]): void {
@@ -93,7 +100,10 @@ describe('device ready', () => {
   it('online: removes the splash 5000 ms later and restores the stored work cover', () => {
     fake.storage.setItem(
       RECORD_KEY,
-      JSON.stringify({ ...local_data(), play_now: { ...local_data().play_now, id: 31, id_coll: 12, status: 'play' } }),
+      JSON.stringify({
+        ...local_data(),
+        play_now: { ...local_data().play_now, id: 31, id_coll: 12, status: 'play' },
+      }),
     );
     app.initialize();
     fake.fireReady();
