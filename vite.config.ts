@@ -2,7 +2,7 @@ import { defineConfig, type Plugin } from 'vite';
 
 /** Settings compiled into the app; each has an environment variable and a default. */
 export function corvelaSettings(env: NodeJS.ProcessEnv = process.env) {
-  const serviceBase = env.CORVELA_SERVICE_BASE || 'http://localhost:8080/';
+  const serviceBase = env.CORVELA_SERVICE_BASE || 'http://127.0.0.1:8080/';
   if (!/^https?:\/\/[^/]+\/$/.test(serviceBase) && !/^https?:\/\/.+\/$/.test(serviceBase)) {
     throw new Error(`CORVELA_SERVICE_BASE must be an http(s) address ending in "/": ${serviceBase}`);
   }
