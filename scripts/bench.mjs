@@ -25,7 +25,11 @@ function shippedJavaScript() {
   walk(outDir);
   const kib = bytes / 1024;
   return [
-    { name: 'shipped JavaScript, gzip', value: Number(kib.toFixed(2)), unit: `KiB (budget ${JS_BUDGET_KIB} KiB)` },
+    {
+      name: 'shipped JavaScript, gzip',
+      value: Number(kib.toFixed(2)),
+      unit: `KiB (budget ${JS_BUDGET_KIB} KiB)`,
+    },
   ];
 }
 

@@ -231,7 +231,7 @@ export const LOCAL_DATA = {
 
   get_session_status(type?: string): NavSession | string | undefined {
     const stored = platform().session.getItem(SESSION_KEY);
-    let session: NavSession | null = null;
+    let session: NavSession | null;
     try {
       session = stored ? (JSON.parse(stored) as NavSession) : null;
     } catch {

@@ -32,7 +32,10 @@ export { expect };
  * Opens the app with Playwright's clock installed and paused, so the test moves time itself:
  * the splash's 5000 ms, the rows' 3500 ms and the other fixed delays.
  */
-export async function openApp(page: Page, options: { record?: unknown; pausedClock?: boolean } = {}): Promise<void> {
+export async function openApp(
+  page: Page,
+  options: { record?: unknown; pausedClock?: boolean } = {},
+): Promise<void> {
   if (options.record !== undefined) {
     await page.addInitScript((record) => {
       if (!sessionStorage.getItem('corvela-test-seeded')) {
@@ -60,5 +63,7 @@ export async function storedRecord(page: Page): Promise<Record<string, unknown>>
 
 /** The navigation stack as the page holds it; reached through the app's debugging hook. */
 export async function navStack(page: Page): Promise<string[]> {
-  return page.evaluate(() => (window as unknown as { __corvela?: { stack(): string[] } }).__corvela?.stack() ?? []);
+  return page.evaluate(
+    () => (window as unknown as { __corvela?: { stack(): string[] } }).__corvela?.stack() ?? [],
+  );
 }

@@ -14,10 +14,14 @@ test.describe('start-up', () => {
     await expect(page.locator('#player-area')).toBeVisible();
   });
 
-  test('lays out the top bar, the middle area and the player area as 10/80/10 of the height', async ({ page }) => {
+  test('lays out the top bar, the middle area and the player area as 10/80/10 of the height', async ({
+    page,
+  }) => {
     await openApp(page, { pausedClock: false });
     const heights = await page.evaluate(() =>
-      ['top-bar', 'content', 'player-area'].map((id) => document.getElementById(id)!.getBoundingClientRect().height),
+      ['top-bar', 'content', 'player-area'].map(
+        (id) => document.getElementById(id)!.getBoundingClientRect().height,
+      ),
     );
     expect(heights[0]).toBeCloseTo(84.4, 0);
     expect(heights[1]).toBeCloseTo(675.2, 0);
@@ -25,7 +29,9 @@ test.describe('start-up', () => {
     // The three weights are served by the app itself.
     const fonts = await page.evaluate(() =>
       Promise.all(
-        ['400', '500', '700'].map(async (weight) => (await document.fonts.load(`${weight} 16px Poppins`)).length > 0),
+        ['400', '500', '700'].map(
+          async (weight) => (await document.fonts.load(`${weight} 16px Poppins`)).length > 0,
+        ),
       ),
     );
     expect(fonts).toEqual([true, true, true]);
