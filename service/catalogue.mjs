@@ -210,7 +210,9 @@ function makeWork(category, spec) {
     artistsInDoc: spec.artistsInDoc ?? true,
     category,
     subCollection: spec.sub ?? category,
-    ...(spec.description === null ? {} : { description: spec.description ?? usualDescription(category, spec) }),
+    ...(spec.description === null
+      ? {}
+      : { description: spec.description ?? usualDescription(category, spec) }),
     credits: spec.credits ?? {},
     ...(spec.year === undefined ? {} : { year: spec.year }),
     userId: spec.userId ?? MAIN_USER_ID,
@@ -425,8 +427,20 @@ const SPECS = {
       year: 2001,
     },
     { id: 209, name: 'Saxofón al amanecer', artists: ['Olga Ruvalcaba'], sub: 'Jazz + blues', tracks: 2 },
-    { id: 210, name: 'Valses olvidados', artists: ['Orquesta de Salón Brisa'], sub: 'Coros y cámara', tracks: 5 },
-    { id: 211, name: 'Tambores del norte', artists: ['Ensamble Cierzo'], sub: 'Música tradicional', tracks: 2 },
+    {
+      id: 210,
+      name: 'Valses olvidados',
+      artists: ['Orquesta de Salón Brisa'],
+      sub: 'Coros y cámara',
+      tracks: 5,
+    },
+    {
+      id: 211,
+      name: 'Tambores del norte',
+      artists: ['Ensamble Cierzo'],
+      sub: 'Música tradicional',
+      tracks: 2,
+    },
     {
       id: 212,
       name: 'Música para una película que no existe',
@@ -454,7 +468,14 @@ const SPECS = {
       credits: { direction: 'Lucía Mendívil', record_studio: STUDIO, operation: 'Ramiro Paz' },
       year: 1994,
     },
-    { id: 302, name: 'El avaro enamorado', artists: ['Compañía del Corral'], sub: 'Teatro clásico', tracks: 3 },
+    {
+      id: 302,
+      name: 'El avaro enamorado',
+      artists: ['Compañía del Corral'],
+      sub: 'Teatro clásico',
+      tracks: 3,
+      description: '<p>Comedia clásica: un avaro enamorado esconde su fortuna en el <b>puerto</b>.</p>',
+    },
     {
       id: 303,
       name: 'Monólogo del farero',
@@ -486,8 +507,20 @@ const SPECS = {
       tracks: 2,
     },
     { id: 307, name: 'La última función', artists: ['Grupo Andamio'], sub: 'Teatro clásico', tracks: 2 },
-    { id: 308, name: 'El juicio de los gatos', artists: ['Teatro Ambulante Brújula'], sub: 'Radioteatro', tracks: 3 },
-    { id: 309, name: 'Entremés del barbero', artists: ['Compañía del Corral'], sub: 'Teatro clásico', tracks: 1 },
+    {
+      id: 308,
+      name: 'El juicio de los gatos',
+      artists: ['Teatro Ambulante Brújula'],
+      sub: 'Radioteatro',
+      tracks: 3,
+    },
+    {
+      id: 309,
+      name: 'Entremés del barbero',
+      artists: ['Compañía del Corral'],
+      sub: 'Teatro clásico',
+      tracks: 1,
+    },
     { id: 310, name: 'Voces en la escalera', artists: ['Héctor Balbuena'], sub: 'Radioteatro', tracks: 2 },
     {
       id: 311,
@@ -504,7 +537,12 @@ const SPECS = {
       tracks: 2,
       description: null,
     },
-    { id: 313, name: 'Farsa del rey sin corona', artists: ['Teatro Ambulante Brújula'], sub: 'Teatro clásico' },
+    {
+      id: 313,
+      name: 'Farsa del rey sin corona',
+      artists: ['Teatro Ambulante Brújula'],
+      sub: 'Teatro clásico',
+    },
   ],
   'Voces para el bachillerato': [
     {
@@ -529,7 +567,13 @@ const SPECS = {
       sub: 'Historia = memoria',
       tracks: 5,
     },
-    { id: 404, name: 'Cómo leer un poema', artists: ['Amparo Villaseñor'], sub: 'Filosofía para jóvenes', tracks: 2 },
+    {
+      id: 404,
+      name: 'Cómo leer un poema',
+      artists: ['Amparo Villaseñor'],
+      sub: 'Filosofía para jóvenes',
+      tracks: 2,
+    },
     {
       id: 405,
       name: 'El método científico en cinco pasos',
@@ -538,9 +582,27 @@ const SPECS = {
       tracks: 5,
     },
     { id: 406, name: 'Ética para el recreo', artists: ['Dra. Berta Salcedo'], sub: 'Filosofía para jóvenes' },
-    { id: 407, name: 'Mapas y territorios', artists: ['Lic. Gael Ortuño'], sub: 'Historia = memoria', tracks: 2 },
-    { id: 408, name: 'Química de la cocina', artists: ['Mtra. Nora Zamudio'], sub: 'Ciencia ¿y tú?', tracks: 3 },
-    { id: 409, name: 'Lógica sin miedo', artists: ['Dra. Berta Salcedo'], sub: 'Filosofía para jóvenes', tracks: 2 },
+    {
+      id: 407,
+      name: 'Mapas y territorios',
+      artists: ['Lic. Gael Ortuño'],
+      sub: 'Historia = memoria',
+      tracks: 2,
+    },
+    {
+      id: 408,
+      name: 'Química de la cocina',
+      artists: ['Mtra. Nora Zamudio'],
+      sub: 'Ciencia ¿y tú?',
+      tracks: 3,
+    },
+    {
+      id: 409,
+      name: 'Lógica sin miedo',
+      artists: ['Dra. Berta Salcedo'],
+      sub: 'Filosofía para jóvenes',
+      tracks: 2,
+    },
     {
       id: 410,
       name: 'Breve historia de la escritura',
@@ -562,7 +624,13 @@ const SPECS = {
       sub: 'Filosofía para jóvenes',
       tracks: 2,
     },
-    { id: 413, name: 'Memoria de los oficios', artists: ['Lic. Gael Ortuño'], sub: 'Historia = memoria', tracks: 4 },
+    {
+      id: 413,
+      name: 'Memoria de los oficios',
+      artists: ['Lic. Gael Ortuño'],
+      sub: 'Historia = memoria',
+      tracks: 4,
+    },
   ],
   Especiales: [
     {
@@ -579,7 +647,11 @@ const SPECS = {
       id: 503,
       name: 'Paisajes sonoros de la sierra',
       artists: ['Ensamble Cierzo'],
-      tracks: [['Viento en los pinos', 40], ['Un pájaro', 3], ['Arroyo', 75]],
+      tracks: [
+        ['Viento en los pinos', 40],
+        ['Un pájaro', 3],
+        ['Arroyo', 75],
+      ],
       year: '2012',
     },
     {
@@ -625,7 +697,9 @@ export const WORKS = Object.freeze(
 
 const worksById = new Map(WORKS.map((w) => [w.id, w]));
 /** @type {Map<string, { work: Work, track: Track }>} */
-const tracksByLocation = new Map(WORKS.flatMap((work) => work.tracks.map((track) => [track.location, { work, track }])));
+const tracksByLocation = new Map(
+  WORKS.flatMap((work) => work.tracks.map((track) => [track.location, { work, track }])),
+);
 
 /** @param {number} id */
 export function findWork(id) {

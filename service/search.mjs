@@ -48,7 +48,10 @@ export function echoParams(pairs) {
  * @param {string} text
  */
 export function fold(text) {
-  return text.normalize('NFD').replace(/\p{M}+/gu, '').toLowerCase();
+  return text
+    .normalize('NFD')
+    .replace(/\p{M}+/gu, '')
+    .toLowerCase();
 }
 
 /** @param {string} text */
@@ -211,7 +214,10 @@ export function search(pairs) {
 
   const queryWords = parseTextQuery(q);
   /** @type {{ entry: IndexedWork, score: number }[]} */
-  let hits = INDEX.filter((entry) => filters.every((f) => f(entry.doc))).map((entry) => ({ entry, score: 1 }));
+  let hits = INDEX.filter((entry) => filters.every((f) => f(entry.doc))).map((entry) => ({
+    entry,
+    score: 1,
+  }));
   if (queryWords !== null) {
     hits = hits
       .map(({ entry }) => ({ entry, score: queryWords.length ? score(entry, queryWords) : 0 }))

@@ -4,6 +4,7 @@
  * once a second so that a seek can be heard. Any byte range is computed on its own, so an hour
  * of audio never sits in memory.
  */
+import { Buffer } from 'node:buffer';
 import { SAMPLE_RATE } from './catalogue.mjs';
 
 export const HEADER_SIZE = 44;
@@ -70,9 +71,13 @@ export function* wavBytes(track, start, end) {
   while (pos <= end) {
     const stop = Math.min(end + 1, pos + CHUNK);
     const out = Buffer.allocUnsafe(stop - pos);
-    for (let i = 0; i < out.length; i++) {
-      const at = pos + i;
-      out[i] = at < HEADER_SIZE ? header[at] : second[(at - HEADER_SIZE) % SAMPLE_RATE];
+    let i = 0;
+    for (; pos + i < HEADER_SIZE && i < out.length; i++) out[i] = header[pos + i];
+    while (i < out.length) {
+      const offset = (pos + i - HEADER_SIZE) % SAMPLE_RATE;
+      const n = Math.min(SAMPLE_RATE - offset, out.length - i);
+      out.set(second.subarray(offset, offset + n), i);
+      i += n;
     }
     yield out;
     pos = stop;

@@ -1,0 +1,26 @@
+// @ts-check
+/** The HTML fragments of the information pages, keyed by their path under the site root. */
+
+const ABOUT = `<h2>Quiénes somos</h2>
+<p>Corvela es una <b>fonoteca pública</b> que reúne lecturas de literatura, música, teatro y charlas
+grabadas a lo largo de muchos años por un pequeño equipo de locutores, músicos y técnicos.</p>
+<h3>Nuestro archivo</h3>
+<p>Cada obra se digitaliza a partir de las cintas originales y se describe con sus créditos:
+quién lee, quién dirige, dónde se grabó y en qué año.</p>
+<p>Este catálogo es una <i>muestra inventada</i> para probar la aplicación. Escríbenos en
+<a href="https://corvela.example/contacto">corvela.example/contacto</a>.</p>`;
+
+const TERMS = `<h2>Términos de uso</h2>
+<p>Las grabaciones de Corvela se ofrecen para escucha personal y sin fines de lucro.</p>
+<h3>1. Uso de los contenidos</h3>
+<p>Puedes escuchar y descargar las pistas en tu dispositivo. No está permitido
+<b>redistribuirlas</b> ni usarlas con fines comerciales.</p>
+<h3>2. Privacidad</h3>
+<p>La aplicación guarda tu lista y tus descargas sólo en tu dispositivo. Consulta el
+<a href="https://corvela.example/privacidad">aviso de privacidad</a>.</p>`;
+
+/** @type {Map<string, string>} */
+export const PAGES = new Map([
+  ['sections/about.php', ABOUT],
+  ['sections/terminos-uso.php', TERMS],
+]);
