@@ -1,0 +1,85 @@
+// @ts-check
+/** Injected failures, so that tests can watch the app meet a broken or slow service. */
+
+/**
+ * @typedef {'status500' | 'badjson' | 'empty' | 'hang' | 'delay'} FaultKind
+ */
+
+/**
+ * @typedef {object} FaultRule
+ * @property {string} match substring of the raw request path and query
+ * @property {'GET' | 'POST'} [method] only requests of this method; any method when absent
+ * @property {FaultKind} kind
+ * @property {number} [ms] wait for `delay`
+ * @property {number} [times] apply to the first N matching requests only; always when absent
+ */
+
+const KINDS = new Set(['status500', 'badjson', 'empty', 'hang', 'delay']);
+
+/**
+ * Checks and copies a list of rules, so that a caller changing its list later changes nothing here.
+ * @param {unknown} rules
+ * @returns {FaultRule[]}
+ * @throws {TypeError} naming the first bad rule
+ */
+export function validateRules(rules) {
+  if (!Array.isArray(rules)) throw new TypeError('fault rules must be a list');
+  return rules.map((rule, i) => {
+    const r = /** @type {Record<string, unknown>} */ (rule ?? {});
+    const bad = (/** @type {string} */ why) => new TypeError(`fault rule ${i}: ${why}`);
+    if (typeof r.match !== 'string') throw bad('match must be a text');
+    if (typeof r.kind !== 'string' || !KINDS.has(r.kind)) throw bad(`unknown kind ${String(r.kind)}`);
+    if (r.method !== undefined && r.method !== 'GET' && r.method !== 'POST')
+      throw bad('method must be GET or POST');
+    if (r.ms !== undefined && !(typeof r.ms === 'number' && r.ms >= 0 && Number.isFinite(r.ms))) {
+      throw bad('ms must be a number of 0 or more');
+    }
+    if (r.times !== undefined && !(Number.isInteger(r.times) && Number(r.times) >= 0)) {
+      throw bad('times must be a whole number of 0 or more');
+    }
+    return /** @type {FaultRule} */ ({
+      match: r.match,
+      kind: r.kind,
+      ...(r.method === undefined ? {} : { method: r.method }),
+      ...(r.ms === undefined ? {} : { ms: r.ms }),
+      ...(r.times === undefined ? {} : { times: r.times }),
+    });
+  });
+}
+
+export class FaultTable {
+  /** @type {FaultRule[]} */
+  #rules = [];
+
+  /** @param {unknown} rules */
+  constructor(rules = []) {
+    this.set(rules);
+  }
+
+  /** @param {unknown} rules */
+  set(rules) {
+    this.#rules = validateRules(rules);
+  }
+
+  /** The rules as they stand, with what is left of their `times`. */
+  list() {
+    return this.#rules.map((r) => ({ ...r }));
+  }
+
+  /**
+   * The first rule that applies to a request, counting it against the rule's `times`.
+   * @param {string} method
+   * @param {string} rawUrl path and query as received
+   * @returns {FaultRule | undefined}
+   */
+  take(method, rawUrl) {
+    // HEAD is a GET without body: a rule limited to GET covers it too.
+    const m = method === 'HEAD' ? 'GET' : method;
+    const rule = this.#rules.find(
+      (r) =>
+        (r.times === undefined || r.times > 0) && (!r.method || r.method === m) && rawUrl.includes(r.match),
+    );
+    if (rule && rule.times !== undefined) rule.times -= 1;
+    return rule;
+  }
+}

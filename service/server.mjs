@@ -1,0 +1,401 @@
+// @ts-check
+/**
+ * The sample catalogue service: the API, pages, covers and audio that the app expects from the
+ * remote catalogue, answered from the invented catalogue of catalogue.mjs, plus optional fault
+ * injection for tests. Runs as a module (startService) or as a script.
+ */
+import { Buffer } from 'node:buffer';
+import { performance } from 'node:perf_hooks';
+import http from 'node:http';
+import path from 'node:path';
+import { Readable, pipeline } from 'node:stream';
+import { URLSearchParams, pathToFileURL } from 'node:url';
+import { COLLECTIONS, findTrack, findWork, recentAudios, toWorkValue } from './catalogue.mjs';
+import { FaultTable } from './faults.mjs';
+import { coverJpeg, logosPng, privacyPdf } from './images.mjs';
+import { PAGES } from './pages.mjs';
+import { echoParams, parseQueryPairs, search } from './search.mjs';
+import { serveStatic } from './static.mjs';
+import { parseRange, wavBytes, wavSize } from './wav.mjs';
+
+/** @typedef {import('./faults.mjs').FaultRule} FaultRule */
+/** @typedef {import('node:http').IncomingMessage} Req */
+/** @typedef {import('node:http').ServerResponse} Res */
+
+/**
+ * @typedef {object} ServiceOptions
+ * @property {number} [port] 0 (the default) picks any free port
+ * @property {string} [host] default '127.0.0.1'
+ * @property {string} [distDir] folder of the built app, served at '/'
+ * @property {FaultRule[]} [faults]
+ * @property {boolean} [testControls] enables /__control/faults
+ */
+
+/**
+ * @typedef {object} RunningService
+ * @property {string} url site root, ending in "/"
+ * @property {number} port
+ * @property {(rules: FaultRule[]) => void} setFaults
+ * @property {() => Promise<void>} close ends every open connection, hung ones included
+ */
+
+const JSON_TYPE = 'application/json; charset=utf-8';
+const MAX_BODY = 64 * 1024;
+
+const CORS = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Expose-Headers': 'Content-Length, Content-Range, Accept-Ranges',
+};
+
+/**
+ * @param {Res} res
+ * @param {number} status
+ * @param {unknown} value
+ */
+function sendJson(res, status, value) {
+  const body = Buffer.from(JSON.stringify(value));
+  res.writeHead(status, {
+    'Content-Type': JSON_TYPE,
+    'Content-Length': body.length,
+    'Cache-Control': 'no-store',
+  });
+  res.end(body);
+}
+
+/**
+ * @param {Res} res
+ * @param {number} status
+ * @param {string} type
+ * @param {Buffer | string} body
+ * @param {string} cache
+ */
+function send(res, status, type, body, cache) {
+  const bytes = typeof body === 'string' ? Buffer.from(body) : body;
+  res.writeHead(status, { 'Content-Type': type, 'Content-Length': bytes.length, 'Cache-Control': cache });
+  res.end(bytes);
+}
+
+/** @param {Res} res @param {string} message */
+const notFound = (res, message = 'No encontrado') => sendJson(res, 404, { error: message });
+
+/** @param {Res} res @param {string} allow */
+function notAllowed(res, allow) {
+  res.setHeader('Allow', allow);
+  sendJson(res, 405, { error: 'Método no permitido' });
+}
+
+/**
+ * Reads a request body, refusing one larger than MAX_BODY.
+ * @param {Req} req
+ * @returns {Promise<string>}
+ */
+function readBody(req) {
+  return new Promise((resolve, reject) => {
+    /** @type {Buffer[]} */
+    const parts = [];
+    let size = 0;
+    req.on('data', (/** @type {Buffer} */ chunk) => {
+      size += chunk.length;
+      if (size > MAX_BODY) {
+        reject(new RangeError('body too large'));
+        req.destroy();
+      } else parts.push(chunk);
+    });
+    req.on('end', () => resolve(Buffer.concat(parts).toString('utf8')));
+    req.on('error', reject);
+  });
+}
+
+/** @type {Map<number, Buffer>} */
+const coverCache = new Map();
+/** @type {Buffer | undefined} */
+let logos;
+/** @type {Buffer | undefined} */
+let pdf;
+
+/**
+ * @param {Req} req
+ * @param {Res} res
+ * @param {{ seconds: number, tone: number }} track
+ */
+function serveAudio(req, res, track) {
+  const size = wavSize(track.seconds);
+  const range = parseRange(req.headers.range, size);
+  const headers = {
+    'Content-Type': 'audio/wav',
+    'Accept-Ranges': 'bytes',
+    'Cache-Control': 'no-cache',
+  };
+  if (range.kind === 'bad') {
+    res.writeHead(416, { ...headers, 'Content-Range': `bytes */${size}`, 'Content-Length': 0 });
+    res.end();
+    return;
+  }
+  const [start, end] = range.kind === 'range' ? [range.start, range.end] : [0, size - 1];
+  res.writeHead(range.kind === 'range' ? 206 : 200, {
+    ...headers,
+    'Content-Length': end - start + 1,
+    ...(range.kind === 'range' ? { 'Content-Range': `bytes ${start}-${end}/${size}` } : {}),
+  });
+  if (req.method === 'HEAD') {
+    res.end();
+    return;
+  }
+  // The generator makes each 64 KiB chunk only when the socket is ready for it.
+  pipeline(Readable.from(wavBytes(track, start, end)), res, () => {});
+}
+
+/**
+ * @param {Res} res
+ * @param {string} rawQuery
+ */
+function answerSearch(res, rawQuery) {
+  const began = performance.now();
+  /** @type {[string, string][]} */
+  let pairs;
+  try {
+    pairs = parseQueryPairs(rawQuery);
+  } catch {
+    sendJson(res, 400, { responseHeader: { status: 400 }, error: { msg: 'Parámetro mal codificado' } });
+    return;
+  }
+  const response = search(pairs);
+  sendJson(res, 200, {
+    responseHeader: { status: 0, QTime: Math.round(performance.now() - began), params: echoParams(pairs) },
+    response,
+  });
+}
+
+/**
+ * @param {Req} req
+ * @param {Res} res
+ */
+async function answerRecent(req, res) {
+  let body;
+  try {
+    body = await readBody(req);
+  } catch {
+    sendJson(res, 413, { error: 'Cuerpo demasiado grande' });
+    return;
+  }
+  const form = new URLSearchParams(body);
+  if (form.get('action') !== 'recentAudios') {
+    sendJson(res, 400, { error: 'Acción desconocida' });
+    return;
+  }
+  sendJson(res, 200, recentAudios());
+}
+
+/**
+ * @param {Req} req
+ * @param {Res} res
+ * @param {FaultTable} faults
+ */
+async function answerControl(req, res, faults) {
+  if (req.method === 'DELETE') {
+    faults.set([]);
+    res.writeHead(204).end();
+  } else if (req.method === 'GET') {
+    sendJson(res, 200, faults.list());
+  } else if (req.method === 'POST') {
+    try {
+      faults.set(JSON.parse(await readBody(req)));
+      sendJson(res, 200, { rules: faults.list().length });
+    } catch (err) {
+      sendJson(res, 400, { error: err instanceof Error ? err.message : String(err) });
+    }
+  } else notAllowed(res, 'GET, POST, DELETE');
+}
+
+/**
+ * Normal handling of one request, once faults have had their say.
+ * @param {Req} req
+ * @param {Res} res
+ * @param {string | undefined} distDir
+ */
+async function route(req, res, distDir) {
+  const raw = req.url ?? '/';
+  const q = raw.indexOf('?');
+  const rawPath = q < 0 ? raw : raw.slice(0, q);
+  const rawQuery = q < 0 ? '' : raw.slice(q + 1);
+  const isRead = req.method === 'GET' || req.method === 'HEAD';
+
+  if (rawPath === '/processor.php') {
+    if (req.method !== 'POST') return notAllowed(res, 'POST');
+    return answerRecent(req, res);
+  }
+
+  let pathname;
+  try {
+    pathname = decodeURIComponent(rawPath);
+  } catch {
+    return sendJson(res, 400, { error: 'Ruta mal codificada' });
+  }
+
+  if (pathname.startsWith('/api/v1/')) {
+    if (!isRead) return notAllowed(res, 'GET, HEAD');
+    const api = pathname.slice('/api/v1/'.length);
+    if (api === 'search') return answerSearch(res, rawQuery);
+    if (api === 'collections') {
+      return sendJson(res, 200, { data: COLLECTIONS.map(({ id, name }) => ({ id, name })) });
+    }
+    const sub = /^collections\/([^/]+)$/.exec(api);
+    if (sub) {
+      const collection = COLLECTIONS.find((c) => String(c.id) === sub[1]);
+      return sendJson(res, 200, { data: collection ? collection.subCollections.map((s) => ({ ...s })) : [] });
+    }
+    const get = /^get\/([^/]+)$/.exec(api);
+    if (get) {
+      const work = /^\d+$/.test(get[1]) ? findWork(Number(get[1])) : undefined;
+      // Only the id's own text names the work: "0102" is not 102.
+      const rows = work && String(work.id) === get[1] ? [{ id: work.id, value: toWorkValue(work) }] : [];
+      return sendJson(res, 200, { rows });
+    }
+    return notFound(res);
+  }
+
+  if (!isRead) return notAllowed(res, 'GET, HEAD');
+
+  const page = PAGES.get(pathname.slice(1));
+  if (page !== undefined) return send(res, 200, 'text/html; charset=utf-8', page, 'no-store');
+
+  const cover = /^\/covers\/(\d+)\.jpg$/.exec(pathname);
+  if (cover) {
+    const work = findWork(Number(cover[1]));
+    if (!work || String(work.id) !== cover[1]) return notFound(res, 'Portada no encontrada');
+    let jpeg = coverCache.get(work.id);
+    if (!jpeg) coverCache.set(work.id, (jpeg = coverJpeg(work.id)));
+    return send(res, 200, 'image/jpeg', jpeg, 'no-cache');
+  }
+  if (pathname === '/resources/img/logos-institucionales.png') {
+    return send(res, 200, 'image/png', (logos ??= logosPng()), 'no-cache');
+  }
+  if (pathname === '/resources/aviso-privacidad.pdf') {
+    return send(res, 200, 'application/pdf', (pdf ??= privacyPdf()), 'no-cache');
+  }
+
+  const found = findTrack(pathname.slice(1));
+  if (found) return serveAudio(req, res, found.track);
+
+  if (distDir && (await serveStatic(req, res, distDir, pathname))) return;
+  return notFound(res);
+}
+
+/**
+ * Answers a request as a fault rule of a kind other than `delay` says.
+ * @param {Exclude<FaultRule['kind'], 'delay'>} kind
+ * @param {Res} res
+ */
+function answerFault(kind, res) {
+  if (kind === 'status500') sendJson(res, 500, { error: 'Error interno simulado' });
+  else if (kind === 'badjson') send(res, 200, JSON_TYPE, '{not json', 'no-store');
+  else if (kind === 'empty') send(res, 200, JSON_TYPE, '', 'no-store');
+  // 'hang' is never answered: close() destroys its socket.
+}
+
+/**
+ * Starts the service.
+ * @param {ServiceOptions} [options]
+ * @returns {Promise<RunningService>}
+ */
+export async function startService(options = {}) {
+  const host = options.host ?? '127.0.0.1';
+  const distDir = options.distDir ? path.resolve(options.distDir) : undefined;
+  const faults = new FaultTable(options.faults ?? []);
+  /** Pending delays, each with the resolver that lets its request go on (to find its socket gone). */
+  /** @type {Map<NodeJS.Timeout, () => void>} */
+  const delays = new Map();
+
+  /** @param {number} ms @returns {Promise<void>} */
+  const wait = (ms) =>
+    new Promise((resolve) => {
+      const t = setTimeout(() => {
+        delays.delete(t);
+        resolve();
+      }, ms);
+      delays.set(t, resolve);
+    });
+
+  const server = http.createServer(async (req, res) => {
+    for (const [k, v] of Object.entries(CORS)) res.setHeader(k, v);
+    if (req.method === 'OPTIONS') {
+      // Preflights are answered before faults, so that a rule is spent on, and fails, the real request only.
+      res.writeHead(204, {
+        'Access-Control-Allow-Methods': 'GET, HEAD, POST, DELETE, OPTIONS',
+        'Access-Control-Allow-Headers':
+          req.headers['access-control-request-headers'] ?? 'Content-Type, Range',
+        'Access-Control-Max-Age': '600',
+      });
+      res.end();
+      return;
+    }
+    const raw = req.url ?? '/';
+    try {
+      if (raw === '/__control/faults' || raw.startsWith('/__control/faults?')) {
+        if (options.testControls) return await answerControl(req, res, faults);
+        return notFound(res);
+      }
+      const rule = faults.take(req.method ?? 'GET', raw);
+      if (rule?.kind === 'delay') {
+        await wait(rule.ms ?? 1000);
+        if (res.destroyed) return;
+      } else if (rule) return answerFault(rule.kind, res);
+      await route(req, res, distDir);
+    } catch (err) {
+      if (!res.headersSent) sendJson(res, 500, { error: 'Error interno' });
+      else res.destroy();
+      console.error(err);
+    }
+  });
+
+  await new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, host, () => resolve(undefined));
+  });
+  const address = /** @type {import('node:net').AddressInfo} */ (server.address());
+  const urlHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+
+  return {
+    url: `http://${urlHost}:${address.port}/`,
+    port: address.port,
+    setFaults: (rules) => faults.set(rules),
+    close: () =>
+      new Promise((resolve, reject) => {
+        for (const [t, resolveDelay] of delays) {
+          clearTimeout(t);
+          resolveDelay();
+        }
+        delays.clear();
+        server.close((err) => (err ? reject(err) : resolve()));
+        server.closeAllConnections();
+      }),
+  };
+}
+
+/** @param {string[]} argv */
+function parseArgs(argv) {
+  /** @type {ServiceOptions} */
+  const options = {};
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i];
+    const value = () => {
+      const v = argv[++i];
+      if (v === undefined) throw new Error(`${arg} needs a value`);
+      return v;
+    };
+    if (arg === '--port') options.port = Number(value());
+    else if (arg === '--host') options.host = value();
+    else if (arg === '--dist') options.distDir = value();
+    else if (arg === '--test-controls') options.testControls = true;
+    else throw new Error(`unknown option ${arg}`);
+  }
+  return options;
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
+  const service = await startService({ port: 8080, ...parseArgs(process.argv.slice(2)) });
+  console.log(`Corvela sample service: ${service.url}`);
+  const stop = () => service.close().then(() => process.exit(0));
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
