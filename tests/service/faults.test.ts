@@ -1,0 +1,164 @@
+// @vitest-environment node
+import http from 'node:http';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { FaultRule } from '../../service/faults.mjs';
+import { startService } from '../../service/server.mjs';
+import { CATEGORY_ROW, useService } from './service_fixture';
+
+const svc = useService({ testControls: true });
+afterEach(() => svc.service.setFaults([]));
+
+/** Resolves when the service has taken as many requests against its rules as `taken` says. */
+async function untilTaken(url: string, taken: (rules: FaultRule[]) => boolean) {
+  for (;;) {
+    const rules = (await (await fetch(`${url}__control/faults`)).json()) as FaultRule[];
+    if (taken(rules)) return;
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
+describe('fault kinds', () => {
+  it.each([
+    ['status500', 500, /error/],
+    ['badjson', 200, /^\{not json$/],
+    ['empty', 200, /^$/],
+  ] as const)('%s answers %i with a body like %s', async (kind, status, body) => {
+    svc.service.setFaults([{ match: 'api/v1/collections', kind }]);
+    const res = await svc.get('api/v1/collections');
+    expect(res.status).toBe(status);
+    expect(await res.text()).toMatch(body);
+  });
+
+  it.each(['covers/101.jpg', 'audios/lit-102-1.wav', 'sections/about.php', 'api/v1/get/102'])(
+    'status500 applies to %s too',
+    async (route) => {
+      svc.service.setFaults([{ match: route, kind: 'status500' }]);
+      expect((await svc.get(route)).status).toBe(500);
+    },
+  );
+
+  it('hang never answers', async () => {
+    svc.service.setFaults([{ match: 'api/v1/collections', kind: 'hang' }]);
+    const abort = new AbortController();
+    const timer = setTimeout(() => abort.abort(), 300);
+    const answer = svc.get('api/v1/collections', { signal: abort.signal });
+    await expect(answer).rejects.toThrow(/abort/i);
+    clearTimeout(timer);
+  });
+
+  it('close() ends a hung request and resolves', async () => {
+    const hung = await startService({
+      port: 0,
+      testControls: true,
+      faults: [{ match: 'hang-me', kind: 'hang', times: 1 }],
+    });
+    const failed = new Promise<string>((resolve) => {
+      http
+        .get(`${hung.url}api/v1/collections?hang-me`, () => resolve('answered'))
+        .on('error', (e) => resolve(e.message));
+    });
+    await untilTaken(hung.url, (rules) => rules[0].times === 0);
+    await hung.close();
+    expect(await failed).not.toBe('answered');
+  });
+
+  it('delay answers normally after the wait', async () => {
+    svc.service.setFaults([{ match: 'api/v1/collections', kind: 'delay', ms: 100 }]);
+    const began = performance.now();
+    const res = await svc.get('api/v1/collections');
+    expect(performance.now() - began).toBeGreaterThanOrEqual(95);
+    expect(((await res.json()) as { data: unknown[] }).data).toHaveLength(5);
+  });
+});
+
+describe('fault matching', () => {
+  it('times limits a rule to the first N matching requests', async () => {
+    svc.service.setFaults([{ match: 'collections', kind: 'status500', times: 2 }]);
+    const statuses = [];
+    for (let i = 0; i < 4; i++) statuses.push((await svc.get('api/v1/collections')).status);
+    expect(statuses).toEqual([500, 500, 200, 200]);
+  });
+
+  it('matches the raw path and query, so one home row can fail alone', async () => {
+    svc.service.setFaults([{ match: 'fq=cat_parent_name_lit:%22Teatro%22', kind: 'status500' }]);
+    expect((await svc.get(`api/v1/search?${CATEGORY_ROW}%22Teatro%22`)).status).toBe(500);
+    expect((await svc.get(`api/v1/search?${CATEGORY_ROW}%22M%C3%BAsica%22`)).status).toBe(200);
+  });
+
+  it.each([
+    ['GET', 500, 200],
+    ['POST', 200, 500],
+    [undefined, 500, 500],
+  ] as const)('a rule for method %s fails a GET with %i and a POST with %i', async (method, get, post) => {
+    svc.service.setFaults([{ match: '', kind: 'status500', ...(method ? { method } : {}) }]);
+    expect((await svc.get('api/v1/collections')).status).toBe(get);
+    const form = { 'Content-Type': 'application/x-www-form-urlencoded' };
+    expect(
+      (await svc.get('processor.php', { method: 'POST', body: 'action=recentAudios', headers: form })).status,
+    ).toBe(post);
+  });
+
+  it('does not count or fail a preflight', async () => {
+    svc.service.setFaults([{ match: 'processor.php', kind: 'status500', times: 1 }]);
+    expect((await svc.get('processor.php', { method: 'OPTIONS' })).status).toBe(204);
+    expect((await svc.get('processor.php', { method: 'POST', body: 'action=recentAudios' })).status).toBe(
+      500,
+    );
+  });
+
+  it.each([
+    [{ match: 'x', kind: 'explode' }],
+    [{ kind: 'hang' }],
+    [{ match: 'x', kind: 'delay', ms: -1 }],
+    [{ match: 'x', kind: 'hang', method: 'PUT' }],
+    [{ match: 'x', kind: 'hang', times: 1.5 }],
+  ])('setFaults refuses the rule %j', (rule) => {
+    expect(() => svc.service.setFaults([rule as unknown as FaultRule])).toThrow(TypeError);
+  });
+});
+
+describe('test controls', () => {
+  const control = (method: string, body?: unknown) =>
+    svc.get('__control/faults', { method, ...(body === undefined ? {} : { body: JSON.stringify(body) }) });
+
+  it('POST replaces the rules and DELETE clears them', async () => {
+    expect((await control('POST', [{ match: 'collections', kind: 'status500' }])).status).toBe(200);
+    expect((await svc.get('api/v1/collections')).status).toBe(500);
+    expect((await control('DELETE')).status).toBe(204);
+    expect((await svc.get('api/v1/collections')).status).toBe(200);
+  });
+
+  it('stay reachable while every other request hangs', async () => {
+    svc.service.setFaults([{ match: '', kind: 'hang' }]);
+    expect((await control('DELETE')).status).toBe(204);
+    expect((await svc.get('api/v1/collections')).status).toBe(200);
+  });
+
+  it.each([['not json'], [{ match: 'x' }], [[{ match: 'x', kind: 'nope' }]]])(
+    'refuse the body %j with 400 and keep the rules',
+    async (body) => {
+      svc.service.setFaults([{ match: 'collections', kind: 'status500' }]);
+      const res = await svc.get('__control/faults', {
+        method: 'POST',
+        body: typeof body === 'string' ? body : JSON.stringify(body),
+      });
+      expect(res.status).toBe(400);
+      expect((await svc.get('api/v1/collections')).status).toBe(500);
+    },
+  );
+
+  it('do not exist without testControls', async () => {
+    const plain = await startService({ port: 0 });
+    try {
+      for (const method of ['POST', 'DELETE']) {
+        const res = await fetch(`${plain.url}__control/faults`, {
+          method,
+          body: method === 'POST' ? '[]' : undefined,
+        });
+        expect(res.status).toBe(404);
+      }
+    } finally {
+      await plain.close();
+    }
+  });
+});
