@@ -1,0 +1,57 @@
+// @ts-check
+/** Times the sample service's searches over loopback, as the app sends them. */
+import { performance } from 'node:perf_hooks';
+import { startService } from '../service/server.mjs';
+
+const ROUNDS = 200;
+
+const CASES = [
+  {
+    name: 'service search: category row',
+    query: 'q=*:*&facet=true&facet.field=reader&rows=10&fq=cat_parent_name_lit:%22M%C3%BAsica%22',
+  },
+  {
+    name: 'service search: two-word text search',
+    query:
+      'rows=100&fl=id,name,artista_lit,cat_name,year,mp3,description&df=full&indent=true&fq=user_id:106&q=' +
+      encodeURIComponent('full:"tarde" full:"lluvia"'),
+  },
+  {
+    name: 'service search: sub-collection listing',
+    query:
+      'q=*:*&facet=true&facet.field=cat_name_lit&rows=500&fl=id,img,artista_lit,name_lit,title,mp3&fq=user_id:106&fq=cat_name_lit:' +
+      encodeURIComponent('"Poesía & canción"'),
+  },
+];
+
+/** @param {number[]} values */
+function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+/** @returns {Promise<{ name: string, value: number, unit: string }[]>} */
+export async function run() {
+  const service = await startService({ port: 0 });
+  try {
+    const lines = [];
+    for (const { name, query } of CASES) {
+      const url = `${service.url}api/v1/search?${query}`;
+      /** @type {number[]} */
+      const times = [];
+      // A few untimed rounds first, so that connection set-up is not counted.
+      for (let i = 0; i < ROUNDS + 10; i++) {
+        const began = performance.now();
+        const res = await globalThis.fetch(url);
+        if (!res.ok) throw new Error(`${name}: status ${res.status}`);
+        await res.arrayBuffer();
+        if (i >= 10) times.push(performance.now() - began);
+      }
+      lines.push({ name: `${name}, median`, value: Number(median(times).toFixed(3)), unit: 'ms per search' });
+    }
+    return lines;
+  } finally {
+    await service.close();
+  }
+}
