@@ -141,8 +141,9 @@ function serveAudio(req, res, track) {
     res.end();
     return;
   }
-  // The generator makes each 64 KiB chunk only when the socket is ready for it.
-  pipeline(Readable.from(wavBytes(track, start, end)), res, () => {});
+  // The generator makes each 64 KiB chunk only when the socket wants more, one chunk ahead at most,
+  // so an hour-long track streams in bounded memory.
+  pipeline(Readable.from(wavBytes(track, start, end), { highWaterMark: 1 }), res, () => {});
 }
 
 /**
