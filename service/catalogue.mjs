@@ -163,7 +163,7 @@ const FILE_PREFIX = /** @type {Record<string, string>} */ ({
 });
 
 /**
- * @typedef {object} WorkSpec
+ * @typedef {object} WorkEntry
  * @property {number} id
  * @property {string} name
  * @property {string[]} [artists]
@@ -180,57 +180,57 @@ const FILE_PREFIX = /** @type {Record<string, string>} */ ({
 
 /**
  * @param {string} category
- * @param {WorkSpec} spec
+ * @param {WorkEntry} entry
  * @returns {Work}
  */
-function makeWork(category, spec) {
+function makeWork(category, entry) {
   const prefix = FILE_PREFIX[category];
-  const trackSpecs =
-    typeof spec.tracks === 'number' || spec.tracks === undefined
-      ? Array.from({ length: spec.tracks ?? 2 }, (_, i) => `Parte ${i + 1}`)
-      : spec.tracks;
-  const tracks = trackSpecs.map((t, i) => {
+  const trackEntries =
+    typeof entry.tracks === 'number' || entry.tracks === undefined
+      ? Array.from({ length: entry.tracks ?? 2 }, (_, i) => `Parte ${i + 1}`)
+      : entry.tracks;
+  const tracks = trackEntries.map((t, i) => {
     const n = i + 1;
-    const [title, secs] = typeof t === 'string' ? [t, defaultSeconds(spec.id, n)] : t;
+    const [title, secs] = typeof t === 'string' ? [t, defaultSeconds(entry.id, n)] : t;
     return {
-      archive_id: spec.textIds ? `T-${spec.id}-${n}` : spec.id * 100 + n,
+      archive_id: entry.textIds ? `T-${entry.id}-${n}` : entry.id * 100 + n,
       title,
       seconds: secs,
       duracion: formatDuracion(secs),
-      location: `audios/${prefix}-${spec.id}-${n}.wav`,
+      location: `audios/${prefix}-${entry.id}-${n}.wav`,
       // A different pitch for every track, between about 220 Hz and 660 Hz.
-      tone: 220 + ((spec.id * 7 + n * 31) % 45) * 10,
+      tone: 220 + ((entry.id * 7 + n * 31) % 45) * 10,
     };
   });
   return {
-    id: spec.id,
-    name: spec.name,
-    nameLit: spec.nameLit ?? spec.name,
-    artists: spec.artists ?? [],
-    artistsInDoc: spec.artistsInDoc ?? true,
+    id: entry.id,
+    name: entry.name,
+    nameLit: entry.nameLit ?? entry.name,
+    artists: entry.artists ?? [],
+    artistsInDoc: entry.artistsInDoc ?? true,
     category,
-    subCollection: spec.sub ?? category,
-    ...(spec.description === null
+    subCollection: entry.sub ?? category,
+    ...(entry.description === null
       ? {}
-      : { description: spec.description ?? usualDescription(category, spec) }),
-    credits: spec.credits ?? {},
-    ...(spec.year === undefined ? {} : { year: spec.year }),
-    userId: spec.userId ?? MAIN_USER_ID,
+      : { description: entry.description ?? usualDescription(category, entry) }),
+    credits: entry.credits ?? {},
+    ...(entry.year === undefined ? {} : { year: entry.year }),
+    userId: entry.userId ?? MAIN_USER_ID,
     tracks,
   };
 }
 
 /**
  * @param {string} category
- * @param {WorkSpec} spec
+ * @param {WorkEntry} entry
  */
-function usualDescription(category, spec) {
-  const who = spec.artists?.length ? spec.artists.join(' y ') : 'un equipo de la casa';
+function usualDescription(category, entry) {
+  const who = entry.artists?.length ? entry.artists.join(' y ') : 'un equipo de la casa';
   switch (category) {
     case 'Literatura':
-      return `<p>Lectura de <b>${spec.name}</b> en la voz de ${who}. Una grabación pensada para escucharse sin prisa, con <i>pausas</i> entre cada parte.</p>`;
+      return `<p>Lectura de <b>${entry.name}</b> en la voz de ${who}. Una grabación pensada para escucharse sin prisa, con <i>pausas</i> entre cada parte.</p>`;
     case 'Música':
-      return `<p><strong>${spec.name}</strong>: sesión grabada en directo por ${who}.</p><p>Más grabaciones en <a href="https://corvela.example/musica">la fonoteca</a>.</p>`;
+      return `<p><strong>${entry.name}</strong>: sesión grabada en directo por ${who}.</p><p>Más grabaciones en <a href="https://corvela.example/musica">la fonoteca</a>.</p>`;
     case 'Teatro':
       return `<p>Obra radiofónica interpretada por ${who}. <em>Versión íntegra</em> para la radio.</p>`;
     case 'Voces para el bachillerato':
@@ -242,8 +242,8 @@ function usualDescription(category, spec) {
 
 const STUDIO = 'Estudio Corvela, cabina 2';
 
-/** @type {Record<string, WorkSpec[]>} */
-const SPECS = {
+/** @type {Record<string, WorkEntry[]>} */
+const ENTRIES = {
   Literatura: [
     {
       id: 101,
@@ -692,7 +692,7 @@ const SPECS = {
 
 /** Every work, category by category, in catalogue order. */
 export const WORKS = Object.freeze(
-  CATEGORIES.flatMap((category) => SPECS[category].map((spec) => makeWork(category, spec))),
+  CATEGORIES.flatMap((category) => ENTRIES[category].map((entry) => makeWork(category, entry))),
 );
 
 const worksById = new Map(WORKS.map((w) => [w.id, w]));

@@ -95,10 +95,10 @@ export function parseRange(header, size) {
   const m = /^\s*bytes\s*=\s*(.*)$/i.exec(header);
   // Ranges in another unit are not understood, and so are ignored.
   if (!m) return { kind: 'full' };
-  const spec = m[1].trim();
+  const wanted = m[1].trim();
   // Several ranges would need a multipart answer; the whole file is a valid answer to them.
-  if (spec.includes(',')) return { kind: 'full' };
-  const r = /^(\d*)\s*-\s*(\d*)$/.exec(spec);
+  if (wanted.includes(',')) return { kind: 'full' };
+  const r = /^(\d*)\s*-\s*(\d*)$/.exec(wanted);
   if (!r || (r[1] === '' && r[2] === '')) return { kind: 'bad' };
   if (r[1] === '') {
     const suffix = Number(r[2]);

@@ -74,11 +74,11 @@ describe('byte ranges', () => {
     ['123456-', 123456, -1],
     ['-500', -500, -1],
     ['760000-99999999', 760000, -1],
-  ])('bytes=%s answers 206 with exactly that slice of the file', async (spec, start, end) => {
+  ])('bytes=%s answers 206 with exactly that slice of the file', async (form, start, end) => {
     const whole = Buffer.from(await (await svc.get(track.location)).arrayBuffer());
     const from = start < 0 ? whole.length + start : start;
     const to = end < 0 ? whole.length - 1 : end;
-    const res = await range(track.location, `bytes=${spec}`);
+    const res = await range(track.location, `bytes=${form}`);
     expect(res.status).toBe(206);
     expect(res.headers.get('content-range')).toBe(`bytes ${from}-${to}/${whole.length}`);
     const part = Buffer.from(await res.arrayBuffer());
@@ -88,8 +88,8 @@ describe('byte ranges', () => {
 
   it.each(['bytes=760044-', 'bytes=99999999-', 'bytes=500-100', 'bytes=-0', 'bytes=abc', 'bytes=-'])(
     '%s answers 416 with the file size',
-    async (spec) => {
-      const res = await range(track.location, spec);
+    async (form) => {
+      const res = await range(track.location, form);
       expect(res.status).toBe(416);
       expect(res.headers.get('content-range')).toBe(`bytes */${44 + duracionSeconds(track.duracion) * 8000}`);
     },
