@@ -1,0 +1,275 @@
+/**
+ * The work detail screen: a frame that grows out of the tapped cover, then shows the work's
+ * credits, description and tracks, whose buttons start playback and edit the playlist.
+ * Each open frame is one entry on the navigation stack and owns its own controls.
+ */
+import { readWorkRecord, type Archive, type Work } from '../catalogue/api';
+import { DATA } from '../catalogue/data';
+import { serviceBase, urls } from '../catalogue/data_config';
+import { platform } from '../platform';
+import { find, findAll } from '../platform/dom';
+import { setServiceHtml } from '../platform/html';
+import { LOCAL_DATA, readId, type Id, type TrackEntry } from '../state/local_data_controller';
+import { MODULES, type DetailModule } from '../shell/modules';
+import { page, setMiniCover, showMiniCover } from '../shell/page';
+import { Scope } from '../shell/scope';
+import { STANDAR_ACTIONS } from '../shell/standar_actions';
+import { LIST_ADD, PLAYING, RENDER_VIEW, type DetailParts } from './render_view';
+import './detail.css';
+
+export const SCREEN_ID = 'open_artistic_music';
+export const GROW_MS = 400;
+/** The record is asked for while the frame is still growing. */
+export const LOAD_DELAY_MS = 300;
+export const TOGGLE_FADE_MS = 200;
+export const CLOSE_FADE_MS = 300;
+
+/** Where the frame starts: the cover's left edge, 20 px above its top, at the cover area's size. */
+const START = { width: 91, height: 160, above: 20 };
+/** Where it grows to: the whole middle area. */
+const FINAL = { left: '0px', top: '10vh', width: '100vw', height: '80vh' };
+
+class DetailView {
+  /** Everything the frame starts; dropped when it closes. */
+  readonly scope = new Scope();
+  /** The controls bound once the record is drawn. */
+  controls: Scope | null = null;
+  showing: 'tracks' | 'description' = 'tracks';
+  /** Counts view toggles, so that the steps of a superseded toggle stop. */
+  toggleRun = 0;
+  closed = false;
+
+  constructor(
+    readonly parts: DetailParts,
+    readonly workId: Id,
+  ) {}
+
+  get frame(): HTMLElement {
+    return this.parts.frame;
+  }
+}
+
+/** The open frames, bottom first; a closing frame has already left this list. */
+const views: DetailView[] = [];
+
+function coverImageOf(item: Element): HTMLImageElement | null {
+  if (item instanceof HTMLImageElement && item.dataset.id !== undefined) return item;
+  return find<HTMLImageElement>(item, 'img[data-id]');
+}
+
+/** The track entry that a row's button carries, with the work id of its frame. */
+function trackEntryOf(button: HTMLElement, view: DetailView): TrackEntry {
+  const data = button.dataset;
+  return {
+    id: readId(data.id ?? ''),
+    id_coll: view.workId,
+    location: data.location ?? '',
+    duration: data.duration ?? '',
+    autor: data.autor ?? '',
+    title: data.title ?? '',
+  };
+}
+
+function playButtons(): HTMLElement[] {
+  return views.flatMap((view) => findAll(view.frame, '.btn-action-audio'));
+}
+
+function addToPlaylist(row: HTMLElement, view: DetailView): void {
+  const button = find(row, '.btn-playlist');
+  if (!button || !button.classList.contains(LIST_ADD)) return;
+  RENDER_VIEW.set_list_state(button, true);
+  LOCAL_DATA.data_set('play_list', { ...trackEntryOf(button, view), action: 'add' });
+}
+
+function playRow(row: HTMLElement, view: DetailView): void {
+  const button = find(row, '.btn-action-audio');
+  if (!button || button.classList.contains(PLAYING)) return;
+  playButtons().forEach((other) => RENDER_VIEW.set_playing(other, false));
+  const entry = trackEntryOf(button, view);
+  STANDAR_ACTIONS.audio_player?.player_init(urls.audio(entry.location));
+  LOCAL_DATA.data_set('play_now', entry);
+  LOCAL_DATA.data_set('list_now', 'play_list');
+  MODULES.window_msj.open('loader');
+  setMiniCover(urls.cover(view.workId));
+  showMiniCover();
+  RENDER_VIEW.set_playing(button, true);
+  addToPlaylist(row, view);
+}
+
+function switchList(button: HTMLElement, view: DetailView): void {
+  const entry = trackEntryOf(button, view);
+  if (button.classList.contains(LIST_ADD)) {
+    RENDER_VIEW.set_list_state(button, true);
+    LOCAL_DATA.data_set('play_list', { ...entry, action: 'add' });
+  } else {
+    RENDER_VIEW.set_list_state(button, false);
+    LOCAL_DATA.data_set('play_list', { id: entry.id, action: 'remove' });
+  }
+}
+
+/** Fades out what shows, fades in the other, then relabels; a later tap supersedes the steps. */
+function toggleView(view: DetailView): void {
+  const run = ++view.toggleRun;
+  const { tracks, description, toggle } = view.parts;
+  const toDescription = view.showing === 'tracks';
+  const [from, to] = toDescription ? [tracks, description] : [description, tracks];
+  const effects = platform().effects;
+  const current = () => run === view.toggleRun;
+  effects.transition(from, { opacity: '0' }, TOGGLE_FADE_MS);
+  view.scope.timeout(() => {
+    if (!current()) return;
+    from.hidden = true;
+    to.style.opacity = '0';
+    to.hidden = false;
+    effects.transition(to, { opacity: '1' }, TOGGLE_FADE_MS);
+    view.scope.timeout(() => {
+      if (!current()) return;
+      toggle.textContent = toDescription ? 'Ver audios' : 'Ver descripción';
+      view.showing = toDescription ? 'description' : 'tracks';
+    }, TOGGLE_FADE_MS);
+  }, TOGGLE_FADE_MS);
+}
+
+function bindControls(view: DetailView): void {
+  view.controls?.dispose();
+  const controls = new Scope();
+  view.controls = controls;
+  view.scope.add(() => controls.dispose());
+  const { closeButton, toggle, playAll, tracks, description } = view.parts;
+  controls.listen(closeButton, 'click', () => open_artistic_music.close());
+  controls.listen(toggle, 'click', () => toggleView(view));
+  controls.listen(playAll, 'click', () => {
+    const rows = findAll(tracks, '.track-row');
+    if (rows[0]) playRow(rows[0], view);
+    rows.forEach((row) => addToPlaylist(row, view));
+  });
+  for (const row of findAll(tracks, '.track-row')) {
+    const play = find(row, '.btn-action-audio');
+    const list = find(row, '.btn-playlist');
+    if (play) controls.listen(play, 'click', () => playRow(row, view));
+    if (list) controls.listen(list, 'click', () => switchList(list, view));
+    // The download button is bound by the downloads, which read the track data it carries.
+  }
+  // Links of the description leave the app instead of replacing it.
+  controls.listen(description, 'click', (event) => {
+    const link = (event.target as Element | null)?.closest?.('a[href]');
+    if (!(link instanceof HTMLAnchorElement) || !description.contains(link)) return;
+    event.preventDefault();
+    platform().openExternal(link.href);
+  });
+}
+
+function draw(view: DetailView, work: Work): void {
+  const parts = view.parts;
+  open_artistic_music.list_audios(work.archives, work.artists[0] ?? '', view);
+  view.frame.classList.remove('detail-loading');
+  view.frame.classList.add('detail-loaded');
+  parts.title.textContent = work.name;
+  parts.artists.textContent = work.artists.join(', ');
+  setServiceHtml(parts.descriptionHtml, work.description);
+  parts.credits.replaceChildren(...RENDER_VIEW.credit_paragraphs(work));
+  open_artistic_music.add_events(view);
+}
+
+/** The frame on top, optionally the top one showing this work. */
+function topView(workId?: Id): DetailView | undefined {
+  for (let index = views.length - 1; index >= 0; index -= 1) {
+    if (workId === undefined || String(views[index].workId) === String(workId)) return views[index];
+  }
+  return undefined;
+}
+
+function stackCount(): number {
+  return (LOCAL_DATA.session()?.vista_now ?? []).filter((id) => id === SCREEN_ID).length;
+}
+
+interface DetailScreen extends DetailModule {
+  load_data(workId: Id, view?: DetailView): void;
+  list_audios(archives: Archive[], autor: string, view?: DetailView): void;
+  add_events(view?: DetailView): void;
+}
+
+export const open_artistic_music: DetailScreen = {
+  ajax_req: `${serviceBase()}api/v1/get/`,
+
+  open(item: Element): void {
+    const image = coverImageOf(item);
+    if (!image) return;
+    LOCAL_DATA.set_session(SCREEN_ID);
+    const place = image.getBoundingClientRect();
+    const workId = readId(image.dataset.id ?? '');
+    const parts = RENDER_VIEW.detail_frame(page.layers(), workId, image.src);
+    Object.assign(parts.frame.style, {
+      left: `${place.left}px`,
+      top: `${place.top - START.above}px`,
+      width: `${START.width}px`,
+      height: `${START.height}px`,
+    });
+    const view = new DetailView(parts, workId);
+    views.push(view);
+    platform().effects.transition(parts.frame, FINAL, GROW_MS);
+    view.scope.timeout(() => {
+      view.frame.classList.add('detail-loading');
+      open_artistic_music.load_data(workId, view);
+    }, LOAD_DELAY_MS);
+  },
+
+  load_data(workId: Id, view = topView(workId)): void {
+    DATA.connect(open_artistic_music.ajax_req + workId, (answer: unknown) => {
+      // An answer that comes after the close finds no frame to fill.
+      if (!view || view.closed) return;
+      const work = readWorkRecord(answer);
+      if (work) draw(view, work);
+    });
+  },
+
+  list_audios(archives: Archive[], autor: string, view = topView()): void {
+    if (!view) return;
+    const inPlaylist = STANDAR_ACTIONS.generate_json_data('play_list');
+    const downloaded = STANDAR_ACTIONS.generate_json_data('download_list');
+    const rows = archives.map((archive) => {
+      const entry: TrackEntry = {
+        id: archive.archive_id,
+        id_coll: view.workId,
+        location: archive.location,
+        duration: archive.duracion,
+        autor,
+        title: archive.title,
+      };
+      const key = String(archive.archive_id);
+      return RENDER_VIEW.track_row(entry, inPlaylist.has(key), downloaded.has(key));
+    });
+    view.parts.tracks.replaceChildren(...rows);
+  },
+
+  add_events(view = topView()): void {
+    if (view && !view.closed) bindControls(view);
+  },
+
+  close(): void {
+    const view = views.pop();
+    // The back key takes the id off the stack before it calls close; either way the stack is left
+    // with no more ids of this screen than frames still open.
+    if (stackCount() > views.length) LOCAL_DATA.delete_mod_session(SCREEN_ID);
+    if (!view) return;
+    view.closed = true;
+    view.scope.dispose();
+    platform().effects.transition(view.frame, { opacity: '0' }, CLOSE_FADE_MS);
+    platform().timers.setTimeout(() => view.frame.remove(), CLOSE_FADE_MS);
+  },
+
+  mark_playing(trackId: Id): void {
+    for (const button of playButtons())
+      RENDER_VIEW.set_playing(button, button.dataset.id === String(trackId));
+  },
+
+  mark_removed(trackId: Id): void {
+    for (const view of views) {
+      for (const button of findAll(view.frame, '.btn-playlist')) {
+        if (button.dataset.id === String(trackId)) RENDER_VIEW.set_list_state(button, false);
+      }
+    }
+  },
+};
+
+MODULES.open_artistic_music = open_artistic_music;
