@@ -69,10 +69,10 @@ describe('the stored app record', () => {
 });
 
 describe('data_set', () => {
-  let hook: ReturnType<typeof vi.fn>;
+  let hook: ReturnType<typeof vi.fn<() => void>>;
   beforeEach(() => {
     LOCAL_DATA.data_check();
-    hook = vi.fn();
+    hook = vi.fn<() => void>();
     LOCAL_DATA.set_change_hook(hook);
   });
 
