@@ -18,7 +18,15 @@ const MEDIA_ERRORS: Record<number, string> = {
   4: 'MEDIA_ERR_SRC_NOT_SUPPORTED',
 };
 
-/** One HTMLAudioElement per media object; file-store URLs are played from a blob URL. */
+function describeError(error: MediaError): string {
+  const name = MEDIA_ERRORS[error.code] ?? `MediaError ${error.code}`;
+  return error.message ? `${name}: ${error.message}` : name;
+}
+
+/**
+ * One HTMLAudioElement per media object, never attached to the page. File-store URLs are played
+ * from a blob URL of the stored file, which is revoked when the media is released.
+ */
 export function createWebMediaPlayer(files: WebFileStore): MediaPlayer {
   return {
     create(url: string, callbacks: MediaCallbacks): MediaObject {
@@ -26,36 +34,43 @@ export function createWebMediaPlayer(files: WebFileStore): MediaPlayer {
       audio.preload = 'auto';
       let released = false;
       let ended = false;
+      let ready = false;
+      // What the caller asked for last; applied once the source is set, which may come later.
+      let playWanted = false;
       let objectUrl: string | null = null;
       // A seek asked before the metadata is known is held until the element can honour it.
       let pendingSeek: number | null = null;
+      // The error event reports a failed load; a play refused for the same failure is not told twice.
+      let errorsReported = 0;
 
+      const live = () => !released;
       const on = (type: string, listener: () => void) => audio.addEventListener(type, listener);
-      on('loadstart', () => !released && callbacks.onStatus(MEDIA_STARTING));
+      on('loadstart', () => live() && callbacks.onStatus(MEDIA_STARTING));
       on('playing', () => {
         ended = false;
-        if (!released) callbacks.onStatus(MEDIA_RUNNING);
+        if (live()) callbacks.onStatus(MEDIA_RUNNING);
       });
-      on('pause', () => !released && !ended && callbacks.onStatus(MEDIA_PAUSED));
+      on('pause', () => live() && !ended && callbacks.onStatus(MEDIA_PAUSED));
       on('ended', () => {
         ended = true;
-        if (released) return;
+        if (!live()) return;
         callbacks.onStatus(MEDIA_STOPPED);
         callbacks.onSuccess();
       });
       on('error', () => {
-        if (released || !audio.error) return;
-        callbacks.onError(MEDIA_ERRORS[audio.error.code] ?? `MediaError ${audio.error.code}`);
+        if (!live() || !audio.error) return;
+        errorsReported += 1;
+        callbacks.onError(describeError(audio.error));
       });
       on('loadedmetadata', () => {
-        if (pendingSeek !== null) {
-          const target = pendingSeek;
-          pendingSeek = null;
-          seek(target);
-        }
+        if (pendingSeek === null) return;
+        const target = pendingSeek;
+        pendingSeek = null;
+        seek(target);
       });
 
       const seek = (milliseconds: number) => {
+        if (released) return;
         if (audio.readyState < HTMLMediaElement.HAVE_METADATA) {
           pendingSeek = milliseconds;
           return;
@@ -64,47 +79,58 @@ export function createWebMediaPlayer(files: WebFileStore): MediaPlayer {
         audio.currentTime = Math.min(Math.max(milliseconds / 1000, 0), end);
       };
 
+      const startPlaying = () => {
+        const reportedBefore = errorsReported;
+        audio.play().catch((error: DOMException) => {
+          if (!live()) return;
+          // A pause or a release before playback starts aborts the promise: not a failure.
+          if (error?.name === 'AbortError') return;
+          if (audio.error && errorsReported > reportedBefore) return;
+          callbacks.onError(`play refused: ${error?.name ?? String(error)}`);
+        });
+      };
+
       const source = url.startsWith(FILE_STORE_ROOT) ? files.objectUrlFor(url) : Promise.resolve(url);
-      let sourceSet: Promise<boolean> = source.then(
+      source.then(
         (src) => {
           if (released) {
             if (src !== url) URL.revokeObjectURL(src);
-            return false;
+            return;
           }
           if (src !== url) objectUrl = src;
           audio.src = src;
-          return true;
+          ready = true;
+          if (playWanted) startPlaying();
         },
         (error) => {
-          if (!released) callbacks.onError(`file not readable: ${String(error)}`);
-          return false;
+          if (live()) callbacks.onError(`file not readable: ${String(error)}`);
         },
       );
 
       return {
         play() {
-          sourceSet = sourceSet.then((ready) => {
-            if (!ready || released) return ready;
-            audio.play().catch((error: DOMException) => {
-              // A pause or a new source before playback starts aborts the promise: not a failure.
-              if (!released && error?.name !== 'AbortError') callbacks.onError(`play refused: ${error?.name}`);
-            });
-            return ready;
-          });
+          if (released) return;
+          playWanted = true;
+          if (ready) startPlaying();
         },
         pause() {
-          sourceSet = sourceSet.then((ready) => {
-            if (ready && !released) audio.pause();
-            return ready;
-          });
+          playWanted = false;
+          if (ready && live()) audio.pause();
         },
         stop() {
+          playWanted = false;
+          pendingSeek = null;
+          if (!ready || released) return;
           audio.pause();
           if (audio.readyState >= HTMLMediaElement.HAVE_METADATA) audio.currentTime = 0;
         },
         release() {
+          if (released) return;
           released = true;
+          playWanted = false;
+          pendingSeek = null;
           audio.pause();
+          // Dropping the source and loading nothing ends the download of the old file.
           audio.removeAttribute('src');
           audio.load();
           if (objectUrl) URL.revokeObjectURL(objectUrl);
@@ -128,13 +154,15 @@ export function createWebMediaSession(): MediaSessionControl {
   return {
     setNowPlaying(info) {
       if (!session) return;
-      session.metadata = info
-        ? new MediaMetadata({
-            title: info.title,
-            artist: info.artist,
-            artwork: [{ src: info.artworkUrl, sizes: '512x512', type: 'image/jpeg' }],
-          })
-        : null;
+      if (!info || typeof MediaMetadata === 'undefined') {
+        session.metadata = null;
+        return;
+      }
+      session.metadata = new MediaMetadata({
+        title: info.title,
+        artist: info.artist,
+        artwork: info.artworkUrl ? [{ src: info.artworkUrl, sizes: '512x512', type: 'image/jpeg' }] : [],
+      });
     },
     setPlaybackState(state) {
       if (session) session.playbackState = state;
@@ -142,15 +170,8 @@ export function createWebMediaSession(): MediaSessionControl {
     setActionHandler(action: RemoteAction, handler) {
       if (!session) return;
       try {
-        session.setActionHandler(
-          action,
-          handler && action.startsWith('seek')
-            ? (details) => {
-                void details;
-                handler();
-              }
-            : handler,
-        );
+        // The seek actions pass details (an offset) that the app's fixed 10-second jumps ignore.
+        session.setActionHandler(action, handler ? () => handler() : null);
       } catch {
         // Some browsers do not support every action.
       }
