@@ -1,0 +1,94 @@
+/**
+ * What the player bar shows: times, progress line, looks and tints. The poll refreshes the bar
+ * every second, so each write happens only when the value differs from the one last written.
+ */
+import { page } from '../shell/page';
+
+export const DISABLED_TINT = '#f96f65';
+export const WHITE = '#fff';
+
+/** Values last written per element and property; the DOM is not read back. */
+const written = new WeakMap<HTMLElement, Map<string, string>>();
+
+export function setStyle(
+  element: HTMLElement | null,
+  property: 'color' | 'opacity' | 'width',
+  value: string,
+): void {
+  if (!element) return;
+  let values = written.get(element);
+  if (!values) written.set(element, (values = new Map()));
+  if (values.get(property) === value) return;
+  values.set(property, value);
+  element.style[property] = value;
+}
+
+export function setText(element: HTMLElement | null, text: string): void {
+  if (element && element.textContent !== text) element.textContent = text;
+}
+
+const known = (seconds: number): boolean => Number.isFinite(seconds) && seconds >= 0;
+const two = (value: number): string => String(value).padStart(2, '0');
+
+/** HH:MM:SS of the whole seconds; a value the media player could not tell reads as zero. */
+export function timeText(seconds: number): string {
+  const whole = known(seconds) ? Math.trunc(seconds) : 0;
+  return `${two(Math.trunc(whole / 3600))}:${two(Math.trunc((whole % 3600) / 60))}:${two(whole % 60)}`;
+}
+
+/** The elapsed form: MM:SS under an hour, HH:MM:SS from one hour on. */
+export function elapsedText(seconds: number): string {
+  const text = timeText(seconds);
+  return text.startsWith('00:') ? text.slice(3) : text;
+}
+
+/** The total form: HH:MM:SS once the duration is known, "00:00" before. */
+export function totalText(seconds: number): string {
+  return known(seconds) && seconds > 0 ? timeText(seconds) : '00:00';
+}
+
+export function showElapsed(text: string): void {
+  setText(page.elapsed(), text);
+}
+
+export function showTotal(text: string): void {
+  setText(page.total(), text);
+}
+
+/** The filled part of the progress line; empty while the position or the duration is unknown. */
+export function showProgress(position: number, duration: number): void {
+  const percent =
+    known(position) && Number.isFinite(duration) && duration > 0
+      ? Math.min((position * 100) / duration, 100)
+      : 0;
+  setStyle(page.progressFill(), 'width', `${percent}%`);
+}
+
+/** "play": pause button shown; "pause": play button shown. */
+export function showLook(look: 'play' | 'pause'): void {
+  const playing = look === 'play';
+  const play = page.playButton();
+  const pause = page.pauseButton();
+  if (play && play.hidden !== playing) play.hidden = playing;
+  if (pause && pause.hidden === playing) pause.hidden = !playing;
+}
+
+/** The playing look is told by the play button being hidden. */
+export function isPlayingLook(): boolean {
+  return page.playButton()?.hidden === true;
+}
+
+function jumpImages(): HTMLElement[] {
+  return [page.lessButton(), page.moreButton()]
+    .map((button) => button?.querySelector<HTMLElement>('img') ?? null)
+    .filter((image): image is HTMLElement => image !== null);
+}
+
+/** Next and back tinted for a playlist of one entry or none; play and the jumps for no track. */
+export function showTints(playlistLength: number, hasTrack: boolean): void {
+  const walkTint = playlistLength <= 1 ? DISABLED_TINT : WHITE;
+  setStyle(page.nextButton(), 'color', walkTint);
+  setStyle(page.backButton(), 'color', walkTint);
+  setStyle(page.playButton(), 'color', hasTrack ? WHITE : DISABLED_TINT);
+  for (const image of jumpImages()) setStyle(image, 'opacity', hasTrack ? '1' : '0.4');
+}

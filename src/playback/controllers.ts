@@ -1,0 +1,246 @@
+/**
+ * The player engine over the platform's media player, and the walk of the active list: which
+ * entry plays next, from where, and the marks that follow the now-playing entry on the screens.
+ */
+import { MEDIA_RUNNING, platform, type MediaObject, type TimerHandle } from '../platform';
+import { localCopyUrl, urls } from '../catalogue/data_config';
+import { GLOBAL } from '../state/flags';
+import { LOCAL_DATA, type AppRecord, type Id, type TrackEntry } from '../state/local_data_controller';
+import { MODULES } from '../shell/modules';
+import { setMiniCover, showMiniCover } from '../shell/page';
+import { STANDAR_ACTIONS, type AudioPlayer } from '../shell/standar_actions';
+import { elapsedText, showElapsed, showLook, showProgress, showTotal, totalText } from './bar_view';
+import { showPlaybackFailure } from './failure_message';
+import { highlightPlayListRow } from './play_list';
+import { publishNowPlaying, publishPlaybackState } from './remote';
+
+export const POLL_MS = 1000;
+export const SEEK_DELAY_MS = 300;
+/** A track that has not run this long after its start counts as failed. */
+export const START_TIMEOUT_MS = 30_000;
+/** Tracks shorter than this never start the next one by themselves. */
+const ADVANCE_MIN_SECONDS = 5;
+const JUMP_MS = 10_000;
+
+export interface Engine extends AudioPlayer {
+  media_audio: MediaObject | null;
+  iteration: TimerHandle | null;
+  count_iter: number;
+  /** One answer of the position poll, with the position in seconds. */
+  position_answer(seconds: number): void;
+}
+
+/** True for a now-playing id that names a track: neither empty nor absent. */
+export function hasTrackId(id: Id | null | undefined): id is Id {
+  return id !== '' && id !== undefined && id !== null;
+}
+
+/** The URL of an entry by the active list: the local copy for the downloads, else the service. */
+export function trackUrl(location: string, listNow: string | undefined): string {
+  if (listNow === 'download_list') {
+    return localCopyUrl(platform().files.rootUrl, location) ?? urls.audio(location);
+  }
+  return urls.audio(location);
+}
+
+const wholeSeconds = (seconds: number): number => (Number.isFinite(seconds) ? Math.trunc(seconds) : 0);
+
+let startWatch: TimerHandle | null = null;
+
+function clearStartWatch(): void {
+  platform().timers.clearTimeout(startWatch);
+  startWatch = null;
+}
+
+/** A track that cannot be played: the poll stops, the bar shows paused and the user is told. */
+function failPlayback(): void {
+  clearStartWatch();
+  audio_player.palyer_pause();
+  showPlaybackFailure();
+}
+
+export const audio_player: Engine = {
+  media_audio: null,
+  iteration: null,
+  count_iter: 0,
+
+  player_init(url: string, go_second?: number): void {
+    const engine = audio_player;
+    if (engine.media_audio) {
+      engine.media_audio.stop();
+      engine.media_audio.release();
+      engine.media_audio = null;
+    }
+    const timers = platform().timers;
+    // The seek target belongs to this call: used at its media's first running report, then dropped.
+    let seekTarget = Number(go_second ?? 0);
+    let ran = false;
+    const media: MediaObject = platform().media.create(url, {
+      onSuccess: () => undefined,
+      onError: (description) => {
+        platform().log('error', description, url);
+        if (engine.media_audio === media) failPlayback();
+      },
+      onStatus: (code) => {
+        GLOBAL.GLOBAL_STATUS_FIRST = false;
+        // A media object that was replaced has nothing more to say about the bar.
+        if (code !== MEDIA_RUNNING || engine.media_audio !== media) return;
+        showMiniCover();
+        engine.count_iter = 0;
+        if (!ran) {
+          ran = true;
+          clearStartWatch();
+          publishNowPlaying();
+        }
+        if (seekTarget) {
+          const target = seekTarget;
+          seekTarget = 0;
+          timers.setTimeout(() => engine.media_audio?.seekTo(target * 1000), SEEK_DELAY_MS);
+        }
+        if (engine.iteration === null) engine.current_position();
+        engine.change_status_player('play');
+        publishPlaybackState('playing');
+      },
+    });
+    engine.media_audio = media;
+    clearStartWatch();
+    startWatch = timers.setTimeout(() => {
+      startWatch = null;
+      if (!ran && engine.media_audio === media) {
+        platform().log('error', 'no running report', url);
+        failPlayback();
+      }
+    }, START_TIMEOUT_MS);
+    media.play();
+  },
+
+  palyer_pause(): void {
+    const engine = audio_player;
+    engine.stop_current_position();
+    engine.change_status_player('pause');
+    if (!engine.media_audio) return;
+    engine.media_audio.pause();
+    publishPlaybackState('paused');
+  },
+
+  player_resume_play(): void {
+    audio_player.media_audio?.play();
+  },
+
+  player_seek_to(direction: string): void {
+    if (direction !== 'more' && direction !== 'less') return;
+    const media = audio_player.media_audio;
+    if (!media) return;
+    media.getCurrentPosition((seconds) => {
+      media.seekTo(direction === 'more' ? seconds * 1000 + JUMP_MS : seconds * 1000 - JUMP_MS);
+    });
+  },
+
+  change_status_player(look: string): void {
+    if (look === 'play' || look === 'pause') showLook(look);
+  },
+
+  current_position(): void {
+    const engine = audio_player;
+    if (engine.iteration !== null) return;
+    const handle: TimerHandle = platform().timers.setInterval(() => {
+      // Ask first, count second: the answer comes later and finds the counter already moved.
+      engine.media_audio?.getCurrentPosition((seconds) => {
+        // An answer that comes after the poll stopped (a pause, a failure) changes nothing.
+        if (engine.iteration === handle) engine.position_answer(seconds);
+      });
+      engine.count_iter += 1;
+    }, POLL_MS);
+    engine.iteration = handle;
+  },
+
+  stop_current_position(): void {
+    platform().timers.clearInterval(audio_player.iteration);
+    audio_player.iteration = null;
+  },
+
+  position_answer(seconds: number): void {
+    const engine = audio_player;
+    const duration = engine.media_audio ? engine.media_audio.getDuration() : -1;
+    const record = LOCAL_DATA.data_get();
+    showProgress(seconds, duration);
+    if (engine.count_iter === 1) {
+      showTotal(totalText(duration));
+      STANDAR_ACTIONS.remove_loader();
+      MODULES.window_msj.close();
+    }
+    if (record) LOCAL_DATA.data_set('play_now', { ...record.play_now, position_play: wholeSeconds(seconds) });
+    showElapsed(elapsedText(seconds));
+    const position = Math.trunc(seconds);
+    const whole = Math.trunc(duration);
+    if (position >= ADVANCE_MIN_SECONDS && whole >= ADVANCE_MIN_SECONDS && position + 1 >= whole) {
+      STANDAR_ACTIONS.next_play();
+    }
+  },
+};
+
+interface DownloadsMarks {
+  mark_playing?(trackId: Id): void;
+}
+
+/** Starts an entry of the active list from its beginning and moves every mark to it. */
+export function set_general_elements_play(entry: TrackEntry): void {
+  const playNow = {
+    id: entry.id,
+    id_coll: entry.id_coll,
+    duration: entry.duration,
+    location: entry.location,
+    title: entry.title,
+    autor: entry.autor,
+    status: 'play',
+  };
+  const listNow = LOCAL_DATA.data_get()?.list_now;
+  if (listNow === 'download_list')
+    (MODULES.download_list as DownloadsMarks | undefined)?.mark_playing?.(entry.id);
+  STANDAR_ACTIONS.audio_player.player_init(trackUrl(String(entry.location ?? ''), listNow));
+  MODULES.window_msj.open({ type: 'loader' });
+  LOCAL_DATA.data_set('play_now', playNow);
+  setMiniCover(urls.cover(entry.id_coll));
+  MODULES.open_artistic_music?.mark_playing(entry.id);
+  highlightPlayListRow(entry.id);
+}
+
+function activeList(record: AppRecord): TrackEntry[] {
+  const list = record.list_now === 'download_list' ? record.download_list : record.play_list;
+  return Array.isArray(list) ? list : [];
+}
+
+/**
+ * Steps around the active list as a ring. When the now-playing entry is not in it (removed while
+ * playing, or nothing played yet), forward starts the first entry and back the last; an empty
+ * list starts nothing.
+ */
+function walk(step: 1 | -1): void {
+  const record = LOCAL_DATA.data_get();
+  if (!record) return;
+  const list = activeList(record);
+  if (list.length === 0) return;
+  const current = record.play_now?.id;
+  let index = -1;
+  list.forEach((entry, at) => {
+    if (entry.id === current) index = at;
+  });
+  const next = index === -1 ? (step === 1 ? 0 : list.length - 1) : (index + step + list.length) % list.length;
+  STANDAR_ACTIONS.set_general_elements_play(list[next]);
+}
+
+export function next_play(): void {
+  walk(1);
+}
+
+export function back_play(): void {
+  walk(-1);
+}
+
+/** Puts the stored entry's times into the bar before anything plays. */
+export function load_data_first_open(): void {
+  const playNow = LOCAL_DATA.data_get()?.play_now;
+  if (!playNow || !hasTrackId(playNow.id)) return;
+  showTotal(typeof playNow.duration === 'string' ? playNow.duration : '00:00');
+  showElapsed(elapsedText(Number(playNow.position_play ?? 0)));
+}

@@ -1,0 +1,29 @@
+/** The lock screen's and the headset's view of playback, through the platform's media session. */
+import { platform, type RemoteAction } from '../platform';
+import { urls } from '../catalogue/data_config';
+import { LOCAL_DATA } from '../state/local_data_controller';
+
+/** Publishes the stored now-playing entry: its title, its author and its work's cover. */
+export function publishNowPlaying(): void {
+  const playNow = LOCAL_DATA.data_get()?.play_now;
+  if (!playNow || playNow.id === '' || playNow.id === undefined) {
+    platform().mediaSession.setNowPlaying(null);
+    return;
+  }
+  platform().mediaSession.setNowPlaying({
+    title: String(playNow.title ?? ''),
+    artist: String(playNow.autor ?? ''),
+    artworkUrl: playNow.id_coll === undefined ? '' : urls.cover(playNow.id_coll),
+  });
+}
+
+export function publishPlaybackState(state: 'playing' | 'paused'): void {
+  platform().mediaSession.setPlaybackState(state);
+}
+
+/** Routes every remote action to the operation of the bar's button that does the same. */
+export function bindRemoteControls(actions: Record<RemoteAction, () => void>): void {
+  for (const [action, handler] of Object.entries(actions) as Array<[RemoteAction, () => void]>) {
+    platform().mediaSession.setActionHandler(action, handler);
+  }
+}
