@@ -1,0 +1,303 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import '../../src/playback';
+import { audio_player, SEEK_DELAY_MS, START_TIMEOUT_MS } from '../../src/playback/controllers';
+import { FAILURE_TEXT } from '../../src/playback/failure_message';
+import { urls } from '../../src/catalogue/data_config';
+import { MEDIA_RUNNING, MEDIA_STARTING } from '../../src/platform';
+import type { FakeMedia, FakePlatform } from '../../src/platform/fake';
+import { page } from '../../src/shell/page';
+import { STANDAR_ACTIONS } from '../../src/shell/standar_actions';
+import { window_msj } from '../../src/shell/window_msj';
+import { GLOBAL } from '../../src/state/flags';
+import { local_data, RECORD_KEY, type AppRecord } from '../../src/state/local_data_controller';
+import { setupFakeApp } from './fixture';
+
+let fake: FakePlatform;
+const URL_A = 'http://localhost:8080/audios/a.wav';
+
+function seed(change: (record: AppRecord) => void = () => undefined): void {
+  const record = local_data();
+  record.play_now = {
+    ...record.play_now,
+    id: 11,
+    id_coll: 7,
+    title: 'Pista once',
+    autor: 'Rosa Beltrán',
+    location: 'audios/a.wav',
+    duration: '03:35',
+  };
+  change(record);
+  fake.storage.setItem(RECORD_KEY, JSON.stringify(record));
+}
+
+const stored = (): AppRecord => JSON.parse(fake.storage.getItem(RECORD_KEY) ?? 'null');
+const loaders = () => document.querySelectorAll('.window-msj').length;
+const text = (element: HTMLElement | null) => element?.textContent;
+
+/** Starts a URL and reports it running with the given duration and position. */
+function startRunning(duration = 215.4, position = 0, goSecond?: number): FakeMedia {
+  audio_player.player_init(URL_A, goSecond);
+  const media = fake.media_last() as FakeMedia;
+  media.duration = duration;
+  media.position = position;
+  media.status(MEDIA_RUNNING);
+  return media;
+}
+
+/** One poll tick and its answer, which the fake clock puts 1 ms after the tick that asked. */
+const tick = () => {
+  vi.advanceTimersByTime(1000);
+  vi.advanceTimersByTime(1);
+};
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  fake = setupFakeApp();
+  seed();
+  Object.assign(audio_player, { media_audio: null, iteration: null, count_iter: 0 });
+  GLOBAL.GLOBAL_STATUS_FIRST = true;
+});
+afterEach(() => {
+  audio_player.stop_current_position();
+  vi.useRealTimers();
+});
+
+describe('starting a track', () => {
+  it('stops and releases the media object before the next is created, and runs one poll', () => {
+    const setInterval = vi.spyOn(fake.timers, 'setInterval');
+    const first = startRunning();
+    vi.advanceTimersByTime(400);
+    const second = startRunning();
+    expect(first.calls).toEqual(['play', 'stop', 'release']);
+    expect(fake.created).toEqual([first, second]);
+    expect(second.calls).toEqual(['play']);
+    expect(audio_player.media_audio).toBe(second);
+    expect(setInterval).toHaveBeenCalledTimes(1);
+  });
+
+  it('at a running report shows the mini cover, the playing look and publishes the track', () => {
+    audio_player.player_init(URL_A);
+    const media = fake.media_last() as FakeMedia;
+    media.status(MEDIA_STARTING);
+    expect(GLOBAL.GLOBAL_STATUS_FIRST).toBe(false);
+    expect(page.pauseButton()?.hidden).toBe(true);
+    media.status(MEDIA_RUNNING);
+    expect(page.miniCoverImage()?.hidden).toBe(false);
+    expect(page.playButton()?.hidden).toBe(true);
+    expect(page.pauseButton()?.hidden).toBe(false);
+    expect(fake.nowPlaying.at(-1)).toEqual({
+      title: 'Pista once',
+      artist: 'Rosa Beltrán',
+      artworkUrl: urls.cover(7),
+    });
+  });
+
+  it('ignores running reports of a media object that was replaced', () => {
+    audio_player.player_init(URL_A);
+    const old = fake.media_last() as FakeMedia;
+    audio_player.player_init(URL_A);
+    old.status(MEDIA_RUNNING);
+    expect(audio_player.iteration).toBeNull();
+    expect(page.playButton()?.hidden).toBe(false);
+  });
+});
+
+describe('the position poll', () => {
+  it('counts in the tick, so the first answer after a running report shows the total and closes windows', () => {
+    const media = startRunning(215.4, 1.2);
+    window_msj.open('loader');
+    vi.advanceTimersByTime(1000);
+    expect(audio_player.count_iter).toBe(1);
+    expect(loaders()).toBe(1);
+    expect(text(page.total())).toBe('00:00');
+    vi.advanceTimersByTime(1);
+    expect(loaders()).toBe(0);
+    expect(text(page.total())).toBe('00:03:35');
+    expect(text(page.elapsed())).toBe('00:01');
+
+    media.duration = 300;
+    media.position = 2.5;
+    window_msj.open('loader');
+    tick();
+    expect(audio_player.count_iter).toBe(2);
+    expect(loaders()).toBe(1);
+    expect(text(page.total())).toBe('00:03:35');
+    expect(text(page.elapsed())).toBe('00:02');
+  });
+
+  it.each([
+    [65.9, 200, '01:05', 65, '32.95%'],
+    [3630, 3725, '01:00:30', 3630, `${(3630 * 100) / 3725}%`],
+    [3725, 3725, '01:02:05', 3725, '100%'],
+    [0.4, -1, '00:00', 0, '0%'],
+    [Number.NaN, 215.4, '00:00', 0, '0%'],
+  ])(
+    'position %s s of %s s: elapsed %s, stored %s, progress %s',
+    (position, duration, elapsed, whole, width) => {
+      startRunning(duration, position);
+      tick();
+      expect(text(page.elapsed())).toBe(elapsed);
+      expect(stored().play_now.position_play).toBe(whole);
+      expect(page.progressFill()?.style.width).toBe(width);
+      expect(text(page.total())).not.toContain('NaN');
+    },
+  );
+
+  it('writes the stored position at every answer and keeps the rest of the entry', () => {
+    const media = startRunning(215.4, 10.7);
+    tick();
+    media.position = 11.9;
+    tick();
+    expect(stored().play_now).toMatchObject({ id: 11, id_coll: 7, status: 'play', position_play: 11 });
+  });
+
+  it('changes nothing on the page where a value stays the same', () => {
+    const media = startRunning(215.4, 30.2);
+    tick();
+    tick();
+    const observer = new MutationObserver(() => undefined);
+    observer.observe(document.body, {
+      subtree: true,
+      attributes: true,
+      childList: true,
+      characterData: true,
+    });
+    media.position = 30.6;
+    tick();
+    expect(observer.takeRecords().map((record) => record.target)).toEqual([page.progressFill()]);
+    observer.disconnect();
+  });
+
+  it.each([
+    ['215.4 s at 213.9 s', 215.4, 213.9, false],
+    ['215.4 s at 214 s', 215.4, 214, true],
+    ['a 4 s track at its end', 4, 4, false],
+    ['5 s at 3.9 s', 5, 3.9, false],
+    ['5 s at its end', 5, 5, true],
+  ])('%s starts the next track: %s', (_name, duration, position, advances) => {
+    const next = vi.spyOn(STANDAR_ACTIONS, 'next_play').mockImplementation(() => undefined);
+    startRunning(duration, position);
+    tick();
+    expect(next).toHaveBeenCalledTimes(advances ? 1 : 0);
+  });
+
+  it('goes on through the loading of the next track without a second advance', () => {
+    const next = vi
+      .spyOn(STANDAR_ACTIONS, 'next_play')
+      .mockImplementation(() => audio_player.player_init(URL_A));
+    startRunning(215.4, 214.2);
+    tick();
+    expect(next).toHaveBeenCalledTimes(1);
+    tick();
+    tick();
+    expect(next).toHaveBeenCalledTimes(1);
+    expect(audio_player.count_iter).toBe(3);
+    expect(text(page.elapsed())).toBe('00:00');
+    expect(stored().play_now.position_play).toBe(0);
+  });
+});
+
+describe('the seek target of a start', () => {
+  it('seeks once, 300 ms after the first running report, and not after a pause and resume', () => {
+    const media = startRunning(215.4, 0, 125);
+    vi.advanceTimersByTime(SEEK_DELAY_MS - 1);
+    expect(media.calls).toEqual(['play']);
+    vi.advanceTimersByTime(1);
+    expect(media.calls).toEqual(['play', 'seek:125000']);
+    audio_player.palyer_pause();
+    audio_player.player_resume_play();
+    media.status(MEDIA_RUNNING);
+    vi.advanceTimersByTime(2000);
+    expect(media.calls).toEqual(['play', 'seek:125000', 'pause', 'play']);
+  });
+
+  it.each([[undefined], [0]])('with a target of %s does not seek', (goSecond) => {
+    const media = startRunning(215.4, 0, goSecond);
+    vi.advanceTimersByTime(2000);
+    expect(media.calls.filter((call) => call.startsWith('seek'))).toEqual([]);
+  });
+});
+
+describe('pause and resume', () => {
+  it('pause stops the poll and keeps the bar; the resume shows the total again and closes windows', () => {
+    const media = startRunning(215.4, 30);
+    tick();
+    audio_player.palyer_pause();
+    expect(page.playButton()?.hidden).toBe(false);
+    expect(media.calls).toContain('pause');
+    media.position = 31;
+    tick();
+    expect(text(page.elapsed())).toBe('00:30');
+    expect(stored().play_now.position_play).toBe(30);
+
+    page.total()!.textContent = 'changed';
+    audio_player.player_resume_play();
+    expect(media.calls.at(-1)).toBe('play');
+    media.status(MEDIA_RUNNING);
+    window_msj.open('loader');
+    tick();
+    expect(text(page.total())).toBe('00:03:35');
+    expect(loaders()).toBe(0);
+    expect(text(page.elapsed())).toBe('00:31');
+  });
+
+  it('without a media object pause sets the paused look and resume does nothing', () => {
+    audio_player.change_status_player('play');
+    audio_player.palyer_pause();
+    audio_player.player_resume_play();
+    expect(page.playButton()?.hidden).toBe(false);
+    expect(fake.created).toEqual([]);
+  });
+});
+
+describe('the ten-second jumps', () => {
+  it.each([
+    ['less', 4.2, ['seek:-5800']],
+    ['more', 4.2, ['seek:14200']],
+    ['sideways', 4.2, []],
+  ])('"%s" at %s s seeks to %s without bounds', (direction, position, seeks) => {
+    const media = startRunning(215.4, position);
+    audio_player.player_seek_to(direction);
+    vi.advanceTimersByTime(0);
+    expect(media.calls.filter((call) => call.startsWith('seek'))).toEqual(seeks);
+  });
+});
+
+describe('a track that cannot be played', () => {
+  const failures: Array<[string, (media: FakeMedia) => void]> = [
+    ['an error report', (media) => media.callbacks.onError('MEDIA_ERR_SRC_NOT_SUPPORTED')],
+    ['no running report within 30 s', () => vi.advanceTimersByTime(START_TIMEOUT_MS)],
+  ];
+
+  it.each(failures)('after %s closes the loading window and says so, leaving the record', (_name, fail) => {
+    const before = fake.storage.getItem(RECORD_KEY);
+    audio_player.player_init(URL_A);
+    window_msj.open('loader');
+    const media = fake.media_last() as FakeMedia;
+    fail(media);
+    expect(document.querySelector('.window-msj-loader')).toBeNull();
+    const message = document.querySelector('.window-msj-confirm');
+    expect(message?.textContent).toContain(FAILURE_TEXT);
+    expect(media.calls).toContain('pause');
+    expect(fake.storage.getItem(RECORD_KEY)).toBe(before);
+    vi.advanceTimersByTime(1000);
+    message?.querySelector('button')?.click();
+    expect(loaders()).toBe(0);
+  });
+
+  it('logs the error with its description and URL, and stops a poll that still ran', () => {
+    startRunning();
+    tick();
+    audio_player.player_init(URL_A);
+    (fake.media_last() as FakeMedia).callbacks.onError('MEDIA_ERR_NETWORK');
+    expect(fake.logs).toContainEqual(['error', 'MEDIA_ERR_NETWORK', URL_A]);
+    expect(audio_player.iteration).toBeNull();
+    expect(page.playButton()?.hidden).toBe(false);
+  });
+
+  it('a track that runs in time is no failure', () => {
+    startRunning();
+    vi.advanceTimersByTime(START_TIMEOUT_MS + 1000);
+    expect(document.querySelector('.window-msj-confirm')).toBeNull();
+  });
+});

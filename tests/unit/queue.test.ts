@@ -1,0 +1,166 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import '../../src/playback';
+import { audio_player } from '../../src/playback/controllers';
+import { urls } from '../../src/catalogue/data_config';
+import type { FakeMedia, FakePlatform } from '../../src/platform/fake';
+import { MODULES, type DetailModule, type ScreenEntry } from '../../src/shell/modules';
+import { page } from '../../src/shell/page';
+import { STANDAR_ACTIONS } from '../../src/shell/standar_actions';
+import {
+  local_data,
+  RECORD_KEY,
+  type AppRecord,
+  type Id,
+  type TrackEntry,
+} from '../../src/state/local_data_controller';
+import { setupFakeApp } from './fixture';
+
+let fake: FakePlatform;
+
+const track = (id: Id, location = `audios/t-${id}.wav`): TrackEntry => ({
+  id,
+  id_coll: 70 + Number(String(id).replace(/\D/g, '') || 0),
+  location,
+  duration: '03:35',
+  autor: 'Rosa Beltrán',
+  title: `Pista ${id}`,
+});
+const A = track(1);
+const B = track(2);
+const C = track(3);
+
+function seed(change: (record: AppRecord) => void): void {
+  const record = local_data();
+  change(record);
+  fake.storage.setItem(RECORD_KEY, JSON.stringify(record));
+}
+/** A now-playing entry as the record stores it; no position until the poll writes one. */
+const playing = (entry: TrackEntry, position?: number) => ({
+  minute: '',
+  ...entry,
+  status: 'play',
+  ...(position === undefined ? {} : { position_play: position }),
+});
+const stored = (): AppRecord => JSON.parse(fake.storage.getItem(RECORD_KEY) ?? 'null');
+const lastUrl = () => fake.media_last()?.url;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  fake = setupFakeApp();
+  Object.assign(audio_player, { media_audio: null, iteration: null, count_iter: 0 });
+});
+afterEach(() => {
+  audio_player.stop_current_position();
+  delete MODULES.open_artistic_music;
+  delete MODULES.download_list;
+  vi.useRealTimers();
+});
+
+describe('the ring over the active list', () => {
+  const byId = new Map<Id, TrackEntry>([A, B, C, track(9)].map((entry) => [entry.id, entry]));
+  it.each([
+    ['next', 2, 3],
+    ['next', 3, 1],
+    ['back', 1, 3],
+    ['back', 2, 1],
+    ['next', 9, 1],
+    ['back', 9, 3],
+  ])('%s from track %s starts track %s', (direction, fromId, expectedId) => {
+    const from = byId.get(fromId) as TrackEntry;
+    const expected = byId.get(expectedId) as TrackEntry;
+    seed((record) => {
+      record.play_list = [A, B, C];
+      record.play_now = playing(from, 40);
+    });
+    if (direction === 'next') STANDAR_ACTIONS.next_play();
+    else STANDAR_ACTIONS.back_play();
+    expect(lastUrl()).toBe(urls.audio(expected.location));
+    expect(stored().play_now).toEqual(playing(expected));
+  });
+
+  it('with nothing played yet, next starts the first entry', () => {
+    seed((record) => void (record.play_list = [A, B]));
+    STANDAR_ACTIONS.next_play();
+    expect(stored().play_now.id).toBe(A.id);
+  });
+
+  it('compares ids exactly: the text "1" is not the number 1', () => {
+    seed((record) => {
+      record.play_list = [A, track('1'), C];
+      record.play_now = playing(track('1'));
+    });
+    STANDAR_ACTIONS.next_play();
+    expect(stored().play_now.id).toBe(C.id);
+  });
+
+  it.each(['next', 'back'])('%s on an empty active list starts nothing', (direction) => {
+    seed((record) => {
+      record.play_list = [A];
+      record.list_now = 'download_list';
+      record.play_now = playing(A);
+    });
+    if (direction === 'next') STANDAR_ACTIONS.next_play();
+    else STANDAR_ACTIONS.back_play();
+    expect(fake.created).toEqual([]);
+    expect(document.querySelector('.window-msj')).toBeNull();
+  });
+
+  it('a list of one entry starts it again from its beginning, with the loading window', () => {
+    seed((record) => {
+      record.play_list = [A];
+      record.play_now = playing(A, 120);
+    });
+    STANDAR_ACTIONS.next_play();
+    STANDAR_ACTIONS.back_play();
+    expect(fake.created.map((media) => media.url)).toEqual([urls.audio(A.location), urls.audio(A.location)]);
+    expect((fake.created[0] as FakeMedia).calls).toEqual(['play', 'stop', 'release']);
+    expect(document.querySelector('.window-msj-loader')?.textContent).toContain('Cargando...');
+    expect(stored().play_now.position_play).toBeUndefined();
+  });
+});
+
+describe('starting an entry', () => {
+  let marks: { detail: Id[]; downloads: Id[] };
+
+  beforeEach(() => {
+    marks = { detail: [], downloads: [] };
+    MODULES.open_artistic_music = {
+      mark_playing: (id: Id) => marks.detail.push(id),
+    } as unknown as DetailModule;
+    MODULES.download_list = {
+      mark_playing: (id: Id) => marks.downloads.push(id),
+    } as unknown as ScreenEntry;
+  });
+
+  it('plays the local copy when the downloads list is active and marks the downloads screen', () => {
+    const song = track(5, 'mp3/song.mp3');
+    seed((record) => void (record.list_now = 'download_list'));
+    STANDAR_ACTIONS.set_general_elements_play(song);
+    expect(lastUrl()).toBe('opfs:/song.mp3');
+    expect(marks).toEqual({ detail: [5], downloads: [5] });
+  });
+
+  it('plays the service URL from the playlist, leaves the downloads marks, and writes the entry', () => {
+    seed((record) => void (record.play_now = playing(A, 30)));
+    STANDAR_ACTIONS.set_general_elements_play({ ...B, status: 'x' } as TrackEntry);
+    expect(lastUrl()).toBe(urls.audio(B.location));
+    expect(marks).toEqual({ detail: [2], downloads: [] });
+    expect(stored().play_now).toEqual(playing(B));
+    expect(stored().list_now).toBe('play_list');
+    expect(page.miniCoverImage()?.getAttribute('src')).toBe(urls.cover(B.id_coll));
+    expect(document.querySelectorAll('.window-msj-loader')).toHaveLength(1);
+  });
+});
+
+describe('the bar times at start', () => {
+  it.each([
+    ['a stored position of 75', '01:15', '03:35', playing(A, 75)],
+    ['no stored position', '00:00', '03:35', playing(A)],
+    ['an empty id', '00:00', '00:00', local_data().play_now],
+  ])('with %s: elapsed %s, total %s', (_name, elapsed, total, playNow) => {
+    seed((record) => void (record.play_now = playNow));
+    STANDAR_ACTIONS.load_data_first_open();
+    expect(page.elapsed()?.textContent).toBe(elapsed);
+    expect(page.total()?.textContent).toBe(total);
+  });
+});
