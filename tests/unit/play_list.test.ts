@@ -1,0 +1,232 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import '../../src/playback';
+import { audio_player } from '../../src/playback/controllers';
+import { EMPTY_PLAY_LIST_TEXT, play_list } from '../../src/playback/play_list';
+import { urls } from '../../src/catalogue/data_config';
+import { MEDIA_RUNNING } from '../../src/platform';
+import type { FakeMedia, FakePlatform } from '../../src/platform/fake';
+import { app } from '../../src/shell';
+import { MODULES, type DetailModule } from '../../src/shell/modules';
+import { page } from '../../src/shell/page';
+import { STANDAR_ACTIONS } from '../../src/shell/standar_actions';
+import { GLOBAL } from '../../src/state/flags';
+import {
+  local_data,
+  RECORD_KEY,
+  type AppRecord,
+  type Id,
+  type TrackEntry,
+} from '../../src/state/local_data_controller';
+import { setupFakeApp, stack } from './fixture';
+
+let fake: FakePlatform;
+
+const track = (id: number): TrackEntry => ({
+  id,
+  id_coll: 70 + id,
+  location: `audios/t-${id}.wav`,
+  duration: `0${id}:00`,
+  autor: 'Rosa Beltrán',
+  title: `Pista ${id}`,
+});
+const [A, B, C] = [track(1), track(2), track(3)];
+
+function seed(change: (record: AppRecord) => void): void {
+  const record = local_data();
+  change(record);
+  fake.storage.setItem(RECORD_KEY, JSON.stringify(record));
+}
+const stored = (): AppRecord => JSON.parse(fake.storage.getItem(RECORD_KEY) ?? 'null');
+const frame = () => document.querySelector<HTMLElement>('[data-screen="play_list"]');
+const rows = () => Array.from(document.querySelectorAll<HTMLElement>('.pl-row'));
+const rowOf = (entry: TrackEntry) =>
+  rows().find((row) => row.querySelector('.pl-name')?.textContent === entry.title);
+const playOf = (entry: TrackEntry) => rowOf(entry)?.querySelector<HTMLElement>('.pl-play');
+const looks = () =>
+  rows().map((row) => {
+    const play = row.querySelector<HTMLElement>('.pl-play');
+    return [
+      play?.classList.contains('pause-false') ? 'pause-false' : 'pause-true',
+      play?.style.color,
+      row.querySelector<HTMLElement>('.pl-title')?.style.color,
+    ];
+  });
+
+let removed: Id[];
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  fake = setupFakeApp();
+  Object.assign(audio_player, { media_audio: null, iteration: null, count_iter: 0 });
+  GLOBAL.GLOBAL_STATUS_FIRST = true;
+  app.add_events_menu();
+  app.add_events_palyer();
+  removed = [];
+  MODULES.open_artistic_music = {
+    mark_playing: () => undefined,
+    mark_removed: (id: Id) => removed.push(id),
+  } as unknown as DetailModule;
+});
+afterEach(() => {
+  play_list.close();
+  audio_player.stop_current_position();
+  delete MODULES.open_artistic_music;
+  vi.useRealTimers();
+});
+
+describe('opening the playlist panel', () => {
+  it('on an empty playlist shows the empty text and no rows', () => {
+    play_list.open();
+    expect(frame()?.querySelector('.panel-title')?.textContent).toBe('Lista de reproducción');
+    expect(frame()?.querySelector('.pl-empty')?.textContent).toBe(EMPTY_PLAY_LIST_TEXT);
+    expect(rows()).toEqual([]);
+    expect(stack()).toEqual(['play_list']);
+  });
+
+  it('right after a start highlights the stored now-playing row, tinting no title', () => {
+    seed((record) => {
+      record.play_list = [A, B, C];
+      record.play_now = { ...record.play_now, ...B, status: 'play' };
+    });
+    play_list.open();
+    expect(looks()).toEqual([
+      ['pause-true', '#595959', ''],
+      ['pause-false', '#ccc', ''],
+      ['pause-true', '#595959', ''],
+    ]);
+    expect(rowOf(B)?.querySelector('.pl-duration')?.textContent).toBe('(02:00)');
+    expect(rowOf(B)?.querySelector<HTMLImageElement>('.pl-cover')?.getAttribute('src')).toBe(urls.cover(72));
+  });
+
+  it('shows service text as text', () => {
+    const odd = { ...A, title: '<img src=x onerror=alert(1)>' };
+    seed((record) => void (record.play_list = [odd]));
+    play_list.open();
+    expect(rows()[0].querySelector('.pl-name')?.textContent).toBe(odd.title);
+    expect(rows()[0].querySelector('img:not(.pl-cover)')).toBeNull();
+  });
+});
+
+describe('a play tap', () => {
+  beforeEach(() =>
+    seed((record) => {
+      record.play_list = [A, B, C];
+      record.download_list = [C];
+      record.list_now = 'download_list';
+      record.play_now = { ...record.play_now, ...B, status: 'play' };
+    }),
+  );
+
+  it('on another row plays it from the service, makes the playlist active and moves the highlight', () => {
+    play_list.open();
+    playOf(A)?.click();
+    expect(fake.media_last()?.url).toBe(urls.audio(A.location));
+    expect(document.querySelectorAll('.window-msj-loader')).toHaveLength(1);
+    expect(stored().list_now).toBe('play_list');
+    expect(stored().play_now).toEqual({ minute: '', ...A, status: 'play' });
+    expect(page.miniCoverImage()?.getAttribute('src')).toBe(urls.cover(A.id_coll));
+    expect(looks()).toEqual([
+      ['pause-false', '#ccc', '#099a99'],
+      ['pause-true', '#595959', '#000'],
+      ['pause-true', '#595959', '#000'],
+    ]);
+  });
+
+  it('on the highlighted row pauses; the bar resumes, a second tap starts from the beginning', () => {
+    play_list.open();
+    playOf(A)?.click();
+    const first = fake.media_last() as FakeMedia;
+    first.status(MEDIA_RUNNING);
+    playOf(A)?.click();
+    expect(page.playButton()?.hidden).toBe(false);
+    expect(first.calls).toEqual(['play', 'pause']);
+    expect(looks()[0]).toEqual(['pause-true', '#595959', '#099a99']);
+
+    page.playButton()?.click();
+    expect(first.calls).toEqual(['play', 'pause', 'play']);
+    playOf(A)?.click();
+    expect(fake.created).toHaveLength(2);
+    expect(first.calls.slice(-2)).toEqual(['stop', 'release']);
+  });
+
+  it('on the highlighted row with nothing started only returns it to pause-true', () => {
+    play_list.open();
+    playOf(B)?.click();
+    expect(fake.created).toEqual([]);
+    expect(looks()[1]).toEqual(['pause-true', '#595959', '']);
+    expect(page.playButton()?.hidden).toBe(false);
+  });
+});
+
+describe('a remove tap', () => {
+  it('takes the row and the entry out and leaves the playing track alone', () => {
+    seed((record) => void (record.play_list = [A, B, C]));
+    play_list.open();
+    playOf(B)?.click();
+    const media = fake.media_last() as FakeMedia;
+    rowOf(B)?.querySelector<HTMLElement>('.pl-remove')?.click();
+    expect(rows().map((row) => row.querySelector('.pl-name')?.textContent)).toEqual([A.title, C.title]);
+    expect(stored().play_list.map((entry) => entry.id)).toEqual([1, 3]);
+    expect(stored().play_now.id).toBe(2);
+    expect(removed).toEqual([2]);
+    expect(media.calls).toEqual(['play']);
+  });
+
+  it('of every row leaves the list area empty, without the empty text', () => {
+    seed((record) => void (record.play_list = [A, B]));
+    play_list.open();
+    for (const entry of [A, B]) rowOf(entry)?.querySelector<HTMLElement>('.pl-remove')?.click();
+    expect(rows()).toEqual([]);
+    expect(frame()?.querySelector('.pl-empty')).toBeNull();
+  });
+});
+
+describe('the list button and closing', () => {
+  it('opens and closes the panel, which leaves the stack at once and the page 400 ms later', () => {
+    const button = page.listButton() as HTMLElement;
+    button.click();
+    expect(button.classList.contains('play-list-open')).toBe(true);
+    expect(stack()).toEqual(['play_list']);
+    button.click();
+    expect(button.classList.contains('play-list-open')).toBe(false);
+    expect(stack()).toEqual([]);
+    vi.advanceTimersByTime(399);
+    expect(frame()).not.toBeNull();
+    vi.advanceTimersByTime(1);
+    expect(frame()).toBeNull();
+  });
+
+  it('the back key closes it and frees the list button, so the next tap opens it again', () => {
+    const button = page.listButton() as HTMLElement;
+    button.click();
+    app.onBackKey();
+    expect(button.classList.contains('play-list-open')).toBe(false);
+    expect(stack()).toEqual([]);
+    button.click();
+    expect(stack()).toEqual(['play_list']);
+    expect(document.querySelectorAll('[data-screen="play_list"]:not([style*="100%"])')).toHaveLength(1);
+  });
+
+  it('the close control answers from the moment the panel opens, and frees the list button', () => {
+    const button = page.listButton() as HTMLElement;
+    button.click();
+    frame()?.querySelector<HTMLElement>('.panel-close')?.click();
+    expect(stack()).toEqual([]);
+    expect(button.classList.contains('play-list-open')).toBe(false);
+    expect(frame()?.style.transform).toBe('translateX(100%)');
+  });
+});
+
+it('a track started by next while the panel is open moves the highlight to its row', () => {
+  seed((record) => {
+    record.play_list = [A, B, C];
+    record.play_now = { ...record.play_now, ...C, status: 'play' };
+  });
+  play_list.open();
+  STANDAR_ACTIONS.next_play();
+  expect(looks().map(([state, , title]) => [state, title])).toEqual([
+    ['pause-false', '#099a99'],
+    ['pause-true', '#000'],
+    ['pause-true', '#000'],
+  ]);
+});

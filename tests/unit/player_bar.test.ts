@@ -1,0 +1,179 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import '../../src/playback';
+import { audio_player } from '../../src/playback/controllers';
+import { urls } from '../../src/catalogue/data_config';
+import { MEDIA_RUNNING, type RemoteAction } from '../../src/platform';
+import type { FakeMedia, FakePlatform } from '../../src/platform/fake';
+import { app } from '../../src/shell';
+import { page } from '../../src/shell/page';
+import { STANDAR_ACTIONS } from '../../src/shell/standar_actions';
+import { GLOBAL } from '../../src/state/flags';
+import {
+  LOCAL_DATA,
+  local_data,
+  RECORD_KEY,
+  type AppRecord,
+  type TrackEntry,
+} from '../../src/state/local_data_controller';
+import { setupFakeApp } from './fixture';
+
+let fake: FakePlatform;
+
+const track = (id: number, location = `audios/t-${id}.wav`): TrackEntry => ({
+  id,
+  id_coll: 7,
+  location,
+  duration: '03:35',
+  autor: 'Rosa Beltrán',
+  title: `Pista ${id}`,
+});
+
+function seed(change: (record: AppRecord) => void = () => undefined): void {
+  const record = local_data();
+  change(record);
+  fake.storage.setItem(RECORD_KEY, JSON.stringify(record));
+}
+const storedEntry = (entry: TrackEntry, position: number) => ({
+  minute: '',
+  ...entry,
+  status: 'play',
+  position_play: position,
+});
+const loaders = () => document.querySelectorAll('.window-msj-loader').length;
+const tap = (element: HTMLElement | null) => element?.click();
+const tints = () => ({
+  next: page.nextButton()?.style.color,
+  back: page.backButton()?.style.color,
+  play: page.playButton()?.style.color,
+  less: page.lessButton()?.querySelector('img')?.style.opacity,
+  more: page.moreButton()?.querySelector('img')?.style.opacity,
+});
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  fake = setupFakeApp();
+  Object.assign(audio_player, { media_audio: null, iteration: null, count_iter: 0 });
+  GLOBAL.GLOBAL_STATUS_FIRST = true;
+  app.add_events_palyer();
+});
+afterEach(() => {
+  audio_player.stop_current_position();
+  vi.useRealTimers();
+});
+
+describe('the tints', () => {
+  it('after installation: next, back and play disabled, the jumps faint; play and the jumps do nothing', () => {
+    STANDAR_ACTIONS.validate_count_list();
+    expect(tints()).toEqual({ next: '#f96f65', back: '#f96f65', play: '#f96f65', less: '0.4', more: '0.4' });
+    [page.playButton(), page.lessButton(), page.moreButton()].forEach(tap);
+    expect(fake.created).toEqual([]);
+    expect(loaders()).toBe(0);
+  });
+
+  it('follow every change of the record through the record-change hook', () => {
+    seed((record) => {
+      record.play_list = [track(1)];
+      record.play_now = storedEntry(track(1), 0);
+    });
+    LOCAL_DATA.data_set('list_now', 'play_list');
+    expect(tints()).toEqual({ next: '#f96f65', back: '#f96f65', play: '#fff', less: '1', more: '1' });
+    LOCAL_DATA.data_set('play_list', { action: 'add', ...track(2) });
+    expect(tints()).toMatchObject({ next: '#fff', back: '#fff' });
+  });
+
+  it('are written to the page only when they change', () => {
+    seed((record) => void (record.play_list = [track(1), track(2)]));
+    STANDAR_ACTIONS.validate_count_list();
+    const observer = new MutationObserver(() => undefined);
+    observer.observe(page.playerArea() as HTMLElement, { subtree: true, attributes: true, childList: true });
+    STANDAR_ACTIONS.validate_count_list();
+    LOCAL_DATA.data_set('list_now', 'play_list');
+    expect(observer.takeRecords()).toEqual([]);
+    LOCAL_DATA.data_set('play_list', { action: 'remove', id: 2 });
+    expect(observer.takeRecords().map((record) => record.target)).toEqual([
+      page.nextButton(),
+      page.backButton(),
+    ]);
+    observer.disconnect();
+  });
+});
+
+describe('the play button', () => {
+  it.each([
+    ['the playlist', 'play_list', urls.audio('audios/t-1.wav')],
+    ['the downloads', 'download_list', 'opfs:/t-1.wav'],
+  ])('first after a start plays the stored track of %s at its stored second', (_name, listNow, url) => {
+    seed((record) => {
+      record.list_now = listNow;
+      record.play_now = storedEntry(track(1), 75);
+    });
+    const before = fake.storage.getItem(RECORD_KEY);
+    tap(page.playButton());
+    expect(GLOBAL.GLOBAL_STATUS_FIRST).toBe(false);
+    expect(loaders()).toBe(1);
+    expect(fake.storage.getItem(RECORD_KEY)).toBe(before);
+    const media = fake.media_last() as FakeMedia;
+    expect(media.url).toBe(url);
+    media.status(MEDIA_RUNNING);
+    vi.advanceTimersByTime(300);
+    expect(media.calls).toEqual(['play', 'seek:75000']);
+
+    tap(page.pauseButton());
+    tap(page.playButton());
+    expect(fake.created).toHaveLength(1);
+    expect(media.calls).toEqual(['play', 'seek:75000', 'pause', 'play']);
+    expect(loaders()).toBe(1);
+  });
+
+  it('after a track was started elsewhere and paused, resumes it rather than the stored track', () => {
+    seed((record) => void (record.play_now = storedEntry(track(1), 75)));
+    audio_player.player_init(urls.audio('audios/t-2.wav'));
+    const media = fake.media_last() as FakeMedia;
+    media.status(MEDIA_RUNNING);
+    tap(page.pauseButton());
+    tap(page.playButton());
+    expect(fake.created).toEqual([media]);
+    expect(media.calls).toEqual(['play', 'pause', 'play']);
+  });
+});
+
+describe('the ten-second jumps', () => {
+  it('do nothing in the paused look and seek in the playing look', () => {
+    audio_player.player_init(urls.audio('audios/t-1.wav'));
+    const media = fake.media_last() as FakeMedia;
+    media.position = 4.2;
+    tap(page.lessButton());
+    tap(page.moreButton());
+    vi.advanceTimersByTime(0);
+    expect(media.calls).toEqual(['play']);
+    media.status(MEDIA_RUNNING);
+    tap(page.lessButton());
+    tap(page.moreButton());
+    vi.advanceTimersByTime(0);
+    expect(media.calls).toEqual(['play', 'seek:-5800', 'seek:14200']);
+  });
+});
+
+describe('the walk buttons and the remote controls', () => {
+  it.each<[string, () => HTMLElement | null, RemoteAction, keyof typeof STANDAR_ACTIONS]>([
+    ['next', page.nextButton, 'nexttrack', 'next_play'],
+    ['back', page.backButton, 'previoustrack', 'back_play'],
+    ['+10 s', page.moreButton, 'seekforward', 'more_second'],
+    ['-10 s', page.lessButton, 'seekbackward', 'less_second'],
+  ])('%s: the button and the remote action run the same operation', (_name, button, action, operation) => {
+    const spy = vi.spyOn(STANDAR_ACTIONS, operation as 'next_play').mockImplementation(() => undefined);
+    tap(button());
+    fake.remoteHandlers.get(action)?.();
+    expect(spy).toHaveBeenCalledTimes(2);
+  });
+
+  it('remote play and pause act as the bar buttons do', () => {
+    seed((record) => void (record.play_now = storedEntry(track(1), 0)));
+    fake.remoteHandlers.get('play')?.();
+    const media = fake.media_last() as FakeMedia;
+    media.status(MEDIA_RUNNING);
+    fake.remoteHandlers.get('pause')?.();
+    expect(page.playButton()?.hidden).toBe(false);
+    expect(media.calls).toEqual(['play', 'pause']);
+  });
+});
