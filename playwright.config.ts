@@ -1,6 +1,6 @@
 import { defineConfig } from '@playwright/test';
 import { findChromium } from './scripts/chromium.mjs';
-import { E2E_PORT } from './playwright.ports.mjs';
+import { E2E_DIST, E2E_PORT } from './playwright.ports.mjs';
 
 const executablePath = findChromium() ?? undefined;
 
@@ -14,7 +14,7 @@ export default defineConfig({
   timeout: 60_000,
   expect: { timeout: 10_000 },
   reporter: process.env.CI ? [['list']] : [['list']],
-  outputDir: 'test-results',
+  outputDir: `test-results/${E2E_PORT}`,
   use: {
     baseURL: `http://127.0.0.1:${E2E_PORT}/`,
     viewport: { width: 390, height: 844 },
@@ -34,7 +34,7 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: `node service/server.mjs --port ${E2E_PORT} --host 127.0.0.1 --dist dist-test --test-controls`,
+    command: `node service/server.mjs --port ${E2E_PORT} --host 127.0.0.1 --dist ${E2E_DIST} --test-controls`,
     url: `http://127.0.0.1:${E2E_PORT}/`,
     reuseExistingServer: false,
     timeout: 30_000,
