@@ -1,0 +1,295 @@
+/**
+ * Playback with real audio from the sample service. The page clock is paused: the audio runs in
+ * real time, while the position poll, the seek delay and the message windows wait for the test
+ * to move the clock.
+ */
+import type { Page } from '@playwright/test';
+import { findWork } from '../../service/catalogue.mjs';
+import { expect, openApp, passSplash, setFaults, storedRecord, test } from './fixtures';
+
+interface Entry {
+  id: number | string;
+  id_coll: number;
+  location: string;
+  duration: string;
+  autor: string;
+  title: string;
+}
+
+/** The track entry of a catalogue track, as the screens store it. */
+function entry(workId: number, trackNumber = 1): Entry {
+  const work = findWork(workId)!;
+  const track = work.tracks[trackNumber - 1];
+  return {
+    id: track.archive_id,
+    id_coll: work.id,
+    location: track.location,
+    duration: track.duracion,
+    autor: work.artists[0] ?? '',
+    title: track.title,
+  };
+}
+
+// 95 s, 84 s, 63 s and 21 s long.
+const FARO = entry(102);
+const RELOJES = entry(103);
+const LLUVIA = entry(101, 2);
+const BLUES = entry(204);
+
+function record(parts: Record<string, unknown>): Record<string, unknown> {
+  return {
+    status_register: false,
+    user: { name: '', mail: '' },
+    play_list: [],
+    download_list: [],
+    play_now: {
+      id: '',
+      minute: '',
+      location: '',
+      duration: '',
+      title: '',
+      autor: '',
+      status: '',
+      position_play: 0,
+    },
+    settings: { download_all: false },
+    list_now: 'play_list',
+    ...parts,
+  };
+}
+
+const nowPlaying = (track: Entry, position: number) => ({
+  minute: '',
+  ...track,
+  status: 'play',
+  position_play: position,
+});
+
+interface PlayNow {
+  id: number | string;
+  position_play?: number;
+}
+const playNow = async (page: Page) => (await storedRecord(page)).play_now as PlayNow;
+const position = async (page: Page) => (await playNow(page)).position_play ?? 0;
+
+const loader = (page: Page) => page.locator('.window-msj-loader');
+const pauseButton = (page: Page) => page.locator('#btn-pause');
+
+/** Moves the page clock on, a poll tick at a time, until the condition holds. */
+async function runUntil(page: Page, condition: () => Promise<boolean>, timeout = 20_000): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        if (await condition()) return true;
+        await page.clock.runFor(500);
+        return condition();
+      },
+      { timeout },
+    )
+    .toBe(true);
+}
+
+/** Waits until the started track runs and its first poll answer has closed the loading window. */
+async function untilRunning(page: Page): Promise<void> {
+  await runUntil(page, async () => (await loader(page).count()) === 0);
+  await expect(pauseButton(page)).toBeVisible();
+}
+
+/**
+ * Records the source of every media element the page starts, in order, across reloads. The
+ * browser may share buffered audio between elements of one URL, so requests do not tell this.
+ */
+async function recordSources(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const descriptor = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, 'src')!;
+    Object.defineProperty(HTMLMediaElement.prototype, 'src', {
+      ...descriptor,
+      set(value: string) {
+        const seen = JSON.parse(sessionStorage.getItem('test-sources') ?? '[]') as string[];
+        sessionStorage.setItem('test-sources', JSON.stringify([...seen, new URL(value).pathname.slice(1)]));
+        descriptor.set!.call(this, value);
+      },
+    });
+  });
+  return () => page.evaluate(() => JSON.parse(sessionStorage.getItem('test-sources') ?? '[]') as string[]);
+}
+
+async function startFromPlaylist(page: Page, row: number): Promise<void> {
+  await page.locator('#btn-list').click();
+  await page.locator('.pl-row .pl-play').nth(row).click();
+}
+
+test('a track plays, its loading window closes a second after it runs, and it pauses and resumes', async ({
+  page,
+}) => {
+  const sources = await recordSources(page);
+  await openApp(page, { record: record({ play_list: [FARO, RELOJES] }) });
+  await passSplash(page);
+  await startFromPlaylist(page, 0);
+  await expect(loader(page)).toBeVisible();
+  await expect(pauseButton(page)).toBeVisible();
+  await page.clock.runFor(999);
+  await expect(loader(page)).toBeVisible();
+  await page.clock.runFor(2);
+  await expect(loader(page)).toHaveCount(0);
+  await expect(page.locator('#time-total')).toHaveText('00:01:35');
+  expect(await sources()).toEqual([FARO.location]);
+
+  await runUntil(page, async () => (await position(page)) >= 2);
+  await expect(page.locator('#time-elapsed')).not.toHaveText('00:00');
+  await expect(page.locator('#progress-fill')).not.toHaveAttribute('style', /width: 0%/);
+
+  await pauseButton(page).click();
+  await expect(page.locator('#btn-play')).toBeVisible();
+  const paused = await position(page);
+  await page.clock.runFor(3000);
+  expect(await position(page)).toBe(paused);
+
+  await page.locator('#btn-play').click();
+  await expect(pauseButton(page)).toBeVisible();
+  await expect(loader(page)).toHaveCount(0);
+  await page.clock.runFor(1001);
+  const resumed = await position(page);
+  expect(resumed).toBeGreaterThanOrEqual(paused);
+  expect(resumed).toBeLessThan(paused + 3);
+  expect(await sources()).toEqual([FARO.location]);
+});
+
+test('the ten-second jumps move the position forward and back', async ({ page }) => {
+  await openApp(page, { record: record({ play_list: [FARO] }) });
+  await passSplash(page);
+  await startFromPlaylist(page, 0);
+  await untilRunning(page);
+  await runUntil(page, async () => (await position(page)) >= 1);
+  const start = await position(page);
+
+  // The jump's position answer, then the next tick and its answer.
+  await page.locator('#btn-more').click();
+  await page.clock.runFor(1002);
+  const ahead = await position(page);
+  expect(ahead).toBeGreaterThanOrEqual(start + 10);
+  expect(ahead).toBeLessThan(start + 14);
+
+  await page.locator('#btn-less').click();
+  await page.clock.runFor(1002);
+  const back = await position(page);
+  expect(back).toBeGreaterThanOrEqual(ahead - 10);
+  expect(back).toBeLessThanOrEqual(ahead - 7);
+});
+
+test('the end of a track starts the next one of the playlist', async ({ page }) => {
+  const sources = await recordSources(page);
+  await openApp(page, {
+    record: record({ play_list: [BLUES, FARO], play_now: nowPlaying(BLUES, 15) }),
+  });
+  await passSplash(page);
+  await page.locator('#btn-play').click();
+  await untilRunning(page);
+  await expect(page.locator('#time-total')).toHaveText('00:00:21');
+  await runUntil(page, async () => (await playNow(page)).id === FARO.id);
+  await untilRunning(page);
+  await expect(page.locator('#time-total')).toHaveText('00:01:35');
+  expect(await sources()).toEqual([BLUES.location, FARO.location]);
+});
+
+test('next and back walk the playlist as a ring and move the panel highlight', async ({ page }) => {
+  const sources = await recordSources(page);
+  await openApp(page, { record: record({ play_list: [FARO, RELOJES, LLUVIA] }) });
+  await passSplash(page);
+  await startFromPlaylist(page, 0);
+  await untilRunning(page);
+  const highlighted = page.locator('.pl-play.pause-false');
+
+  const steps: Array<['#btn-next' | '#btn-back', Entry]> = [
+    ['#btn-next', RELOJES],
+    ['#btn-next', LLUVIA],
+    ['#btn-next', FARO],
+    ['#btn-back', LLUVIA],
+  ];
+  for (const [button, expected] of steps) {
+    await page.locator(button).click();
+    await untilRunning(page);
+    expect((await playNow(page)).id).toBe(expected.id);
+    await expect(highlighted).toHaveCount(1);
+    await expect(page.locator('.pl-row', { has: highlighted }).locator('.pl-name')).toHaveText(
+      expected.title,
+    );
+  }
+  expect(await sources()).toEqual([FARO, RELOJES, LLUVIA, FARO, LLUVIA].map((track) => track.location));
+});
+
+test('after a reload the play button resumes the stored track at its stored second', async ({ page }) => {
+  const sources = await recordSources(page);
+  await openApp(page, { record: record({ play_list: [FARO, RELOJES] }) });
+  await passSplash(page);
+  await startFromPlaylist(page, 1);
+  await untilRunning(page);
+  await page.locator('#btn-more').click();
+  await runUntil(page, async () => (await position(page)) >= 10);
+  await pauseButton(page).click();
+  const stored = await position(page);
+
+  await page.reload();
+  await passSplash(page);
+  await expect(page.locator('#time-elapsed')).toHaveText(`00:${String(stored).padStart(2, '0')}`);
+  await expect(page.locator('#time-total')).toHaveText(RELOJES.duration);
+  await page.locator('#btn-play').click();
+  await expect(loader(page)).toBeVisible();
+  await expect(pauseButton(page)).toBeVisible();
+  await page.clock.runFor(300);
+  await untilRunning(page);
+  // The first answer already stands past the seek, long before the audio could play there.
+  const resumed = await position(page);
+  expect(resumed).toBeGreaterThanOrEqual(stored);
+  expect(resumed).toBeLessThan(stored + 4);
+  expect(await sources()).toEqual([RELOJES.location, RELOJES.location]);
+});
+
+for (const [fault, wait] of [
+  ['an error answer', 0],
+  ['an answer that never comes', 30_000],
+] as const) {
+  test(`a track that fails with ${fault} closes the loading window and says so`, async ({ page }) => {
+    await openApp(page, { record: record({ play_list: [FARO] }) });
+    await passSplash(page);
+    await setFaults(page, [{ match: '.wav', kind: fault === 'an error answer' ? 'status500' : 'hang' }]);
+    await startFromPlaylist(page, 0);
+    const before = await storedRecord(page);
+    expect(before.play_now).toMatchObject({ id: FARO.id });
+    await page.clock.runFor(wait);
+    const message = page.locator('.window-msj-confirm');
+    await expect(message).toContainText('No se pudo reproducir el audio.');
+    await expect(loader(page)).toHaveCount(0);
+    await expect(page.locator('#btn-play')).toBeVisible();
+    await page.clock.runFor(3000);
+    expect(await storedRecord(page)).toEqual(before);
+    await message.getByRole('button', { name: 'Aceptar' }).click();
+    await expect(message).toHaveCount(0);
+  });
+}
+
+test('a track started on the work detail screen plays, and next moves the screen mark', async ({ page }) => {
+  const sources = await recordSources(page);
+  await openApp(page);
+  await passSplash(page);
+  await page.locator('.home-row[data-row="Novedades"] .slide img[data-id]').first().click();
+  const rows = page.locator('.detail-screen .track-row');
+  await runUntil(page, async () => (await rows.count()) > 1);
+  const first = entry(103, 1);
+  const second = entry(103, 2);
+  await rows.nth(0).locator('.btn-action-audio').click();
+  await untilRunning(page);
+  await expect(rows.nth(0).locator('.btn-action-audio')).toHaveClass(/btn-action-audio-disabled/);
+  expect((await storedRecord(page)).play_list).toEqual([first]);
+
+  await page.locator('#btn-next').click();
+  // The playlist holds the one track, so next starts it again from its beginning.
+  await untilRunning(page);
+  expect(await sources()).toEqual([first.location, first.location]);
+  await rows.nth(1).locator('.btn-playlist').click();
+  await page.locator('#btn-next').click();
+  await untilRunning(page);
+  expect((await playNow(page)).id).toBe(second.id);
+  await expect(rows.nth(1).locator('.btn-action-audio')).toHaveClass(/btn-action-audio-disabled/);
+  await expect(rows.nth(0).locator('.btn-action-audio')).not.toHaveClass(/btn-action-audio-disabled/);
+});
