@@ -14,7 +14,7 @@ import { app } from './shell';
 import { startLoaders } from './catalogue/loaders';
 import './shell/window_msj';
 import './screens';
-import './playback';
+import { pollAnswer } from './playback';
 
 installPlatform(createWebPlatform());
 
@@ -30,5 +30,6 @@ if (__CORVELA_TEST_HOOKS__) {
   (window as unknown as Record<string, unknown>).__corvela = {
     stack: () => LOCAL_DATA.session()?.vista_now ?? [],
     record: () => LOCAL_DATA.data_get(),
+    poll: pollAnswer,
   };
 }
