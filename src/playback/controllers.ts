@@ -116,6 +116,8 @@ export const audio_player: Engine = {
 
   palyer_pause(): void {
     const engine = audio_player;
+    // A track paused while it loads is held by the listener, not failing.
+    clearStartWatch();
     engine.stop_current_position();
     engine.change_status_player('pause');
     if (!engine.media_audio) return;

@@ -81,7 +81,9 @@ describe('starting a track', () => {
     media.status(MEDIA_STARTING);
     expect(GLOBAL.GLOBAL_STATUS_FIRST).toBe(false);
     expect(page.pauseButton()?.hidden).toBe(true);
+    const state = vi.spyOn(fake.mediaSession, 'setPlaybackState');
     media.status(MEDIA_RUNNING);
+    expect(state).toHaveBeenLastCalledWith('playing');
     expect(page.miniCoverImage()?.hidden).toBe(false);
     expect(page.playButton()?.hidden).toBe(true);
     expect(page.pauseButton()?.hidden).toBe(false);
@@ -222,7 +224,9 @@ describe('pause and resume', () => {
   it('pause stops the poll and keeps the bar; the resume shows the total again and closes windows', () => {
     const media = startRunning(215.4, 30);
     tick();
+    const state = vi.spyOn(fake.mediaSession, 'setPlaybackState');
     audio_player.palyer_pause();
+    expect(state).toHaveBeenLastCalledWith('paused');
     expect(page.playButton()?.hidden).toBe(false);
     expect(media.calls).toContain('pause');
     media.position = 31;
@@ -295,8 +299,11 @@ describe('a track that cannot be played', () => {
     expect(page.playButton()?.hidden).toBe(false);
   });
 
-  it('a track that runs in time is no failure', () => {
-    startRunning();
+  it.each([
+    ['runs in time', () => startRunning()],
+    ['is paused while it loads', () => (audio_player.player_init(URL_A), audio_player.palyer_pause())],
+  ])('a track that %s is no failure', (_name, start) => {
+    start();
     vi.advanceTimersByTime(START_TIMEOUT_MS + 1000);
     expect(document.querySelector('.window-msj-confirm')).toBeNull();
   });
