@@ -106,7 +106,8 @@ async function recordSources(page: Page): Promise<() => Promise<string[]>> {
       ...descriptor,
       set(value: string) {
         const seen = JSON.parse(sessionStorage.getItem('test-sources') ?? '[]') as string[];
-        sessionStorage.setItem('test-sources', JSON.stringify([...seen, new URL(value).pathname.slice(1)]));
+        const source = value.startsWith('blob:') ? 'blob' : new URL(value).pathname.slice(1);
+        sessionStorage.setItem('test-sources', JSON.stringify([...seen, source]));
         descriptor.set!.call(this, value);
       },
     });
@@ -139,8 +140,26 @@ test('a track plays, its loading window closes a second after it runs, and it pa
   await expect(page.locator('#time-elapsed')).not.toHaveText('00:00');
   await expect(page.locator('#progress-fill')).not.toHaveAttribute('style', /width: 0%/);
 
+  const session = () =>
+    page.evaluate(() => {
+      const { metadata, playbackState } = navigator.mediaSession;
+      return {
+        title: metadata?.title,
+        artist: metadata?.artist,
+        art: metadata?.artwork[0]?.src,
+        playbackState,
+      };
+    });
+  expect(await session()).toEqual({
+    title: FARO.title,
+    artist: FARO.autor,
+    art: new URL(`covers/${FARO.id_coll}.jpg`, page.url()).href,
+    playbackState: 'playing',
+  });
+
   await pauseButton(page).click();
   await expect(page.locator('#btn-play')).toBeVisible();
+  expect((await session()).playbackState).toBe('paused');
   const paused = await position(page);
   await page.clock.runFor(3000);
   expect(await position(page)).toBe(paused);
@@ -243,6 +262,45 @@ test('after a reload the play button resumes the stored track at its stored seco
   expect(resumed).toBeGreaterThanOrEqual(stored);
   expect(resumed).toBeLessThan(stored + 4);
   expect(await sources()).toEqual([RELOJES.location, RELOJES.location]);
+});
+
+test('a downloaded track resumes from the file store after a restart', async ({ page }) => {
+  const sources = await recordSources(page);
+  await openApp(page, {
+    record: record({ download_list: [FARO], list_now: 'download_list', play_now: nowPlaying(FARO, 30) }),
+  });
+  await passSplash(page);
+  // The downloaded copy lies at the root of the file store under the location's file name.
+  await page.evaluate(async (location) => {
+    const bytes = await (await fetch(location)).arrayBuffer();
+    const root = await navigator.storage.getDirectory();
+    const writable = await (
+      await root.getFileHandle(location.split('/')[1], { create: true })
+    ).createWritable();
+    await writable.write(bytes);
+    await writable.close();
+  }, FARO.location);
+  await setFaults(page, [{ match: '.wav', kind: 'status500' }]);
+  await page.locator('#btn-play').click();
+  await expect(pauseButton(page)).toBeVisible();
+  await page.clock.runFor(300);
+  await untilRunning(page);
+  expect(await position(page)).toBeGreaterThanOrEqual(30);
+  expect(await sources()).toEqual(['blob']);
+});
+
+test('a track that is replaced stops downloading', async ({ page }) => {
+  await openApp(page, { record: record({ play_list: [entry(501), FARO] }) });
+  await passSplash(page);
+  const aborted = page.waitForEvent('requestfailed', (request) =>
+    request.url().endsWith(entry(501).location),
+  );
+  await startFromPlaylist(page, 0);
+  await untilRunning(page);
+  await page.locator('#btn-next').click();
+  await aborted;
+  await untilRunning(page);
+  expect((await playNow(page)).id).toBe(FARO.id);
 });
 
 for (const [fault, wait] of [
