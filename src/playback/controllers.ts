@@ -5,7 +5,13 @@
 import { MEDIA_RUNNING, platform, type MediaObject, type TimerHandle } from '../platform';
 import { localCopyUrl, urls } from '../catalogue/data_config';
 import { GLOBAL } from '../state/flags';
-import { LOCAL_DATA, type AppRecord, type Id, type TrackEntry } from '../state/local_data_controller';
+import {
+  LOCAL_DATA,
+  startedEntry,
+  type AppRecord,
+  type Id,
+  type TrackEntry,
+} from '../state/local_data_controller';
 import { MODULES } from '../shell/modules';
 import { setMiniCover, showMiniCover } from '../shell/page';
 import { STANDAR_ACTIONS, type AudioPlayer } from '../shell/standar_actions';
@@ -187,15 +193,7 @@ interface DownloadsMarks {
 
 /** Starts an entry of the active list from its beginning and moves every mark to it. */
 export function set_general_elements_play(entry: TrackEntry): void {
-  const playNow = {
-    id: entry.id,
-    id_coll: entry.id_coll,
-    duration: entry.duration,
-    location: entry.location,
-    title: entry.title,
-    autor: entry.autor,
-    status: 'play',
-  };
+  const playNow = startedEntry(entry);
   const listNow = LOCAL_DATA.data_get()?.list_now;
   if (listNow === 'download_list')
     (MODULES.download_list as DownloadsMarks | undefined)?.mark_playing?.(entry.id);

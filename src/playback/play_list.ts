@@ -1,7 +1,7 @@
 /** The playlist panel: the stored playlist as rows that play, pause and remove their track. */
 import { h } from '../platform/dom';
 import { urls } from '../catalogue/data_config';
-import { LOCAL_DATA, type Id, type TrackEntry } from '../state/local_data_controller';
+import { LOCAL_DATA, startedEntry, type Id, type TrackEntry } from '../state/local_data_controller';
 import { MODULES, type PlayListModule } from '../shell/modules';
 import { page, setMiniCover } from '../shell/page';
 import { Panel } from '../shell/panel';
@@ -92,15 +92,7 @@ function playTap(row: Row): void {
   const { entry } = row;
   highlightPlayListRow(entry.id);
   setMiniCover(urls.cover(entry.id_coll));
-  const playNow = {
-    id: entry.id,
-    id_coll: entry.id_coll,
-    duration: entry.duration,
-    location: entry.location,
-    title: entry.title,
-    autor: entry.autor,
-    status: 'play',
-  };
+  const playNow = startedEntry(entry);
   STANDAR_ACTIONS.audio_player.player_init(urls.audio(String(entry.location ?? '')));
   MODULES.window_msj.open({ type: 'loader' });
   LOCAL_DATA.data_set('play_now', playNow);

@@ -149,6 +149,19 @@ function changeList(list: TrackEntry[], change: ListChange): void {
   }
 }
 
+/** The now-playing entry of a track that is started anew: no position until the poll writes one. */
+export function startedEntry(entry: TrackEntry): Partial<PlayNow> {
+  return {
+    id: entry.id,
+    id_coll: entry.id_coll,
+    duration: entry.duration,
+    location: entry.location,
+    title: entry.title,
+    autor: entry.autor,
+    status: 'play',
+  };
+}
+
 function changePlayNow(record: AppRecord, data: Partial<PlayNow>): void {
   const next: PlayNow = {
     ...record.play_now,

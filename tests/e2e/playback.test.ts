@@ -6,6 +6,7 @@
 import type { Page } from '@playwright/test';
 import { findWork } from '../../service/catalogue.mjs';
 import { expect, openApp, passSplash, setFaults, storedRecord, test } from './fixtures';
+import { local_data } from '../../src/state/local_data_controller';
 
 interface Entry {
   id: number | string;
@@ -37,25 +38,7 @@ const LLUVIA = entry(101, 2);
 const BLUES = entry(204);
 
 function record(parts: Record<string, unknown>): Record<string, unknown> {
-  return {
-    status_register: false,
-    user: { name: '', mail: '' },
-    play_list: [],
-    download_list: [],
-    play_now: {
-      id: '',
-      minute: '',
-      location: '',
-      duration: '',
-      title: '',
-      autor: '',
-      status: '',
-      position_play: 0,
-    },
-    settings: { download_all: false },
-    list_now: 'play_list',
-    ...parts,
-  };
+  return { ...local_data(), ...parts };
 }
 
 const nowPlaying = (track: Entry, position: number) => ({
