@@ -130,13 +130,27 @@ function toggleView(view: DetailView): void {
   }, TOGGLE_FADE_MS);
 }
 
+/** Closes one frame: the top one for the back key and the logo, its own for its close button. */
+function closeView(view: DetailView | undefined): void {
+  const index = view ? views.indexOf(view) : -1;
+  if (index !== -1) views.splice(index, 1);
+  // The back key takes the id off the stack before it calls close; either way the stack is left
+  // with no more ids of this screen than frames still open.
+  if (stackCount() > views.length) LOCAL_DATA.delete_mod_session(SCREEN_ID);
+  if (!view || index === -1) return;
+  view.closed = true;
+  view.scope.dispose();
+  platform().effects.transition(view.frame, { opacity: '0' }, CLOSE_FADE_MS);
+  platform().timers.setTimeout(() => view.frame.remove(), CLOSE_FADE_MS);
+}
+
 function bindControls(view: DetailView): void {
   view.controls?.dispose();
   const controls = new Scope();
   view.controls = controls;
   view.scope.add(() => controls.dispose());
   const { closeButton, toggle, playAll, tracks, description } = view.parts;
-  controls.listen(closeButton, 'click', () => open_artistic_music.close());
+  controls.listen(closeButton, 'click', () => closeView(view));
   controls.listen(toggle, 'click', () => toggleView(view));
   controls.listen(playAll, 'click', () => {
     const rows = findAll(tracks, '.track-row');
@@ -247,15 +261,7 @@ export const open_artistic_music: DetailScreen = {
   },
 
   close(): void {
-    const view = views.pop();
-    // The back key takes the id off the stack before it calls close; either way the stack is left
-    // with no more ids of this screen than frames still open.
-    if (stackCount() > views.length) LOCAL_DATA.delete_mod_session(SCREEN_ID);
-    if (!view) return;
-    view.closed = true;
-    view.scope.dispose();
-    platform().effects.transition(view.frame, { opacity: '0' }, CLOSE_FADE_MS);
-    platform().timers.setTimeout(() => view.frame.remove(), CLOSE_FADE_MS);
+    closeView(views[views.length - 1]);
   },
 
   mark_playing(trackId: Id): void {

@@ -369,6 +369,19 @@ describe('closing and stacked frames', () => {
     expect(playlist()).toEqual([10107, 10101]);
   });
 
+  it("closes its own frame from a lower frame's close button, leaving the top one open", async () => {
+    const first = await openWith();
+    const second = await openWith(record({ name: 'Otra obra', archives: [archive(7)] }), 202);
+    first.querySelector<HTMLElement>('.detail-close')!.click();
+    vi.advanceTimersByTime(300);
+    expect(frames()).toEqual([second]);
+    expect(stack()).toEqual(['open_artistic_music']);
+    app.onBackKey();
+    vi.advanceTimersByTime(300);
+    expect(frames()).toEqual([]);
+    expect(stack()).toEqual([]);
+  });
+
   it('closes one frame per back key and all of them from the logo', async () => {
     const first = await openWith();
     await openWith(record(), 202);
