@@ -180,7 +180,7 @@ function draw(view: DetailView, work: Work): void {
   view.frame.classList.add('detail-loaded');
   parts.title.textContent = work.name;
   parts.artists.textContent = work.artists.join(', ');
-  setServiceHtml(parts.descriptionHtml, work.description);
+  setServiceHtml(parts.descriptionHtml, work.description, serviceBase());
   parts.credits.replaceChildren(...RENDER_VIEW.credit_paragraphs(work));
   open_artistic_music.add_events(view);
 }
