@@ -15,7 +15,13 @@ export function loadRecentAudios(handOver: (recentList: unknown) => void): void 
     .http.postForm(urls.recentAudios(), { action: 'recentAudios' })
     .then(
       (answer) => {
-        if (isPresent(answer)) handOver(answer);
+        if (!isPresent(answer)) return;
+        try {
+          handOver(answer);
+        } catch (error) {
+          // A build that trips over a malformed list must not pass for a failed request unseen.
+          platform().log('[Suggestions::init::> error', error);
+        }
       },
       (error: unknown) => platform().log('[Suggestions::init::> error', error),
     );

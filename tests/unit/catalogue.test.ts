@@ -155,6 +155,16 @@ describe('the start-up loaders', () => {
     expect(fake.logs[0][0]).toBe('[Suggestions::init::> error');
   });
 
+  it('log a home build that trips over the recent list instead of losing the error', async () => {
+    setRecentHandOver(() => {
+      throw new TypeError('not a list');
+    });
+    startLoaders();
+    fake.http.requests[0].respond({ unexpected: true });
+    await flush();
+    expect(fake.logs.map((line) => line[0])).toEqual(['[Suggestions::init::> error']);
+  });
+
   it('attach each sub-collections answer to its own collection, whatever the order', async () => {
     Collections.updateCategories();
     fake.http.requests[0].respond({
