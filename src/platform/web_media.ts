@@ -46,9 +46,14 @@ export function createWebMediaPlayer(files: WebFileStore): MediaPlayer {
       const live = () => !released;
       const on = (type: string, listener: () => void) => audio.addEventListener(type, listener);
       on('loadstart', () => live() && callbacks.onStatus(MEDIA_STARTING));
+      // Running is reported once per start or resume: the element also fires "playing" when it
+      // recovers from a stall or a seek, which is no new run and must not restart the poll's count.
+      let runAwaited = false;
       on('playing', () => {
         ended = false;
-        if (live()) callbacks.onStatus(MEDIA_RUNNING);
+        if (!live() || !runAwaited) return;
+        runAwaited = false;
+        callbacks.onStatus(MEDIA_RUNNING);
       });
       on('pause', () => live() && !ended && callbacks.onStatus(MEDIA_PAUSED));
       on('ended', () => {
@@ -111,6 +116,7 @@ export function createWebMediaPlayer(files: WebFileStore): MediaPlayer {
         play() {
           if (released) return;
           playWanted = true;
+          if (audio.paused) runAwaited = true;
           if (ready) startPlaying();
         },
         pause() {

@@ -62,6 +62,8 @@ function clearStartWatch(): void {
 function failPlayback(): void {
   clearStartWatch();
   audio_player.palyer_pause();
+  // The failed track's play button answers again, so that it can be tried once more.
+  MODULES.open_artistic_music?.mark_playing('');
   showPlaybackFailure();
 }
 
@@ -101,7 +103,10 @@ export const audio_player: Engine = {
         if (seekTarget) {
           const target = seekTarget;
           seekTarget = 0;
-          timers.setTimeout(() => engine.media_audio?.seekTo(target * 1000), SEEK_DELAY_MS);
+          // A track started within those 300 ms keeps its own start: the target was this one's.
+          timers.setTimeout(() => {
+            if (engine.media_audio === media) media.seekTo(target * 1000);
+          }, SEEK_DELAY_MS);
         }
         if (engine.iteration === null) engine.current_position();
         engine.change_status_player('play');
@@ -122,7 +127,9 @@ export const audio_player: Engine = {
 
   palyer_pause(): void {
     const engine = audio_player;
-    // A track paused while it loads is held by the listener, not failing.
+    // A track paused while it loads (from the lock screen or a headset) is held by the listener,
+    // not failing; its loading window goes, since nothing is loading for the listener any more.
+    if (startWatch !== null) STANDAR_ACTIONS.remove_loader();
     clearStartWatch();
     engine.stop_current_position();
     engine.change_status_player('pause');

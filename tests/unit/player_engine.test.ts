@@ -213,6 +213,14 @@ describe('the seek target of a start', () => {
     expect(media.calls).toEqual(['play', 'seek:125000', 'pause', 'play']);
   });
 
+  it('is not carried over to a track started within those 300 ms', () => {
+    const first = startRunning(215.4, 0, 125);
+    audio_player.player_init(URL_A);
+    const second = fake.media_last() as FakeMedia;
+    vi.advanceTimersByTime(SEEK_DELAY_MS);
+    expect([...first.calls, ...second.calls].filter((call) => call.startsWith('seek'))).toEqual([]);
+  });
+
   it.each([[undefined], [0]])('with a target of %s does not seek', (goSecond) => {
     const media = startRunning(215.4, 0, goSecond);
     vi.advanceTimersByTime(2000);
@@ -297,6 +305,13 @@ describe('a track that cannot be played', () => {
     expect(fake.logs).toContainEqual(['error', 'MEDIA_ERR_NETWORK', URL_A]);
     expect(audio_player.iteration).toBeNull();
     expect(page.playButton()?.hidden).toBe(false);
+  });
+
+  it('a pause while the track loads (lock screen, headset) takes the loading window away', () => {
+    window_msj.open('loader');
+    audio_player.player_init(URL_A);
+    audio_player.palyer_pause();
+    expect(loaders()).toBe(0);
   });
 
   it.each([

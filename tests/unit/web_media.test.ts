@@ -1,0 +1,78 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MEDIA_RUNNING } from '../../src/platform';
+import { createWebMediaPlayer } from '../../src/platform/web_media';
+import type { WebFileStore } from '../../src/platform/web_files';
+
+/** Just enough of an audio element to fire the events the media player listens to. */
+class AudioStub extends EventTarget {
+  static last: AudioStub;
+  paused = true;
+  src = '';
+  readyState = 4;
+  duration = 60;
+  currentTime = 0;
+  error = null;
+  preload = '';
+  constructor() {
+    super();
+    AudioStub.last = this;
+  }
+  play() {
+    this.paused = false;
+    return Promise.resolve();
+  }
+  pause() {
+    this.paused = true;
+  }
+  load() {}
+  removeAttribute() {}
+  fire(type: string) {
+    this.dispatchEvent(new Event(type));
+  }
+}
+
+const files = { rootUrl: 'opfs:/' } as WebFileStore;
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+beforeEach(() => vi.stubGlobal('Audio', AudioStub));
+afterEach(() => vi.unstubAllGlobals());
+
+describe('the browser media player', () => {
+  it('reports running once per start or resume, not when it recovers from a stall or a seek', async () => {
+    const statuses: number[] = [];
+    const media = createWebMediaPlayer(files).create('http://x/a.wav', {
+      onSuccess: () => undefined,
+      onError: () => undefined,
+      onStatus: (code) => statuses.push(code),
+    });
+    media.play();
+    await flush();
+    const audio = AudioStub.last;
+    audio.fire('playing');
+    audio.fire('waiting');
+    audio.fire('playing');
+    media.seekTo(20_000);
+    audio.fire('playing');
+    expect(statuses.filter((code) => code === MEDIA_RUNNING)).toHaveLength(1);
+    media.pause();
+    audio.fire('pause');
+    media.play();
+    audio.fire('playing');
+    expect(statuses.filter((code) => code === MEDIA_RUNNING)).toHaveLength(2);
+  });
+
+  it('answers the position later, never inside the call that asked', async () => {
+    const media = createWebMediaPlayer(files).create('http://x/a.wav', {
+      onSuccess: () => undefined,
+      onError: () => undefined,
+      onStatus: () => undefined,
+    });
+    await flush();
+    AudioStub.last.currentTime = 12.5;
+    const answers: number[] = [];
+    media.getCurrentPosition((seconds) => answers.push(seconds));
+    expect(answers).toEqual([]);
+    await flush();
+    expect(answers).toEqual([12.5]);
+  });
+});
