@@ -55,7 +55,14 @@ export function createWebMediaPlayer(files: WebFileStore): MediaPlayer {
         runAwaited = false;
         callbacks.onStatus(MEDIA_RUNNING);
       });
-      on('pause', () => live() && !ended && callbacks.onStatus(MEDIA_PAUSED));
+      // Paused is reported for pauses from outside the app only (audio focus lost, headset
+      // unplugged): the ones the app asks for, and the pause that comes with the end, are known.
+      let pauseAsked = false;
+      on('pause', () => {
+        const asked = pauseAsked;
+        pauseAsked = false;
+        if (live() && !asked && !ended && !audio.ended) callbacks.onStatus(MEDIA_PAUSED);
+      });
       on('ended', () => {
         ended = true;
         if (!live()) return;
@@ -121,12 +128,16 @@ export function createWebMediaPlayer(files: WebFileStore): MediaPlayer {
         },
         pause() {
           playWanted = false;
-          if (ready && live()) audio.pause();
+          if (ready && live() && !audio.paused) {
+            pauseAsked = true;
+            audio.pause();
+          }
         },
         stop() {
           playWanted = false;
           pendingSeek = null;
           if (!ready || released) return;
+          if (!audio.paused) pauseAsked = true;
           audio.pause();
           if (audio.readyState >= HTMLMediaElement.HAVE_METADATA) audio.currentTime = 0;
         },

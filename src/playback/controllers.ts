@@ -2,7 +2,7 @@
  * The player engine over the platform's media player, and the walk of the active list: which
  * entry plays next, from where, and the marks that follow the now-playing entry on the screens.
  */
-import { MEDIA_RUNNING, platform, type MediaObject, type TimerHandle } from '../platform';
+import { MEDIA_PAUSED, MEDIA_RUNNING, platform, type MediaObject, type TimerHandle } from '../platform';
 import { localCopyUrl, urls } from '../catalogue/data_config';
 import { GLOBAL } from '../state/flags';
 import {
@@ -92,7 +92,13 @@ export const audio_player: Engine = {
       onStatus: (code) => {
         GLOBAL.GLOBAL_STATUS_FIRST = false;
         // A media object that was replaced has nothing more to say about the bar.
-        if (code !== MEDIA_RUNNING || engine.media_audio !== media) return;
+        if (engine.media_audio !== media) return;
+        // Paused from outside the app (audio focus, headset): the bar and the poll follow it.
+        if (code === MEDIA_PAUSED) {
+          if (engine.iteration !== null) engine.palyer_pause();
+          return;
+        }
+        if (code !== MEDIA_RUNNING) return;
         showMiniCover();
         engine.count_iter = 0;
         if (!ran) {

@@ -3,7 +3,7 @@ import '../../src/playback';
 import { audio_player, SEEK_DELAY_MS, START_TIMEOUT_MS } from '../../src/playback/controllers';
 import { FAILURE_TEXT } from '../../src/playback/failure_message';
 import { urls } from '../../src/catalogue/data_config';
-import { MEDIA_RUNNING, MEDIA_STARTING } from '../../src/platform';
+import { MEDIA_PAUSED, MEDIA_RUNNING, MEDIA_STARTING } from '../../src/platform';
 import type { FakeMedia, FakePlatform } from '../../src/platform/fake';
 import { page } from '../../src/shell/page';
 import { STANDAR_ACTIONS } from '../../src/shell/standar_actions';
@@ -251,6 +251,18 @@ describe('pause and resume', () => {
     expect(text(page.total())).toBe('00:03:35');
     expect(loaders()).toBe(0);
     expect(text(page.elapsed())).toBe('00:31');
+  });
+
+  it('follows a pause from outside the app: paused look, poll stopped; a later resume runs on', () => {
+    const media = startRunning(215.4, 30);
+    media.status(MEDIA_PAUSED);
+    expect(audio_player.iteration).toBeNull();
+    expect(page.playButton()?.hidden).toBe(false);
+    expect(page.pauseButton()?.hidden).toBe(true);
+    audio_player.player_resume_play();
+    media.status(MEDIA_RUNNING);
+    expect(audio_player.iteration).not.toBeNull();
+    expect(page.pauseButton()?.hidden).toBe(false);
   });
 
   it('without a media object pause sets the paused look and resume does nothing', () => {

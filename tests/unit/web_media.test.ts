@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MEDIA_RUNNING } from '../../src/platform';
+import { MEDIA_PAUSED, MEDIA_RUNNING } from '../../src/platform';
 import { createWebMediaPlayer } from '../../src/platform/web_media';
 import type { WebFileStore } from '../../src/platform/web_files';
 
@@ -59,6 +59,27 @@ describe('the browser media player', () => {
     media.play();
     audio.fire('playing');
     expect(statuses.filter((code) => code === MEDIA_RUNNING)).toHaveLength(2);
+  });
+
+  it('reports paused for a pause from outside the app only', async () => {
+    const statuses: number[] = [];
+    const media = createWebMediaPlayer(files).create('http://x/a.wav', {
+      onSuccess: () => undefined,
+      onError: () => undefined,
+      onStatus: (code) => statuses.push(code),
+    });
+    media.play();
+    await flush();
+    const audio = AudioStub.last;
+    audio.fire('playing');
+    media.pause();
+    audio.fire('pause');
+    expect(statuses).not.toContain(MEDIA_PAUSED);
+    media.play();
+    audio.fire('playing');
+    audio.paused = true;
+    audio.fire('pause');
+    expect(statuses.filter((code) => code === MEDIA_PAUSED)).toHaveLength(1);
   });
 
   it('answers the position later, never inside the call that asked', async () => {
