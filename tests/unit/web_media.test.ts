@@ -32,6 +32,19 @@ class AudioStub extends EventTarget {
 }
 
 const files = { rootUrl: 'opfs:/' } as WebFileStore;
+
+/** A started media object, its stubbed element and the statuses it reported. */
+async function started() {
+  const statuses: number[] = [];
+  const media = createWebMediaPlayer(files).create('http://x/a.wav', {
+    onSuccess: () => undefined,
+    onError: () => undefined,
+    onStatus: (code) => statuses.push(code),
+  });
+  media.play();
+  await flush();
+  return { media, audio: AudioStub.last, statuses };
+}
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 beforeEach(() => vi.stubGlobal('Audio', AudioStub));
@@ -39,15 +52,7 @@ afterEach(() => vi.unstubAllGlobals());
 
 describe('the browser media player', () => {
   it('reports running once per start or resume, not when it recovers from a stall or a seek', async () => {
-    const statuses: number[] = [];
-    const media = createWebMediaPlayer(files).create('http://x/a.wav', {
-      onSuccess: () => undefined,
-      onError: () => undefined,
-      onStatus: (code) => statuses.push(code),
-    });
-    media.play();
-    await flush();
-    const audio = AudioStub.last;
+    const { media, audio, statuses } = await started();
     audio.fire('playing');
     audio.fire('waiting');
     audio.fire('playing');
@@ -62,15 +67,7 @@ describe('the browser media player', () => {
   });
 
   it('reports paused for a pause from outside the app only', async () => {
-    const statuses: number[] = [];
-    const media = createWebMediaPlayer(files).create('http://x/a.wav', {
-      onSuccess: () => undefined,
-      onError: () => undefined,
-      onStatus: (code) => statuses.push(code),
-    });
-    media.play();
-    await flush();
-    const audio = AudioStub.last;
+    const { media, audio, statuses } = await started();
     audio.fire('playing');
     media.pause();
     audio.fire('pause');
@@ -83,13 +80,8 @@ describe('the browser media player', () => {
   });
 
   it('answers the position later, never inside the call that asked', async () => {
-    const media = createWebMediaPlayer(files).create('http://x/a.wav', {
-      onSuccess: () => undefined,
-      onError: () => undefined,
-      onStatus: () => undefined,
-    });
-    await flush();
-    AudioStub.last.currentTime = 12.5;
+    const { media, audio } = await started();
+    audio.currentTime = 12.5;
     const answers: number[] = [];
     media.getCurrentPosition((seconds) => answers.push(seconds));
     expect(answers).toEqual([]);
