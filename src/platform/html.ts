@@ -55,10 +55,3 @@ export function setServiceHtml(element: HTMLElement, html: string, base?: string
     linkBase = undefined;
   }
 }
-
-/** The text of an HTML fragment, with its markup taken out. */
-export function htmlToText(html: string): string {
-  ensureHooks();
-  const fragment = DOMPurify.sanitize(html, { RETURN_DOM_FRAGMENT: true });
-  return (fragment?.textContent ?? '').replace(/\s+/g, ' ').trim();
-}

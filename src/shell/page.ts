@@ -3,7 +3,6 @@ import { byId } from '../platform/dom';
 /** The fixed elements of the main page (index.html). */
 export const page = {
   splash: () => byId('splash'),
-  topBar: () => byId('top-bar'),
   menuButton: () => byId('btn-menu'),
   logo: () => byId('btn-logo'),
   searchButton: () => byId('btn-search'),

@@ -113,8 +113,3 @@ export class Panel {
     }, this.options.removeDelay);
   }
 }
-
-/** The panel-screen headers on the page, open or closing. */
-export function panelHeaders(): HTMLElement[] {
-  return Array.from(document.querySelectorAll<HTMLElement>('.panel-screen .panel-head'));
-}

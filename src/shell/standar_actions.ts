@@ -1,5 +1,5 @@
 import { generate_json_data, LOCAL_DATA, type TrackEntry } from '../state/local_data_controller';
-import { MODULES, screenById } from './modules';
+import { screenById } from './modules';
 import { window_msj } from './window_msj';
 
 /** The player engine; playback installs it. */
@@ -61,5 +61,3 @@ export const STANDAR_ACTIONS = {
   more_second: idle as () => void,
   less_second: idle as () => void,
 };
-
-export { MODULES };
