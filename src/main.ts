@@ -14,9 +14,19 @@ import { app } from './shell';
 import { startLoaders } from './catalogue/loaders';
 import './shell/window_msj';
 import './screens';
+import './offline';
 import { pollAnswer } from './playback';
 
-installPlatform(createWebPlatform());
+declare const __CORVELA_TEST_HOOKS__: boolean;
+
+const web = createWebPlatform();
+if (__CORVELA_TEST_HOOKS__) {
+  // Browser tests choose the connection kind; one set before the page loads is read at start.
+  const hooks = window as unknown as { __corvelaConnection?: string };
+  const reported = web.network.connectionKind;
+  web.network.connectionKind = () => hooks.__corvelaConnection ?? reported();
+}
+installPlatform(web);
 
 GLOBAL.GLOBAL_STATUS_FIRST = true;
 app.initialize();
@@ -25,9 +35,11 @@ app.initialize();
 LOCAL_DATA.data_check();
 startLoaders();
 
-declare const __CORVELA_TEST_HOOKS__: boolean;
 if (__CORVELA_TEST_HOOKS__) {
   (window as unknown as Record<string, unknown>).__corvela = {
+    setConnection: (kind: string | undefined) => {
+      (window as unknown as { __corvelaConnection?: string }).__corvelaConnection = kind;
+    },
     stack: () => LOCAL_DATA.session()?.vista_now ?? [],
     record: () => LOCAL_DATA.data_get(),
     poll: pollAnswer,
