@@ -133,7 +133,7 @@ async function sendFaultyBody(res, headers, bytes, length, fault, wait) {
   res.writeHead(200, { ...headers, 'Content-Length': length });
   if (fault.kind === 'cutbody') {
     // The half is flushed before the connection ends, so the client sees a short body, not a refusal.
-    res.write(body.subarray(0, Math.floor(length / 2)), () => res.destroy());
+    res.write(body.subarray(0, Math.floor(length / 2)), () => res.socket?.end());
     return;
   }
   const chunk = fault.chunk ?? 16 * 1024;

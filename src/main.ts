@@ -11,6 +11,7 @@ import { createWebPlatform } from './platform/web';
 import { GLOBAL } from './state/flags';
 import { LOCAL_DATA } from './state/local_data_controller';
 import { app } from './shell';
+import { screenById } from './shell/modules';
 import { startLoaders } from './catalogue/loaders';
 import './shell/window_msj';
 import './screens';
@@ -40,6 +41,8 @@ if (__CORVELA_TEST_HOOKS__) {
     setConnection: (kind: string | undefined) => {
       (window as unknown as { __corvelaConnection?: string }).__corvelaConnection = kind;
     },
+    // Opens a screen as its entry point elsewhere in the app would (the side menu, for one).
+    open: (id: string) => screenById(id)?.open(),
     stack: () => LOCAL_DATA.session()?.vista_now ?? [],
     record: () => LOCAL_DATA.data_get(),
     poll: pollAnswer,

@@ -79,12 +79,12 @@ async function freeBytes(): Promise<number | undefined> {
 }
 
 /** Text of a transfer that failed on the way, in the listener's words. */
-function describeFailure(error: unknown, cancelled: boolean, received: number): string {
+function describeFailure(error: unknown, cancelled: boolean, received: number | null): string {
   if (cancelled) return 'descarga cancelada';
   if (isQuotaError(error)) return NO_SPACE_TEXT;
-  // fetch reports a lost connection as a TypeError, before or during the body.
+  // fetch reports a lost connection as a TypeError, before the answer or during its body.
   if (error instanceof TypeError)
-    return received > 0 ? `la descarga se cortó en ${received} bytes` : 'sin conexión con el servidor';
+    return received === null ? 'sin conexión con el servidor' : `la descarga se cortó en ${received} bytes`;
   return error instanceof Error ? error.message : String(error);
 }
 
@@ -106,7 +106,8 @@ export function createWebDownloadService(): DownloadService {
       };
       void (async () => {
         let writable: FileSystemWritableFileStream | null = null;
-        let received = 0;
+        // Null until the answer has come: a failure after that cuts the body short.
+        let received: number | null = null;
         try {
           await askPersistence();
           const response = await fetch(url, { signal: controller.signal, cache: 'no-store' });
@@ -126,6 +127,7 @@ export function createWebDownloadService(): DownloadService {
           const handle = await (await root()).getFileHandle(fileName, { create: true });
           writable = await handle.createWritable({ keepExistingData: false });
           const reader = response.body.getReader();
+          received = 0;
           for (;;) {
             const { done, value } = await reader.read();
             if (done) break;
