@@ -19,12 +19,17 @@ async function root(): Promise<FileSystemDirectoryHandle> {
 }
 
 let persistenceAsked: Promise<unknown> | null = null;
+/** Some browsers ask the user, who may never answer: the download does not wait longer than this. */
+const PERSIST_WAIT_MS = 3000;
 
 /** Asks once per run that the browser keep the store under storage pressure; a refusal is no failure. */
 function askPersistence(): Promise<unknown> {
-  persistenceAsked ??= Promise.resolve()
-    .then(() => navigator.storage?.persist?.())
-    .catch(() => false);
+  persistenceAsked ??= Promise.race([
+    Promise.resolve()
+      .then(() => navigator.storage?.persist?.())
+      .catch(() => false),
+    new Promise((resolve) => setTimeout(resolve, PERSIST_WAIT_MS)),
+  ]);
   return persistenceAsked;
 }
 
