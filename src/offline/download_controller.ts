@@ -78,6 +78,7 @@ function showWifiMessage(): void {
   const { body, settings, accept } = OFFLINE_VIEWS.wifi_message();
   MODULES.window_msj.open({
     type: 'confirm',
+    label: 'Descarga solo con wifi',
     body,
     events: () => {
       accept.addEventListener('click', () => MODULES.window_msj.close());

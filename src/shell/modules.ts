@@ -53,6 +53,8 @@ export interface MessageRequest {
   body?: Node;
   /** For "confirm": binds the buttons of body; called once, 1000 ms after opening. */
   events?: () => void;
+  /** For "confirm": the window's accessible name. */
+  label?: string;
 }
 
 export interface WindowMsjModule {
