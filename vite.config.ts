@@ -1,4 +1,5 @@
 import { defineConfig, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 
 /** Settings compiled into the app; each has an environment variable and a default. */
 export function corvelaSettings(env: NodeJS.ProcessEnv = process.env) {
@@ -31,6 +32,7 @@ function contentSecurityPolicy(serviceBase: string): Plugin {
     `media-src 'self' blob: ${origin}`,
     "font-src 'self'",
     "worker-src 'self'",
+    "manifest-src 'self'",
   ].join('; ');
   return {
     name: 'corvela-csp',
@@ -40,6 +42,59 @@ function contentSecurityPolicy(serviceBase: string): Plugin {
         `<meta charset="utf-8" />\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`,
       ),
   };
+}
+
+const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
+
+/**
+ * The installable app: a manifest and a service worker that precaches the built shell, so the app
+ * starts with no network. Catalogue answers and audio always go to the network (no route touches
+ * them); only covers are kept, in a small stale-while-revalidate cache, for the mini cover offline.
+ * A new worker waits for every page of the old one to close: the new version takes over at the
+ * next start, never in the middle of playback.
+ */
+export function installableApp(serviceBase: string): Plugin[] {
+  return VitePWA({
+    injectRegister: 'script',
+    registerType: 'prompt',
+    manifest: {
+      name: 'Corvela',
+      short_name: 'Corvela',
+      description: 'Escucha el catálogo de audios culturales: literatura, música, teatro y charlas.',
+      lang: 'es',
+      theme_color: '#d7261e',
+      background_color: '#d7261e',
+      display: 'standalone',
+      orientation: 'portrait',
+      start_url: './',
+      scope: './',
+      icons: [
+        { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+        { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+        { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        { src: 'icons/icon.svg', sizes: 'any', type: 'image/svg+xml' },
+      ],
+    },
+    workbox: {
+      globPatterns: ['**/*.{js,css,html,svg,png,woff2,woff}'],
+      // The app and the catalogue may share an origin: no navigation is answered by a fallback page.
+      navigateFallback: null,
+      skipWaiting: false,
+      clientsClaim: false,
+      cleanupOutdatedCaches: true,
+      runtimeCaching: [
+        {
+          urlPattern: new RegExp(`^${escapeRegExp(serviceBase)}covers/[^/?#]+\\.jpg$`),
+          handler: 'StaleWhileRevalidate',
+          options: {
+            cacheName: 'corvela-covers',
+            expiration: { maxEntries: 300, purgeOnQuotaError: true },
+            cacheableResponse: { statuses: [200] },
+          },
+        },
+      ],
+    },
+  });
 }
 
 export default defineConfig(() => {
@@ -52,7 +107,7 @@ export default defineConfig(() => {
       // The browser tests' build exposes a read-only view of the app's state to the tests.
       __CORVELA_TEST_HOOKS__: JSON.stringify(process.env.CORVELA_TEST_HOOKS === '1'),
     },
-    plugins: [contentSecurityPolicy(settings.serviceBase)],
+    plugins: [contentSecurityPolicy(settings.serviceBase), ...installableApp(settings.serviceBase)],
     build: {
       outDir: process.env.CORVELA_OUT_DIR || 'dist',
       emptyOutDir: true,

@@ -2,7 +2,14 @@
 /** Injected failures, so that tests can watch the app meet a broken or slow service. */
 
 /**
- * @typedef {'status500' | 'badjson' | 'empty' | 'hang' | 'delay'} FaultKind
+ * @typedef {'status500' | 'badjson' | 'empty' | 'hang' | 'delay' | 'drop' | BodyFaultKind} FaultKind
+ */
+
+/**
+ * Faults of an audio file's body, which is otherwise answered as usual: `cutbody` announces the
+ * whole length and ends the connection after half the bytes; `nolength` sends no Content-Length;
+ * `slowbody` sends the body in chunks of `chunk` bytes (16 KiB by default), `ms` apart.
+ * @typedef {'cutbody' | 'nolength' | 'slowbody'} BodyFaultKind
  */
 
 /**
@@ -10,11 +17,13 @@
  * @property {string} match substring of the raw request path and query
  * @property {'GET' | 'POST'} [method] only requests of this method; any method when absent
  * @property {FaultKind} kind
- * @property {number} [ms] wait for `delay`
+ * @property {number} [ms] wait for `delay`, or between the chunks of `slowbody`
+ * @property {number} [chunk] bytes per chunk of `slowbody`
  * @property {number} [times] apply to the first N matching requests only; always when absent
  */
 
-const KINDS = new Set(['status500', 'badjson', 'empty', 'hang', 'delay']);
+export const BODY_KINDS = new Set(['cutbody', 'nolength', 'slowbody']);
+const KINDS = new Set(['status500', 'badjson', 'empty', 'hang', 'delay', 'drop', ...BODY_KINDS]);
 
 /**
  * Checks and copies a list of rules, so that a caller changing its list later changes nothing here.
@@ -37,12 +46,16 @@ export function validateRules(rules) {
     if (r.times !== undefined && !(Number.isInteger(r.times) && Number(r.times) >= 0)) {
       throw bad('times must be a whole number of 0 or more');
     }
+    if (r.chunk !== undefined && !(Number.isInteger(r.chunk) && Number(r.chunk) > 0)) {
+      throw bad('chunk must be a whole number of 1 or more');
+    }
     return /** @type {FaultRule} */ ({
       match: r.match,
       kind: r.kind,
       ...(r.method === undefined ? {} : { method: r.method }),
       ...(r.ms === undefined ? {} : { ms: r.ms }),
       ...(r.times === undefined ? {} : { times: r.times }),
+      ...(r.chunk === undefined ? {} : { chunk: r.chunk }),
     });
   });
 }

@@ -11,7 +11,7 @@ import path from 'node:path';
 import { Readable, pipeline } from 'node:stream';
 import { URLSearchParams, pathToFileURL } from 'node:url';
 import { COLLECTIONS, findTrack, findWork, recentAudios, toWorkValue } from './catalogue.mjs';
-import { FaultTable } from './faults.mjs';
+import { BODY_KINDS, FaultTable } from './faults.mjs';
 import { coverJpeg, logosPng, privacyPdf } from './images.mjs';
 import { PAGES } from './pages.mjs';
 import { echoParams, parseQueryPairs, search } from './search.mjs';
@@ -114,11 +114,45 @@ let logos;
 let pdf;
 
 /**
+ * Sends an audio body with a fault of its body: cut short, without a length, or slowly.
+ * @param {Res} res
+ * @param {Record<string, string | number>} headers
+ * @param {Generator<Buffer>} bytes
+ * @param {number} length
+ * @param {FaultRule} fault
+ * @param {(ms: number) => Promise<void>} wait
+ */
+async function sendFaultyBody(res, headers, bytes, length, fault, wait) {
+  const body = Buffer.concat([...bytes]);
+  if (fault.kind === 'nolength') {
+    const { 'Content-Length': _length, ...rest } = headers;
+    res.writeHead(200, rest);
+    res.end(body);
+    return;
+  }
+  res.writeHead(200, { ...headers, 'Content-Length': length });
+  if (fault.kind === 'cutbody') {
+    // The half is flushed before the connection ends, so the client sees a short body, not a refusal.
+    res.write(body.subarray(0, Math.floor(length / 2)), () => res.socket?.end());
+    return;
+  }
+  const chunk = fault.chunk ?? 16 * 1024;
+  for (let at = 0; at < body.length; at += chunk) {
+    if (at > 0) await wait(fault.ms ?? 500);
+    if (res.destroyed) return;
+    res.write(body.subarray(at, at + chunk));
+  }
+  res.end();
+}
+
+/**
  * @param {Req} req
  * @param {Res} res
  * @param {{ seconds: number, tone: number }} track
+ * @param {FaultRule | undefined} [fault] a fault of the body, for a whole-file request
+ * @param {(ms: number) => Promise<void>} [wait]
  */
-function serveAudio(req, res, track) {
+function serveAudio(req, res, track, fault, wait) {
   const size = wavSize(track.seconds);
   const range = parseRange(req.headers.range, size);
   const headers = {
@@ -130,6 +164,9 @@ function serveAudio(req, res, track) {
     res.writeHead(416, { ...headers, 'Content-Range': `bytes */${size}`, 'Content-Length': 0 });
     res.end();
     return;
+  }
+  if (fault && wait && range.kind === 'full' && req.method === 'GET') {
+    return sendFaultyBody(res, headers, wavBytes(track, 0, size - 1), size, fault, wait);
   }
   const [start, end] = range.kind === 'range' ? [range.start, range.end] : [0, size - 1];
   res.writeHead(range.kind === 'range' ? 206 : 200, {
@@ -213,8 +250,10 @@ async function answerControl(req, res, faults) {
  * @param {Req} req
  * @param {Res} res
  * @param {string | undefined} distDir
+ * @param {FaultRule} [bodyFault] a fault of an audio file's body
+ * @param {(ms: number) => Promise<void>} [wait]
  */
-async function route(req, res, distDir) {
+async function route(req, res, distDir, bodyFault, wait) {
   const raw = req.url ?? '/';
   const q = raw.indexOf('?');
   const rawPath = q < 0 ? raw : raw.slice(0, q);
@@ -276,15 +315,15 @@ async function route(req, res, distDir) {
   }
 
   const found = findTrack(pathname.slice(1));
-  if (found) return serveAudio(req, res, found.track);
+  if (found) return serveAudio(req, res, found.track, bodyFault, wait);
 
   if (distDir && (await serveStatic(req, res, distDir, pathname))) return;
   return notFound(res);
 }
 
 /**
- * Answers a request as a fault rule of a kind other than `delay` says.
- * @param {Exclude<FaultRule['kind'], 'delay'>} kind
+ * Answers a request as a fault rule of a kind that replaces the answer says.
+ * @param {FaultRule['kind']} kind
  * @param {Res} res
  */
 function answerFault(kind, res) {
@@ -337,10 +376,16 @@ export async function startService(options = {}) {
         return notFound(res);
       }
       const rule = faults.take(req.method ?? 'GET', raw);
+      if (rule?.kind === 'drop') {
+        // As if the service were unreachable: the connection ends with no answer at all.
+        req.socket.destroy();
+        return;
+      }
       if (rule?.kind === 'delay') {
         await wait(rule.ms ?? 1000);
         if (res.destroyed) return;
-      } else if (rule) return answerFault(rule.kind, res);
+      } else if (rule && BODY_KINDS.has(rule.kind)) return await route(req, res, distDir, rule, wait);
+      else if (rule) return answerFault(rule.kind, res);
       await route(req, res, distDir);
     } catch (err) {
       if (!res.headersSent) sendJson(res, 500, { error: 'Error interno' });

@@ -11,12 +11,23 @@ import { createWebPlatform } from './platform/web';
 import { GLOBAL } from './state/flags';
 import { LOCAL_DATA } from './state/local_data_controller';
 import { app } from './shell';
+import { screenById } from './shell/modules';
 import { startLoaders } from './catalogue/loaders';
 import './shell/window_msj';
 import './screens';
+import './offline';
 import { pollAnswer } from './playback';
 
-installPlatform(createWebPlatform());
+declare const __CORVELA_TEST_HOOKS__: boolean;
+
+const web = createWebPlatform();
+if (__CORVELA_TEST_HOOKS__) {
+  // Browser tests choose the connection kind; one set before the page loads is read at start.
+  const hooks = window as unknown as { __corvelaConnection?: string };
+  const reported = web.network.connectionKind;
+  web.network.connectionKind = () => hooks.__corvelaConnection ?? reported();
+}
+installPlatform(web);
 
 GLOBAL.GLOBAL_STATUS_FIRST = true;
 app.initialize();
@@ -25,9 +36,13 @@ app.initialize();
 LOCAL_DATA.data_check();
 startLoaders();
 
-declare const __CORVELA_TEST_HOOKS__: boolean;
 if (__CORVELA_TEST_HOOKS__) {
   (window as unknown as Record<string, unknown>).__corvela = {
+    setConnection: (kind: string | undefined) => {
+      (window as unknown as { __corvelaConnection?: string }).__corvelaConnection = kind;
+    },
+    // Opens a screen as its entry point elsewhere in the app would (the side menu, for one).
+    open: (id: string) => screenById(id)?.open(),
     stack: () => LOCAL_DATA.session()?.vista_now ?? [],
     record: () => LOCAL_DATA.data_get(),
     poll: pollAnswer,

@@ -132,6 +132,11 @@ export interface FakePlatform extends Platform {
     callbacks: DownloadCallbacks;
     cancelled: boolean;
   }>;
+  readonly filesPrepared: string[];
+  /** Set to make the file store, the file, or the start of a download fail with this text. */
+  fileStoreError: string | null;
+  fileError: string | null;
+  downloadStartError: string | null;
   readonly alerts: string[];
   readonly opened: string[];
   readonly logs: unknown[][];
@@ -159,6 +164,10 @@ export function createFakePlatform(): FakePlatform {
     nowPlaying: [],
     remoteHandlers,
     downloadsStarted: [],
+    filesPrepared: [],
+    fileStoreError: null,
+    fileError: null,
+    downloadStartError: null,
     alerts: [],
     opened: [],
     logs: [],
@@ -192,9 +201,17 @@ export function createFakePlatform(): FakePlatform {
       rootUrl: 'opfs:/',
       isValidName: (name) => name !== '' && name !== '.' && name !== '..' && !/[/\\]/.test(name),
       exists: async () => false,
+      open: async () => {
+        if (fake.fileStoreError !== null) throw new Error(fake.fileStoreError);
+      },
+      prepare: async (name) => {
+        if (fake.fileError !== null) throw new Error(fake.fileError);
+        fake.filesPrepared.push(name);
+      },
     },
     downloads: {
       start(url, fileName, callbacks) {
+        if (fake.downloadStartError !== null) throw new Error(fake.downloadStartError);
         const entry = { url, fileName, callbacks, cancelled: false };
         fake.downloadsStarted.push(entry);
         return { cancel: () => void (entry.cancelled = true) };

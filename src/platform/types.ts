@@ -88,7 +88,17 @@ export interface FileStore {
   /** True when the name is safe as a file name at the root of the store. */
   isValidName(name: string): boolean;
   exists(name: string): Promise<boolean>;
+  /**
+   * Opens the store, first asking the device to keep it under storage pressure. Rejects with the
+   * error when the store cannot be had.
+   */
+  open(): Promise<void>;
+  /** Gets the named file at the root, creating it when absent; rejects when it cannot. */
+  prepare(name: string): Promise<void>;
 }
+
+/** The error text of a download that the device has no room for. */
+export const NO_SPACE_TEXT = 'No hay espacio suficiente en el dispositivo.';
 
 export interface DownloadProgress {
   received: number;
@@ -107,7 +117,11 @@ export interface DownloadHandle {
 }
 
 export interface DownloadService {
-  /** Downloads url into the file of that name at the root of the file store. */
+  /**
+   * Downloads url into the file of that name at the root of the file store. The file changes only
+   * when the whole body has arrived; exactly one of onComplete or onError is called, also after a
+   * cancel (onError). May throw at once when the download cannot be started.
+   */
   start(url: string, fileName: string, callbacks: DownloadCallbacks): DownloadHandle;
 }
 

@@ -1,4 +1,10 @@
-import type { DownloadCallbacks, DownloadHandle, DownloadService, FileStore } from './types';
+import {
+  NO_SPACE_TEXT,
+  type DownloadCallbacks,
+  type DownloadHandle,
+  type DownloadService,
+  type FileStore,
+} from './types';
 
 /** URLs under this root name files of the Origin Private File System. */
 export const FILE_STORE_ROOT = 'opfs:/';
@@ -8,7 +14,23 @@ export function isValidFileName(name: string): boolean {
 }
 
 async function root(): Promise<FileSystemDirectoryHandle> {
+  if (!navigator.storage?.getDirectory) throw new Error('este dispositivo no tiene almacén de archivos');
   return navigator.storage.getDirectory();
+}
+
+let persistenceAsked: Promise<unknown> | null = null;
+/** Some browsers ask the user, who may never answer: the download does not wait longer than this. */
+const PERSIST_WAIT_MS = 3000;
+
+/** Asks once per run that the browser keep the store under storage pressure; a refusal is no failure. */
+function askPersistence(): Promise<unknown> {
+  persistenceAsked ??= Promise.race([
+    Promise.resolve()
+      .then(() => navigator.storage?.persist?.())
+      .catch(() => false),
+    new Promise((resolve) => setTimeout(resolve, PERSIST_WAIT_MS)),
+  ]);
+  return persistenceAsked;
 }
 
 export interface WebFileStore extends FileStore {
@@ -29,6 +51,14 @@ export function createWebFileStore(): WebFileStore {
         return false;
       }
     },
+    async open() {
+      await askPersistence();
+      await root();
+    },
+    async prepare(name) {
+      if (!isValidFileName(name)) throw new TypeError(`nombre de archivo no válido: ${name}`);
+      await (await root()).getFileHandle(name, { create: true });
+    },
     async objectUrlFor(url) {
       const name = decodeURIComponent(url.slice(FILE_STORE_ROOT.length));
       if (!isValidFileName(name)) throw new Error(`not a file of the store: ${url}`);
@@ -38,6 +68,31 @@ export function createWebFileStore(): WebFileStore {
   };
 }
 
+function isQuotaError(error: unknown): boolean {
+  return error instanceof DOMException && error.name === 'QuotaExceededError';
+}
+
+/** The room left for the store, when the browser tells it. */
+async function freeBytes(): Promise<number | undefined> {
+  try {
+    const estimate = await navigator.storage?.estimate?.();
+    if (estimate?.quota === undefined || estimate.usage === undefined) return undefined;
+    return estimate.quota - estimate.usage;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Text of a transfer that failed on the way, in the listener's words. */
+function describeFailure(error: unknown, cancelled: boolean, received: number | null): string {
+  if (cancelled) return 'descarga cancelada';
+  if (isQuotaError(error)) return NO_SPACE_TEXT;
+  // fetch reports a lost connection as a TypeError, before the answer or during its body.
+  if (error instanceof TypeError)
+    return received === null ? 'sin conexión con el servidor' : `la descarga se cortó en ${received} bytes`;
+  return error instanceof Error ? error.message : String(error);
+}
+
 /**
  * Downloads into the file store through a swap file: the complete file replaces the old one only
  * when the whole body has arrived, so a cancelled or failed download damages nothing.
@@ -45,26 +100,39 @@ export function createWebFileStore(): WebFileStore {
 export function createWebDownloadService(): DownloadService {
   return {
     start(url: string, fileName: string, callbacks: DownloadCallbacks): DownloadHandle {
+      if (!isValidFileName(fileName)) throw new TypeError(`nombre de archivo no válido: ${fileName}`);
       const controller = new AbortController();
       let finished = false;
-      const fail = (description: string) => {
+      const finish = (error?: string) => {
         if (finished) return;
         finished = true;
-        callbacks.onError(description);
+        if (error === undefined) callbacks.onComplete();
+        else callbacks.onError(error);
       };
       void (async () => {
-        if (!isValidFileName(fileName)) return fail(`invalid file name: ${fileName}`);
         let writable: FileSystemWritableFileStream | null = null;
+        // Null until the answer has come: a failure after that cuts the body short.
+        let received: number | null = null;
         try {
-          if (navigator.storage.persist) void navigator.storage.persist().catch(() => false);
+          await askPersistence();
           const response = await fetch(url, { signal: controller.signal, cache: 'no-store' });
-          if (!response.ok || !response.body) return fail(`HTTP ${response.status}`);
+          if (!response.ok || !response.body) {
+            controller.abort();
+            return finish(`el servidor respondió ${response.status}`);
+          }
           const header = response.headers.get('Content-Length');
-          const total = header !== null && /^\d+$/.test(header) ? Number(header) : undefined;
+          const length = header !== null && /^\d+$/.test(header) ? Number(header) : undefined;
+          // A length of 0 tells nothing to count against: progress then has no total.
+          const total = length === 0 ? undefined : length;
+          const room = total === undefined ? undefined : await freeBytes();
+          if (total !== undefined && room !== undefined && total > room) {
+            controller.abort();
+            return finish(NO_SPACE_TEXT);
+          }
           const handle = await (await root()).getFileHandle(fileName, { create: true });
-          writable = await handle.createWritable();
+          writable = await handle.createWritable({ keepExistingData: false });
           const reader = response.body.getReader();
-          let received = 0;
+          received = 0;
           for (;;) {
             const { done, value } = await reader.read();
             if (done) break;
@@ -72,17 +140,17 @@ export function createWebDownloadService(): DownloadService {
             received += value.byteLength;
             callbacks.onProgress(total === undefined ? { received } : { received, total });
           }
-          if (total !== undefined && received < total)
-            throw new Error(`body ended at ${received} of ${total}`);
-          await writable.close();
+          if (length !== undefined && received < length)
+            throw new Error(`la descarga se cortó en ${received} de ${length} bytes`);
+          if (controller.signal.aborted) throw new DOMException('cancelled', 'AbortError');
+          // close() applies the swap file: only now does the stored file change.
+          const complete = writable;
           writable = null;
-          if (!finished) {
-            finished = true;
-            callbacks.onComplete();
-          }
+          await complete.close();
+          finish();
         } catch (error) {
           if (writable) await writable.abort().catch(() => undefined);
-          fail(controller.signal.aborted ? 'cancelled' : String(error));
+          finish(describeFailure(error, controller.signal.aborted, received));
         }
       })();
       return {

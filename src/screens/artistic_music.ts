@@ -10,6 +10,7 @@ import { platform } from '../platform';
 import { find, findAll } from '../platform/dom';
 import { setServiceHtml } from '../platform/html';
 import { LOCAL_DATA, readId, type Id, type TrackEntry } from '../state/local_data_controller';
+import { app } from '../shell';
 import { MODULES, type DetailModule } from '../shell/modules';
 import { page, setMiniCover, showMiniCover } from '../shell/page';
 import { Scope } from '../shell/scope';
@@ -162,7 +163,11 @@ function bindControls(view: DetailView): void {
     const list = find(row, '.btn-playlist');
     if (play) controls.listen(play, 'click', () => playRow(row, view));
     if (list) controls.listen(list, 'click', () => switchList(list, view));
-    // The download button is bound by the downloads, which read the track data it carries.
+    const download = find(row, '.btn-download');
+    if (download)
+      controls.listen(download, 'click', () =>
+        MODULES.DOWNOLAD_CONTROLLER?.download_tap(download, view.workId),
+      );
   }
   // Links of the description leave the app instead of replacing it.
   controls.listen(description, 'click', (event) => {
@@ -267,6 +272,11 @@ export const open_artistic_music: DetailScreen = {
   mark_playing(trackId: Id): void {
     for (const button of playButtons())
       RENDER_VIEW.set_playing(button, button.dataset.id === String(trackId));
+  },
+
+  validate_download(): boolean {
+    if (app.checkConnection('type_conn') === 'WiFi connection') return true;
+    return LOCAL_DATA.data_get()?.settings?.download_all === true;
   },
 
   mark_removed(trackId: Id): void {

@@ -8,6 +8,7 @@ import { encodeComponent, urls } from '../catalogue/data_config';
 import { setRecentHandOver } from '../catalogue/loaders';
 import { platform } from '../platform';
 import { find, findAll } from '../platform/dom';
+import { GLOBAL } from '../state/flags';
 import { LOCAL_DATA } from '../state/local_data_controller';
 import { MODULES, type HomeModule } from '../shell/modules';
 import { page } from '../shell/page';
@@ -82,6 +83,8 @@ export const home: HomeModule = {
   novedades_list: null,
 
   init(): void {
+    // Offline, the middle area belongs to the offline screen for the whole run.
+    if (GLOBAL.OFFLINE_START) return;
     if (!LOCAL_DATA.session()) LOCAL_DATA.create_session();
     STANDAR_ACTIONS.validate_count_list();
     // A second build without a close in between would draw every row twice.

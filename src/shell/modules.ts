@@ -29,6 +29,14 @@ export interface DetailModule extends ScreenEntry {
   mark_playing(trackId: number | string): void;
   /** Switches this track's add/remove button to the add state in every open frame. */
   mark_removed(trackId: number | string): void;
+  /** The Wi-Fi rule: true when a download may start now. */
+  validate_download(): boolean;
+}
+
+/** The downloads, which the detail screen's download buttons reach. */
+export interface DownloadControllerModule {
+  /** The tap on a download button, which carries the track; the work id comes from its frame. */
+  download_tap(button: HTMLElement, workId: number | string): void;
 }
 
 export interface PlayListModule extends ScreenEntry {
@@ -45,6 +53,8 @@ export interface MessageRequest {
   body?: Node;
   /** For "confirm": binds the buttons of body; called once, 1000 ms after opening. */
   events?: () => void;
+  /** For "confirm": the window's accessible name. */
+  label?: string;
 }
 
 export interface WindowMsjModule {
@@ -66,6 +76,7 @@ export interface Modules {
   abaut_us?: ScreenEntry;
   users_law?: ScreenEntry;
   off_line?: ScreenEntry;
+  DOWNOLAD_CONTROLLER?: DownloadControllerModule;
 }
 
 /** Versions of the modules compared into the version label; the loaders and builders add theirs. */

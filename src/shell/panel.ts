@@ -46,13 +46,18 @@ export class Panel {
   private unbindClose: (() => void) | null = null;
 
   constructor(private readonly options: PanelOptions) {
-    this.titleElement = h('h2', { class: 'panel-title', text: options.title });
+    this.titleElement = h('h2', { class: 'panel-title', id: `${options.id}-title`, text: options.title });
     this.closeButton = h('button', { class: 'panel-close', type: 'button', 'aria-label': 'Cerrar' }, ['✕']);
     this.head = h('div', { class: 'panel-head' }, [this.titleElement, this.closeButton]);
     this.body = h('div', { class: 'panel-body' });
     this.frame = h(
       'section',
-      { class: `panel-screen ${options.className ?? ''}`.trim(), 'data-screen': options.id },
+      {
+        class: `panel-screen ${options.className ?? ''}`.trim(),
+        'data-screen': options.id,
+        // Named by its title, the frame is a region that assistive technology can list and reach.
+        'aria-labelledby': `${options.id}-title`,
+      },
       [this.head, this.body],
     );
     this.frame.style.transform = OFF_RIGHT;

@@ -27,6 +27,7 @@ export const window_msj: WindowMsjModule = {
       box.setAttribute('aria-live', 'polite');
       box.append(...loaderBox());
     } else if (type === 'confirm') {
+      if (record.label) layer.setAttribute('aria-label', record.label);
       if (record.body) box.append(record.body);
       const events = record.events;
       if (events) platform().timers.setTimeout(() => events(), CONFIRM_BIND_MS);

@@ -4,8 +4,9 @@ import { expect, test as base, type Page } from '@playwright/test';
 export interface FaultRule {
   match: string;
   method?: 'GET' | 'POST';
-  kind: 'status500' | 'badjson' | 'empty' | 'hang' | 'delay';
+  kind: 'status500' | 'badjson' | 'empty' | 'hang' | 'delay' | 'drop' | 'cutbody' | 'nolength' | 'slowbody';
   ms?: number;
+  chunk?: number;
   times?: number;
 }
 

@@ -71,6 +71,70 @@ describe('fault kinds', () => {
   });
 });
 
+/** Reads a whole answer over a raw connection: its headers, the bytes that came, and how it ended. */
+function rawGet(url: string) {
+  return new Promise<{ headers: http.IncomingHttpHeaders; bytes: number; ended: 'complete' | 'cut' }>(
+    (resolve, reject) => {
+      http
+        .get(url, (res) => {
+          let bytes = 0;
+          res.on('data', (chunk: Buffer) => (bytes += chunk.length));
+          res.on('end', () =>
+            resolve({ headers: res.headers, bytes, ended: res.complete ? 'complete' : 'cut' }),
+          );
+          res.on('error', () => resolve({ headers: res.headers, bytes, ended: 'cut' }));
+          res.on('aborted', () => resolve({ headers: res.headers, bytes, ended: 'cut' }));
+        })
+        .on('error', reject);
+    },
+  );
+}
+
+describe('faults of an audio body', () => {
+  const track = 'audios/lit-102-1.wav';
+
+  it('answers a whole file untouched without a rule', async () => {
+    const { headers, bytes, ended } = await rawGet(svc.service.url + track);
+    expect(ended).toBe('complete');
+    expect(bytes).toBe(Number(headers['content-length']));
+  });
+
+  it('cutbody announces the whole length and ends the connection after half of it', async () => {
+    svc.service.setFaults([{ match: track, kind: 'cutbody' }]);
+    const { headers, bytes, ended } = await rawGet(svc.service.url + track);
+    const length = Number(headers['content-length']);
+    expect(ended).toBe('cut');
+    expect(length).toBeGreaterThan(1000);
+    expect(bytes).toBe(Math.floor(length / 2));
+  });
+
+  it('nolength sends the whole body with no Content-Length', async () => {
+    const whole = await rawGet(svc.service.url + track);
+    svc.service.setFaults([{ match: track, kind: 'nolength' }]);
+    const { headers, bytes, ended } = await rawGet(svc.service.url + track);
+    expect(headers['content-length']).toBeUndefined();
+    expect(ended).toBe('complete');
+    expect(bytes).toBe(whole.bytes);
+  });
+
+  it('slowbody sends the whole body in chunks that keep it waiting', async () => {
+    const whole = await rawGet(svc.service.url + track);
+    svc.service.setFaults([{ match: track, kind: 'slowbody', ms: 40, chunk: 64 * 1024 }]);
+    const began = performance.now();
+    const { bytes, ended } = await rawGet(svc.service.url + track);
+    const gaps = Math.ceil(whole.bytes / (64 * 1024)) - 1;
+    expect(ended).toBe('complete');
+    expect(bytes).toBe(whole.bytes);
+    expect(performance.now() - began).toBeGreaterThanOrEqual(gaps * 40 - 5);
+  });
+
+  it('drop ends every connection with no answer', async () => {
+    svc.service.setFaults([{ match: '', kind: 'drop' }]);
+    await expect(svc.get('api/v1/collections')).rejects.toThrow();
+    await expect(svc.get('index.html')).rejects.toThrow();
+  });
+});
+
 describe('fault matching', () => {
   it('times limits a rule to the first N matching requests', async () => {
     svc.service.setFaults([{ match: 'collections', kind: 'status500', times: 2 }]);
@@ -112,6 +176,7 @@ describe('fault matching', () => {
     [{ match: 'x', kind: 'delay', ms: -1 }],
     [{ match: 'x', kind: 'hang', method: 'PUT' }],
     [{ match: 'x', kind: 'hang', times: 1.5 }],
+    [{ match: 'x', kind: 'slowbody', chunk: 0 }],
   ])('setFaults refuses the rule %j', (rule) => {
     expect(() => svc.service.setFaults([rule as unknown as FaultRule])).toThrow(TypeError);
   });

@@ -270,11 +270,22 @@ describe('the track buttons', () => {
     expect(playlist()).toEqual(['T-305-1']);
   });
 
-  it('leaves the download button to the downloads', async () => {
-    const frame = await openWith();
-    button(frame, 1, 'download').click();
-    expect(fake.downloadsStarted).toHaveLength(0);
-    expect(LOCAL_DATA.data_get().download_list).toEqual([]);
+  it("hands a tapped download button to the downloads with its own frame's work id", async () => {
+    const download_tap = vi.fn();
+    MODULES.DOWNOLAD_CONTROLLER = { download_tap };
+    try {
+      const first = await openWith();
+      const second = await openWith(record({ name: 'Otra obra', archives: [archive(7)] }), 202);
+      button(second, 1, 'download').click();
+      button(first, 2, 'download').click();
+      expect(download_tap.mock.calls).toEqual([
+        [button(second, 1, 'download'), 202],
+        [button(first, 2, 'download'), 101],
+      ]);
+      expect(fake.downloadsStarted).toHaveLength(0);
+    } finally {
+      delete MODULES.DOWNOLAD_CONTROLLER;
+    }
   });
 });
 

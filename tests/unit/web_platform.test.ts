@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { connectionKindOf, createWebPlatform } from '../../src/platform/web';
-import { isValidFileName } from '../../src/platform/web_files';
+import { NO_SPACE_TEXT } from '../../src/platform';
+import { createWebDownloadService, isValidFileName } from '../../src/platform/web_files';
 
 afterEach(() => vi.unstubAllGlobals());
 
@@ -72,5 +73,119 @@ describe('per-run storage and file names', () => {
     ['a\\b', false],
   ])('file name %j is valid: %s', (name, valid) => {
     expect(isValidFileName(name)).toBe(valid);
+  });
+});
+
+interface StoreOptions {
+  quota?: number;
+  failWrite?: DOMException;
+  status?: number;
+}
+
+describe('the browser download service', () => {
+  const BODY = [new Uint8Array(300), new Uint8Array(200)];
+
+  /** A stored file's writable: what was written, and whether it was applied or thrown away. */
+  function fakeStore(options: StoreOptions = {}) {
+    const log: string[] = [];
+    const writable = {
+      write: vi.fn(async (chunk: Uint8Array) => {
+        if (options.failWrite) throw options.failWrite;
+        log.push(`write ${chunk.byteLength}`);
+      }),
+      close: vi.fn(async () => void log.push('close')),
+      abort: vi.fn(async () => void log.push('abort')),
+    };
+    const storage = {
+      persist: vi.fn(async () => {
+        log.push('persist');
+        return true;
+      }),
+      estimate: vi.fn(async () => ({ quota: options.quota ?? 10_000, usage: 0 })),
+      getDirectory: vi.fn(async () => ({
+        getFileHandle: vi.fn(async () => ({ createWritable: async () => writable })),
+      })),
+    };
+    vi.stubGlobal('navigator', { storage });
+    return { log, storage };
+  }
+
+  function answer(chunks: Uint8Array[], headers: Record<string, string>, status = 200) {
+    const body = new ReadableStream<Uint8Array>({
+      start(controller) {
+        chunks.forEach((chunk) => controller.enqueue(chunk));
+        controller.close();
+      },
+    });
+    return vi.fn(async () => new Response(body, { status, headers }));
+  }
+
+  /** Runs one download to its end and tells what the callbacks heard. */
+  function download(fileName = 'a.wav') {
+    return new Promise<{ progress: unknown[]; end: string }>((resolve) => {
+      const progress: unknown[] = [];
+      createWebDownloadService().start('http://x/audios/a.wav', fileName, {
+        onProgress: (report) => progress.push(report),
+        onComplete: () => resolve({ progress, end: 'complete' }),
+        onError: (error) => resolve({ progress, end: `error: ${error}` }),
+      });
+    });
+  }
+
+  it('asks for persistent storage first, then applies the file once the whole body is in', async () => {
+    const { log } = fakeStore();
+    vi.stubGlobal('fetch', answer(BODY, { 'Content-Length': '500' }));
+    expect(await download()).toEqual({
+      progress: [
+        { received: 300, total: 500 },
+        { received: 500, total: 500 },
+      ],
+      end: 'complete',
+    });
+    expect(log).toEqual(['persist', 'write 300', 'write 200', 'close']);
+  });
+
+  it.each([
+    ['a body shorter than its length', BODY, { 'Content-Length': '800' }, {}, /^error: la descarga se cortó/],
+    ['an error status', [], {}, { status: 404 }, /^error: el servidor respondió 404$/],
+    [
+      'a device refusing the write',
+      BODY,
+      { 'Content-Length': '500' },
+      { failWrite: new DOMException('full', 'QuotaExceededError') },
+      new RegExp(`^error: ${NO_SPACE_TEXT}$`),
+    ],
+    [
+      'a file larger than the room left',
+      BODY,
+      { 'Content-Length': '500' },
+      { quota: 499 },
+      /^error: No hay espacio/,
+    ],
+  ] as Array<[string, Uint8Array[], Record<string, string>, StoreOptions, RegExp]>)(
+    '%s ends in the error and never applies the file',
+    async (_, chunks, headers, options, end) => {
+      const { log } = fakeStore(options);
+      vi.stubGlobal('fetch', answer(chunks, headers, options.status));
+      expect((await download()).end).toMatch(end);
+      expect(log).not.toContain('close');
+    },
+  );
+
+  it('counts without a total when the server gives no length', async () => {
+    fakeStore();
+    vi.stubGlobal('fetch', answer(BODY, {}));
+    expect(await download()).toEqual({ progress: [{ received: 300 }, { received: 500 }], end: 'complete' });
+  });
+
+  it.each(['', '.', '..', 'a\\b'])('refuses the file name %j at once', (name) => {
+    fakeStore();
+    expect(() =>
+      createWebDownloadService().start('http://x/a', name, {
+        onProgress: () => undefined,
+        onComplete: () => undefined,
+        onError: () => undefined,
+      }),
+    ).toThrow(TypeError);
   });
 });

@@ -1,0 +1,64 @@
+/** The settings screen: the one setting, whether tracks may be downloaded over cellular data. */
+import { LOCAL_DATA } from '../state/local_data_controller';
+import { MODULES, type ScreenEntry } from '../shell/modules';
+import { Panel, PANEL_PIN_MS } from '../shell/panel';
+import { STANDAR_ACTIONS } from '../shell/standar_actions';
+import { OFFLINE_VIEWS } from './views';
+
+export const SCREEN_ID = 'settings_mod';
+export const SETTINGS_REMOVE_MS = 200;
+
+let panel: Panel | null = null;
+let toggle: HTMLInputElement | null = null;
+
+function downloadAll(): boolean {
+  return LOCAL_DATA.data_get()?.settings?.download_all === true;
+}
+
+interface SettingsScreen extends ScreenEntry {
+  open(): void;
+  add_events(): void;
+  close(): void;
+}
+
+export const settings_mod: SettingsScreen = {
+  open(): void {
+    STANDAR_ACTIONS.check_menu_left();
+    LOCAL_DATA.set_session(SCREEN_ID);
+    const opened = new Panel({
+      id: SCREEN_ID,
+      title: 'Ajustes',
+      className: 'settings-screen',
+      removeDelay: SETTINGS_REMOVE_MS,
+      onClose: () => settings_mod.close(),
+    });
+    const { section, toggle: created } = OFFLINE_VIEWS.settings_section(downloadAll());
+    opened.body.append(section);
+    panel = opened;
+    toggle = created;
+    opened.open();
+    opened.scope.timeout(() => settings_mod.add_events(), PANEL_PIN_MS);
+  },
+
+  add_events(): void {
+    const input = toggle;
+    if (!panel || !input) return;
+    input.disabled = false;
+    // The stored value flips on each change; the switch then shows what was stored.
+    panel.scope.listen(input, 'change', () => {
+      const next = !downloadAll();
+      LOCAL_DATA.data_set('settings', { int: 'download_all', value: next });
+      input.checked = next;
+    });
+  },
+
+  close(): void {
+    const closing = panel;
+    panel = null;
+    toggle = null;
+    if (closing) closing.close();
+    else LOCAL_DATA.delete_mod_session(SCREEN_ID);
+  },
+};
+
+MODULES.settings_mod = settings_mod;

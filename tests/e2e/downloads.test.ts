@@ -1,0 +1,332 @@
+/**
+ * Track downloads in Chromium against the sample service: the Wi-Fi rule, the overlay's progress,
+ * cancels and cut bodies that must leave an earlier file intact, the settings switch, and the
+ * downloads screen playing its local copies. The page clock is paused: transfers and audio run in
+ * real time, while the overlay's and screens' fixed delays wait for the test to move the clock.
+ */
+import type { Page } from '@playwright/test';
+import { findWork } from '../../service/catalogue.mjs';
+import { local_data } from '../../src/state/local_data_controller';
+import { expect, navStack, openApp, passSplash, setFaults, storedRecord, test } from './fixtures';
+
+/** "Charcos": 63 s of audio, about 500 KB. */
+const WORK = findWork(101)!;
+const TRACK = WORK.tracks[1];
+const FILE_NAME = TRACK.location.split('/')[1];
+const ENTRY = {
+  id: TRACK.archive_id,
+  id_coll: WORK.id,
+  location: TRACK.location,
+  duration: TRACK.duracion,
+  autor: WORK.artists[0] ?? '',
+  title: TRACK.title,
+};
+const EARLIER_COPY = 'an earlier complete copy';
+
+const overlay = (page: Page) => page.locator('.window-msj-download');
+const percentLine = (page: Page) => overlay(page).locator('.download-percent');
+const downloadButton = (page: Page) =>
+  page.locator(`.detail-screen .track-row[data-id="${TRACK.archive_id}"] .btn-download`);
+
+/** Chooses the connection kind the platform reports, from the page's first script on. */
+async function useConnection(page: Page, kind: string): Promise<void> {
+  await page.addInitScript((chosen) => {
+    (window as unknown as { __corvelaConnection?: string }).__corvelaConnection = chosen;
+  }, kind);
+}
+
+/** Opens the work's detail screen from the Novedades row, past the splash. */
+async function openWork(page: Page, record?: unknown): Promise<void> {
+  await openApp(page, record === undefined ? {} : { record });
+  await passSplash(page);
+  await page.locator(`.home-row[data-row="Novedades"] img[data-id="${WORK.id}"]`).click();
+  await page.clock.runFor(300);
+  await expect(page.locator('.detail-screen')).toHaveClass(/detail-loaded/);
+}
+
+/** Collects every text the percent line shows, in order. */
+async function watchPercentLine(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { __percents: string[] }).__percents = seen;
+    new MutationObserver(() => {
+      const text = document.querySelector('.download-percent')?.textContent;
+      if (text && seen[seen.length - 1] !== text) seen.push(text);
+    }).observe(document.body, { childList: true, subtree: true, characterData: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { __percents: string[] }).__percents);
+}
+
+async function writeStoredFile(page: Page, name: string, text: string): Promise<void> {
+  await page.evaluate(
+    async ([fileName, content]) => {
+      const root = await navigator.storage.getDirectory();
+      const writable = await (await root.getFileHandle(fileName, { create: true })).createWritable();
+      await writable.write(content);
+      await writable.close();
+    },
+    [name, text],
+  );
+}
+
+/** The stored file's size and, for a small file, its text. */
+async function storedFile(page: Page, name: string): Promise<{ size: number; text: string } | null> {
+  return page.evaluate(async (fileName) => {
+    try {
+      const root = await navigator.storage.getDirectory();
+      const file = await (await root.getFileHandle(fileName)).getFile();
+      return { size: file.size, text: file.size < 1000 ? await file.text() : '' };
+    } catch {
+      return null;
+    }
+  }, name);
+}
+
+const downloadsListed = async (page: Page) => (await storedRecord(page)).download_list as unknown[];
+
+test.describe('the Wi-Fi rule', () => {
+  test('on cellular with the setting off, a tap asks for Wi-Fi and its icon leads to the settings', async ({
+    page,
+  }) => {
+    await useConnection(page, '4g');
+    await openWork(page);
+    await downloadButton(page).click();
+    const message = page.getByRole('dialog', { name: 'Descarga solo con wifi' });
+    await expect(message).toContainText(
+      'Para poder descargar los audios debes estar conectado a una red wifi.',
+    );
+    await expect(overlay(page)).toHaveCount(0);
+    // The controls answer only once the message window binds them.
+    await message.getByRole('button', { name: 'aceptar' }).click();
+    await expect(message).toBeVisible();
+    await page.clock.runFor(1000);
+    await message.getByRole('button', { name: 'Ajustes' }).click();
+    await expect(message).toHaveCount(0);
+    await expect(page.locator('.settings-screen')).toBeVisible();
+    await page.clock.runFor(400);
+    await expect(page.locator('.detail-screen')).toHaveCount(0);
+    expect(await navStack(page)).toEqual(['settings_mod']);
+    expect(await downloadsListed(page)).toEqual([]);
+  });
+
+  test('the settings switch allows cellular downloads and keeps its value after a reload', async ({
+    page,
+  }) => {
+    await useConnection(page, '3g');
+    await openApp(page);
+    await passSplash(page);
+    const openSettings = async () => {
+      await page.evaluate(() =>
+        (window as unknown as { __corvela: { open(id: string): void } }).__corvela.open('settings_mod'),
+      );
+      await page.clock.runFor(400);
+    };
+    await openSettings();
+    const toggle = page.getByRole('switch', { name: 'Descarga de audios con datos celulares' });
+    await expect(toggle).not.toBeChecked();
+    await toggle.click();
+    await expect(toggle).toBeChecked();
+    expect((await storedRecord(page)).settings).toEqual({ download_all: true });
+
+    await page.reload();
+    await passSplash(page);
+    await openSettings();
+    await expect(toggle).toBeChecked();
+    await toggle.click();
+    await expect(toggle).not.toBeChecked();
+    expect((await storedRecord(page)).settings).toEqual({ download_all: false });
+  });
+});
+
+test.describe('on Wi-Fi', () => {
+  test.beforeEach(async ({ page }) => useConnection(page, 'wifi'));
+
+  test('a download shows its percentages, stores the whole file and records the entry', async ({ page }) => {
+    await openWork(page);
+    await setFaults(page, [{ match: TRACK.location, kind: 'slowbody', ms: 30, chunk: 64 * 1024 }]);
+    const percents = await watchPercentLine(page);
+    await downloadButton(page).click();
+    await expect(overlay(page).locator('.download-title')).toHaveText(TRACK.title);
+    await expect(percentLine(page)).toHaveText('Terminado');
+    await expect(overlay(page).getByRole('button', { name: 'Cancelar' })).toBeHidden();
+    await expect(downloadButton(page)).toHaveClass(/status-downl-false/);
+
+    const shown = await percents();
+    expect(shown.slice(0, 2)).toEqual(['1', '0%']);
+    const numbers = shown.slice(2, -1).map((text) => Number(/^(\d+)%$/.exec(text)?.[1]));
+    expect(numbers.length).toBeGreaterThan(2);
+    expect(numbers).toEqual([...numbers].sort((a, b) => a - b));
+    expect(numbers[numbers.length - 1]).toBe(100);
+    expect(shown[shown.length - 1]).toBe('Terminado');
+
+    // The entry is written 600 ms after completion, when the overlay goes.
+    expect(await downloadsListed(page)).toEqual([]);
+    await page.clock.runFor(600);
+    await expect(overlay(page)).toHaveCount(0);
+    expect(await downloadsListed(page)).toEqual([ENTRY]);
+    const size = Number((await page.request.head(TRACK.location)).headers()['content-length']);
+    expect((await storedFile(page, FILE_NAME))?.size).toBe(size);
+
+    // A done button starts nothing (it is marked disabled, so the tap is sent straight to it).
+    await downloadButton(page).dispatchEvent('click');
+    await expect(page.locator('.window-msj')).toHaveCount(0);
+  });
+
+  test('with no length from the server, the overlay counts megabytes', async ({ page }) => {
+    await openWork(page);
+    await setFaults(page, [{ match: TRACK.location, kind: 'nolength' }]);
+    const percents = await watchPercentLine(page);
+    await downloadButton(page).click();
+    await expect(percentLine(page)).toHaveText('Terminado');
+    const shown = await percents();
+    const amounts = shown.slice(2, -1);
+    expect(amounts.length).toBeGreaterThan(0);
+    for (const text of amounts) expect(text).toMatch(/^\d+,\d MB$/);
+    expect(amounts[amounts.length - 1]).toBe('0,5 MB');
+    await page.clock.runFor(600);
+    expect(await downloadsListed(page)).toEqual([ENTRY]);
+  });
+
+  for (const { name, fault, act } of [
+    {
+      name: 'a cancel before the transfer',
+      fault: { match: TRACK.location, kind: 'delay', ms: 60_000 },
+      act: async (page: Page) => {
+        await expect(percentLine(page)).toHaveText('0%');
+        await overlay(page).getByRole('button', { name: 'Cancelar' }).click();
+        await expect(percentLine(page)).toHaveText(/^Error: /);
+        await expect(percentLine(page)).toBeHidden();
+      },
+    },
+    {
+      name: 'a cancel during the transfer',
+      fault: { match: TRACK.location, kind: 'slowbody', ms: 400, chunk: 16 * 1024 },
+      act: async (page: Page) => {
+        await expect(percentLine(page)).toHaveText(/^[1-9]\d?%$/);
+        await overlay(page).getByRole('button', { name: 'Cancelar' }).click();
+        await expect(percentLine(page)).toHaveText(/^Error: /);
+        await expect(percentLine(page)).toBeHidden();
+      },
+    },
+    {
+      name: 'a body cut short',
+      fault: { match: TRACK.location, kind: 'cutbody' },
+      act: async (page: Page) => {
+        await expect(percentLine(page)).toHaveText(/^Error: la descarga se cortó/);
+        await expect(percentLine(page)).toBeVisible();
+      },
+    },
+    {
+      name: 'an error status',
+      fault: { match: TRACK.location, kind: 'status500' },
+      act: async (page: Page) => {
+        await expect(percentLine(page)).toHaveText('Error: el servidor respondió 500');
+      },
+    },
+  ] as const) {
+    test(`${name} records nothing and leaves the earlier file intact`, async ({ page }) => {
+      await openWork(page);
+      await writeStoredFile(page, FILE_NAME, EARLIER_COPY);
+      await setFaults(page, [fault]);
+      await downloadButton(page).click();
+      await act(page);
+      await page.clock.runFor(1999);
+      await expect(overlay(page)).toHaveCount(1);
+      await page.clock.runFor(1);
+      await expect(overlay(page)).toHaveCount(0);
+      expect(await downloadsListed(page)).toEqual([]);
+      await expect(downloadButton(page)).not.toHaveClass(/status-downl-false/);
+      expect(await storedFile(page, FILE_NAME)).toEqual({ size: EARLIER_COPY.length, text: EARLIER_COPY });
+    });
+  }
+});
+
+/** Records where the media element's sources come from: "blob" for a local copy. */
+async function recordSources(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const descriptor = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, 'src')!;
+    Object.defineProperty(HTMLMediaElement.prototype, 'src', {
+      ...descriptor,
+      set(value: string) {
+        const seen = JSON.parse(sessionStorage.getItem('test-sources') ?? '[]') as string[];
+        const source = value.startsWith('blob:') ? 'blob' : new URL(value).pathname.slice(1);
+        sessionStorage.setItem('test-sources', JSON.stringify([...seen, source]));
+        descriptor.set!.call(this, value);
+      },
+    });
+  });
+  return () => page.evaluate(() => JSON.parse(sessionStorage.getItem('test-sources') ?? '[]') as string[]);
+}
+
+/** Moves the page clock on until the loading window has closed: the track runs. */
+async function untilRunning(page: Page): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        await page.clock.runFor(500);
+        return page.locator('.window-msj-loader').count();
+      },
+      { timeout: 20_000 },
+    )
+    .toBe(0);
+  await expect(page.locator('#btn-pause')).toBeVisible();
+}
+
+async function openDownloads(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    (window as unknown as { __corvela: { open(id: string): void } }).__corvela.open('download_list'),
+  );
+  await page.clock.runFor(400);
+}
+
+test.describe('the downloads screen', () => {
+  test('plays a local copy, resumes it after a reload, and forgets its entry on delete', async ({ page }) => {
+    const sources = await recordSources(page);
+    await openApp(page, { record: { ...local_data(), download_list: [ENTRY] } });
+    await passSplash(page);
+    const size = await page.evaluate(
+      async ([location, name]) => {
+        const body = await (await fetch(location)).arrayBuffer();
+        const root = await navigator.storage.getDirectory();
+        const writable = await (await root.getFileHandle(name, { create: true })).createWritable();
+        await writable.write(body);
+        await writable.close();
+        return body.byteLength;
+      },
+      [ENTRY.location, FILE_NAME],
+    );
+    // Nothing may come from the service: the track plays from the file store.
+    await setFaults(page, [{ match: '.wav', kind: 'status500' }]);
+
+    await openDownloads(page);
+    const row = page.locator(`.download-row[data-id="${ENTRY.id}"]`);
+    await expect(row).toContainText(ENTRY.title);
+    await expect(row).toContainText(`(${ENTRY.duration})`);
+    const play = row.getByRole('button', { name: `Reproducir ${ENTRY.title}` });
+    await play.click();
+    await expect(play).toHaveClass(/btn-action-audio-disabled-down/);
+    await untilRunning(page);
+    expect(await sources()).toEqual(['blob']);
+    const record = await storedRecord(page);
+    expect(record.list_now).toBe('download_list');
+    expect((record.play_now as { id: unknown }).id).toBe(ENTRY.id);
+
+    await page.reload();
+    await passSplash(page);
+    await page.locator('#btn-play').click();
+    await page.clock.runFor(300);
+    await untilRunning(page);
+    expect(await sources()).toEqual(['blob', 'blob']);
+
+    // After the restart the last track's row is drawn current; delete leaves the empty text.
+    await openDownloads(page);
+    await expect(row.locator('.btn-play-down')).toHaveClass(/btn-action-audio-disabled-down/);
+    await row.getByRole('button', { name: `Quitar ${ENTRY.title} de descargas` }).click();
+    await expect(row).toHaveCount(0);
+    await expect(page.locator('.download-list-area')).toHaveText('No se encuentran audios descargados.');
+    expect(await downloadsListed(page)).toEqual([]);
+    // Only the entry goes: the file stays, and playback goes on.
+    expect((await storedFile(page, FILE_NAME))?.size).toBe(size);
+    await expect(page.locator('#btn-pause')).toBeVisible();
+  });
+});

@@ -1,0 +1,114 @@
+/**
+ * The installable app in Chromium: its manifest, the service worker that controls the second load,
+ * and a start with no network at all that shows the offline screen and plays a downloaded track.
+ */
+import type { Page } from '@playwright/test';
+import { findWork } from '../../service/catalogue.mjs';
+import { local_data } from '../../src/state/local_data_controller';
+import { expect, openApp, passSplash, setFaults, storedRecord, test } from './fixtures';
+
+const WORK = findWork(102)!;
+const TRACK = WORK.tracks[0];
+const ENTRY = {
+  id: TRACK.archive_id,
+  id_coll: WORK.id,
+  location: TRACK.location,
+  duration: TRACK.duracion,
+  autor: WORK.artists[0] ?? '',
+  title: TRACK.title,
+};
+
+/** Waits until the service worker is active, then reloads so that it controls the page. */
+async function loadUnderServiceWorker(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await page.reload();
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+}
+
+test('the page links a manifest of the installable app', async ({ page }) => {
+  await openApp(page);
+  const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+  const manifest = await (await page.request.get(new URL(href!, page.url()).href)).json();
+  expect(manifest).toMatchObject({
+    name: 'Corvela',
+    lang: 'es',
+    display: 'standalone',
+    theme_color: '#d7261e',
+    description: expect.stringMatching(/catálogo de audios/),
+  });
+  const sizes = (manifest.icons as Array<{ sizes: string; src: string }>).map((icon) => icon.sizes);
+  expect(sizes).toEqual(expect.arrayContaining(['192x192', '512x512']));
+  for (const icon of manifest.icons as Array<{ src: string }>) {
+    expect((await page.request.get(new URL(icon.src, page.url()).href)).ok()).toBe(true);
+  }
+});
+
+test('a start with no network shows the offline screen at once and plays a downloaded track', async ({
+  page,
+  context,
+}) => {
+  await openApp(page, { record: { ...local_data(), download_list: [ENTRY] } });
+  await passSplash(page);
+  await page.evaluate(async (location) => {
+    const body = await (await fetch(location)).arrayBuffer();
+    const root = await navigator.storage.getDirectory();
+    const writable = await (
+      await root.getFileHandle(location.split('/')[1], { create: true })
+    ).createWritable();
+    await writable.write(body);
+    await writable.close();
+  }, ENTRY.location);
+  await loadUnderServiceWorker(page);
+  await passSplash(page);
+  // The covers the controlled page showed stay in the worker's cover cache.
+  const cover = new URL(`covers/${WORK.id}.jpg`, page.url()).href;
+  await page.evaluate((url) => fetch(url).then((response) => response.blob()), cover);
+  await expect
+    .poll(() => page.evaluate((url) => caches.match(url).then((hit) => hit !== undefined), cover))
+    .toBe(true);
+
+  // No network: the page is offline and the service drops every connection, the worker's too.
+  await setFaults(page, [{ match: '', kind: 'drop' }]);
+  await context.setOffline(true);
+  await page.reload();
+  // The device is ready once the page has loaded; no splash delay follows.
+  await page.waitForFunction(() => document.readyState === 'complete');
+  await page.clock.runFor(1);
+  await expect(page.locator('.no-network')).toBeVisible();
+  await expect(page.locator('#splash')).toHaveCount(0);
+  await expect(page.locator('.no-network')).toContainText('Sin conexión a internet');
+  await expect(page.locator('.no-network')).toContainText('Revisa tu conexión a internet');
+  expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  // The catalogue is not answered from any cache.
+  expect(
+    await page.evaluate(() =>
+      fetch('api/v1/collections').then(
+        () => 'answered',
+        () => 'failed',
+      ),
+    ),
+  ).toBe('failed');
+  await expect(page.locator('.home-row')).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'Reproducción off line' }).click();
+  await page.clock.runFor(400);
+  const play = page.getByRole('button', { name: `Reproducir ${ENTRY.title}` });
+  await play.click();
+  await expect
+    .poll(
+      async () => {
+        await page.clock.runFor(500);
+        return page.locator('.window-msj-loader').count();
+      },
+      { timeout: 20_000 },
+    )
+    .toBe(0);
+  await expect(page.locator('#btn-pause')).toBeVisible();
+  expect((await storedRecord(page)).list_now).toBe('download_list');
+  // The mini cover of the downloaded work shows from the cover cache.
+  await expect
+    .poll(() => page.locator('#mini-cover-img').evaluate((image: HTMLImageElement) => image.naturalWidth))
+    .toBeGreaterThan(0);
+});

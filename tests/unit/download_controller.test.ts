@@ -1,0 +1,285 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import '../../src/screens';
+import '../../src/offline';
+import {
+  DOWNOLAD_CONTROLLER,
+  megabytes,
+  percentOf,
+  progressText,
+  shortTitle,
+  storableName,
+} from '../../src/offline/download_controller';
+import { NO_SPACE_TEXT, type DownloadProgress } from '../../src/platform';
+import type { FakePlatform } from '../../src/platform/fake';
+import { app } from '../../src/shell';
+import { MODULES } from '../../src/shell/modules';
+import { local_data, RECORD_KEY, type AppRecord } from '../../src/state/local_data_controller';
+import { RENDER_VIEW } from '../../src/screens/render_view';
+import { setupFakeApp } from './fixture';
+
+let fake: FakePlatform;
+
+const TRACK = {
+  id: 9101,
+  id_coll: 91,
+  location: 'audios/lit-91-1.wav',
+  duration: '01:03',
+  autor: 'Amparo Villaseñor',
+  title: 'Charcos',
+};
+
+const stored = (): AppRecord => JSON.parse(fake.storage.getItem(RECORD_KEY) ?? 'null');
+function seedSettings(downloadAll: boolean): void {
+  fake.storage.setItem(
+    RECORD_KEY,
+    JSON.stringify({ ...local_data(), settings: { download_all: downloadAll } }),
+  );
+}
+
+/** A detail track row's download button, as the detail screen draws it. */
+function downloadButton(track = TRACK, downloaded = false): HTMLElement {
+  const row = RENDER_VIEW.track_row(track, false, downloaded);
+  document.body.append(row);
+  return row.querySelector<HTMLElement>('.btn-download')!;
+}
+
+const overlay = () => document.querySelector<HTMLElement>('.window-msj-download');
+const percent = () => overlay()?.querySelector<HTMLElement>('.download-percent');
+const cancel = () => overlay()?.querySelector<HTMLButtonElement>('.download-cancel');
+const started = () => fake.downloadsStarted[fake.downloadsStarted.length - 1];
+
+/** Taps the button and lets the file store answer. */
+async function tap(button: HTMLElement): Promise<void> {
+  DOWNOLAD_CONTROLLER.download_tap(button, TRACK.id_coll);
+  await vi.advanceTimersByTimeAsync(0);
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  fake = setupFakeApp();
+});
+afterEach(() => vi.useRealTimers());
+
+describe('display rules', () => {
+  it.each([
+    ['a'.repeat(40), 'a'.repeat(40)],
+    ['a'.repeat(41), `${'a'.repeat(35)}...`],
+    ['', ''],
+    // Characters, not code units: 40 emoji stay whole, 41 are cut at the 35th.
+    ['🎵'.repeat(40), '🎵'.repeat(40)],
+    ['🎵'.repeat(41), `${'🎵'.repeat(35)}...`],
+    ['Capítulo 1: La plaza de los relojes dormidos', 'Capítulo 1: La plaza de los relojes...'],
+  ])('the short title of %j is %j', (title, short) => {
+    expect(shortTitle(title)).toBe(short);
+  });
+
+  it.each([
+    [0, 1000, 0],
+    [1, 8, 13],
+    [3, 8, 38],
+    [1, 200, 1],
+    [5, 1000, 1],
+    [4, 1000, 0],
+    [199, 200, 100],
+    [995, 1000, 100],
+    [994, 1000, 99],
+    [1000, 1000, 100],
+    [1500, 1000, 100],
+    [2 ** 40 + 2 ** 39, 2 ** 41, 75],
+  ])('%i of %i bytes reads %i percent (halves upwards)', (received, total, expected) => {
+    expect(percentOf(received, total)).toBe(expected);
+  });
+
+  it.each([
+    [{ received: 0 }, '0,0 MB'],
+    [{ received: 49_999 }, '0,0 MB'],
+    [{ received: 50_000 }, '0,1 MB'],
+    [{ received: 3_449_999 }, '3,4 MB'],
+    [{ received: 12_350_000 }, '12,4 MB'],
+    [{ received: 500, total: 0 }, '0,0 MB'],
+    [{ received: 250, total: 1000 }, '25%'],
+  ] as Array<[DownloadProgress, string]>)('progress %j reads %j', (progress, text) => {
+    expect(progressText(progress)).toBe(text);
+    if (progress.total === undefined) expect(megabytes(progress.received)).toBe(text);
+  });
+
+  it.each([
+    ['audios/lit-91-1.wav', 'lit-91-1.wav'],
+    ['audios/sub/file.wav', 'sub'],
+    ['/file.wav', 'file.wav'],
+    ['file.wav', undefined],
+    ['audios/', undefined],
+    ['audios/./x', undefined],
+    ['audios/../x', undefined],
+    ['audios/.', undefined],
+    ['audios/..', undefined],
+    ['audios/a\\b.wav', undefined],
+    ['', undefined],
+  ])('the location %j stores its file as %j', (location, name) => {
+    expect(storableName(location)).toBe(name);
+  });
+});
+
+describe('the Wi-Fi rule', () => {
+  const cases: Array<[string, boolean, boolean]> = [
+    ['wifi', false, true],
+    ['wifi', true, true],
+    ...['unknown', 'ethernet', '2g', '3g', '4g', 'cellular', 'none'].flatMap(
+      (kind): Array<[string, boolean, boolean]> => [
+        [kind, false, false],
+        [kind, true, true],
+      ],
+    ),
+  ];
+  it.each(cases)('on %s with download_all %s allows: %s', (kind, downloadAll, allowed) => {
+    fake.connection = kind;
+    seedSettings(downloadAll);
+    expect(MODULES.open_artistic_music?.validate_download()).toBe(allowed);
+  });
+
+  it('a refused tap shows the Wi-Fi message, whose controls work only after 1000 ms', async () => {
+    fake.connection = '3g';
+    seedSettings(false);
+    await tap(downloadButton());
+    const message = document.querySelector<HTMLElement>('.window-msj-confirm');
+    expect(message?.textContent).toContain(
+      'Para poder descargar los audios debes estar conectado a una red wifi.',
+    );
+    expect(overlay()).toBeNull();
+    expect(fake.downloadsStarted).toEqual([]);
+    const accept = message?.querySelector<HTMLElement>('.msj-accept');
+    accept?.click();
+    expect(document.querySelector('.window-msj-confirm')).not.toBeNull();
+    vi.advanceTimersByTime(1000);
+    accept?.click();
+    expect(document.querySelector('.window-msj')).toBeNull();
+  });
+});
+
+describe('a download', () => {
+  it('shows "1", then "0%" with the cancel, then percentages, and records the entry 600 ms after completion', async () => {
+    const button = downloadButton();
+    DOWNOLAD_CONTROLLER.download_tap(button, TRACK.id_coll);
+    expect(percent()?.textContent).toBe('1');
+    expect(cancel()?.hidden).toBe(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(percent()?.textContent).toBe('0%');
+    expect(cancel()?.hidden).toBe(false);
+    expect(started()).toMatchObject({
+      url: `http://127.0.0.1:8080/${TRACK.location}`,
+      fileName: 'lit-91-1.wav',
+    });
+    expect(fake.filesPrepared).toEqual(['lit-91-1.wav']);
+    expect(app.downloadPromise).toBeDefined();
+
+    started().callbacks.onProgress({ received: 125, total: 1000 });
+    expect(percent()?.textContent).toBe('13%');
+    started().callbacks.onComplete();
+    expect(percent()?.textContent).toBe('Terminado');
+    expect(cancel()?.hidden).toBe(true);
+    expect(button.classList.contains('status-downl-false')).toBe(true);
+    vi.advanceTimersByTime(599);
+    expect(stored().download_list).toEqual([]);
+    expect(overlay()).not.toBeNull();
+    vi.advanceTimersByTime(1);
+    expect(overlay()).toBeNull();
+    expect(stored().download_list).toEqual([TRACK]);
+  });
+
+  it('of a track already listed fetches the file again and keeps one entry', async () => {
+    fake.storage.setItem(RECORD_KEY, JSON.stringify({ ...local_data(), download_list: [TRACK] }));
+    await tap(downloadButton(TRACK, false));
+    started().callbacks.onComplete();
+    vi.advanceTimersByTime(600);
+    expect(fake.downloadsStarted).toHaveLength(1);
+    expect(stored().download_list).toEqual([TRACK]);
+  });
+
+  it('ignores a done button', async () => {
+    await tap(downloadButton(TRACK, true));
+    expect(overlay()).toBeNull();
+    expect(document.querySelector('.window-msj')).toBeNull();
+    expect(fake.downloadsStarted).toEqual([]);
+  });
+
+  it.each([
+    ['a failure', 'el servidor respondió 500', true],
+    ['no room on the device', NO_SPACE_TEXT, true],
+    ['a cancel', 'descarga cancelada', false],
+  ])(
+    'ends on %s with the error, records nothing and removes the overlay after 2000 ms',
+    async (_, error, shown) => {
+      const button = downloadButton();
+      await tap(button);
+      if (!shown) {
+        cancel()?.click();
+        expect(started().cancelled).toBe(true);
+      }
+      started().callbacks.onError(error);
+      expect(percent()?.textContent).toBe(`Error: ${error}`);
+      expect(percent()?.style.visibility).toBe(shown ? 'visible' : 'hidden');
+      expect(cancel()?.hidden).toBe(false);
+      vi.advanceTimersByTime(1999);
+      expect(overlay()).not.toBeNull();
+      vi.advanceTimersByTime(1);
+      expect(overlay()).toBeNull();
+      expect(stored().download_list).toEqual([]);
+      expect(button.classList.contains('status-downl-false')).toBe(false);
+    },
+  );
+
+  it('cancels once: a second tap on the cancel does nothing more', async () => {
+    await tap(downloadButton());
+    const handle = { cancel: vi.fn() };
+    app.downloadPromise = handle;
+    cancel()?.click();
+    cancel()?.click();
+    expect(handle.cancel).toHaveBeenCalledTimes(1);
+  });
+
+  it('refuses a location that cannot name a file through the overlay, recording nothing', async () => {
+    await tap(downloadButton({ ...TRACK, location: 'audios/..' }));
+    expect(percent()?.textContent).toMatch(/^Error: /);
+    expect(fake.filesPrepared).toEqual([]);
+    expect(fake.downloadsStarted).toEqual([]);
+    vi.advanceTimersByTime(2000);
+    expect(overlay()).toBeNull();
+    expect(stored().download_list).toEqual([]);
+  });
+
+  it('alerts when the file store does not open, and the overlay goes at once', async () => {
+    fake.fileStoreError = 'SecurityError';
+    await tap(downloadButton());
+    expect(fake.alerts).toEqual(['error getting persistent 1fs! Error: SecurityError']);
+    expect(overlay()).toBeNull();
+    expect(fake.downloadsStarted).toEqual([]);
+  });
+
+  it('removes the overlay at once when the file cannot be got', async () => {
+    fake.fileError = 'NotAllowedError';
+    await tap(downloadButton());
+    expect(overlay()).toBeNull();
+    expect(fake.alerts).toEqual([]);
+    expect(fake.downloadsStarted).toEqual([]);
+  });
+
+  it('removes the overlay 2000 ms after a download that cannot start, at "0%"', async () => {
+    fake.downloadStartError = 'no service';
+    await tap(downloadButton());
+    expect(percent()?.textContent).toBe('0%');
+    vi.advanceTimersByTime(1999);
+    expect(overlay()).not.toBeNull();
+    vi.advanceTimersByTime(1);
+    expect(overlay()).toBeNull();
+    expect(stored().download_list).toEqual([]);
+  });
+
+  it('is recorded even when the detail screen closed meanwhile', async () => {
+    const button = downloadButton();
+    await tap(button);
+    button.closest('.track-row')?.remove();
+    started().callbacks.onComplete();
+    vi.advanceTimersByTime(600);
+    expect(stored().download_list).toEqual([TRACK]);
+  });
+});

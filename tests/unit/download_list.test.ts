@@ -1,0 +1,192 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import '../../src/playback';
+import '../../src/screens';
+import '../../src/offline';
+import { audio_player, set_general_elements_play } from '../../src/playback/controllers';
+import { download_list } from '../../src/offline/download_list';
+import { off_line } from '../../src/offline/off_line';
+import { settings_mod } from '../../src/offline/settings_mod';
+import { startLoaders } from '../../src/catalogue/loaders';
+import type { FakePlatform } from '../../src/platform/fake';
+import { app } from '../../src/shell';
+import { GLOBAL } from '../../src/state/flags';
+import {
+  LOCAL_DATA,
+  local_data,
+  RECORD_KEY,
+  type AppRecord,
+  type TrackEntry,
+} from '../../src/state/local_data_controller';
+import { setupFakeApp, stack } from './fixture';
+
+let fake: FakePlatform;
+
+const track = (id: number | string, file: string): TrackEntry => ({
+  id,
+  id_coll: 40,
+  location: `audios/${file}`,
+  duration: '02:10',
+  autor: 'Rosa Beltrán',
+  title: `Pista ${id}`,
+});
+const A = track(1, 'a.wav');
+const B = track('b-2', 'b.wav');
+
+function seed(parts: Partial<AppRecord>): void {
+  fake.storage.setItem(RECORD_KEY, JSON.stringify({ ...local_data(), ...parts }));
+}
+const stored = (): AppRecord => JSON.parse(fake.storage.getItem(RECORD_KEY) ?? 'null');
+const rows = () => Array.from(document.querySelectorAll<HTMLElement>('.download-row'));
+const playOf = (index: number) => rows()[index]?.querySelector<HTMLElement>('.btn-play-down');
+const deleteOf = (index: number) => rows()[index]?.querySelector<HTMLElement>('.btn-delete-down');
+const current = () =>
+  rows().map((row) =>
+    row.querySelector('.btn-play-down')?.classList.contains('btn-action-audio-disabled-down'),
+  );
+const area = () => document.querySelector<HTMLElement>('.download-list-area');
+
+function openDownloads(): void {
+  download_list.open();
+  vi.advanceTimersByTime(400);
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  fake = setupFakeApp();
+  Object.assign(audio_player, { media_audio: null, iteration: null, count_iter: 0 });
+  GLOBAL.OFFLINE_START = false;
+});
+afterEach(() => {
+  download_list.close();
+  settings_mod.close();
+  vi.advanceTimersByTime(1000);
+  vi.useRealTimers();
+});
+
+describe('the downloads screen', () => {
+  it('draws one row per entry 400 ms after opening, the now-playing one current', () => {
+    seed({ download_list: [A, B], play_now: { ...local_data().play_now, id: 'b-2' } });
+    download_list.open();
+    expect(stack()).toEqual(['download_list']);
+    expect(rows()).toEqual([]);
+    vi.advanceTimersByTime(400);
+    expect(rows().map((row) => row.textContent)).toEqual(['Pista 1(02:10)', 'Pista b-2(02:10)']);
+    expect(current()).toEqual([false, true]);
+  });
+
+  it('shows the empty text and nothing else for an empty list', () => {
+    openDownloads();
+    expect(rows()).toEqual([]);
+    expect(area()?.textContent).toBe('No se encuentran audios descargados.');
+    expect(area()?.classList.contains('general-flex-config')).toBe(true);
+  });
+
+  it('plays a row from its local copy and makes the downloads the active list', () => {
+    seed({ download_list: [A, B] });
+    openDownloads();
+    playOf(1)?.click();
+    expect(fake.media_last()?.url).toBe('opfs:/b.wav');
+    expect(document.querySelector('.window-msj-loader')).not.toBeNull();
+    expect(current()).toEqual([false, true]);
+    expect(stored().list_now).toBe('download_list');
+    expect(stored().play_now).toMatchObject({ id: 'b-2', location: 'audios/b.wav', status: 'play' });
+    // A current row ignores taps.
+    playOf(1)?.click();
+    expect(fake.created).toHaveLength(1);
+  });
+
+  it('moves the current state when playback walks the downloads', () => {
+    seed({ download_list: [A, B], list_now: 'download_list' });
+    openDownloads();
+    set_general_elements_play(B);
+    expect(current()).toEqual([false, true]);
+    expect(fake.media_last()?.url).toBe('opfs:/b.wav');
+  });
+
+  it('delete forgets the entry only: playback goes on, and the last row leaves the empty text', () => {
+    seed({ download_list: [A, B] });
+    openDownloads();
+    playOf(0)?.click();
+    deleteOf(0)?.click();
+    expect(stored().download_list).toEqual([B]);
+    expect(rows()).toHaveLength(1);
+    expect(fake.media_last()?.released).toBe(false);
+    deleteOf(0)?.click();
+    expect(stored().download_list).toEqual([]);
+    expect(area()?.textContent).toBe('No se encuentran audios descargados.');
+  });
+
+  it('closes on the first tap of its close control after 400 ms, and its frame goes 200 ms later', () => {
+    download_list.open();
+    const close = () => document.querySelector<HTMLElement>('[data-screen="download_list"] .panel-close');
+    close()?.click();
+    expect(stack()).toEqual(['download_list']);
+    vi.advanceTimersByTime(400);
+    close()?.click();
+    expect(stack()).toEqual([]);
+    vi.advanceTimersByTime(199);
+    expect(document.querySelector('[data-screen="download_list"]')).not.toBeNull();
+    vi.advanceTimersByTime(1);
+    expect(document.querySelector('[data-screen="download_list"]')).toBeNull();
+  });
+});
+
+describe('the settings screen', () => {
+  const toggle = () => document.querySelector<HTMLInputElement>('input[role="switch"]');
+
+  it.each([
+    [false, [true, false]],
+    [true, [false, true]],
+  ])('with download_all %s, each change stores the flipped value %j', (start, values) => {
+    seed({ settings: { download_all: start } });
+    settings_mod.open();
+    expect(toggle()?.checked).toBe(start);
+    expect(toggle()?.disabled).toBe(true);
+    vi.advanceTimersByTime(400);
+    for (const value of values) {
+      toggle()?.click();
+      expect(stored().settings.download_all).toBe(value);
+      expect(toggle()?.checked).toBe(value);
+    }
+  });
+
+  it('reached from the Wi-Fi message, replaces the detail screen on the stack', () => {
+    LOCAL_DATA.set_session('open_artistic_music');
+    settings_mod.open();
+    expect(stack()).toEqual(['settings_mod']);
+  });
+});
+
+describe('the offline start', () => {
+  it('shows the offline screen at once, with no splash, and leads to the downloads', () => {
+    fake.connection = 'none';
+    LOCAL_DATA.set_session('play_list');
+    app.initialize();
+    fake.fireReady();
+    expect(document.getElementById('splash')).toBeNull();
+    expect(stack()).toEqual([]);
+    const screen = document.querySelector<HTMLElement>('#content .no-network');
+    expect(screen?.textContent).toBe(
+      'Sin conexión a internetRevisa tu conexión a internetReproducción off line',
+    );
+    screen?.querySelector<HTMLElement>('.btn-offline-play')?.click();
+    expect(stack()).toEqual(['download_list']);
+  });
+
+  it('is not replaced by the home screen when the recent audios answer late', async () => {
+    fake.connection = 'none';
+    startLoaders();
+    app.initialize();
+    fake.fireReady();
+    fake.http.last('processor.php')?.respond([{ id: 101, name: 'Versos' }]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(document.querySelector('#content .no-network')).not.toBeNull();
+    expect(document.querySelector('#content .home-row')).toBeNull();
+  });
+
+  it('keeps its screen when closed', () => {
+    off_line.open();
+    off_line.close();
+    expect(document.querySelector('#content .no-network')).not.toBeNull();
+  });
+});
