@@ -14,6 +14,22 @@ export function shortened(text: string, limit: number, keep: number): string {
   return text.length > limit ? `${text.slice(0, keep)}...` : text;
 }
 
+/**
+ * The same cut counted in characters: code points of the composed form, so that an accented
+ * letter or an emoji counts one whichever way the service wrote it, and no pair is split.
+ */
+export function shortenedChars(text: string, limit: number, keep: number): string {
+  const characters = Array.from(text.normalize('NFC'));
+  return characters.length > limit ? `${characters.slice(0, keep).join('')}...` : text;
+}
+
+/** A listing title: long names with a space keep 23 characters, single long words 8. */
+export const listingTitle = (nameLit: string): string =>
+  shortenedChars(nameLit, 26, nameLit.includes(' ') ? 23 : 8);
+
+/** A listing author line. */
+export const listingAuthor = (artists: string): string => shortenedChars(artists, 15, 10);
+
 /** The title of a home slide. */
 export const slideTitle = (name: string): string => shortened(name, 26, 23);
 
@@ -246,6 +262,63 @@ export const RENDER_VIEW = {
     if (playing) button.setAttribute('aria-disabled', 'true');
     else button.removeAttribute('aria-disabled');
   },
+
+  /** Appends the category listing's scrolling area: the grid and, after it, the footer band. */
+  list_all_collection(container: HTMLElement, record: { title: string }): ListingParts {
+    const grid = h('div', { class: 'cat-grid', role: 'list', 'aria-label': record.title });
+    const scroll = h('div', { class: 'cat-scroll' }, [grid]);
+    RENDER_VIEW.footer_band(scroll);
+    container.append(scroll);
+    return { scroll, grid };
+  },
+
+  /** Appends one placeholder cell: the level meter, an empty title and author line. */
+  list_carrusel_all_category(container: ParentNode): HTMLElement {
+    const cell = h('div', { class: 'cat-item cat-placeholder', role: 'listitem', 'aria-label': 'Cargando' }, [
+      h('span', { class: 'cat-cover' }, [levelMeter()]),
+      h('span', { class: 'cat-title' }),
+      h('span', { class: 'cat-author' }),
+    ]);
+    container.append(cell);
+    return cell;
+  },
+
+  /** Appends one listing item: the cover carrying the work id, the title and the author line. */
+  list_carrusel_all_category_render(container: ParentNode, doc: ListingDoc): HTMLElement {
+    const button = h('button', { class: 'cat-item-btn', type: 'button', 'aria-label': doc.full_title }, [
+      h('span', { class: 'cat-cover' }, [
+        h('img', {
+          class: 'cat-img',
+          src: urls.cover(doc.id),
+          alt: '',
+          'data-id': String(doc.id),
+          loading: 'lazy',
+          decoding: 'async',
+          draggable: 'false',
+        }),
+      ]),
+      h('span', { class: 'cat-title', text: doc.title }),
+      h('span', { class: 'cat-author', text: doc.author }),
+    ]);
+    const cell = h('div', { class: 'cat-item', role: 'listitem' }, [button]);
+    container.append(cell);
+    return cell;
+  },
 };
+
+/** The parts of the category listing that its screen fills. */
+export interface ListingParts {
+  scroll: HTMLElement;
+  grid: HTMLElement;
+}
+
+/** One listing item as drawn: the work id with its shortened title and author line. */
+export interface ListingDoc {
+  id: Id;
+  /** The whole name, for the item's accessible name. */
+  full_title: string;
+  title: string;
+  author: string;
+}
 
 VERSIONED.RENDER_VIEW = RENDER_VIEW;
