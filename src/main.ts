@@ -15,6 +15,7 @@ import { startLoaders } from './catalogue/loaders';
 import './shell/window_msj';
 import './screens';
 import { pollAnswer } from './playback';
+import { drawListingItems } from './screens/all_category';
 
 installPlatform(createWebPlatform());
 
@@ -31,5 +32,6 @@ if (__CORVELA_TEST_HOOKS__) {
     stack: () => LOCAL_DATA.session()?.vista_now ?? [],
     record: () => LOCAL_DATA.data_get(),
     poll: pollAnswer,
+    drawListing: drawListingItems,
   };
 }

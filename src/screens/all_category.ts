@@ -84,6 +84,21 @@ function showPlaceholders(grid: HTMLElement): void {
   for (let k = 0; k < PLACEHOLDER_ITEMS; k += 1) RENDER_VIEW.list_carrusel_all_category(grid);
 }
 
+/** Draws up to 500 items in one pass: built in one fragment, so the page lays out once. */
+export function drawListingItems(grid: HTMLElement, docs: SearchDoc[]): void {
+  const batch = document.createDocumentFragment();
+  for (const doc of docs) {
+    RENDER_VIEW.list_carrusel_all_category_render(batch, {
+      id: doc.id,
+      full_title: doc.name_lit,
+      title: listingTitle(doc.name_lit),
+      author: listingAuthor(doc.artista_lit.join(',')),
+    });
+  }
+  grid.replaceChildren(batch);
+  grid.classList.add('cat-drawn');
+}
+
 export const all_category = {
   path_base:
     'q=*:*&facet=true&facet.field=reader&rows=500&fl=id&fl=id,img,artista_lit,name_lit,title,mp3&fq=cat_parent_name_lit:',
@@ -125,20 +140,9 @@ export const all_category = {
     }, REQUEST_DELAY_MS);
   },
 
-  /** Draws the listing items in one pass, replacing what the grid holds. */
+  /** Draws the listing items, replacing what the grid holds. */
   base_elements(docs: SearchDoc[], listing: Listing | undefined = top()): void {
-    if (!listing) return;
-    const batch = document.createDocumentFragment();
-    for (const doc of docs) {
-      RENDER_VIEW.list_carrusel_all_category_render(batch, {
-        id: doc.id,
-        full_title: doc.name_lit,
-        title: listingTitle(doc.name_lit),
-        author: listingAuthor(doc.artista_lit.join(',')),
-      });
-    }
-    listing.parts.grid.replaceChildren(batch);
-    listing.parts.grid.classList.add('cat-drawn');
+    if (listing) drawListingItems(listing.parts.grid, docs);
   },
 
   /** Binds the item taps and, for one tap, the close control. */

@@ -14,13 +14,26 @@ export function shortened(text: string, limit: number, keep: number): string {
   return text.length > limit ? `${text.slice(0, keep)}...` : text;
 }
 
+/** Text that may hold combining marks, so that its composed form can differ from it. */
+const MAY_DECOMPOSE = /[\u0300-\uffff]/;
+
 /**
  * The same cut counted in characters: code points of the composed form, so that an accented
  * letter or an emoji counts one whichever way the service wrote it, and no pair is split.
  */
 export function shortenedChars(text: string, limit: number, keep: number): string {
-  const characters = Array.from(text.normalize('NFC'));
-  return characters.length > limit ? `${characters.slice(0, keep).join('')}...` : text;
+  // No more code units than the limit means no more characters either: the common case.
+  if (text.length <= limit) return text;
+  const composed = MAY_DECOMPOSE.test(text) ? text.normalize('NFC') : text;
+  let unit = 0;
+  let kept = 0;
+  for (let count = 0; unit < composed.length; count += 1) {
+    if (count === keep) kept = unit;
+    // A character beyond the limit starts here: cut at the kept length.
+    if (count === limit) return `${composed.slice(0, kept)}...`;
+    unit += (composed.codePointAt(unit) ?? 0) > 0xffff ? 2 : 1;
+  }
+  return text;
 }
 
 /** A listing title: long names with a space keep 23 characters, single long words 8. */
@@ -102,6 +115,24 @@ function setListState(button: HTMLElement, inPlaylist: boolean): void {
   button.classList.toggle(LIST_ADD, !inPlaylist);
   button.setAttribute('aria-label', inPlaylist ? 'Quitar de la lista' : 'Agregar a la lista');
   button.replaceChildren(icon(inPlaylist ? 'minus' : 'plus'));
+}
+
+let listingItem: HTMLElement | null = null;
+
+/** The empty listing item that every drawn item is copied from. */
+function listingItemPrototype(): HTMLElement {
+  if (listingItem?.ownerDocument !== document) {
+    listingItem = h('div', { class: 'cat-item', role: 'listitem' }, [
+      h('button', { class: 'cat-item-btn', type: 'button' }, [
+        h('span', { class: 'cat-cover' }, [
+          h('img', { class: 'cat-img', alt: '', loading: 'lazy', decoding: 'async', draggable: 'false' }),
+        ]),
+        h('span', { class: 'cat-title' }),
+        h('span', { class: 'cat-author' }),
+      ]),
+    ]);
+  }
+  return listingItem;
 }
 
 export const RENDER_VIEW = {
@@ -285,22 +316,19 @@ export const RENDER_VIEW = {
 
   /** Appends one listing item: the cover carrying the work id, the title and the author line. */
   list_carrusel_all_category_render(container: ParentNode, doc: ListingDoc): HTMLElement {
-    const button = h('button', { class: 'cat-item-btn', type: 'button', 'aria-label': doc.full_title }, [
-      h('span', { class: 'cat-cover' }, [
-        h('img', {
-          class: 'cat-img',
-          src: urls.cover(doc.id),
-          alt: '',
-          'data-id': String(doc.id),
-          loading: 'lazy',
-          decoding: 'async',
-          draggable: 'false',
-        }),
-      ]),
-      h('span', { class: 'cat-title', text: doc.title }),
-      h('span', { class: 'cat-author', text: doc.author }),
-    ]);
-    const cell = h('div', { class: 'cat-item', role: 'listitem' }, [button]);
+    // Up to 500 items at once: each is a copy of one built item, filled in, which is quicker than
+    // building every node afresh.
+    const cell = listingItemPrototype().cloneNode(true) as HTMLElement;
+    const button = cell.firstElementChild as HTMLElement;
+    const cover = button.firstElementChild as HTMLElement;
+    const image = cover.firstElementChild as HTMLImageElement;
+    const title = cover.nextElementSibling as HTMLElement;
+    const author = title.nextElementSibling as HTMLElement;
+    button.setAttribute('aria-label', doc.full_title);
+    image.setAttribute('src', urls.cover(doc.id));
+    image.setAttribute('data-id', String(doc.id));
+    title.textContent = doc.title;
+    author.textContent = doc.author;
     container.append(cell);
     return cell;
   },
