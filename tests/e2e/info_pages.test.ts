@@ -23,11 +23,25 @@ test.beforeEach(async ({ page }) => {
 test('"Quiénes somos" loads behind the loading window, then slides in with the page, inert', async ({
   page,
 }) => {
+  // The page is held back until the loading state has been seen.
+  let release = () => undefined as void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(
+    (url) => url.pathname.endsWith('/sections/about.php'),
+    async (route) => {
+      await held;
+      await route.continue();
+    },
+  );
   const request = answered(page, 'sections/about.php');
   await choose(page, 'quienes');
   await expect(loader(page)).toHaveCount(1);
+  await expect(frame(page, 'abaut_us')).not.toBeInViewport();
+  expect(await navStack(page)).toEqual(['abaut_us']);
+  release();
   await request;
   await expect(loader(page)).toHaveCount(0);
+  await expect(frame(page, 'abaut_us')).toBeInViewport();
   await expect(frame(page, 'abaut_us').locator('.panel-title')).toHaveText('Quiénes somos');
   await expect(content(page, 'abaut_us').locator('h3')).toHaveText('Nuestro archivo');
   expect(await navStack(page)).toEqual(['abaut_us']);
