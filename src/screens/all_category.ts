@@ -47,6 +47,7 @@ interface Listing {
 /** The open listings, bottom first; a closing one has already left this list. */
 const listings: Listing[] = [];
 const top = (): Listing | undefined => listings[listings.length - 1];
+let framesBuilt = 0;
 
 function panelHeaders(): HTMLElement[] {
   return findAll(page.layers(), '.panel-screen > .panel-head');
@@ -69,8 +70,10 @@ function newListing(name: string): Listing {
     closeControl: 'manual',
     onClose: () => all_category.close(),
   });
-  panel.frame.setAttribute('aria-labelledby', 'all-category-title');
-  panel.titleElement.id = 'all-category-title';
+  // Each frame names itself by its own title, also while an earlier one is still sliding out.
+  const titleId = `all-category-title-${(framesBuilt += 1)}`;
+  panel.titleElement.id = titleId;
+  panel.frame.setAttribute('aria-labelledby', titleId);
   const parts = RENDER_VIEW.list_all_collection(panel.body, { title: name });
   const listing: Listing = { panel, parts, run: new Scope(), homeEmptied: false };
   panel.scope.add(() => listing.run.dispose());

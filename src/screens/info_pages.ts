@@ -43,7 +43,7 @@ function showFailure(): void {
 
 function infoPage(id: string, title: string): InfoPageModule {
   let view: View | null = null;
-  const titleId = `${id}-title`;
+  let framesBuilt = 0;
 
   const module: InfoPageModule = {
     open(path: string): void {
@@ -61,6 +61,8 @@ function infoPage(id: string, title: string): InfoPageModule {
         deferSlide: true,
         onClose: () => module.close(),
       });
+      // A frame still sliding out keeps its own id, so each title id stays unique.
+      const titleId = `${id}-title-${(framesBuilt += 1)}`;
       panel.titleElement.id = titleId;
       panel.frame.setAttribute('aria-labelledby', titleId);
       const content = h('div', { class: 'info-content' });
