@@ -1,4 +1,5 @@
-// Benchmarks: the shipped JavaScript's size, the sample service's search, and the playback poll.
+// Benchmarks: the shipped JavaScript's size, the sample service's search, the playback poll and the
+// category listing's drawing.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -34,7 +35,7 @@ function shippedJavaScript() {
 }
 
 const results = [...shippedJavaScript()];
-for (const module of ['bench/service_search.mjs', 'bench/poll.mjs']) {
+for (const module of ['bench/service_search.mjs', 'bench/poll.mjs', 'bench/listing.mjs']) {
   if (!existsSync(module)) continue;
   const { run } = await import(pathToFileURL(module).href);
   results.push(...(await run()));

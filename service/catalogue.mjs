@@ -89,6 +89,8 @@ export const COLLECTIONS = [
     subCollections: [
       { id: 31, name: 'Radioteatro' },
       { id: 32, name: 'Teatro clásico' },
+      // "&", "#" and "+" in one name: each must stay inside the listing's filter.
+      { id: 33, name: 'Dúos & tríos #2 + bis' },
     ],
   },
   {
@@ -506,7 +508,13 @@ const ENTRIES = {
       sub: 'Radioteatro',
       tracks: 2,
     },
-    { id: 307, name: 'La última función', artists: ['Grupo Andamio'], sub: 'Teatro clásico', tracks: 2 },
+    {
+      id: 307,
+      name: 'La última función',
+      artists: ['Grupo Andamio'],
+      sub: 'Dúos & tríos #2 + bis',
+      tracks: 2,
+    },
     {
       id: 308,
       name: 'El juicio de los gatos',
@@ -518,7 +526,7 @@ const ENTRIES = {
       id: 309,
       name: 'Entremés del barbero',
       artists: ['Compañía del Corral'],
-      sub: 'Teatro clásico',
+      sub: 'Dúos & tríos #2 + bis',
       tracks: 1,
     },
     { id: 310, name: 'Voces en la escalera', artists: ['Héctor Balbuena'], sub: 'Radioteatro', tracks: 2 },
@@ -542,6 +550,13 @@ const ENTRIES = {
       name: 'Farsa del rey sin corona',
       artists: ['Teatro Ambulante Brújula'],
       sub: 'Teatro clásico',
+    },
+    {
+      id: 314,
+      name: 'Ñaques y entremeses de la posada del camino',
+      artists: ['Compañía Tramoya Itinerante', 'Dúo Sextante'],
+      sub: 'Dúos & tríos #2 + bis',
+      tracks: 2,
     },
   ],
   'Voces para el bachillerato': [

@@ -8,7 +8,30 @@ grabadas a lo largo de muchos años por un pequeño equipo de locutores, músico
 <p>Cada obra se digitaliza a partir de las cintas originales y se describe con sus créditos:
 quién lee, quién dirige, dónde se grabó y en qué año.</p>
 <p>Este catálogo es una <i>muestra inventada</i> para probar la aplicación. Escríbenos en
-<a href="https://corvela.example/contacto">corvela.example/contacto</a>.</p>`;
+<a href="https://corvela.example/contacto">corvela.example/contacto</a>.</p>
+<p><img src="/resources/img/logos-institucionales.png" alt="Logos de las instituciones que apoyan Corvela"></p>
+<script>window.__pagePwned = 1;</script>
+<p onclick="window.__pagePwned = 2">Gracias por escucharnos.</p>
+<img src="https://rastreo.example/pixel.gif" alt="" onerror="window.__pagePwned = 3">`;
+
+/** Clauses enough to make the terms page much taller than the screen. */
+const LONG_TERMS = [
+  'Cuenta y dispositivo',
+  'Descargas',
+  'Disponibilidad del servicio',
+  'Propiedad intelectual',
+  'Menores de edad',
+  'Enlaces a otros sitios',
+  'Cambios en estos términos',
+  'Contacto',
+]
+  .map(
+    (title, i) => `<h3>${i + 3}. ${title}</h3>
+<p>Corvela puede actualizar este apartado cuando cambie el servicio. Las grabaciones siguen siendo
+de sus autores e intérpretes, y cada ficha indica quién lee, quién dirige y dónde se grabó.</p>
+<p>Si tienes dudas sobre ${title.toLowerCase()}, escríbenos; respondemos en pocos días hábiles.</p>`,
+  )
+  .join('\n');
 
 const TERMS = `<h2>Términos de uso</h2>
 <p>Las grabaciones de Corvela se ofrecen para escucha personal y sin fines de lucro.</p>
@@ -17,7 +40,8 @@ const TERMS = `<h2>Términos de uso</h2>
 <b>redistribuirlas</b> ni usarlas con fines comerciales.</p>
 <h3>2. Privacidad</h3>
 <p>La aplicación guarda tu lista y tus descargas sólo en tu dispositivo. Consulta el
-<a href="https://corvela.example/privacidad">aviso de privacidad</a>.</p>`;
+<a href="https://corvela.example/privacidad">aviso de privacidad</a>.</p>
+${LONG_TERMS}`;
 
 /** @type {Map<string, string>} */
 export const PAGES = new Map([

@@ -17,6 +17,7 @@ import './shell/window_msj';
 import './screens';
 import './offline';
 import { pollAnswer } from './playback';
+import { drawListingItems } from './screens/all_category';
 
 declare const __CORVELA_TEST_HOOKS__: boolean;
 
@@ -46,5 +47,6 @@ if (__CORVELA_TEST_HOOKS__) {
     stack: () => LOCAL_DATA.session()?.vista_now ?? [],
     record: () => LOCAL_DATA.data_get(),
     poll: pollAnswer,
+    drawListing: drawListingItems,
   };
 }

@@ -32,8 +32,22 @@ export function serviceBase(): string {
   return apiBase().replace('api/v1/', '');
 }
 
-/** Percent-encodes a text as a URL component, so that "&", "#", "+" and "=" stay inside it. */
-export const encodeComponent = (text: string): string => encodeURIComponent(text);
+/** A surrogate pair, or a surrogate standing alone. */
+const SURROGATES = /[\uD800-\uDBFF][\uDC00-\uDFFF]|[\uD800-\uDFFF]/g;
+
+/** The text with every lone surrogate replaced by U+FFFD, as String.prototype.toWellFormed does. */
+export function wellFormed(text: string): string {
+  const native = (String.prototype as { toWellFormed?: (this: string) => string }).toWellFormed;
+  return native
+    ? native.call(text)
+    : text.replace(SURROGATES, (found) => (found.length === 2 ? found : '\uFFFD'));
+}
+
+/**
+ * Percent-encodes a text as a URL component, so that "&", "#", "+" and "=" stay inside it. A lone
+ * surrogate (a pasted half of an emoji) would make encodeURIComponent throw, so it goes as U+FFFD.
+ */
+export const encodeComponent = (text: string): string => encodeURIComponent(wellFormed(text));
 
 /** The text search's fixed parameters, in the order the service receives them. */
 const TEXT_SEARCH =

@@ -34,3 +34,14 @@ export function findAll<T extends Element = HTMLElement>(root: ParentNode, selec
 export function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
   return document.getElementById(id) as T | null;
 }
+
+/**
+ * Resolves the character references of a text ("&amp;", "&aacute;", "&#233;") to the characters
+ * they name. The text is parsed in an inert document and only its text is read back, so markup in
+ * it never reaches the page.
+ */
+export function decodeCharacterReferences(text: string): string {
+  if (!text.includes('&')) return text;
+  const parsed = new DOMParser().parseFromString(`<!doctype html><body>${text}`, 'text/html');
+  return parsed.body.textContent ?? '';
+}

@@ -19,10 +19,30 @@ function resolveLink(href: string): string | null {
   }
 }
 
+/** Images load from the site the fragment came from only; any other image is dropped. */
+function keepServiceImage(image: Element): void {
+  if (!linkBase) return;
+  image.removeAttribute('srcset');
+  try {
+    const source = new URL(image.getAttribute('src') ?? '', linkBase);
+    if (source.origin === new URL(linkBase).origin) {
+      image.setAttribute('src', source.href);
+      return;
+    }
+  } catch {
+    // An address that does not parse is dropped with its image.
+  }
+  image.remove();
+}
+
 function ensureHooks(): void {
   if (hooked) return;
   hooked = true;
   DOMPurify.addHook('afterSanitizeAttributes', (node) => {
+    if (node instanceof Element && node.tagName === 'IMG') {
+      keepServiceImage(node);
+      return;
+    }
     if (!(node instanceof Element) || node.tagName !== 'A') return;
     const href = resolveLink(node.getAttribute('href') ?? '');
     if (href === null) {

@@ -14,6 +14,35 @@ export function shortened(text: string, limit: number, keep: number): string {
   return text.length > limit ? `${text.slice(0, keep)}...` : text;
 }
 
+/** Text that may hold combining marks, so that its composed form can differ from it. */
+const MAY_DECOMPOSE = /[\u0300-\uffff]/;
+
+/**
+ * The same cut counted in characters: code points of the composed form, so that an accented
+ * letter or an emoji counts one whichever way the service wrote it, and no pair is split.
+ */
+export function shortenedChars(text: string, limit: number, keep: number): string {
+  // No more code units than the limit means no more characters either: the common case.
+  if (text.length <= limit) return text;
+  const composed = MAY_DECOMPOSE.test(text) ? text.normalize('NFC') : text;
+  let unit = 0;
+  let kept = 0;
+  for (let count = 0; unit < composed.length; count += 1) {
+    if (count === keep) kept = unit;
+    // A character beyond the limit starts here: cut at the kept length.
+    if (count === limit) return `${composed.slice(0, kept)}...`;
+    unit += (composed.codePointAt(unit) ?? 0) > 0xffff ? 2 : 1;
+  }
+  return text;
+}
+
+/** A listing title: long names with a space keep 23 characters, single long words 8. */
+export const listingTitle = (nameLit: string): string =>
+  shortenedChars(nameLit, 26, nameLit.includes(' ') ? 23 : 8);
+
+/** A listing author line. */
+export const listingAuthor = (artists: string): string => shortenedChars(artists, 15, 10);
+
 /** The title of a home slide. */
 export const slideTitle = (name: string): string => shortened(name, 26, 23);
 
@@ -86,6 +115,24 @@ function setListState(button: HTMLElement, inPlaylist: boolean): void {
   button.classList.toggle(LIST_ADD, !inPlaylist);
   button.setAttribute('aria-label', inPlaylist ? 'Quitar de la lista' : 'Agregar a la lista');
   button.replaceChildren(icon(inPlaylist ? 'minus' : 'plus'));
+}
+
+let listingItem: HTMLElement | null = null;
+
+/** The empty listing item that every drawn item is copied from. */
+function listingItemPrototype(): HTMLElement {
+  if (listingItem?.ownerDocument !== document) {
+    listingItem = h('div', { class: 'cat-item', role: 'listitem' }, [
+      h('button', { class: 'cat-item-btn', type: 'button' }, [
+        h('span', { class: 'cat-cover' }, [
+          h('img', { class: 'cat-img', alt: '', loading: 'lazy', decoding: 'async', draggable: 'false' }),
+        ]),
+        h('span', { class: 'cat-title' }),
+        h('span', { class: 'cat-author' }),
+      ]),
+    ]);
+  }
+  return listingItem;
 }
 
 export const RENDER_VIEW = {
@@ -246,6 +293,60 @@ export const RENDER_VIEW = {
     if (playing) button.setAttribute('aria-disabled', 'true');
     else button.removeAttribute('aria-disabled');
   },
+
+  /** Appends the category listing's scrolling area: the grid and, after it, the footer band. */
+  list_all_collection(container: HTMLElement, record: { title: string }): ListingParts {
+    const grid = h('div', { class: 'cat-grid', role: 'list', 'aria-label': record.title });
+    const scroll = h('div', { class: 'cat-scroll' }, [grid]);
+    RENDER_VIEW.footer_band(scroll);
+    container.append(scroll);
+    return { scroll, grid };
+  },
+
+  /** Appends one placeholder cell: the level meter, an empty title and author line. */
+  list_carrusel_all_category(container: ParentNode): HTMLElement {
+    const cell = h('div', { class: 'cat-item cat-placeholder', role: 'listitem', 'aria-label': 'Cargando' }, [
+      h('span', { class: 'cat-cover' }, [levelMeter()]),
+      h('span', { class: 'cat-title' }),
+      h('span', { class: 'cat-author' }),
+    ]);
+    container.append(cell);
+    return cell;
+  },
+
+  /** Appends one listing item: the cover carrying the work id, the title and the author line. */
+  list_carrusel_all_category_render(container: ParentNode, doc: ListingDoc): HTMLElement {
+    // Up to 500 items at once: each is a copy of one built item, filled in, which is quicker than
+    // building every node afresh.
+    const cell = listingItemPrototype().cloneNode(true) as HTMLElement;
+    const button = cell.firstElementChild as HTMLElement;
+    const cover = button.firstElementChild as HTMLElement;
+    const image = cover.firstElementChild as HTMLImageElement;
+    const title = cover.nextElementSibling as HTMLElement;
+    const author = title.nextElementSibling as HTMLElement;
+    button.setAttribute('aria-label', doc.full_title);
+    image.setAttribute('src', urls.cover(doc.id));
+    image.setAttribute('data-id', String(doc.id));
+    title.textContent = doc.title;
+    author.textContent = doc.author;
+    container.append(cell);
+    return cell;
+  },
 };
+
+/** The parts of the category listing that its screen fills. */
+export interface ListingParts {
+  scroll: HTMLElement;
+  grid: HTMLElement;
+}
+
+/** One listing item as drawn: the work id with its shortened title and author line. */
+export interface ListingDoc {
+  id: Id;
+  /** The whole name, for the item's accessible name. */
+  full_title: string;
+  title: string;
+  author: string;
+}
 
 VERSIONED.RENDER_VIEW = RENDER_VIEW;

@@ -1,3 +1,4 @@
+import type { SearchDoc } from '../catalogue/api';
 import { generate_json_data, LOCAL_DATA, type TrackEntry } from '../state/local_data_controller';
 import { screenById } from './modules';
 import { window_msj } from './window_msj';
@@ -50,6 +51,12 @@ export const STANDAR_ACTIONS = {
     for (const id of list) screenById(id)?.close();
     LOCAL_DATA.create_session();
   },
+
+  // The search overlay; installed by the browsing screens when they load.
+  st_search: false,
+  open_serach: idle as () => void,
+  show_container_search: idle as (docs: SearchDoc[]) => void,
+  close_search: idle as () => void,
 
   // Installed by playback when it loads.
   audio_player: null as unknown as AudioPlayer,

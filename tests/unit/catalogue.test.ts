@@ -7,6 +7,7 @@ import {
   localFileName,
   serviceBase,
   urls,
+  encodeComponent,
 } from '../../src/catalogue/data_config';
 import { Collections } from '../../src/catalogue/collections';
 import { setRecentHandOver, startLoaders } from '../../src/catalogue/loaders';
@@ -78,6 +79,21 @@ describe('search requests', () => {
         '?rows=100&fl=id,name,artista_lit,cat_name,year,mp3,description&df=full&indent=true&fq=user_id:106&q=',
       ),
     ).toBe(true);
+  });
+
+  it.each([
+    ['native', true],
+    ['without String.prototype.toWellFormed', false],
+  ])('encode a lone surrogate as U+FFFD instead of throwing (%s)', (_how, native) => {
+    const prototype = String.prototype as { toWellFormed?: unknown };
+    const saved = prototype.toWellFormed;
+    if (!native) delete prototype.toWellFormed;
+    try {
+      expect(encodeComponent('a\uD83Cb\uDFBB🎻')).toBe('a%EF%BF%BDb%EF%BF%BD%F0%9F%8E%BB');
+      expect(new URL(urls.textSearch('\uDFBBluna')).searchParams.get('q')).toBe('full:"\uFFFDluna"');
+    } finally {
+      prototype.toWellFormed = saved;
+    }
   });
 
   it('keep "&" and "=" of a search word inside q', () => {

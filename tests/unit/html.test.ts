@@ -42,3 +42,24 @@ describe('HTML from the service', () => {
     expect(sanitised('<a href="/x">x</a>').querySelector('a')?.hasAttribute('href')).toBe(false);
   });
 });
+
+describe('images in HTML from the service', () => {
+  const BASE = 'https://servicio.example/sections/about.php';
+  it.each([
+    ['covers/101.jpg', 'https://servicio.example/sections/covers/101.jpg'],
+    ['/resources/img/a.png', 'https://servicio.example/resources/img/a.png'],
+    ['https://servicio.example/b.png', 'https://servicio.example/b.png'],
+    ['https://rastreo.example/pixel.gif', null],
+    ['//rastreo.example/pixel.gif', null],
+    ['data:image/png;base64,AAAA', null],
+  ])('loads the image %j from %j, and only from the service', (src, expected) => {
+    const element = sanitised(
+      `<p>antes</p><img src="${src}" srcset="https://rastreo.example/x 2x"><p>después</p>`,
+      BASE,
+    );
+    const image = element.querySelector('img');
+    expect(image?.getAttribute('src') ?? null).toBe(expected);
+    expect(image?.hasAttribute('srcset') ?? false).toBe(false);
+    expect(element.textContent).toBe('antesdespués');
+  });
+});

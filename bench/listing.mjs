@@ -1,0 +1,175 @@
+// @ts-check
+/**
+ * Times the category listing's drawing step in Chromium: 500 items drawn by the app (shortening,
+ * building and inserting them) next to the same nodes built by hand with their texts ready.
+ */
+import { spawnSync } from 'node:child_process';
+import { rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { chromium } from 'playwright-core';
+import { ensureChromium } from '../scripts/chromium.mjs';
+import { startService } from '../service/server.mjs';
+
+const ITEMS = 500;
+const ROUNDS = 30;
+
+/** @returns {Promise<number>} */
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+/** @param {number[]} values */
+function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+/** Search docs as a listing answer brings them: long and short names, one or two artists. */
+function docs() {
+  return Array.from({ length: ITEMS }, (_, n) => ({
+    id: 100000 + n,
+    name: '',
+    name_lit: n % 3 ? `Grabación número ${n} de la fonoteca, versión íntegra` : `Obra${n}`,
+    artista_lit: n % 2 ? ['Compañía La Tramoya', 'Dúo Sextante'] : ['Ana'],
+    title: '',
+    description: '',
+  }));
+}
+
+/** @returns {Promise<{ name: string, value: number, unit: string }[]>} */
+export async function run() {
+  const port = await freePort();
+  const outDir = `dist-test/bench-listing-${port}`;
+  const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
+    stdio: 'inherit',
+    env: {
+      ...process.env,
+      CORVELA_SERVICE_BASE: `http://127.0.0.1:${port}/`,
+      CORVELA_OUT_DIR: outDir,
+      CORVELA_TEST_HOOKS: '1',
+    },
+  });
+  if (build.status !== 0) throw new Error('build failed');
+  const service = await startService({ port, distDir: outDir });
+  const browser = await chromium.launch({ executablePath: ensureChromium(), args: ['--disable-gpu'] });
+  try {
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    // Covers are not what is timed: answer them with nothing.
+    await page.route(/\/covers\//, (route) => route.fulfill({ status: 204, body: '' }));
+    await page.goto(service.url);
+    await page.waitForFunction(
+      () => document.readyState === 'complete' && 'drawListing' in (Reflect.get(window, '__corvela') ?? {}),
+    );
+    const times = await page.evaluate(
+      ({ docs, rounds, coverBase }) => {
+        const hooks = /** @type {{ drawListing(grid: HTMLElement, docs: unknown[]): void }} */ (
+          Reflect.get(window, '__corvela')
+        );
+        const holder = document.createElement('div');
+        holder.className = 'panel-screen all-category';
+        holder.style.visibility = 'hidden';
+        document.body.append(holder);
+        const grid = document.createElement('div');
+        grid.className = 'cat-grid';
+        holder.append(grid);
+        const cut = (/** @type {string} */ text, /** @type {number} */ limit, /** @type {number} */ keep) => {
+          const characters = Array.from(text);
+          return characters.length > limit ? `${characters.slice(0, keep).join('')}...` : text;
+        };
+        // The hand-built side gets its texts ready, so it does only the DOM work.
+        const ready = docs.map((doc) => ({
+          id: String(doc.id),
+          cover: `${coverBase}covers/${doc.id}.jpg`,
+          full: doc.name_lit,
+          title: cut(doc.name_lit, 26, doc.name_lit.includes(' ') ? 23 : 8),
+          author: cut(doc.artista_lit.join(','), 15, 10),
+        }));
+        const byHand = () => {
+          const batch = document.createDocumentFragment();
+          for (const item of ready) {
+            const image = document.createElement('img');
+            image.className = 'cat-img';
+            image.setAttribute('src', item.cover);
+            image.setAttribute('alt', '');
+            image.setAttribute('data-id', item.id);
+            image.setAttribute('loading', 'lazy');
+            image.setAttribute('decoding', 'async');
+            image.setAttribute('draggable', 'false');
+            const cover = document.createElement('span');
+            cover.className = 'cat-cover';
+            cover.append(image);
+            const title = document.createElement('span');
+            title.className = 'cat-title';
+            title.textContent = item.title;
+            const author = document.createElement('span');
+            author.className = 'cat-author';
+            author.textContent = item.author;
+            const button = document.createElement('button');
+            button.className = 'cat-item-btn';
+            button.setAttribute('type', 'button');
+            button.setAttribute('aria-label', item.full);
+            button.append(cover, title, author);
+            const cell = document.createElement('div');
+            cell.className = 'cat-item';
+            cell.setAttribute('role', 'listitem');
+            cell.append(button);
+            batch.append(cell);
+          }
+          grid.replaceChildren(batch);
+          grid.classList.add('cat-drawn');
+        };
+        const byApp = () => hooks.drawListing(grid, docs);
+        /** @param {() => void} work */
+        const timed = (work) => {
+          grid.replaceChildren();
+          const began = window.performance.now();
+          work();
+          return window.performance.now() - began;
+        };
+        for (let i = 0; i < 5; i++) {
+          timed(byApp);
+          timed(byHand);
+        }
+        const app = [];
+        const hand = [];
+        for (let round = 0; round < rounds; round++) {
+          app.push(timed(byApp));
+          hand.push(timed(byHand));
+        }
+        // The app's drawing did the whole work: 500 items with their shortened titles.
+        timed(byApp);
+        const titles = Array.from(grid.querySelectorAll('.cat-title'), (t) => t.textContent);
+        const expected = ready.map((item) => item.title);
+        const same = titles.length === expected.length && titles.every((t, i) => t === expected[i]);
+        holder.remove();
+        return { app, hand, same };
+      },
+      { docs: docs(), rounds: ROUNDS, coverBase: service.url },
+    );
+    if (!times.same) throw new Error('the app did not draw the 500 listing items');
+    const app = median(times.app);
+    const hand = median(times.hand);
+    return [
+      { name: 'listing drawing, 500 items, median', value: Number(app.toFixed(3)), unit: 'ms' },
+      { name: 'the same nodes built by hand, median', value: Number(hand.toFixed(3)), unit: 'ms' },
+      { name: 'listing drawing / by hand', value: Number((app / hand).toFixed(3)), unit: '(target ≤ 1.3)' },
+    ];
+  } finally {
+    await browser.close();
+    await service.close();
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  for (const line of await run()) console.log(`${line.name}  ${line.value} ${line.unit}`);
+}

@@ -1,0 +1,176 @@
+/**
+ * The category listing: every work of one home category or one sub-collection, as a grid of
+ * covers. It opens with placeholders, asks the service 400 ms later and draws the answer 2000 ms
+ * after it arrives; while it is drawn the home screen beneath is emptied, and rebuilt on close.
+ */
+import { readSearchDocs, type SearchDoc } from '../catalogue/api';
+import { DATA } from '../catalogue/data';
+import { urls } from '../catalogue/data_config';
+import { findAll } from '../platform/dom';
+import { LOCAL_DATA } from '../state/local_data_controller';
+import { MODULES, type ScreenEntry } from '../shell/modules';
+import { page } from '../shell/page';
+import { Panel } from '../shell/panel';
+import { Scope } from '../shell/scope';
+import { RENDER_VIEW, listingAuthor, listingTitle, type ListingParts } from './render_view';
+import './browse.css';
+
+export const SCREEN_ID = 'all_category';
+export const PLACEHOLDER_ITEMS = 10;
+export const REQUEST_DELAY_MS = 400;
+export const DRAW_DELAY_MS = 2000;
+export const REMOVE_DELAY_MS = 350;
+export const SUB_CAT = 'sub-cat';
+
+/** Spanish order, so that "Ñandú" follows "Nube" and accents do not send a name to the end. */
+const collator = new Intl.Collator('es');
+
+/** Whether an opening builds a frame or retitles the one panel screen already on the surface. */
+export function listingFrameRule(type: string | undefined, panelHeaders: number): 'new' | 'reuse' {
+  return type !== undefined && type !== '' && panelHeaders === 1 ? 'reuse' : 'new';
+}
+
+/** The docs in the order the listing draws them: by name_lit, Spanish collation. */
+export function sortedForListing(docs: SearchDoc[]): SearchDoc[] {
+  return [...docs].sort((a, b) => collator.compare(a.name_lit, b.name_lit));
+}
+
+interface Listing {
+  panel: Panel;
+  parts: ListingParts;
+  /** What the current request started: its answer, the drawing step. A reuse starts a new one. */
+  run: Scope;
+  /** Set once the drawing step has emptied the home screen. */
+  homeEmptied: boolean;
+}
+
+/** The open listings, bottom first; a closing one has already left this list. */
+const listings: Listing[] = [];
+const top = (): Listing | undefined => listings[listings.length - 1];
+let framesBuilt = 0;
+
+function panelHeaders(): HTMLElement[] {
+  return findAll(page.layers(), '.panel-screen > .panel-head');
+}
+
+/** The open listing that owns the one header on the surface, if that is what is there. */
+function reusableListing(): Listing | null {
+  const headers = panelHeaders();
+  const listing = top();
+  if (!listing || headers.length !== 1) return null;
+  return headers[0] === listing.panel.head ? listing : null;
+}
+
+function newListing(name: string): Listing {
+  const panel = new Panel({
+    id: SCREEN_ID,
+    title: name,
+    className: 'all-category',
+    removeDelay: REMOVE_DELAY_MS,
+    closeControl: 'manual',
+    onClose: () => all_category.close(),
+  });
+  // Each frame names itself by its own title, also while an earlier one is still sliding out.
+  const titleId = `all-category-title-${(framesBuilt += 1)}`;
+  panel.titleElement.id = titleId;
+  panel.frame.setAttribute('aria-labelledby', titleId);
+  const parts = RENDER_VIEW.list_all_collection(panel.body, { title: name });
+  const listing: Listing = { panel, parts, run: new Scope(), homeEmptied: false };
+  panel.scope.add(() => listing.run.dispose());
+  panel.open();
+  return listing;
+}
+
+function showPlaceholders(grid: HTMLElement): void {
+  grid.classList.remove('cat-drawn');
+  grid.replaceChildren();
+  for (let k = 0; k < PLACEHOLDER_ITEMS; k += 1) RENDER_VIEW.list_carrusel_all_category(grid);
+}
+
+/** Draws up to 500 items in one pass: built in one fragment, so the page lays out once. */
+export function drawListingItems(grid: HTMLElement, docs: SearchDoc[]): void {
+  const batch = document.createDocumentFragment();
+  for (const doc of docs) {
+    RENDER_VIEW.list_carrusel_all_category_render(batch, {
+      id: doc.id,
+      full_title: doc.name_lit,
+      title: listingTitle(doc.name_lit),
+      author: listingAuthor(doc.artista_lit.join(',')),
+    });
+  }
+  grid.replaceChildren(batch);
+  grid.classList.add('cat-drawn');
+}
+
+export const all_category = {
+  path_base:
+    'q=*:*&facet=true&facet.field=reader&rows=500&fl=id&fl=id,img,artista_lit,name_lit,title,mp3&fq=cat_parent_name_lit:',
+  sub_cat:
+    'q=*:*&facet=true&facet.field=cat_name_lit&rows=500&fl=id,img,artista_lit,name_lit,title,mp3&fq=user_id:106&fq=cat_name_lit:',
+
+  /** Opens the listing for a home category (no type) or a sub-collection ("sub-cat"). */
+  open(name: string, type?: string): void {
+    LOCAL_DATA.set_session(SCREEN_ID);
+    const reused = listingFrameRule(type, panelHeaders().length) === 'reuse' ? reusableListing() : null;
+    let listing: Listing;
+    if (reused) {
+      listing = reused;
+      listing.run.dispose();
+      listing.run = new Scope();
+      listing.panel.unbindCloseControl();
+      listing.panel.titleElement.textContent = name;
+      listing.parts.grid.setAttribute('aria-label', name);
+    } else {
+      // Any other panel on the surface keeps its frame: a listing is never drawn into it.
+      listing = newListing(name);
+      listings.push(listing);
+    }
+    showPlaceholders(listing.parts.grid);
+    const fixed = type ? all_category.sub_cat : all_category.path_base;
+    const run = listing.run;
+    run.timeout(() => {
+      DATA.connect(urls.quotedSearch(fixed, name), (answer: unknown) => {
+        // A listing closed or reused since its request left draws nothing and empties nothing.
+        if (!run.alive) return;
+        const docs = sortedForListing(readSearchDocs(answer));
+        run.timeout(() => {
+          all_category.base_elements(docs, listing);
+          all_category.events(listing);
+          MODULES.home?.close();
+          listing.homeEmptied = true;
+        }, DRAW_DELAY_MS);
+      });
+    }, REQUEST_DELAY_MS);
+  },
+
+  /** Draws the listing items, replacing what the grid holds. */
+  base_elements(docs: SearchDoc[], listing: Listing | undefined = top()): void {
+    if (listing) drawListingItems(listing.parts.grid, docs);
+  },
+
+  /** Binds the item taps and, for one tap, the close control. */
+  events(listing: Listing | undefined = top()): void {
+    if (!listing) return;
+    for (const item of findAll(listing.parts.grid, '.cat-item-btn')) {
+      listing.run.listen(item, 'click', () => MODULES.open_artistic_music?.open(item));
+    }
+    listing.panel.bindClose(true);
+  },
+
+  close(): void {
+    const listing = listings.pop();
+    if (!listing) {
+      LOCAL_DATA.delete_mod_session(SCREEN_ID);
+      return;
+    }
+    listing.run.dispose();
+    listing.panel.close(() => {
+      listing.parts.grid.replaceChildren();
+      // The home screen comes back once: rebuilt when the drawing emptied it (or it was never
+      // built), left as it is when the listing closed before drawing.
+      if (listing.homeEmptied || page.content().childElementCount === 0) MODULES.home?.init();
+    });
+  },
+} satisfies ScreenEntry & Record<string, unknown>;
+
+MODULES.all_category = all_category;

@@ -1,0 +1,135 @@
+/**
+ * The two information pages, "Quiénes somos" and "Términos de uso": panel screens that show a page
+ * of the service's site, fetched afresh at every opening, and slide in once it has arrived.
+ */
+import { DATA } from '../catalogue/data';
+import { urls } from '../catalogue/data_config';
+import { platform } from '../platform';
+import { h } from '../platform/dom';
+import { setServiceHtml } from '../platform/html';
+import { LOCAL_DATA } from '../state/local_data_controller';
+import { MODULES, type ScreenEntry } from '../shell/modules';
+import { Panel } from '../shell/panel';
+import { STANDAR_ACTIONS } from '../shell/standar_actions';
+import './browse.css';
+
+export const PIN_MS = 400;
+export const REMOVE_DELAY_MS = 200;
+/** A page that has not come by then is given up, so the loading window never stays for good. */
+export const PAGE_GIVE_UP_MS = 15000;
+export const PAGE_FAILED_TEXT = 'No se pudo cargar la página.';
+
+interface InfoPageModule extends ScreenEntry {
+  open(path: string): void;
+  add_events(): void;
+  close(): void;
+}
+
+interface View {
+  panel: Panel;
+  content: HTMLElement;
+  /** Set when the page arrived or was given up; either settles the loading. */
+  settled: boolean;
+}
+
+function showFailure(): void {
+  const accept = h('button', { class: 'msj-accept', type: 'button', text: 'Aceptar' });
+  MODULES.window_msj.open({
+    type: 'confirm',
+    body: h('div', { class: 'msj-confirm' }, [h('p', { class: 'msj-text', text: PAGE_FAILED_TEXT }), accept]),
+    events: () => accept.addEventListener('click', () => MODULES.window_msj.close(), { once: true }),
+  });
+}
+
+function infoPage(id: string, title: string): InfoPageModule {
+  let view: View | null = null;
+  let framesBuilt = 0;
+
+  const module: InfoPageModule = {
+    open(path: string): void {
+      MODULES.window_msj.open('loader');
+      STANDAR_ACTIONS.check_menu_left();
+      // An earlier frame of this page that was not closed goes, so one frame answers the stack.
+      if (view && !view.panel.isClosing) view.panel.close();
+      LOCAL_DATA.set_session(id);
+      const panel = new Panel({
+        id,
+        title,
+        className: 'info-page',
+        removeDelay: REMOVE_DELAY_MS,
+        closeControl: 'manual',
+        deferSlide: true,
+        onClose: () => module.close(),
+      });
+      // A frame still sliding out keeps its own id, so each title id stays unique.
+      const titleId = `${id}-title-${(framesBuilt += 1)}`;
+      panel.titleElement.id = titleId;
+      panel.frame.setAttribute('aria-labelledby', titleId);
+      const content = h('div', { class: 'info-content' });
+      panel.body.append(h('div', { class: 'info-text' }, [content]));
+      panel.open();
+      const opened: View = { panel, content, settled: false };
+      view = opened;
+
+      // Relative links and images of the page resolve against the page's own address.
+      const pageUrl = urls.page(path);
+      DATA.connect(
+        pageUrl,
+        (html: string) => {
+          if (opened.settled) return;
+          opened.settled = true;
+          MODULES.window_msj.close();
+          // Closed while loading (the back key): the arrival only clears the loading window.
+          if (panel.isClosing) return;
+          setServiceHtml(content, String(html), pageUrl);
+          panel.slideIn();
+          panel.scope.timeout(() => {
+            if (view === opened) module.add_events();
+          }, PIN_MS);
+        },
+        'text',
+      );
+      platform().timers.setTimeout(() => {
+        if (opened.settled) return;
+        opened.settled = true;
+        MODULES.window_msj.close();
+        if (panel.isClosing) return;
+        // Closing takes the id off the stack and removes the frame, which never slid in.
+        if (view === opened) module.close();
+        else panel.close();
+        showFailure();
+      }, PAGE_GIVE_UP_MS);
+    },
+
+    add_events(): void {
+      const open = view;
+      if (!open || open.panel.isClosing) return;
+      open.panel.bindClose(true);
+      // Links of the page leave the app through the platform, never inside the panel.
+      open.panel.scope.listen(open.content, 'click', (event) => {
+        const link = (event.target as Element | null)?.closest?.('a[href]') as HTMLAnchorElement | null;
+        if (!link) return;
+        event.preventDefault();
+        platform().openExternal(link.href);
+      });
+    },
+
+    close(): void {
+      const open = view;
+      if (!open || open.panel.isClosing) {
+        LOCAL_DATA.delete_mod_session(id);
+        return;
+      }
+      view = null;
+      // The panel takes the id off the stack, slides out and unbinds its close control at once.
+      open.panel.close(() => open.panel.frame.replaceChildren());
+    },
+  };
+  return module;
+}
+
+export const abaut_us = infoPage('abaut_us', 'Quiénes somos');
+export const users_law = infoPage('users_law', 'Términos de uso');
+
+MODULES.abaut_us = abaut_us;
+MODULES.users_law = users_law;

@@ -1,0 +1,184 @@
+/**
+ * The search overlay: a bar that slides down over the top bar and a results panel under it. It is
+ * no screen of the registry: the back key leaves it open, and it closes itself.
+ */
+import { readSearchDocs, type SearchDoc } from '../catalogue/api';
+import { DATA } from '../catalogue/data';
+import { urls } from '../catalogue/data_config';
+import { platform } from '../platform';
+import { find, h } from '../platform/dom';
+import { MODULES } from '../shell/modules';
+import { page } from '../shell/page';
+import { Scope } from '../shell/scope';
+import { STANDAR_ACTIONS } from '../shell/standar_actions';
+import { STANDAR_ACTIONS_SEARCH } from '../shell';
+import { VIEW_COLECTION } from './view_colections';
+import './browse.css';
+
+export const BAR_SLIDE_MS = 300;
+export const FOCUS_DELAY_MS = 1000;
+export const RESULTS_DELAY_MS = 2000;
+export const PANEL_MS = 300;
+/** A request that has not answered by then is given up, so that searching goes on. */
+export const SEARCH_GIVE_UP_MS = 15000;
+export const MIN_CHARACTERS = 3;
+
+const BAR_REST = '-15vh';
+const PANEL_START = '50px';
+const PANEL_FULL = '85vh';
+
+interface Results {
+  area: HTMLElement;
+  panel: HTMLElement;
+  items: HTMLElement;
+  /** The pending fill of the items area; a newer answer replaces it. */
+  fill: Scope;
+}
+
+interface Overlay {
+  bar: HTMLElement;
+  input: HTMLInputElement;
+  closeIcon: HTMLButtonElement;
+  /** Lives from the opening to the start of the close. */
+  scope: Scope;
+  results: Results | null;
+  /** Counts requests, so that only the answer of the latest one is taken. */
+  request: number;
+}
+
+let overlay: Overlay | null = null;
+
+const characters = (text: string): number => Array.from(text).length;
+
+function buildBar(): Overlay {
+  const input = h('input', {
+    class: 'search-input',
+    type: 'search',
+    placeholder: '¿Que buscas?',
+    'aria-label': 'Buscar audios',
+    autocomplete: 'off',
+    enterkeyhint: 'search',
+  });
+  const closeIcon = h('button', { class: 'search-close', type: 'button', 'aria-label': 'Cerrar búsqueda' }, [
+    '✕',
+  ]);
+  const bar = h('div', { class: 'search-bar', role: 'search' }, [input, closeIcon]);
+  bar.style.top = BAR_REST;
+  return { bar, input, closeIcon, scope: new Scope(), results: null, request: 0 };
+}
+
+function removeResults(open: Overlay): void {
+  open.results?.fill.dispose();
+  open.results?.area.remove();
+  open.results = null;
+}
+
+function createResults(): Results {
+  const items = h('div', { class: 'search-items' });
+  const panel = h('section', { class: 'search-panel', 'aria-labelledby': 'search-panel-title' }, [
+    h('h2', { class: 'search-panel-title', id: 'search-panel-title', text: 'Audios' }),
+    items,
+  ]);
+  panel.style.height = PANEL_START;
+  const area = h('div', { class: 'search-results' }, [panel]);
+  page.layers().append(area);
+  platform().effects.transition(panel, { height: PANEL_FULL }, PANEL_MS);
+  return { area, panel, items, fill: new Scope() };
+}
+
+/** Sends the text search for the trimmed text; its answer is taken only while it is the latest. */
+function send(open: Overlay, text: string): void {
+  STANDAR_ACTIONS.st_search = true;
+  const request = ++open.request;
+  const latest = () => overlay === open && open.scope.alive && open.request === request;
+  DATA.connect(urls.textSearch(text), (answer: unknown) => {
+    if (!latest()) return;
+    STANDAR_ACTIONS.st_search = false;
+    const now = open.input.value.trim();
+    if (now !== text) {
+      // The listener kept typing while this was in flight: answer what the input shows now.
+      if (characters(now) >= MIN_CHARACTERS) send(open, now);
+      else removeResults(open);
+      return;
+    }
+    STANDAR_ACTIONS.show_container_search(readSearchDocs(answer));
+  });
+  // A failed request never calls back; without this, searching would stop until a reopening.
+  open.scope.timeout(() => {
+    if (latest()) STANDAR_ACTIONS.st_search = false;
+  }, SEARCH_GIVE_UP_MS);
+}
+
+function onKeyRelease(open: Overlay): void {
+  const text = open.input.value.trim();
+  if (characters(text) >= MIN_CHARACTERS && !STANDAR_ACTIONS.st_search) send(open, text);
+  else removeResults(open);
+}
+
+function openSearch(): void {
+  if (overlay && overlay.scope.alive) return;
+  // A bar still sliding up from the last close goes at once.
+  overlay?.bar.remove();
+  if (overlay) removeResults(overlay);
+  const open = buildBar();
+  overlay = open;
+  page.layers().append(open.bar);
+  platform().effects.transition(open.bar, { top: '0px' }, BAR_SLIDE_MS);
+  open.scope.timeout(() => {
+    open.scope.timeout(() => {
+      open.input.focus();
+      open.input.click();
+    }, FOCUS_DELAY_MS);
+    open.scope.listen(open.input, 'keyup', () => onKeyRelease(open));
+    open.scope.listenOnce(open.closeIcon, 'click', () => STANDAR_ACTIONS.close_search());
+  }, BAR_SLIDE_MS);
+}
+
+function showContainerSearch(docs: SearchDoc[]): void {
+  STANDAR_ACTIONS.st_search = false;
+  const open = overlay;
+  // An answer for an overlay that has closed shows nothing: no results without a bar above them.
+  if (!open || !open.scope.alive || docs.length === 0) return;
+  if (open.results) {
+    open.results.fill.dispose();
+    open.results.fill = new Scope();
+    open.results.items.replaceChildren();
+  } else open.results = createResults();
+  const results = open.results;
+  results.fill.timeout(() => {
+    results.panel.style.height = PANEL_FULL;
+    const items = VIEW_COLECTION.view_item_search(docs);
+    results.items.replaceChildren(...items);
+    for (const item of items) {
+      results.fill.listenOnce(item, 'click', () => {
+        MODULES.open_artistic_music?.open(item);
+        STANDAR_ACTIONS.close_search();
+      });
+    }
+  }, RESULTS_DELAY_MS);
+}
+
+function closeSearch(): void {
+  STANDAR_ACTIONS.st_search = false;
+  const open = overlay;
+  if (!open || !open.scope.alive) return;
+  open.scope.dispose();
+  const results = open.results;
+  results?.fill.dispose();
+  if (results) {
+    results.panel.classList.add('search-panel-closing');
+    platform().effects.transition(results.panel, { height: '0px' }, PANEL_MS);
+  }
+  platform().effects.transition(open.bar, { top: BAR_REST }, BAR_SLIDE_MS);
+  platform().timers.setTimeout(() => {
+    results?.area.remove();
+    open.bar.remove();
+    if (overlay === open) overlay = null;
+    find(page.layers(), '.menu-curtain')?.remove();
+  }, BAR_SLIDE_MS);
+}
+
+STANDAR_ACTIONS.open_serach = openSearch;
+STANDAR_ACTIONS.show_container_search = showContainerSearch;
+STANDAR_ACTIONS.close_search = closeSearch;
+STANDAR_ACTIONS_SEARCH.open = () => STANDAR_ACTIONS.open_serach();

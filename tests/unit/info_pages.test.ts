@@ -1,0 +1,143 @@
+// @vitest-environment jsdom
+// The page goes through DOMPurify, which needs a full HTML parser.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { FakePlatform } from '../../src/platform/fake';
+import { serviceBase } from '../../src/catalogue/data_config';
+import { CONFIRM_BIND_MS } from '../../src/shell/window_msj';
+import { LOCAL_DATA } from '../../src/state/local_data_controller';
+import {
+  abaut_us,
+  PAGE_FAILED_TEXT,
+  PAGE_GIVE_UP_MS,
+  PIN_MS,
+  REMOVE_DELAY_MS,
+  users_law,
+} from '../../src/screens/info_pages';
+import { setupFakeApp, stack } from './fixture';
+
+const frame = (id: string) => document.querySelector<HTMLElement>(`[data-screen="${id}"]`);
+const loaders = () => document.querySelectorAll('.window-msj-loader');
+const settle = async () => {
+  for (let i = 0; i < 5; i += 1) await Promise.resolve();
+};
+
+let fake: FakePlatform;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  fake = setupFakeApp();
+});
+
+afterEach(() => {
+  abaut_us.close();
+  users_law.close();
+  vi.runOnlyPendingTimers();
+  document.querySelectorAll('.window-msj').forEach((layer) => layer.remove());
+  vi.useRealTimers();
+});
+
+describe.each([
+  ['abaut_us', abaut_us, 'Quiénes somos', 'sections/about.php'],
+  ['users_law', users_law, 'Términos de uso', 'sections/terminos-uso.php'],
+])('the %s page', (id, screen, title, path) => {
+  it('loads behind the loading window, then slides in with the page and closes on one tap', async () => {
+    screen.open(path);
+    expect(loaders()).toHaveLength(1);
+    expect(stack()).toEqual([id]);
+    expect(frame(id)?.style.transform).toBe('translateX(100%)');
+    const request = fake.http.last(path)!;
+    expect(request.url).toBe(serviceBase() + path);
+    expect(request.options).toEqual({ as: 'text', noCache: true });
+
+    request.respond('<h2>Página</h2><p>Texto</p>');
+    await settle();
+    expect(loaders()).toHaveLength(0);
+    expect(frame(id)?.querySelector('.panel-title')?.textContent).toBe(title);
+    expect(frame(id)?.querySelector('.info-content h2')?.textContent).toBe('Página');
+    expect(frame(id)?.style.transform).toBe('translateX(0)');
+    const close = frame(id)!.querySelector<HTMLButtonElement>('.panel-close')!;
+    vi.advanceTimersByTime(PIN_MS - 1);
+    close.click();
+    expect(stack()).toEqual([id]);
+    vi.advanceTimersByTime(1);
+    close.click();
+    close.click();
+    expect(stack()).toEqual([]);
+    vi.advanceTimersByTime(REMOVE_DELAY_MS);
+    expect(frame(id)).toBeNull();
+  });
+
+  it('fetches the page again at every opening', async () => {
+    screen.open(path);
+    fake.http.last(path)!.respond('<p>uno</p>');
+    await settle();
+    screen.close();
+    vi.advanceTimersByTime(REMOVE_DELAY_MS);
+    screen.open(path);
+    expect(fake.http.requests.filter((r) => r.url.endsWith(path))).toHaveLength(2);
+  });
+});
+
+describe('a page that does not come', () => {
+  it('gives up after 15 s: loading window gone, id off the stack, frame removed, a notice with "Aceptar"', () => {
+    abaut_us.open('sections/about.php');
+    vi.advanceTimersByTime(PAGE_GIVE_UP_MS - 1);
+    expect(loaders()).toHaveLength(1);
+    vi.advanceTimersByTime(1);
+    expect(loaders()).toHaveLength(0);
+    expect(stack()).toEqual([]);
+    vi.advanceTimersByTime(REMOVE_DELAY_MS);
+    expect(frame('abaut_us')).toBeNull();
+    const notice = document.querySelector('.window-msj-confirm')!;
+    expect(notice.querySelector('.msj-text')?.textContent).toBe(PAGE_FAILED_TEXT);
+    vi.advanceTimersByTime(CONFIRM_BIND_MS);
+    notice.querySelector<HTMLButtonElement>('.msj-accept')!.click();
+    expect(document.querySelector('.window-msj')).toBeNull();
+  });
+
+  it('after the back key closed it, shows nothing when it arrives, and only clears the loading window', async () => {
+    abaut_us.open('sections/about.php');
+    LOCAL_DATA.delete_mod_session('abaut_us');
+    abaut_us.close();
+    vi.advanceTimersByTime(REMOVE_DELAY_MS);
+    expect(frame('abaut_us')).toBeNull();
+    expect(loaders()).toHaveLength(1);
+    fake.http.last('about.php')!.respond('<p>tarde</p>');
+    await settle();
+    expect(loaders()).toHaveLength(0);
+    expect(frame('abaut_us')).toBeNull();
+    vi.advanceTimersByTime(PAGE_GIVE_UP_MS);
+    expect(document.querySelector('.window-msj')).toBeNull();
+  });
+});
+
+describe('opening one page over the other', () => {
+  it('closes the page on top first, so the stack holds the new one only', async () => {
+    abaut_us.open('sections/about.php');
+    fake.http.last('about.php')!.respond('<p>a</p>');
+    await settle();
+    users_law.open('sections/terminos-uso.php');
+    expect(stack()).toEqual(['users_law']);
+    vi.advanceTimersByTime(REMOVE_DELAY_MS);
+    expect(frame('abaut_us')).toBeNull();
+  });
+
+  it('removes runs of dots from the page address', () => {
+    abaut_us.open('sections/../about...php');
+    expect(fake.http.requests.at(-1)?.url).toBe(`${serviceBase()}sections//aboutphp`);
+  });
+});
+
+describe('links of a page', () => {
+  it('open outside the app through the platform', async () => {
+    abaut_us.open('sections/about.php');
+    fake.http.last('about.php')!.respond('<p><a href="https://corvela.example/contacto">contacto</a></p>');
+    await settle();
+    vi.advanceTimersByTime(PIN_MS);
+    const link = frame('abaut_us')!.querySelector<HTMLAnchorElement>('a')!;
+    const click = new MouseEvent('click', { bubbles: true, cancelable: true });
+    link.dispatchEvent(click);
+    expect(click.defaultPrevented).toBe(true);
+    expect(fake.opened).toEqual(['https://corvela.example/contacto']);
+  });
+});

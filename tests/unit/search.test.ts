@@ -1,0 +1,201 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { FakePlatform } from '../../src/platform/fake';
+import { apiBase } from '../../src/catalogue/data_config';
+import { MODULES } from '../../src/shell/modules';
+import { STANDAR_ACTIONS } from '../../src/shell/standar_actions';
+import { BAR_SLIDE_MS, FOCUS_DELAY_MS, RESULTS_DELAY_MS, SEARCH_GIVE_UP_MS } from '../../src/screens/search';
+import { searchDescription, VIEW_COLECTION } from '../../src/screens/view_colections';
+import { setupFakeApp, stack } from './fixture';
+
+const FIXED =
+  'rows=100&fl=id,name,artista_lit,cat_name,year,mp3,description&df=full&indent=true&fq=user_id:106&q=';
+const bar = () => document.querySelector<HTMLElement>('.search-bar');
+const input = () => bar()!.querySelector<HTMLInputElement>('.search-input')!;
+const results = () => document.querySelector<HTMLElement>('.search-results');
+const names = () => Array.from(document.querySelectorAll('.search-item-name')).map((n) => n.textContent);
+const searches = () => fake.http.requests.filter((r) => r.url.includes('rows=100'));
+const answer = (...names: string[]) => ({
+  response: { docs: names.map((name, i) => ({ id: i + 1, name })) },
+});
+const settle = async () => {
+  for (let i = 0; i < 5; i += 1) await Promise.resolve();
+};
+
+/** Types a text and releases the key, as the listener does. */
+function type(text: string): void {
+  input().value = text;
+  input().dispatchEvent(new KeyboardEvent('keyup', { key: text.slice(-1) }));
+}
+
+async function respond(index: number, value: unknown): Promise<void> {
+  searches()[index].respond(value);
+  await settle();
+}
+
+let fake: FakePlatform;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  fake = setupFakeApp();
+  STANDAR_ACTIONS.st_search = false;
+  STANDAR_ACTIONS.open_serach();
+  vi.advanceTimersByTime(BAR_SLIDE_MS);
+});
+
+afterEach(() => {
+  STANDAR_ACTIONS.close_search();
+  vi.runOnlyPendingTimers();
+  delete MODULES.open_artistic_music;
+  vi.useRealTimers();
+});
+
+describe('the description of a result', () => {
+  const long = 'a'.repeat(121);
+  it.each([
+    ['tags removed', '<p>Una <b>lectura</b></p>', 'Una lectura'],
+    ['a "<" with no ">" removes the rest', 'Antes <b>sí</b> y < después sin cierre', 'Antes sí y '],
+    ['character references resolved', 'Jazz &amp; blues &aacute; &#233; &lt;3', 'Jazz & blues á é <3'],
+    ['a resolved "<" is text, not a tag', '&lt;b&gt;no es etiqueta&lt;/b&gt;', '<b>no es etiqueta</b>'],
+    ['120 characters shown whole', 'a'.repeat(120), 'a'.repeat(120)],
+    ['121 characters cut to 120 and "..."', long, `${'a'.repeat(120)}...`],
+    ['counted in characters after resolving', `${'ñ'.repeat(119)}&amp;&amp;`, `${'ñ'.repeat(119)}&...`],
+    ['empty stays empty', '', ''],
+  ])('%s', (_what, description, shown) => {
+    expect(searchDescription(description)).toBe(shown);
+  });
+
+  it('shows the name, the artists joined by ", " and the cover carrying the id, all as text', () => {
+    const [item, bare] = VIEW_COLECTION.view_item_search([
+      {
+        id: 7,
+        name: '<i>Obra</i>',
+        name_lit: '',
+        artista_lit: ['Ana', 'Luis'],
+        title: '',
+        description: '<p>x</p>',
+      },
+      { id: 8, name: 'Sin artistas', name_lit: '', artista_lit: [], title: '', description: '' },
+    ]);
+    expect(item.querySelector('.search-item-name')?.textContent).toBe('<i>Obra</i>');
+    expect(item.querySelector('i')).toBeNull();
+    expect(item.querySelector('.search-item-artists')?.textContent).toBe('Ana, Luis');
+    expect(item.querySelector('img')?.dataset.id).toBe('7');
+    expect(bare.querySelector('.search-item-artists')?.textContent).toBe('');
+  });
+});
+
+describe('opening and closing', () => {
+  it('slides the bar down, focuses the input 1000 ms later and closes on the first tap of its icon', () => {
+    expect(bar()?.style.top).toBe('0px');
+    vi.advanceTimersByTime(FOCUS_DELAY_MS);
+    expect(document.activeElement).toBe(input());
+    const close = bar()!.querySelector<HTMLButtonElement>('.search-close')!;
+    close.click();
+    vi.advanceTimersByTime(BAR_SLIDE_MS);
+    expect(bar()).toBeNull();
+    expect(stack()).toEqual([]);
+  });
+
+  it('removes the side menu curtain with the bar', () => {
+    document.body.append(Object.assign(document.createElement('div'), { className: 'menu-curtain' }));
+    STANDAR_ACTIONS.close_search();
+    vi.advanceTimersByTime(BAR_SLIDE_MS);
+    expect(document.querySelector('.menu-curtain')).toBeNull();
+  });
+});
+
+describe('typing', () => {
+  it.each([
+    ['two letters and spaces', 'lu   ', false],
+    ['three letters', 'lun', true],
+    ['three letters after trimming', '  lun  ', true],
+    ['two accented letters and a third', 'ñú&', true],
+  ])('%s: sends a search %s', (_what, text, sent) => {
+    type(text);
+    expect(searches()).toHaveLength(sent ? 1 : 0);
+  });
+
+  it('keeps every character of the input inside q, letter for letter', () => {
+    type('Música & "voz" #1+');
+    expect(searches()[0].url).toBe(
+      `${apiBase()}search?${FIXED}full%3A%22M%C3%BAsica%22%20full%3A%22%26%22%20full%3A%22%22voz%22%22%20full%3A%22%231%2B%22`,
+    );
+  });
+
+  it('sends a lone surrogate as U+FFFD instead of throwing', () => {
+    type('luna \uD83C');
+    expect(new URL(searches()[0].url).searchParams.get('q')).toBe('full:"luna" full:"\uFFFD"');
+  });
+
+  it('keeps one request in flight, shows the answer 2000 ms later, and a tap opens the work and closes', async () => {
+    const opened: Element[] = [];
+    MODULES.open_artistic_music = { open: (item: Element) => opened.push(item) } as never;
+    type('luna');
+    type('lunas');
+    expect(searches()).toHaveLength(1);
+    input().value = 'luna';
+    await respond(0, answer('Noches de luna', 'Luna llena'));
+    expect(STANDAR_ACTIONS.st_search).toBe(false);
+    expect(results()?.querySelector('.search-panel-title')?.textContent).toBe('Audios');
+    vi.advanceTimersByTime(RESULTS_DELAY_MS - 1);
+    expect(names()).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(names()).toEqual(['Noches de luna', 'Luna llena']);
+    document.querySelectorAll<HTMLElement>('.search-item')[1].click();
+    expect(opened[0].querySelector('img')?.dataset.id).toBe('2');
+    vi.advanceTimersByTime(BAR_SLIDE_MS);
+    expect(bar()).toBeNull();
+    expect(results()).toBeNull();
+  });
+
+  it('removes the results when the text falls under 3 characters, and keeps them for an answer without docs', async () => {
+    type('luna');
+    await respond(0, answer('Noches de luna'));
+    vi.advanceTimersByTime(RESULTS_DELAY_MS);
+    type('lunar');
+    await respond(1, answer());
+    expect(names()).toEqual(['Noches de luna']);
+    type('lu');
+    expect(results()).toBeNull();
+  });
+
+  it('searches the current text once more when the input changed while a request was in flight', async () => {
+    type('lun');
+    input().value = 'luna llena';
+    await respond(0, answer('Luna de otra búsqueda'));
+    expect(searches()).toHaveLength(2);
+    expect(new URL(searches()[1].url).searchParams.get('q')).toBe('full:"luna" full:"llena"');
+    vi.advanceTimersByTime(RESULTS_DELAY_MS);
+    expect(names()).toEqual([]);
+    await respond(1, answer('Luna llena'));
+    vi.advanceTimersByTime(RESULTS_DELAY_MS);
+    expect(names()).toEqual(['Luna llena']);
+  });
+
+  it('goes on searching 15 s after a request that never answers, and ignores its late answer', async () => {
+    type('luna');
+    vi.advanceTimersByTime(SEARCH_GIVE_UP_MS - 1);
+    type('lunas');
+    expect(searches()).toHaveLength(1);
+    vi.advanceTimersByTime(1);
+    expect(STANDAR_ACTIONS.st_search).toBe(false);
+    type('lunas');
+    expect(searches()).toHaveLength(2);
+    await respond(0, answer('Respuesta tardía'));
+    vi.advanceTimersByTime(RESULTS_DELAY_MS);
+    expect(names()).toEqual([]);
+    await respond(1, answer('Lunas'));
+    vi.advanceTimersByTime(RESULTS_DELAY_MS);
+    expect(names()).toEqual(['Lunas']);
+  });
+
+  it('shows nothing for an answer that arrives after the overlay closed', async () => {
+    type('luna');
+    STANDAR_ACTIONS.close_search();
+    vi.advanceTimersByTime(BAR_SLIDE_MS);
+    await respond(0, answer('Tarde'));
+    vi.advanceTimersByTime(RESULTS_DELAY_MS);
+    expect(results()).toBeNull();
+    expect(STANDAR_ACTIONS.st_search).toBe(false);
+  });
+});
