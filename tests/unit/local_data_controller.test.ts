@@ -4,6 +4,9 @@ import {
   LOCAL_DATA,
   RECORD_KEY,
   SESSION_KEY,
+  SET_ASIDE_LIMIT,
+  setAsideCopies,
+  type AppRecord,
   generate_json_data,
   local_data,
   readId,
@@ -44,15 +47,122 @@ describe('the stored app record', () => {
     expect(stored()).toEqual(record);
   });
 
-  it.each([['{not json'], ['null'], ['[]'], ['{"play_list":3}']])(
+  it.each([['{not json'], ['null'], ['[]'], ['"texto"'], ['7']])(
     'sets an unreadable stored text %s aside and starts from the default record',
     (text) => {
       fake.storage.setItem(RECORD_KEY, text);
       LOCAL_DATA.data_check();
-      expect(fake.storage.getItem(CORRUPT_RECORD_KEY)).toBe(text);
+      expect(setAsideCopies()).toEqual([text]);
       expect(stored()).toEqual(local_data());
     },
   );
+
+  const full = () => ({ ...local_data(), play_list: [track(1), track(2)], download_list: [track(3)] });
+  const { settings: _settings, ...withoutSettings } = full();
+
+  it.each<[string, Record<string, unknown>, Partial<AppRecord>]>([
+    [
+      'list entries that are no objects',
+      { ...full(), play_list: [null, track(1), 3, 'x', [], track(2)], download_list: [track(3), false] },
+      { play_list: [track(1), track(2)], download_list: [track(3)] },
+    ],
+    [
+      'a record without settings',
+      withoutSettings,
+      { settings: { download_all: false }, play_list: [track(1), track(2)] },
+    ],
+    [
+      'a now-playing entry of null',
+      { ...full(), play_now: null },
+      { play_now: local_data().play_now, download_list: [track(3)] },
+    ],
+    ['a list that is no list', { ...full(), play_list: 3 }, { play_list: [], download_list: [track(3)] }],
+    [
+      'entries with missing or wrong-typed members',
+      {
+        ...full(),
+        play_list: [
+          { id: 4, title: 9 },
+          { ...track(5), id_coll: null },
+        ],
+      },
+      {
+        play_list: [
+          { id: 4, id_coll: '', location: '', duration: '', autor: '', title: '' },
+          { ...track(5), id_coll: '' },
+        ],
+      },
+    ],
+    [
+      'a now-playing entry with wrong-typed members',
+      { ...full(), play_now: { ...track(6), status: 'play', position_play: '12', id_coll: {} } },
+      {
+        play_now: {
+          ...local_data().play_now,
+          ...track(6),
+          status: 'play',
+          id_coll: undefined,
+          position_play: 0,
+        },
+      },
+    ],
+    [
+      'wrong-typed settings, user and active list',
+      { ...full(), settings: { download_all: 'yes' }, user: null, list_now: 5, status_register: 'x' },
+      {
+        settings: { download_all: false },
+        user: { name: '', mail: '' },
+        list_now: 'play_list',
+        status_register: false,
+        play_list: [track(1), track(2)],
+      },
+    ],
+  ])('repairs %s, keeps every object entry and sets the original text aside', (_name, record, expected) => {
+    const text = JSON.stringify(record);
+    fake.storage.setItem(RECORD_KEY, text);
+    LOCAL_DATA.data_check();
+    const repaired = stored();
+    for (const [member, value] of Object.entries(expected)) {
+      if (member === 'play_now' && value && typeof value === 'object') {
+        expect(repaired.play_now).toEqual(JSON.parse(JSON.stringify(value)));
+      } else expect(repaired[member]).toEqual(value);
+    }
+    expect(setAsideCopies()).toEqual([text]);
+    // The repaired record serves every operation that tripped over the broken one.
+    expect(() => {
+      LOCAL_DATA.data_set('play_list', { action: 'add', ...track(8) });
+      LOCAL_DATA.data_set('play_list', { action: 'remove', id: 8 });
+      generate_json_data('play_list');
+      generate_json_data('download_list');
+    }).not.toThrow();
+  });
+
+  it('reads a broken record repaired even when it could not be set aside', () => {
+    fake.storage.setItem(
+      RECORD_KEY,
+      JSON.stringify({ ...full(), play_list: [null, track(1)], play_now: null }),
+    );
+    fake.storage.failWrites = true;
+    LOCAL_DATA.data_check();
+    expect(LOCAL_DATA.data_get().play_list).toEqual([track(1)]);
+    expect(LOCAL_DATA.data_get().play_now).toEqual(local_data().play_now);
+    expect([...generate_json_data('play_list')]).toEqual(['1']);
+  });
+
+  it('keeps the last few set-aside texts, an earlier single copy included, without overwriting them', () => {
+    fake.storage.setItem(CORRUPT_RECORD_KEY, '{older');
+    const texts = Array.from({ length: SET_ASIDE_LIMIT + 2 }, (_, index) => `{broken ${index}`);
+    for (const text of texts.slice(0, 2)) {
+      fake.storage.setItem(RECORD_KEY, text);
+      LOCAL_DATA.data_check();
+    }
+    expect(setAsideCopies()).toEqual(['{older', ...texts.slice(0, 2)]);
+    for (const text of texts.slice(2)) {
+      fake.storage.setItem(RECORD_KEY, text);
+      LOCAL_DATA.data_check();
+    }
+    expect(setAsideCopies()).toEqual(texts.slice(-SET_ASIDE_LIMIT));
+  });
 
   it('keeps the previous record when the storage refuses a write, and goes on', () => {
     LOCAL_DATA.data_check();
