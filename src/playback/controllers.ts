@@ -93,9 +93,10 @@ export const audio_player: Engine = {
         GLOBAL.GLOBAL_STATUS_FIRST = false;
         // A media object that was replaced has nothing more to say about the bar.
         if (engine.media_audio !== media) return;
-        // Paused from outside the app (audio focus, headset): the bar and the poll follow it.
+        // Paused from outside the app (audio focus, headset): the bar and the poll follow it,
+        // also before the track first ran, so that a held start is neither loading nor failed.
         if (code === MEDIA_PAUSED) {
-          if (engine.iteration !== null) engine.palyer_pause();
+          if (engine.iteration !== null || !ran) engine.palyer_pause();
           return;
         }
         if (code !== MEDIA_RUNNING) return;
@@ -133,9 +134,9 @@ export const audio_player: Engine = {
 
   palyer_pause(): void {
     const engine = audio_player;
-    // A track paused while it loads (from the lock screen or a headset) is held by the listener,
-    // not failing; its loading window goes, since nothing is loading for the listener any more.
-    if (startWatch !== null) STANDAR_ACTIONS.remove_loader();
+    // A paused track is held by the listener, not loading and not failing: its loading window
+    // goes, whether the pause came before the running report or before the first poll answer.
+    MODULES.window_msj.close_loader();
     clearStartWatch();
     engine.stop_current_position();
     engine.change_status_player('pause');
