@@ -17,7 +17,7 @@ import { setMiniCover, showMiniCover } from '../shell/page';
 import { STANDAR_ACTIONS, type AudioPlayer } from '../shell/standar_actions';
 import { elapsedText, showElapsed, showLook, showProgress, showTotal, totalText } from './bar_view';
 import { showPlaybackFailure } from './failure_message';
-import { highlightPlayListRow } from './play_list';
+import { highlightPlayListRow, releasePlayListRow } from './play_list';
 import { publishNowPlaying, publishPlaybackState } from './remote';
 
 export const POLL_MS = 1000;
@@ -62,8 +62,9 @@ function clearStartWatch(): void {
 function failPlayback(): void {
   clearStartWatch();
   audio_player.palyer_pause();
-  // The failed track's play button answers again, so that it can be tried once more.
+  // The failed track's play buttons answer again, so that one tap tries it once more.
   MODULES.open_artistic_music?.mark_playing('');
+  releasePlayListRow();
   showPlaybackFailure();
 }
 

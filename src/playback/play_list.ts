@@ -82,6 +82,11 @@ export function highlightPlayListRow(id: Id): void {
   }
 }
 
+/** After a failed start the highlighted row answers a tap by trying again, not by pausing. */
+export function releasePlayListRow(): void {
+  for (const row of rows) if (row.play.classList.contains('pause-false')) setPlayState(row, false);
+}
+
 function playTap(row: Row): void {
   if (row.play.classList.contains('pause-false')) {
     // The highlighted row pauses; resuming where it stopped is the bar's play button.
