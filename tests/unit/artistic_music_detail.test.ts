@@ -217,6 +217,7 @@ describe('drawing the work record', () => {
 
 describe('the track buttons', () => {
   it('start a track: engine, now playing, active list, loader, mini cover, playing state, playlist', async () => {
+    expect(page.miniCoverImage()?.hidden).toBe(true);
     const frame = await openWith();
     button(frame, 2, 'action-audio').click();
     expect(playerInit).toHaveBeenCalledWith(`${BASE}audios/lit-101-2.wav`);
@@ -225,6 +226,8 @@ describe('the track buttons', () => {
     expect(stored.list_now).toBe('play_list');
     expect(document.querySelectorAll('.window-msj-loader')).toHaveLength(1);
     expect(page.miniCoverImage()?.getAttribute('src')).toBe(`${BASE}covers/101.jpg`);
+    // The cover shows when the track runs (the engine's running report), not for a track that fails.
+    expect(page.miniCoverImage()?.hidden).toBe(true);
     expect(button(frame, 2, 'action-audio').classList.contains('btn-action-audio-disabled')).toBe(true);
     expect(stored.play_list).toEqual([entryOf(2)]);
     expect(button(frame, 2, 'playlist').getAttribute('aria-label')).toBe('Quitar de la lista');
