@@ -188,6 +188,34 @@ describe('the start-up loaders', () => {
     ]);
   });
 
+  it('ask nothing for a collection without an id, and give no subcat for an answer without usable entries', async () => {
+    Collections.updateCategories();
+    fake.http.requests[0].respond({
+      data: [
+        { name: 'Sin id' },
+        { id: 1, name: 'Literatura' },
+        { id: null, name: 'Nula' },
+        { id: 2, name: 'Música' },
+      ],
+    });
+    await flush();
+    const [, first, second] = fake.http.requests;
+    expect(fake.http.requests.map((request) => request.url)).toEqual([
+      urls.collections(),
+      urls.subCollections(1),
+      urls.subCollections(2),
+    ]);
+    first.respond({ data: [null, 3, { title: 'sin nombre' }, { name: '' }] });
+    second.respond({ data: ['x', { name: 'Ópera' }] });
+    await flush();
+    expect(Collections.categories.map((collection) => collection.subcat)).toEqual([
+      undefined,
+      undefined,
+      undefined,
+      [{ name: 'Ópera' }],
+    ]);
+  });
+
   it.each([[{ data: [] }], [{}], [{ data: 'x' }], [[]], ['text']])(
     'send no sub-collections requests for a collections answer of %j',
     async (answer) => {
