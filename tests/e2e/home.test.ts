@@ -147,9 +147,11 @@ test.describe('taps', () => {
     expect(start[0]).toBeCloseTo(place.x, 0);
     expect(start[1]).toBeCloseTo(place.y - 20, 0);
     expect(start.slice(2)).toEqual([91, 160]);
+    // Its final place: left edge at 0, top at 10% of the screen, the full width and 80% of the height.
+    const screen = page.viewportSize()!;
     await expect
       .poll(async () => Object.values((await frame.boundingBox())!).map(Math.round))
-      .toEqual([0, 84, 390, 675]);
+      .toEqual([0, Math.round(screen.height * 0.1), screen.width, Math.round(screen.height * 0.8)]);
   });
 
   test('a touch swipe scrolls the carousel and opens nothing; a touch tap opens', async ({ page }) => {

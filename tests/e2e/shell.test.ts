@@ -50,6 +50,20 @@ test.describe('start-up', () => {
 
   test('names every icon-only control in Spanish', async ({ page }) => {
     await openApp(page, { pausedClock: false });
+    const names: Array<[string, string]> = [
+      ['btn-menu', 'Menú'],
+      ['btn-logo', 'Inicio'],
+      ['btn-search', 'Buscar'],
+      ['btn-less', 'Retroceder 10 segundos'],
+      ['btn-back', 'Anterior'],
+      ['btn-play', 'Reproducir'],
+      ['btn-next', 'Siguiente'],
+      ['btn-more', 'Adelantar 10 segundos'],
+      ['btn-list', 'Lista de reproducción'],
+    ];
+    for (const [id, name] of names) await expect(page.locator(`#${id}`)).toHaveAccessibleName(name);
+    // Hidden until something plays, so its name is read from the label.
+    await expect(page.locator('#btn-pause')).toHaveAttribute('aria-label', 'Pausa');
     const unnamed = await page.evaluate(() =>
       Array.from(document.querySelectorAll('button'))
         .filter((button) => !(button.getAttribute('aria-label') || button.textContent?.trim()))

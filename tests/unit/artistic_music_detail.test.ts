@@ -104,7 +104,8 @@ describe('opening', () => {
     expect(frame.querySelector<HTMLImageElement>('.detail-cover-img')?.src).toBe(`${BASE}covers/101.jpg`);
     const grow = fake.transitions.find((step) => step.element === frame)!;
     expect(grow.ms).toBe(400);
-    expect(grow.to).toEqual({ left: '0px', top: '10vh', width: '100vw', height: 'var(--middle-height)' });
+    // It starts on the tapped cover, 20 px above it, at the small size; the final box is measured in Chromium.
+    expect(grow.from).toEqual({ left: '140px', top: '280px', width: '91px', height: '160px' });
     vi.advanceTimersByTime(299);
     expect(fake.http.requests).toHaveLength(0);
     expect(frame.classList.contains('detail-loading')).toBe(false);

@@ -26,10 +26,14 @@ beforeEach(() => {
 describe('service endpoints', () => {
   it('build the API base from the endpoint record, and the service base back from it', () => {
     const record = DATA_CONST.get_data_conection(false) as { protocol: string; domain: string; port: string };
-    expect(record.port).toBe('');
-    expect(record.protocol).toMatch(/^https?:\/\/$/);
-    expect(apiBase()).toBe(`${SETTINGS.serviceBase}api/v1/`);
-    expect(DATA_CONST.get_data_conection(true)).toBe(apiBase());
+    const base = new URL(SETTINGS.serviceBase);
+    // The scheme of the configured base, kept as it is: never swapped for the other one.
+    expect(record).toEqual({
+      protocol: `${base.protocol}//`,
+      domain: `${base.host}${base.pathname}api/v1/`,
+      port: '',
+    });
+    expect(DATA_CONST.get_data_conection(true)).toBe(`${SETTINGS.serviceBase}api/v1/`);
     expect(serviceBase()).toBe(SETTINGS.serviceBase);
   });
 
