@@ -163,11 +163,19 @@ test.describe('taps', () => {
         type,
         touchPoints: x === undefined ? [] : [{ x, y: Math.round(box.y + box.height / 3) }],
       });
+    // The fling and the snap run in the browser's own time, longer on a busy machine: the test
+    // waits until the carousel reports its scroll ended, so that no later tap lands on a moving row.
+    await carousel.evaluate((element) => {
+      element.dataset.scrolling = 'idle';
+      element.addEventListener('scroll', () => (element.dataset.scrolling = 'moving'));
+      element.addEventListener('scrollend', () => (element.dataset.scrolling = 'ended'));
+    });
     let x = Math.round(box.x + box.width / 2);
     await touch('touchStart', x);
     for (let step = 0; step < 10; step += 1) await touch('touchMove', (x -= 20));
     await touch('touchEnd');
-    await expect.poll(() => carousel.evaluate((element) => element.scrollLeft)).toBeGreaterThan(100);
+    await expect(carousel).toHaveAttribute('data-scrolling', 'ended');
+    expect(await carousel.evaluate((element) => element.scrollLeft)).toBeGreaterThan(100);
     await page.clock.runFor(1000);
     await expect(page.locator('.detail-screen')).toHaveCount(0);
     expect(await navStack(page)).toEqual([]);
@@ -182,6 +190,7 @@ test.describe('taps', () => {
     await expect(page.locator('.detail-screen')).toHaveCount(0);
     expect(await navStack(page)).toEqual([]);
 
+    await expect(carousel).toHaveAttribute('data-scrolling', 'ended');
     const target = (await covers(page, 'Literatura').nth(4).boundingBox())!;
     await page.touchscreen.tap(target.x + target.width / 2, target.y + target.height / 2);
     await expect(page.locator('.detail-screen')).toHaveAttribute('data-work-id', '105');
