@@ -3,14 +3,61 @@ import DOMPurify from 'dompurify';
 const SAFE_LINK = /^https?:\/\//i;
 const HAS_SCHEME = /^[a-z][a-z0-9+.-]*:/i;
 
-/** The address that relative links of the fragment being sanitised are resolved against. */
+/** The address that relative links and images of the fragment being sanitised are resolved against. */
 let linkBase: string | undefined;
 let hooked = false;
 
-function resolveLink(href: string): string | null {
-  const trimmed = href.trim();
-  if (SAFE_LINK.test(trimmed)) return trimmed;
-  if (HAS_SCHEME.test(trimmed) || !linkBase || trimmed === '' || trimmed.startsWith('#')) return null;
+/** Tags that would fetch, embed, style or submit something: none survives. */
+const FORBID_TAGS = [
+  'style',
+  'link',
+  'form',
+  'input',
+  'button',
+  'textarea',
+  'select',
+  'iframe',
+  'frame',
+  'object',
+  'embed',
+  'audio',
+  'video',
+  'source',
+  'track',
+  'picture',
+  'svg',
+  'math',
+  'base',
+  'meta',
+  'template',
+  'noscript',
+];
+
+/** Attributes that fetch something or carry styles; images keep a checked `src` only. */
+const FORBID_ATTR = [
+  'style',
+  'srcset',
+  'sizes',
+  'background',
+  'poster',
+  'ping',
+  'action',
+  'formaction',
+  'xlink:href',
+];
+
+/** An absolute http(s) address for `address`, resolved against the fragment's base; null otherwise. */
+function resolve(address: string, allowFragmentOnly: boolean): string | null {
+  const trimmed = address.trim();
+  if (SAFE_LINK.test(trimmed)) {
+    try {
+      return new URL(trimmed).href;
+    } catch {
+      return null;
+    }
+  }
+  if (HAS_SCHEME.test(trimmed) || !linkBase || trimmed === '') return null;
+  if (trimmed.startsWith('#') && !allowFragmentOnly) return null;
   try {
     const resolved = new URL(trimmed, linkBase).href;
     return SAFE_LINK.test(resolved) ? resolved : null;
@@ -19,35 +66,59 @@ function resolveLink(href: string): string | null {
   }
 }
 
+function sameOrigin(address: string): boolean {
+  if (!linkBase) return false;
+  try {
+    return new URL(address).origin === new URL(linkBase).origin;
+  } catch {
+    return false;
+  }
+}
+
 function ensureHooks(): void {
   if (hooked) return;
   hooked = true;
   DOMPurify.addHook('afterSanitizeAttributes', (node) => {
-    if (!(node instanceof Element) || node.tagName !== 'A') return;
-    const href = resolveLink(node.getAttribute('href') ?? '');
-    if (href === null) {
-      node.removeAttribute('href');
+    if (!(node instanceof Element)) return;
+    if (node.tagName === 'A') {
+      const href = resolve(node.getAttribute('href') ?? '', false);
+      if (href === null) {
+        node.removeAttribute('href');
+        node.removeAttribute('target');
+        node.removeAttribute('rel');
+        return;
+      }
+      node.setAttribute('href', href);
+      node.setAttribute('target', '_blank');
+      node.setAttribute('rel', 'noopener noreferrer');
       return;
     }
-    node.setAttribute('href', href);
-    node.setAttribute('target', '_blank');
-    node.setAttribute('rel', 'noopener noreferrer');
+    // Only <a> may point elsewhere; any other element's href would be a fetch or a navigation.
+    node.removeAttribute('href');
+    if (node.tagName === 'IMG') {
+      // Images come from the service alone: another origin would be tracking, or a policy breach.
+      const src = resolve(node.getAttribute('src') ?? '', false);
+      if (src === null || !sameOrigin(src)) node.remove();
+      else node.setAttribute('src', src);
+    }
   });
 }
 
 /**
  * Puts an HTML fragment from the catalogue service into `element`: scripts, event attributes,
- * frames and links other than http(s) are taken out, and the fragment is not touched afterwards.
- * Relative links are resolved against `base`, the site the fragment came from.
+ * styles, frames, media, images of other origins and links other than http(s) are taken out,
+ * and the fragment is not touched afterwards. Relative links and images are resolved against
+ * `base`, the site the fragment came from, whose origin alone may serve images.
  */
 export function setServiceHtml(element: HTMLElement, html: string, base?: string): void {
   ensureHooks();
   linkBase = base;
   try {
-    const clean = DOMPurify.sanitize(html, {
-      FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'object', 'embed'],
-      FORBID_ATTR: ['style'],
+    const clean = DOMPurify.sanitize(typeof html === 'string' ? html : '', {
+      FORBID_TAGS,
+      FORBID_ATTR,
       ALLOW_DATA_ATTR: false,
+      ALLOW_UNKNOWN_PROTOCOLS: false,
       RETURN_DOM_FRAGMENT: true,
     });
     element.replaceChildren(...(clean ? [clean] : []));
