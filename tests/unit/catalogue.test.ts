@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import fc from 'fast-check';
 import { DATA } from '../../src/catalogue/data';
 import {
   DATA_CONST,
@@ -304,5 +305,73 @@ describe('readers of service answers', () => {
     ],
   ])('read the recent items of %j', (answer, items) => {
     expect(readRecentList(answer)).toEqual(items);
+  });
+});
+
+describe('addresses built from service values', () => {
+  const base = new URL(SETTINGS.serviceBase);
+  const builders: Array<[string, (value: string) => string | undefined, string]> = [
+    ['work record', (id) => urls.workRecord(id), 'api/v1/get/'],
+    ['cover', (id) => urls.cover(id), 'covers/'],
+    ['sub-collections', (id) => urls.subCollections(id), 'api/v1/collections/'],
+    ['audio', (location) => urls.audio(location), ''],
+  ];
+  const hostile = [
+    '..',
+    '.',
+    '../../etc/passwd',
+    '..\\..\\x',
+    '\\\\otro.example\\x',
+    '//otro.example/x',
+    'https://otro.example/x',
+    'javascript:alert(1)',
+    '%2e%2e/%2E%2e/x',
+    '.%2e/x',
+    'a/../../x',
+    '.\t./x',
+    'a/\n../x',
+    '/x',
+  ];
+
+  it.each(
+    builders.flatMap(([use, build, prefix]) => hostile.map((value) => [use, value, build, prefix] as const)),
+  )('keep the %s address of %j on the service, below its own path', (_use, value, build, prefix) => {
+    const address = new URL(build(value)!);
+    expect(address.origin).toBe(base.origin);
+    expect(address.pathname.startsWith(base.pathname + prefix)).toBe(true);
+    // An id stays one segment; a refused location is sent as one segment too.
+    expect(address.pathname.slice((base.pathname + prefix).length)).not.toContain('/');
+  });
+
+  it('keep the forms the service expects for catalogue values', () => {
+    expect(urls.workRecord(42)).toBe(`${SETTINGS.serviceBase}api/v1/get/42`);
+    expect(urls.workRecord('0042')).toBe(`${SETTINGS.serviceBase}api/v1/get/0042`);
+    expect(urls.cover('17')).toBe(`${SETTINGS.serviceBase}covers/17.jpg`);
+    expect(urls.subCollections(3)).toBe(`${apiBase()}collections/3`);
+    expect(urls.audio('mp3/Canción de cuna.mp3')).toBe(`${SETTINGS.serviceBase}mp3/Canción de cuna.mp3`);
+  });
+
+  it.each(['../x', 'a/..', 'a/.', 'a/%2e%2e', 'a/b\\c', 'a/\u0000', 'a/', 'a'])(
+    'give no local copy for the location %j',
+    (location) => {
+      expect(localCopyUrl('opfs:/', location)).toBeUndefined();
+    },
+  );
+
+  it('never let any id or location leave the service or its path (any text)', () => {
+    fc.assert(
+      fc.property(fc.string({ unit: 'binary' }), fc.constantFrom(...builders), (value, [, build, prefix]) => {
+        const address = new URL(build(value)!);
+        return address.origin === base.origin && address.pathname.startsWith(base.pathname + prefix);
+      }),
+    );
+    fc.assert(
+      fc.property(fc.string({ unit: 'binary' }), (location) => {
+        const copy = localCopyUrl('opfs:/', location);
+        if (copy === undefined) return true;
+        const name = copy.slice('opfs:/'.length);
+        return name !== '.' && name !== '..' && !/[/\\]/.test(name);
+      }),
+    );
   });
 });
