@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import fc from 'fast-check';
 import {
   CORRUPT_RECORD_KEY,
   LOCAL_DATA,
@@ -310,5 +311,82 @@ describe('readId', () => {
     [45, 45],
   ])('reads %j as %j', (text, id) => {
     expect(readId(text)).toBe(id);
+  });
+});
+
+describe('the stored record check under any stored text', () => {
+  const anyValue = fc.anything({ maxDepth: 3, stringUnit: 'binary' });
+  const member = <T>(good: fc.Arbitrary<T>) => fc.oneof(good, anyValue);
+  const text = fc.string({ unit: 'binary', maxLength: 20 });
+  const entry = member(
+    fc.record(
+      {
+        id: member(fc.oneof(fc.integer(), text)),
+        id_coll: member(fc.oneof(fc.integer(), text)),
+        location: member(text),
+        duration: member(text),
+        autor: member(text),
+        title: member(text),
+      },
+      { requiredKeys: [] },
+    ),
+  );
+  const record = fc.record(
+    {
+      status_register: member(fc.boolean()),
+      user: member(fc.record({ name: member(text), mail: member(text) }, { requiredKeys: [] })),
+      play_list: member(fc.array(entry, { maxLength: 6 })),
+      download_list: member(fc.array(entry, { maxLength: 6 })),
+      play_now: member(
+        fc.record({ id: member(text), position_play: member(fc.integer()) }, { requiredKeys: [] }),
+      ),
+      settings: member(fc.record({ download_all: member(fc.boolean()) }, { requiredKeys: [] })),
+      list_now: member(fc.constantFrom('play_list', 'download_list')),
+    },
+    { requiredKeys: [] },
+  );
+  const isObject = (value: unknown): value is Record<string, unknown> =>
+    typeof value === 'object' && value !== null && !Array.isArray(value);
+  const storedText = fc.oneof(
+    record.map((value) => JSON.stringify(value)),
+    anyValue.map((value) => JSON.stringify(value) ?? 'undefined'),
+    fc.string({ unit: 'binary' }),
+  );
+
+  it('never throws, serves every operation, keeps every object entry and bounds what it sets aside', () => {
+    fc.assert(
+      fc.property(storedText, (textStored) => {
+        fake = setupFakeApp({ bare: true });
+        fake.storage.setItem(RECORD_KEY, textStored);
+        LOCAL_DATA.data_check();
+        const checked = LOCAL_DATA.data_get();
+        let original: unknown;
+        try {
+          original = JSON.parse(textStored);
+        } catch {
+          original = undefined;
+        }
+        for (const list of ['play_list', 'download_list'] as const) {
+          const sent = isObject(original) && Array.isArray(original[list]) ? original[list] : [];
+          const objects = (sent as unknown[]).filter(isObject);
+          // Every entry that was an object is still there, in its order, its members kept where readable.
+          expect(checked[list]).toHaveLength(objects.length);
+          checked[list].forEach((kept, at) => {
+            expect(typeof kept.location).toBe('string');
+            if (typeof objects[at].title === 'string') expect(kept.title).toBe(objects[at].title);
+          });
+        }
+        expect(typeof checked.play_now).toBe('object');
+        expect(typeof checked.settings.download_all).toBe('boolean');
+        expect(typeof checked.list_now).toBe('string');
+        expect(setAsideCopies().length).toBeLessThanOrEqual(SET_ASIDE_LIMIT);
+        if (fake.storage.getItem(RECORD_KEY) !== textStored) expect(setAsideCopies()).toContain(textStored);
+        LOCAL_DATA.data_set('play_list', { action: 'add', ...track(1) });
+        LOCAL_DATA.data_set('play_list', { action: 'remove', id: 1 });
+        LOCAL_DATA.data_set('play_now', { ...track(2), position_play: 3 });
+        generate_json_data('download_list');
+      }),
+      { numRuns: 300 },
+    );
   });
 });
