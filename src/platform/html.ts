@@ -114,15 +114,40 @@ export function setServiceHtml(element: HTMLElement, html: string, base?: string
   ensureHooks();
   linkBase = base;
   try {
-    const clean = DOMPurify.sanitize(typeof html === 'string' ? html : '', {
+    const clean = DOMPurify.sanitize(inertCopy(typeof html === 'string' ? html : ''), {
       FORBID_TAGS,
       FORBID_ATTR,
       ALLOW_DATA_ATTR: false,
       ALLOW_UNKNOWN_PROTOCOLS: false,
       RETURN_DOM_FRAGMENT: true,
     });
-    element.replaceChildren(...(clean ? [clean] : []));
+    // The holder comes back as the fragment's one element; its children are the description.
+    const holder = clean?.firstElementChild;
+    element.replaceChildren(...(holder ? Array.from(holder.childNodes) : []));
   } finally {
     linkBase = undefined;
   }
+}
+
+/**
+ * Event and style attributes renamed before any parsing: Chromium reports them to the page's
+ * policy as soon as they are parsed, in any document, although none would survive. Names that
+ * stand after "<" and before the next ">" are renamed, which also catches those the parser
+ * would only see after leaving a style or an attribute value; the renamed ones are dropped.
+ */
+const ARMED_ATTRIBUTE = /(?<=<[a-z!/?][^>]*[\s/"'`])(on[a-z0-9_-]*|style)(?=\s*=)/gi;
+
+/** Elements whose mere parsing is reported as well (a base address, a refresh, a style sheet). */
+const ARMED_ELEMENT = /<(\/?)(base|meta|link)(?=[\s/>])/gi;
+
+/**
+ * The fragment parsed in a template's inert document, where nothing loads, runs or is styled,
+ * without its style sheets: the sanitiser's own parsing of them would otherwise be reported by
+ * the page's policy too.
+ */
+function inertCopy(html: string): HTMLElement {
+  const holder = document.createElement('template').content.ownerDocument.createElement('div');
+  holder.innerHTML = html.replace(ARMED_ATTRIBUTE, 'x-$1').replace(ARMED_ELEMENT, '<$1x-$2');
+  holder.querySelectorAll('style, link').forEach((node) => node.remove());
+  return holder;
 }
