@@ -32,8 +32,14 @@ export function serviceBase(): string {
   return apiBase().replace('api/v1/', '');
 }
 
-/** Percent-encodes a text as a URL component, so that "&", "#", "+" and "=" stay inside it. */
-export const encodeComponent = (text: string): string => encodeURIComponent(text);
+const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g;
+
+/**
+ * Percent-encodes a text as a URL component, so that "&", "#", "+" and "=" stay inside it. A
+ * lone surrogate, which has no UTF-8 form and would make the encoding throw, goes as U+FFFD.
+ */
+export const encodeComponent = (text: string): string =>
+  encodeURIComponent(String(text).replace(LONE_SURROGATE, '\ufffd'));
 
 /** The text search's fixed parameters, in the order the service receives them. */
 const TEXT_SEARCH =
@@ -57,7 +63,7 @@ export function idSegment(id: Id): string {
   if (/^[A-Za-z0-9_-]+$/.test(text)) return text;
   // A segment of dots alone would still be read as "." or ".."; its dots are escaped twice.
   if (/^\.{1,2}$/.test(text)) return text.replace(/\./g, '%252E');
-  return encodeURIComponent(text);
+  return encodeComponent(text);
 }
 
 const DOT_SEGMENT = /^(\.|%2e){1,2}$/i;

@@ -9,12 +9,13 @@ import {
   readSubCollections,
   readWorkRecord,
 } from '../../src/catalogue/api';
+import { anyText, codeUnit } from '../support/arbitraries';
 
 /** Any value at all, lone surrogates in its texts included. */
-const anyValue = fc.anything({ maxDepth: 4, stringUnit: 'binary', withNullPrototype: true });
+const anyValue = fc.anything({ maxDepth: 4, stringUnit: codeUnit, withNullPrototype: true });
 /** A member that is sometimes what the service should send and sometimes anything else. */
 const member = <T>(good: fc.Arbitrary<T>): fc.Arbitrary<T | unknown> => fc.oneof(good, anyValue);
-const text = fc.string({ unit: 'binary', maxLength: 40 });
+const text = anyText();
 const id = fc.oneof(fc.integer(), fc.double(), text);
 const loose = <T extends Record<string, fc.Arbitrary<unknown>>>(shape: T) =>
   member(fc.record(shape, { requiredKeys: [] }));

@@ -15,6 +15,7 @@ import { readEchoedFilter, readRecentList, readSearchDocs, readWorkRecord } from
 import { SETTINGS } from '../../src/config';
 import type { FakePlatform } from '../../src/platform/fake';
 import { setupFakeApp } from './fixture';
+import { anyText } from '../support/arbitraries';
 
 let fake: FakePlatform;
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -331,6 +332,8 @@ describe('addresses built from service values', () => {
     '.\t./x',
     'a/\n../x',
     '/x',
+    'a\ud800b',
+    '\udfff',
   ];
 
   it.each(
@@ -341,6 +344,11 @@ describe('addresses built from service values', () => {
     expect(address.pathname.startsWith(base.pathname + prefix)).toBe(true);
     // An id stays one segment; a refused location is sent as one segment too.
     expect(address.pathname.slice((base.pathname + prefix).length)).not.toContain('/');
+  });
+
+  it('encode search texts with lone surrogates instead of throwing', () => {
+    expect(urls.textSearch('a\ud800')).toContain(`q=${encodeURIComponent('full:"a\ufffd"')}`);
+    expect(urls.quotedSearch('fq=x:', '\udc00')).toMatch(/%22%EF%BF%BD%22$/);
   });
 
   it('keep the forms the service expects for catalogue values', () => {
@@ -360,13 +368,13 @@ describe('addresses built from service values', () => {
 
   it('never let any id or location leave the service or its path (any text)', () => {
     fc.assert(
-      fc.property(fc.string({ unit: 'binary' }), fc.constantFrom(...builders), (value, [, build, prefix]) => {
+      fc.property(anyText(), fc.constantFrom(...builders), (value, [, build, prefix]) => {
         const address = new URL(build(value)!);
         return address.origin === base.origin && address.pathname.startsWith(base.pathname + prefix);
       }),
     );
     fc.assert(
-      fc.property(fc.string({ unit: 'binary' }), (location) => {
+      fc.property(anyText(), (location) => {
         const copy = localCopyUrl('opfs:/', location);
         if (copy === undefined) return true;
         const name = copy.slice('opfs:/'.length);

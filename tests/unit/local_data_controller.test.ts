@@ -15,6 +15,7 @@ import {
 } from '../../src/state/local_data_controller';
 import type { FakePlatform } from '../../src/platform/fake';
 import { setupFakeApp, stack } from './fixture';
+import { anyText, codeUnit } from '../support/arbitraries';
 
 const track = (id: number | string, extra: Partial<TrackEntry> = {}): TrackEntry => ({
   id,
@@ -315,9 +316,9 @@ describe('readId', () => {
 });
 
 describe('the stored record check under any stored text', () => {
-  const anyValue = fc.anything({ maxDepth: 3, stringUnit: 'binary' });
+  const anyValue = fc.anything({ maxDepth: 3, stringUnit: codeUnit });
   const member = <T>(good: fc.Arbitrary<T>) => fc.oneof(good, anyValue);
-  const text = fc.string({ unit: 'binary', maxLength: 20 });
+  const text = anyText(20);
   const entry = member(
     fc.record(
       {
@@ -350,7 +351,7 @@ describe('the stored record check under any stored text', () => {
   const storedText = fc.oneof(
     record.map((value) => JSON.stringify(value)),
     anyValue.map((value) => JSON.stringify(value) ?? 'undefined'),
-    fc.string({ unit: 'binary' }),
+    anyText(200),
   );
 
   it('never throws, serves every operation, keeps every object entry and bounds what it sets aside', () => {
