@@ -34,7 +34,7 @@ export { expect };
  */
 export async function openApp(
   page: Page,
-  options: { record?: unknown; pausedClock?: boolean } = {},
+  options: { record?: unknown; pausedClock?: boolean; waitUntil?: 'load' | 'domcontentloaded' } = {},
 ): Promise<void> {
   if (options.record !== undefined) {
     await page.addInitScript((record) => {
@@ -46,7 +46,7 @@ export async function openApp(
   }
   await page.clock.install();
   if (options.pausedClock !== false) await page.clock.pauseAt(Date.now() + 1000);
-  await page.goto('/');
+  await page.goto('/', { waitUntil: options.waitUntil ?? 'load' });
 }
 
 /** Moves past the splash: the device is ready once the page has loaded, then 5000 ms pass. */
