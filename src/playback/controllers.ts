@@ -17,7 +17,7 @@ import { setMiniCover, showMiniCover } from '../shell/page';
 import { STANDAR_ACTIONS, type AudioPlayer } from '../shell/standar_actions';
 import { elapsedText, showElapsed, showLook, showProgress, showTotal, totalText } from './bar_view';
 import { showPlaybackFailure } from './failure_message';
-import { highlightPlayListRow, releasePlayListRow } from './play_list';
+import { forgetFailedRow, highlightPlayListRow, releasePlayListRow } from './play_list';
 import { publishNowPlaying, publishPlaybackState } from './remote';
 
 export const POLL_MS = 1000;
@@ -64,7 +64,7 @@ function failPlayback(): void {
   audio_player.palyer_pause();
   // The failed track's play buttons answer again, so that one tap tries it once more.
   MODULES.open_artistic_music?.mark_playing('');
-  releasePlayListRow();
+  releasePlayListRow(LOCAL_DATA.data_get()?.play_now?.id ?? null);
   showPlaybackFailure();
 }
 
@@ -75,6 +75,7 @@ export const audio_player: Engine = {
 
   player_init(url: string, go_second?: number): void {
     const engine = audio_player;
+    forgetFailedRow();
     if (engine.media_audio) {
       engine.media_audio.stop();
       engine.media_audio.release();

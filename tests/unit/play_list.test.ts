@@ -160,6 +160,14 @@ describe('a play tap', () => {
     playOf(A)?.click();
     expect(fake.created).toHaveLength(2);
     expect(fake.media_last()?.url).toBe(urls.audio(A.location));
+    // Opened again after another failure, the panel does not highlight the failed row either.
+    fail(fake.media_last() as FakeMedia);
+    play_list.close();
+    vi.advanceTimersByTime(1000);
+    play_list.open();
+    expect(looks()[0][0]).toBe('pause-true');
+    playOf(A)?.click();
+    expect(fake.created).toHaveLength(3);
   });
 
   it('on the highlighted row with nothing started only returns it to pause-true', () => {
