@@ -109,11 +109,12 @@ export const urls = {
   privacyNotice: () => SETTINGS.privacyUrl,
 };
 
-/** The second "/"-separated segment of a location; none when the location has no "/". */
+/** The second "/"-separated segment of a location; none when the location has no "/" or is unusual. */
 export function localFileName(location: string): string | undefined {
-  if (typeof location !== 'string') return undefined;
-  const parts = location.split('/');
-  return parts.length >= 2 ? parts[1] : undefined;
+  if (!isPlainLocation(location)) return undefined;
+  const name = location.split('/')[1];
+  // A name the file store could not hold, or that would climb out of it, is none.
+  return isPlainFileName(name) ? name : undefined;
 }
 
 /** A file name the file store can hold at its root: no separator, no dots alone, nothing hidden. */
@@ -131,5 +132,5 @@ export function isPlainFileName(name: string | undefined): name is string {
 /** The local copy of a downloaded track: the file store's root URL and the local file name. */
 export function localCopyUrl(fileStoreRoot: string, location: string): string | undefined {
   const name = localFileName(location);
-  return isPlainLocation(location) && isPlainFileName(name) ? fileStoreRoot + name : undefined;
+  return name === undefined ? undefined : fileStoreRoot + name;
 }

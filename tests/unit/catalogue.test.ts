@@ -360,8 +360,9 @@ describe('addresses built from service values', () => {
   });
 
   it.each(['../x', 'a/..', 'a/.', 'a/%2e%2e', 'a/b\\c', 'a/\u0000', 'a/', 'a'])(
-    'give no local copy for the location %j',
+    'give no local file name and no local copy for the location %j',
     (location) => {
+      expect(localFileName(location)).toBeUndefined();
       expect(localCopyUrl('opfs:/', location)).toBeUndefined();
     },
   );
