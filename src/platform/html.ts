@@ -129,13 +129,33 @@ export function setServiceHtml(element: HTMLElement, html: string, base?: string
   }
 }
 
+const ARMED_NAME = /(on[a-z0-9_-]*|style)\s*=/iy;
+
 /**
  * Event and style attributes renamed before any parsing: Chromium reports them to the page's
  * policy as soon as they are parsed, in any document, although none would survive. Names that
  * stand after "<" and before the next ">" are renamed, which also catches those the parser
  * would only see after leaving a style or an attribute value; the renamed ones are dropped.
+ * One pass over the text, so that no answer can make it slow.
  */
-const ARMED_ATTRIBUTE = /(?<=<[a-z!/?][^>]*[\s/"'`])(on[a-z0-9_-]*|style)(?=\s*=)/gi;
+function disarm(html: string): string {
+  let out = '';
+  let inTag = false;
+  let copied = 0;
+  for (let index = 0; index < html.length; index += 1) {
+    const char = html[index];
+    if (char === '<') inTag = /[a-z!/?]/i.test(html[index + 1] ?? '');
+    else if (char === '>') inTag = false;
+    else if (inTag && /[\s/"'`]/.test(char)) {
+      ARMED_NAME.lastIndex = index + 1;
+      if (ARMED_NAME.test(html)) {
+        out += `${html.slice(copied, index + 1)}x-`;
+        copied = index + 1;
+      }
+    }
+  }
+  return out + html.slice(copied);
+}
 
 /** Elements whose mere parsing is reported as well (a base address, a refresh, a style sheet). */
 const ARMED_ELEMENT = /<(\/?)(base|meta|link)(?=[\s/>])/gi;
@@ -147,7 +167,7 @@ const ARMED_ELEMENT = /<(\/?)(base|meta|link)(?=[\s/>])/gi;
  */
 function inertCopy(html: string): HTMLElement {
   const holder = document.createElement('template').content.ownerDocument.createElement('div');
-  holder.innerHTML = html.replace(ARMED_ATTRIBUTE, 'x-$1').replace(ARMED_ELEMENT, '<$1x-$2');
+  holder.innerHTML = disarm(html).replace(ARMED_ELEMENT, '<$1x-$2');
   holder.querySelectorAll('style, link').forEach((node) => node.remove());
   return holder;
 }

@@ -38,6 +38,14 @@ describe('HTML from the service', () => {
     expect(image?.getAttribute('src') ?? null).toBe(kept);
   });
 
+  it('leaves text that merely looks like an attribute alone', () => {
+    const text = 'Reparto: once = 11 actores; style = libre; a < b y c > d';
+    expect(
+      sanitised(`<p title="once = 1">${text.replace('<', '&lt;').replace('>', '&gt;')}</p>`, BASE)
+        .textContent,
+    ).toBe(text);
+  });
+
   it('takes out style elements and attributes, and every attribute that fetches', () => {
     const element = sanitised(
       '<style>p{color:red}</style><p style="color:red" background="x.png">texto</p><img src="a.png" srcset="b.png 2x">',
