@@ -22,6 +22,16 @@ export function readListAnswer(answer: unknown): Array<Record<string, unknown>> 
 
 export { isObject };
 
+/** The sub-collections of an answer that carry a name to show; null when none does. */
+export function readSubCollections(
+  answer: unknown,
+): Array<{ name: string; [member: string]: unknown }> | null {
+  const list = readListAnswer(answer)?.filter(
+    (entry): entry is { name: string } => typeof entry.name === 'string' && entry.name.trim() !== '',
+  );
+  return list && list.length > 0 ? list : null;
+}
+
 const text = (value: unknown): string =>
   typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 
@@ -31,6 +41,9 @@ const idOf = (value: unknown): Id | undefined =>
     : typeof value === 'string' && value !== ''
       ? value
       : undefined;
+
+/** The id of a collection, or undefined when it carries none to ask for. */
+export const readCollectionId = (collection: Record<string, unknown>): Id | undefined => idOf(collection.id);
 
 /** One doc of a search answer, with the fields the screens read. */
 export interface SearchDoc {

@@ -1,6 +1,6 @@
 import { platform } from '../platform';
 import { urls } from './data_config';
-import { readListAnswer, type Collection } from './api';
+import { readCollectionId, readListAnswer, readSubCollections, type Collection } from './api';
 
 export const Collections = {
   /** The collections tree the side menu offers; each collection gains `subcat` when its answer comes. */
@@ -14,9 +14,12 @@ export const Collections = {
         if (!list) return;
         Collections.categories = list as Collection[];
         list.forEach((collection, position) => {
-          http.get(urls.subCollections(collection.id as string | number), { as: 'json' }).then(
+          // A collection without an id has nothing to ask for; it stays without sub-collections.
+          const id = readCollectionId(collection);
+          if (id === undefined) return;
+          http.get(urls.subCollections(id), { as: 'json' }).then(
             (subAnswer) => {
-              const subcat = readListAnswer(subAnswer);
+              const subcat = readSubCollections(subAnswer);
               // Each answer lands on the collection it was asked for, whatever the order.
               const target = list[position] as Collection;
               if (subcat) target.subcat = subcat as Collection['subcat'];

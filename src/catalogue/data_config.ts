@@ -47,7 +47,7 @@ export function wellFormed(text: string): string {
  * Percent-encodes a text as a URL component, so that "&", "#", "+" and "=" stay inside it. A lone
  * surrogate (a pasted half of an emoji) would make encodeURIComponent throw, so it goes as U+FFFD.
  */
-export const encodeComponent = (text: string): string => encodeURIComponent(wellFormed(text));
+export const encodeComponent = (text: string): string => encodeURIComponent(wellFormed(String(text)));
 
 /** The text search's fixed parameters, in the order the service receives them. */
 const TEXT_SEARCH =
@@ -62,32 +62,83 @@ export function textSearchQuery(input: string): string {
     .join(' ');
 }
 
+/**
+ * One path segment made of an id: digits and plain texts stay as they are, anything that could
+ * add a segment, climb out ("..", "%2e%2e") or leave the origin ("/", "\\") is percent-encoded.
+ */
+export function idSegment(id: Id): string {
+  const text = String(id);
+  if (/^[A-Za-z0-9_-]+$/.test(text)) return text;
+  // A segment of dots alone would still be read as "." or ".."; its dots are escaped twice.
+  if (/^\.{1,2}$/.test(text)) return text.replace(/\./g, '%252E');
+  return encodeComponent(text);
+}
+
+const DOT_SEGMENT = /^(\.|%2e){1,2}$/i;
+
+/** Control characters (which the URL parser drops or stops at) and backslashes (read as "/"). */
+function hasHiddenSeparator(text: string): boolean {
+  for (let index = 0; index < text.length; index += 1) {
+    const code = text.charCodeAt(index);
+    if (code < 0x20 || code === 0x7f || code === 0x5c) return true;
+  }
+  return false;
+}
+
+/**
+ * True for a location of the usual form, relative to the service base and staying below it:
+ * no scheme, no leading "/", no "\\", no control characters and no "." or ".." segment, even
+ * percent-encoded (the browser strips tabs and newlines and reads "%2e%2e" as "..").
+ */
+export function isPlainLocation(location: string): boolean {
+  if (typeof location !== 'string' || location === '') return false;
+  if (hasHiddenSeparator(location) || location.startsWith('/')) return false;
+  if (/^[a-z][a-z0-9+.-]*:/i.test(location)) return false;
+  return location.split('/').every((part) => !DOT_SEGMENT.test(part));
+}
+
 export const urls = {
   search: (parameters: string) => `${apiBase()}search?${parameters}`,
   /** A search whose fixed part ends in a filter name, for the quoted, encoded name. */
   quotedSearch: (fixed: string, name: string) => `${apiBase()}search?${fixed}${encodeComponent(`"${name}"`)}`,
   textSearch: (input: string) =>
     `${apiBase()}search?${TEXT_SEARCH}&q=${encodeComponent(textSearchQuery(input))}`,
-  workRecord: (workId: Id) => `${serviceBase()}api/v1/get/${workId}`,
+  workRecord: (workId: Id) => `${serviceBase()}api/v1/get/${idSegment(workId)}`,
   collections: () => `${apiBase()}collections`,
-  subCollections: (collectionId: Id) => `${apiBase()}collections/${collectionId}`,
+  subCollections: (collectionId: Id) => `${apiBase()}collections/${idSegment(collectionId)}`,
   recentAudios: () => `${serviceBase()}processor.php`,
-  cover: (workId: Id) => `${serviceBase()}covers/${workId}.jpg`,
-  audio: (location: string) => serviceBase() + location,
+  cover: (workId: Id) => `${serviceBase()}covers/${idSegment(workId)}.jpg`,
+  /** A location of another form is sent as one encoded segment: it names no file, and stays below the base. */
+  audio: (location: string) =>
+    serviceBase() + (isPlainLocation(location) ? location : idSegment(String(location))),
   /** Runs of two or more dots are removed from the whole joined address. */
   page: (path: string) => (serviceBase() + path).replace(/\.{2,}/g, ''),
   footerLogos: () => `${serviceBase()}resources/img/logos-institucionales.png`,
   privacyNotice: () => SETTINGS.privacyUrl,
 };
 
-/** The second "/"-separated segment of a location; none when the location has no "/". */
+/** The second "/"-separated segment of a location; none when the location has no "/" or is unusual. */
 export function localFileName(location: string): string | undefined {
-  const parts = location.split('/');
-  return parts.length >= 2 ? parts[1] : undefined;
+  if (!isPlainLocation(location)) return undefined;
+  const name = location.split('/')[1];
+  // A name the file store could not hold, or that would climb out of it, is none.
+  return isPlainFileName(name) ? name : undefined;
+}
+
+/** A file name the file store can hold at its root: no separator, no dots alone, nothing hidden. */
+export function isPlainFileName(name: string | undefined): name is string {
+  return (
+    typeof name === 'string' &&
+    name !== '' &&
+    name.length <= 255 &&
+    !DOT_SEGMENT.test(name) &&
+    !hasHiddenSeparator(name) &&
+    !name.includes('/')
+  );
 }
 
 /** The local copy of a downloaded track: the file store's root URL and the local file name. */
 export function localCopyUrl(fileStoreRoot: string, location: string): string | undefined {
   const name = localFileName(location);
-  return name === undefined || name === '' ? undefined : fileStoreRoot + name;
+  return name === undefined ? undefined : fileStoreRoot + name;
 }

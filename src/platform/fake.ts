@@ -140,7 +140,13 @@ export interface FakePlatform extends Platform {
   readonly alerts: string[];
   readonly opened: string[];
   readonly logs: unknown[][];
-  readonly transitions: Array<{ element: HTMLElement; to: Record<string, string>; ms: number }>;
+  /** Each transition asked for, with the values it started from (read before `to` is applied). */
+  readonly transitions: Array<{
+    element: HTMLElement;
+    from: Record<string, string>;
+    to: Record<string, string>;
+    ms: number;
+  }>;
   connection: ConnectionKind | string;
   platformId: string;
   screen: { width: number; height: number };
@@ -229,7 +235,9 @@ export function createFakePlatform(): FakePlatform {
     effects: {
       size: () => fake.screen,
       transition(element, to, ms) {
-        fake.transitions.push({ element, to, ms });
+        const style = element.style as unknown as Record<string, string>;
+        const from = Object.fromEntries(Object.keys(to).map((name) => [name, style[name]]));
+        fake.transitions.push({ element, from, to, ms });
         Object.assign(element.style, to);
       },
     },

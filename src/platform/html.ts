@@ -3,14 +3,61 @@ import DOMPurify from 'dompurify';
 const SAFE_LINK = /^https?:\/\//i;
 const HAS_SCHEME = /^[a-z][a-z0-9+.-]*:/i;
 
-/** The address that relative links of the fragment being sanitised are resolved against. */
+/** The address that relative links and images of the fragment being sanitised are resolved against. */
 let linkBase: string | undefined;
 let hooked = false;
 
-function resolveLink(href: string): string | null {
-  const trimmed = href.trim();
-  if (SAFE_LINK.test(trimmed)) return trimmed;
-  if (HAS_SCHEME.test(trimmed) || !linkBase || trimmed === '' || trimmed.startsWith('#')) return null;
+/** Tags that would fetch, embed, style or submit something: none survives. */
+const FORBID_TAGS = [
+  'style',
+  'link',
+  'form',
+  'input',
+  'button',
+  'textarea',
+  'select',
+  'iframe',
+  'frame',
+  'object',
+  'embed',
+  'audio',
+  'video',
+  'source',
+  'track',
+  'picture',
+  'svg',
+  'math',
+  'base',
+  'meta',
+  'template',
+  'noscript',
+];
+
+/** Attributes that fetch something or carry styles; images keep a checked `src` only. */
+const FORBID_ATTR = [
+  'style',
+  'srcset',
+  'sizes',
+  'background',
+  'poster',
+  'ping',
+  'action',
+  'formaction',
+  'xlink:href',
+];
+
+/** An absolute http(s) address for `address`, resolved against the fragment's base; null otherwise. */
+function resolve(address: string, allowFragmentOnly: boolean): string | null {
+  const trimmed = address.trim();
+  if (SAFE_LINK.test(trimmed)) {
+    try {
+      return new URL(trimmed).href;
+    } catch {
+      return null;
+    }
+  }
+  if (HAS_SCHEME.test(trimmed) || !linkBase || trimmed === '') return null;
+  if (trimmed.startsWith('#') && !allowFragmentOnly) return null;
   try {
     const resolved = new URL(trimmed, linkBase).href;
     return SAFE_LINK.test(resolved) ? resolved : null;
@@ -19,59 +66,108 @@ function resolveLink(href: string): string | null {
   }
 }
 
-/** Images load from the site the fragment came from only; any other image is dropped. */
-function keepServiceImage(image: Element): void {
-  if (!linkBase) return;
-  image.removeAttribute('srcset');
+function sameOrigin(address: string): boolean {
+  if (!linkBase) return false;
   try {
-    const source = new URL(image.getAttribute('src') ?? '', linkBase);
-    if (source.origin === new URL(linkBase).origin) {
-      image.setAttribute('src', source.href);
-      return;
-    }
+    return new URL(address).origin === new URL(linkBase).origin;
   } catch {
-    // An address that does not parse is dropped with its image.
+    return false;
   }
-  image.remove();
 }
 
 function ensureHooks(): void {
   if (hooked) return;
   hooked = true;
   DOMPurify.addHook('afterSanitizeAttributes', (node) => {
-    if (node instanceof Element && node.tagName === 'IMG') {
-      keepServiceImage(node);
+    if (!(node instanceof Element)) return;
+    if (node.tagName === 'A') {
+      const href = resolve(node.getAttribute('href') ?? '', false);
+      if (href === null) {
+        node.removeAttribute('href');
+        node.removeAttribute('target');
+        node.removeAttribute('rel');
+        return;
+      }
+      node.setAttribute('href', href);
+      node.setAttribute('target', '_blank');
+      node.setAttribute('rel', 'noopener noreferrer');
       return;
     }
-    if (!(node instanceof Element) || node.tagName !== 'A') return;
-    const href = resolveLink(node.getAttribute('href') ?? '');
-    if (href === null) {
-      node.removeAttribute('href');
-      return;
+    // Only <a> may point elsewhere; any other element's href would be a fetch or a navigation.
+    node.removeAttribute('href');
+    if (node.tagName === 'IMG') {
+      // Images come from the service alone: another origin would be tracking, or a policy breach.
+      const src = resolve(node.getAttribute('src') ?? '', false);
+      if (src === null || !sameOrigin(src)) node.remove();
+      else node.setAttribute('src', src);
     }
-    node.setAttribute('href', href);
-    node.setAttribute('target', '_blank');
-    node.setAttribute('rel', 'noopener noreferrer');
   });
 }
 
 /**
  * Puts an HTML fragment from the catalogue service into `element`: scripts, event attributes,
- * frames and links other than http(s) are taken out, and the fragment is not touched afterwards.
- * Relative links are resolved against `base`, the site the fragment came from.
+ * styles, frames, media, images of other origins and links other than http(s) are taken out,
+ * and the fragment is not touched afterwards. Relative links and images are resolved against
+ * `base`, the site the fragment came from, whose origin alone may serve images.
  */
 export function setServiceHtml(element: HTMLElement, html: string, base?: string): void {
   ensureHooks();
   linkBase = base;
   try {
-    const clean = DOMPurify.sanitize(html, {
-      FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'object', 'embed'],
-      FORBID_ATTR: ['style'],
+    const clean = DOMPurify.sanitize(inertCopy(typeof html === 'string' ? html : ''), {
+      FORBID_TAGS,
+      FORBID_ATTR,
       ALLOW_DATA_ATTR: false,
+      ALLOW_UNKNOWN_PROTOCOLS: false,
       RETURN_DOM_FRAGMENT: true,
     });
-    element.replaceChildren(...(clean ? [clean] : []));
+    // The holder comes back as the fragment's one element; its children are the description.
+    const holder = clean?.firstElementChild;
+    element.replaceChildren(...(holder ? Array.from(holder.childNodes) : []));
   } finally {
     linkBase = undefined;
   }
+}
+
+const ARMED_NAME = /(on[a-z0-9_-]*|style)\s*=/iy;
+
+/**
+ * Event and style attributes renamed before any parsing: Chromium reports them to the page's
+ * policy as soon as they are parsed, in any document, although none would survive. Names that
+ * stand after "<" and before the next ">" are renamed, which also catches those the parser
+ * would only see after leaving a style or an attribute value; the renamed ones are dropped.
+ * One pass over the text, so that no answer can make it slow.
+ */
+function disarm(html: string): string {
+  let out = '';
+  let inTag = false;
+  let copied = 0;
+  for (let index = 0; index < html.length; index += 1) {
+    const char = html[index];
+    if (char === '<') inTag = /[a-z!/?]/i.test(html[index + 1] ?? '');
+    else if (char === '>') inTag = false;
+    else if (inTag && /[\s/"'`]/.test(char)) {
+      ARMED_NAME.lastIndex = index + 1;
+      if (ARMED_NAME.test(html)) {
+        out += `${html.slice(copied, index + 1)}x-`;
+        copied = index + 1;
+      }
+    }
+  }
+  return out + html.slice(copied);
+}
+
+/** Elements whose mere parsing is reported as well (a base address, a refresh, a style sheet). */
+const ARMED_ELEMENT = /<(\/?)(base|meta|link)(?=[\s/>])/gi;
+
+/**
+ * The fragment parsed in a template's inert document, where nothing loads, runs or is styled,
+ * without its style sheets: the sanitiser's own parsing of them would otherwise be reported by
+ * the page's policy too.
+ */
+function inertCopy(html: string): HTMLElement {
+  const holder = document.createElement('template').content.ownerDocument.createElement('div');
+  holder.innerHTML = disarm(html).replace(ARMED_ELEMENT, '<$1x-$2');
+  holder.querySelectorAll('style, link').forEach((node) => node.remove());
+  return holder;
 }

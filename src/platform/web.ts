@@ -93,9 +93,11 @@ function createDeviceEvents(): DeviceEvents {
   return {
     platformId: 'browser',
     onReady(handler) {
+      // Ready once the page is parsed and the app's script has run: images (covers of an early
+      // answer, logos) must never hold the bindings, the record check or the splash timer.
       const fire = () => setTimeout(handler, 0);
-      if (document.readyState === 'complete') fire();
-      else window.addEventListener('load', fire, { once: true });
+      if (document.readyState !== 'loading') fire();
+      else document.addEventListener('DOMContentLoaded', fire, { once: true });
     },
     onBack(handler) {
       backHandlers.push(handler);

@@ -17,7 +17,7 @@ import { setMiniCover, showMiniCover } from '../shell/page';
 import { STANDAR_ACTIONS, type AudioPlayer } from '../shell/standar_actions';
 import { elapsedText, showElapsed, showLook, showProgress, showTotal, totalText } from './bar_view';
 import { showPlaybackFailure } from './failure_message';
-import { highlightPlayListRow } from './play_list';
+import { forgetFailedRow, highlightPlayListRow, releasePlayListRow } from './play_list';
 import { publishNowPlaying, publishPlaybackState } from './remote';
 
 export const POLL_MS = 1000;
@@ -62,8 +62,9 @@ function clearStartWatch(): void {
 function failPlayback(): void {
   clearStartWatch();
   audio_player.palyer_pause();
-  // The failed track's play button answers again, so that it can be tried once more.
+  // The failed track's play buttons answer again, so that one tap tries it once more.
   MODULES.open_artistic_music?.mark_playing('');
+  releasePlayListRow(LOCAL_DATA.data_get()?.play_now?.id ?? null);
   showPlaybackFailure();
 }
 
@@ -74,6 +75,7 @@ export const audio_player: Engine = {
 
   player_init(url: string, go_second?: number): void {
     const engine = audio_player;
+    forgetFailedRow();
     if (engine.media_audio) {
       engine.media_audio.stop();
       engine.media_audio.release();
@@ -93,9 +95,10 @@ export const audio_player: Engine = {
         GLOBAL.GLOBAL_STATUS_FIRST = false;
         // A media object that was replaced has nothing more to say about the bar.
         if (engine.media_audio !== media) return;
-        // Paused from outside the app (audio focus, headset): the bar and the poll follow it.
+        // Paused from outside the app (audio focus, headset): the bar and the poll follow it,
+        // also before the track first ran, so that a held start is neither loading nor failed.
         if (code === MEDIA_PAUSED) {
-          if (engine.iteration !== null) engine.palyer_pause();
+          if (engine.iteration !== null || !ran) engine.palyer_pause();
           return;
         }
         if (code !== MEDIA_RUNNING) return;
@@ -133,9 +136,9 @@ export const audio_player: Engine = {
 
   palyer_pause(): void {
     const engine = audio_player;
-    // A track paused while it loads (from the lock screen or a headset) is held by the listener,
-    // not failing; its loading window goes, since nothing is loading for the listener any more.
-    if (startWatch !== null) STANDAR_ACTIONS.remove_loader();
+    // A paused track is held by the listener, not loading and not failing: its loading window
+    // goes, whether the pause came before the running report or before the first poll answer.
+    MODULES.window_msj.close_loader();
     clearStartWatch();
     engine.stop_current_position();
     engine.change_status_player('pause');

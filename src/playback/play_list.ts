@@ -82,6 +82,20 @@ export function highlightPlayListRow(id: Id): void {
   }
 }
 
+/** The track whose start failed: its row is not highlighted, also when the panel opens again. */
+let failedId: Id | null = null;
+
+/** After a failed start the highlighted row answers a tap by trying again, not by pausing. */
+export function releasePlayListRow(id: Id | null): void {
+  failedId = id;
+  for (const row of rows) if (row.play.classList.contains('pause-false')) setPlayState(row, false);
+}
+
+/** A new start, of whatever track, ends the failed one's exception. */
+export function forgetFailedRow(): void {
+  failedId = null;
+}
+
 function playTap(row: Row): void {
   if (row.play.classList.contains('pause-false')) {
     // The highlighted row pauses; resuming where it stopped is the bar's play button.
@@ -126,7 +140,9 @@ export const play_list: PlayListModule = {
       closeControl: 'every',
       onClose: () => play_list.close(),
     });
-    rows = playlist.map((entry) => buildRow(entry, entry.id === playNow?.id && playNow?.status === 'play'));
+    rows = playlist.map((entry) =>
+      buildRow(entry, entry.id === playNow?.id && playNow?.status === 'play' && entry.id !== failedId),
+    );
     if (rows.length === 0) opened.body.append(h('p', { class: 'pl-empty', text: EMPTY_PLAY_LIST_TEXT }));
     else
       opened.body.append(

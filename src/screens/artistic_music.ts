@@ -12,7 +12,7 @@ import { setServiceHtml } from '../platform/html';
 import { LOCAL_DATA, readId, type Id, type TrackEntry } from '../state/local_data_controller';
 import { app } from '../shell';
 import { MODULES, type DetailModule } from '../shell/modules';
-import { page, setMiniCover, showMiniCover } from '../shell/page';
+import { page, setMiniCover } from '../shell/page';
 import { Scope } from '../shell/scope';
 import { STANDAR_ACTIONS } from '../shell/standar_actions';
 import { LIST_ADD, PLAYING, RENDER_VIEW, type DetailParts } from './render_view';
@@ -91,8 +91,8 @@ function playRow(row: HTMLElement, view: DetailView): void {
   LOCAL_DATA.data_set('play_now', entry);
   LOCAL_DATA.data_set('list_now', 'play_list');
   MODULES.window_msj.open('loader');
+  // Only pointed here: the engine shows it once the track runs.
   setMiniCover(urls.cover(view.workId));
-  showMiniCover();
   RENDER_VIEW.set_playing(button, true);
   addToPlaylist(row, view);
 }

@@ -60,6 +60,8 @@ export interface MessageRequest {
 export interface WindowMsjModule {
   open(request: MessageRequest | 'loader'): void;
   close(): void;
+  /** Removes the loading windows only; other message windows stay. */
+  close_loader(): void;
 }
 
 export interface Modules {
@@ -98,7 +100,7 @@ export const MODULES: Modules = {
     return mask === 0 ? '' : `.${mask}`;
   },
   // Replaced by the message window when the shell loads.
-  window_msj: { open: () => undefined, close: () => undefined },
+  window_msj: { open: () => undefined, close: () => undefined, close_loader: () => undefined },
 };
 
 /** The screen registered under a stack id, if any. */

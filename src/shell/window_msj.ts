@@ -39,6 +39,10 @@ export const window_msj: WindowMsjModule = {
   close(): void {
     document.querySelectorAll('.window-msj').forEach((layer) => layer.remove());
   },
+
+  close_loader(): void {
+    document.querySelectorAll('.window-msj-loader').forEach((layer) => layer.remove());
+  },
 };
 
 MODULES.window_msj = window_msj;

@@ -42,7 +42,7 @@ export interface NavSession {
 }
 
 export const RECORD_KEY = 'local-data-cv';
-/** Where a stored record that no longer parses is kept, so that nothing is silently destroyed. */
+/** Where stored texts that had to be replaced or repaired are kept, so that nothing is silently destroyed. */
 export const CORRUPT_RECORD_KEY = 'local-data-cv.corrupt';
 export const SESSION_KEY = 'nav_status';
 
@@ -77,26 +77,122 @@ export function readId(text: string | number): Id {
   return /^-?\d+$/.test(text) && String(Number(text)) === text ? Number(text) : text;
 }
 
-function isRecord(value: unknown): value is AppRecord {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
-  const record = value as Partial<AppRecord>;
-  return (
-    Array.isArray(record.play_list) &&
-    Array.isArray(record.download_list) &&
-    typeof record.play_now === 'object' &&
-    record.play_now !== null &&
-    typeof record.settings === 'object' &&
-    record.settings !== null
-  );
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+const isId = (value: unknown): value is Id =>
+  typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value));
+
+const textOr = (value: unknown, fallback: string): string => (typeof value === 'string' ? value : fallback);
+
+/** A list entry kept as it is, with its six members made readable where they are missing or wrong. */
+function repairEntry(entry: Record<string, unknown>): TrackEntry {
+  return {
+    ...entry,
+    id: isId(entry.id) ? entry.id : '',
+    id_coll: isId(entry.id_coll) ? entry.id_coll : '',
+    location: textOr(entry.location, ''),
+    duration: textOr(entry.duration, ''),
+    autor: textOr(entry.autor, ''),
+    title: textOr(entry.title, ''),
+  };
 }
 
-function parseRecord(text: string): AppRecord | null {
+const repairList = (value: unknown): TrackEntry[] =>
+  Array.isArray(value) ? value.filter(isObject).map(repairEntry) : [];
+
+function repairPlayNow(value: unknown, fallback: PlayNow): PlayNow {
+  if (!isObject(value)) return fallback;
+  const entry: PlayNow = {
+    ...value,
+    id: isId(value.id) ? value.id : fallback.id,
+    minute: textOr(value.minute, fallback.minute),
+    location: textOr(value.location, fallback.location),
+    duration: textOr(value.duration, fallback.duration),
+    title: textOr(value.title, fallback.title),
+    autor: textOr(value.autor, fallback.autor),
+    status: textOr(value.status, fallback.status),
+  };
+  // Both may be absent; a value of the wrong kind is dropped rather than guessed.
+  if (value.position_play !== undefined) {
+    entry.position_play =
+      typeof value.position_play === 'number' && Number.isFinite(value.position_play)
+        ? value.position_play
+        : 0;
+  }
+  if (value.id_coll !== undefined && !isId(value.id_coll)) delete entry.id_coll;
+  return entry;
+}
+
+/**
+ * The record that a stored object stands for: every list entry that is an object is kept, and
+ * each member that is missing or of the wrong kind is taken from the default record.
+ */
+function repairRecord(value: Record<string, unknown>): AppRecord {
+  const base = local_data();
+  const user = isObject(value.user) ? value.user : {};
+  const settings = isObject(value.settings) ? value.settings : {};
+  return {
+    ...value,
+    status_register:
+      typeof value.status_register === 'boolean' ? value.status_register : base.status_register,
+    user: { ...user, name: textOr(user.name, ''), mail: textOr(user.mail, '') },
+    play_list: repairList(value.play_list),
+    download_list: repairList(value.download_list),
+    play_now: repairPlayNow(value.play_now, base.play_now),
+    settings: {
+      ...settings,
+      download_all: typeof settings.download_all === 'boolean' ? settings.download_all : false,
+    },
+    list_now: textOr(value.list_now, base.list_now),
+  };
+}
+
+/** The stored object, or null when the text is no JSON object at all. */
+function parseObject(text: string): Record<string, unknown> | null {
   try {
     const value: unknown = JSON.parse(text);
-    return isRecord(value) ? value : null;
+    return isObject(value) ? value : null;
   } catch {
     return null;
   }
+}
+
+function parseRecord(text: string): AppRecord | null {
+  const value = parseObject(text);
+  return value ? repairRecord(value) : null;
+}
+
+/** How many earlier stored texts are kept aside; older ones give way to newer ones. */
+export const SET_ASIDE_LIMIT = 5;
+
+/** The texts kept aside so far, oldest first; an earlier single text counts as one copy. */
+export function setAsideCopies(store = platform().storage): string[] {
+  const kept = store.getItem(CORRUPT_RECORD_KEY);
+  if (kept === null) return [];
+  try {
+    const list: unknown = JSON.parse(kept);
+    if (Array.isArray(list) && list.every((copy) => typeof copy === 'string')) return list as string[];
+  } catch {
+    // Not a list: a single copy from before.
+  }
+  return [kept];
+}
+
+/** Adds a copy of `text` to those kept aside; false when the storage takes not even that one. */
+function setAside(text: string): boolean {
+  const storage = platform().storage;
+  const copies = [...setAsideCopies(storage), text].slice(-SET_ASIDE_LIMIT);
+  // Under a tight quota the oldest copies go first; the newest must be kept or nothing changes.
+  while (copies.length > 0) {
+    try {
+      storage.setItem(CORRUPT_RECORD_KEY, JSON.stringify(copies));
+      return true;
+    } catch {
+      copies.shift();
+    }
+  }
+  return false;
 }
 
 type ChangeHook = () => void;
@@ -182,22 +278,31 @@ function changePlayNow(record: AppRecord, data: Partial<PlayNow>): void {
 }
 
 export const LOCAL_DATA = {
-  /** Writes the default record when nothing is stored; a text that does not parse is set aside first. */
+  /**
+   * Writes the default record when nothing is stored. A stored text that is no record at all, or
+   * that needs repair, is set aside first; a repaired record keeps every entry that is an object.
+   */
   data_check(): void {
-    const storage = platform().storage;
-    const stored = storage.getItem(RECORD_KEY);
-    if (stored !== null && parseRecord(stored)) return;
-    if (stored !== null) {
-      try {
-        storage.setItem(CORRUPT_RECORD_KEY, stored);
-      } catch (error) {
-        // Without a safe copy the unreadable text stays where it is.
-        platform().log('[LOCAL_DATA] could not set aside the unreadable record', error);
-        return;
-      }
-      platform().log('[LOCAL_DATA] stored record unreadable; kept under', CORRUPT_RECORD_KEY);
+    const stored = platform().storage.getItem(RECORD_KEY);
+    if (stored === null) {
+      write(RECORD_KEY, local_data());
+      return;
     }
-    write(RECORD_KEY, local_data());
+    const value = parseObject(stored);
+    const record = value ? repairRecord(value) : local_data();
+    if (value && JSON.stringify(record) === JSON.stringify(value)) return;
+    if (!setAside(stored)) {
+      // Without a safe copy the stored text stays where it is; every read repairs it anyway.
+      platform().log('[LOCAL_DATA] could not set aside the stored record');
+      return;
+    }
+    platform().log(
+      '[LOCAL_DATA] stored record',
+      value ? 'repaired' : 'unreadable',
+      '; kept under',
+      CORRUPT_RECORD_KEY,
+    );
+    write(RECORD_KEY, record);
   },
 
   data_get(): AppRecord {

@@ -35,7 +35,7 @@ export { expect };
  */
 export async function openApp(
   page: Page,
-  options: { record?: unknown; pausedClock?: boolean } = {},
+  options: { record?: unknown; pausedClock?: boolean; waitUntil?: 'load' | 'domcontentloaded' } = {},
 ): Promise<void> {
   if (options.record !== undefined) {
     await page.addInitScript((record) => {
@@ -47,7 +47,7 @@ export async function openApp(
   }
   await page.clock.install();
   if (options.pausedClock !== false) await page.clock.pauseAt(Date.now() + 1000);
-  await page.goto('/');
+  await page.goto('/', { waitUntil: options.waitUntil ?? 'load' });
 }
 
 /** Moves past the splash: the device is ready once the page has loaded, then 5000 ms pass. */
@@ -67,4 +67,59 @@ export async function navStack(page: Page): Promise<string[]> {
   return page.evaluate(
     () => (window as unknown as { __corvela?: { stack(): string[] } }).__corvela?.stack() ?? [],
   );
+}
+
+/** What a page did that it never should: ran injected code, broke the policy, reached elsewhere. */
+export interface PageGuard {
+  /** Fails the test when anything ran, was blocked by the policy, threw, or went to another origin. */
+  expectClean(): Promise<void>;
+}
+
+/**
+ * Watches a page from its first script on: a page-wide trap (`__trap`, `alert`, `confirm`,
+ * `prompt`) that injected code would call, a `securitypolicyviolation` listener, uncaught page
+ * errors, and every request to an origin other than the app's, which is refused at once.
+ */
+export async function guardPage(page: Page): Promise<PageGuard> {
+  const appOrigin = new URL(test.info().project.use.baseURL ?? page.url()).origin;
+  const otherOrigins: string[] = [];
+  const pageErrors: string[] = [];
+  page.on('pageerror', (error) => pageErrors.push(String(error)));
+  page.on('request', (request) => {
+    if (/^https?:/.test(request.url()) && new URL(request.url()).origin !== appOrigin)
+      otherOrigins.push(request.url());
+  });
+  await page.route(
+    (url) => /^https?:/.test(url.href) && url.origin !== appOrigin,
+    (route) => route.abort(),
+  );
+  await page.addInitScript(() => {
+    const seen = { trapped: [] as string[], violations: [] as string[] };
+    const trap = (name: string) => () => void seen.trapped.push(name);
+    Object.assign(window, {
+      __guard: seen,
+      __trap: trap('__trap'),
+      alert: trap('alert'),
+      confirm: trap('confirm'),
+      prompt: trap('prompt'),
+    });
+    document.addEventListener('securitypolicyviolation', (event) =>
+      seen.violations.push(
+        `${event.violatedDirective} ${event.blockedURI} ${event.sourceFile}:${event.lineNumber} ${event.sample}`,
+      ),
+    );
+  });
+  return {
+    async expectClean() {
+      const seen = await page.evaluate(
+        () => (window as unknown as { __guard: { trapped: string[]; violations: string[] } }).__guard,
+      );
+      expect({ ...seen, pageErrors, otherOrigins }).toEqual({
+        trapped: [],
+        violations: [],
+        pageErrors: [],
+        otherOrigins: [],
+      });
+    },
+  };
 }

@@ -147,9 +147,11 @@ test.describe('taps', () => {
     expect(start[0]).toBeCloseTo(place.x, 0);
     expect(start[1]).toBeCloseTo(place.y - 20, 0);
     expect(start.slice(2)).toEqual([91, 160]);
+    // Its final place: left edge at 0, top at 10% of the screen, the full width and 80% of the height.
+    const screen = page.viewportSize()!;
     await expect
       .poll(async () => Object.values((await frame.boundingBox())!).map(Math.round))
-      .toEqual([0, 84, 390, 675]);
+      .toEqual([0, Math.round(screen.height * 0.1), screen.width, Math.round(screen.height * 0.8)]);
   });
 
   test('a touch swipe scrolls the carousel and opens nothing; a touch tap opens', async ({ page }) => {
@@ -161,11 +163,19 @@ test.describe('taps', () => {
         type,
         touchPoints: x === undefined ? [] : [{ x, y: Math.round(box.y + box.height / 3) }],
       });
+    // The fling and the snap run in the browser's own time, longer on a busy machine: the test
+    // waits until the carousel reports its scroll ended, so that no later tap lands on a moving row.
+    await carousel.evaluate((element) => {
+      element.dataset.scrolling = 'idle';
+      element.addEventListener('scroll', () => (element.dataset.scrolling = 'moving'));
+      element.addEventListener('scrollend', () => (element.dataset.scrolling = 'ended'));
+    });
     let x = Math.round(box.x + box.width / 2);
     await touch('touchStart', x);
     for (let step = 0; step < 10; step += 1) await touch('touchMove', (x -= 20));
     await touch('touchEnd');
-    await expect.poll(() => carousel.evaluate((element) => element.scrollLeft)).toBeGreaterThan(100);
+    await expect(carousel).toHaveAttribute('data-scrolling', 'ended');
+    expect(await carousel.evaluate((element) => element.scrollLeft)).toBeGreaterThan(100);
     await page.clock.runFor(1000);
     await expect(page.locator('.detail-screen')).toHaveCount(0);
     expect(await navStack(page)).toEqual([]);
@@ -180,6 +190,7 @@ test.describe('taps', () => {
     await expect(page.locator('.detail-screen')).toHaveCount(0);
     expect(await navStack(page)).toEqual([]);
 
+    await expect(carousel).toHaveAttribute('data-scrolling', 'ended');
     const target = (await covers(page, 'Literatura').nth(4).boundingBox())!;
     await page.touchscreen.tap(target.x + target.width / 2, target.y + target.height / 2);
     await expect(page.locator('.detail-screen')).toHaveAttribute('data-work-id', '105');

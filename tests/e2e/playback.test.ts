@@ -98,6 +98,31 @@ async function recordSources(page: Page): Promise<() => Promise<string[]>> {
   return () => page.evaluate(() => JSON.parse(sessionStorage.getItem('test-sources') ?? '[]') as string[]);
 }
 
+/**
+ * Records every seek of a media element, across reloads: the position the page last read from
+ * the element and the target it set. Jumps are then checked against what the app read, not
+ * against the audio's real-time progress, which a busy machine stretches.
+ */
+async function recordSeeks(page: Page): Promise<() => Promise<Array<{ read: number; to: number }>>> {
+  await page.addInitScript(() => {
+    const descriptor = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, 'currentTime')!;
+    let lastRead = NaN;
+    Object.defineProperty(HTMLMediaElement.prototype, 'currentTime', {
+      ...descriptor,
+      get() {
+        lastRead = descriptor.get!.call(this) as number;
+        return lastRead;
+      },
+      set(value: number) {
+        const seen = JSON.parse(sessionStorage.getItem('test-seeks') ?? '[]') as unknown[];
+        sessionStorage.setItem('test-seeks', JSON.stringify([...seen, { read: lastRead, to: value }]));
+        descriptor.set!.call(this, value);
+      },
+    });
+  });
+  return () => page.evaluate(() => JSON.parse(sessionStorage.getItem('test-seeks') ?? '[]'));
+}
+
 async function startFromPlaylist(page: Page, row: number): Promise<void> {
   await page.locator('#btn-list').click();
   await page.locator('.pl-row .pl-play').nth(row).click();
@@ -107,6 +132,7 @@ test('a track plays, its loading window closes a second after it runs, and it pa
   page,
 }) => {
   const sources = await recordSources(page);
+  const seeks = await recordSeeks(page);
   await openApp(page, { record: record({ play_list: [FARO, RELOJES] }) });
   await passSplash(page);
   await startFromPlaylist(page, 0);
@@ -151,13 +177,14 @@ test('a track plays, its loading window closes a second after it runs, and it pa
   await expect(pauseButton(page)).toBeVisible();
   await expect(loader(page)).toHaveCount(0);
   await page.clock.runFor(1001);
-  const resumed = await position(page);
-  expect(resumed).toBeGreaterThanOrEqual(paused);
-  expect(resumed).toBeLessThan(paused + 3);
+  // The same element goes on from where it stood: no new source and no seek.
+  expect(await position(page)).toBeGreaterThanOrEqual(paused);
   expect(await sources()).toEqual([FARO.location]);
+  expect(await seeks()).toEqual([]);
 });
 
 test('the ten-second jumps move the position forward and back', async ({ page }) => {
+  const seeks = await recordSeeks(page);
   await openApp(page, { record: record({ play_list: [FARO] }) });
   await passSplash(page);
   await startFromPlaylist(page, 0);
@@ -165,18 +192,21 @@ test('the ten-second jumps move the position forward and back', async ({ page })
   await runUntil(page, async () => (await position(page)) >= 1);
   const start = await position(page);
 
-  // The jump's position answer, then the next tick and its answer.
+  // Each jump seeks ten seconds from the position it read; the next tick then stores the new place.
   await page.locator('#btn-more').click();
   await page.clock.runFor(1002);
+  const [more] = await seeks();
+  expect(more.read).toBeGreaterThanOrEqual(start);
+  expect(more.to - more.read).toBeCloseTo(10, 3);
   const ahead = await position(page);
-  expect(ahead).toBeGreaterThanOrEqual(start + 10);
-  expect(ahead).toBeLessThan(start + 14);
+  expect(ahead).toBeGreaterThanOrEqual(Math.trunc(more.to));
 
   await page.locator('#btn-less').click();
   await page.clock.runFor(1002);
-  const back = await position(page);
-  expect(back).toBeGreaterThanOrEqual(ahead - 10);
-  expect(back).toBeLessThanOrEqual(ahead - 7);
+  const [, less] = await seeks();
+  expect(less.read).toBeGreaterThanOrEqual(ahead);
+  expect(less.to - less.read).toBeCloseTo(-10, 3);
+  expect(await position(page)).toBeGreaterThanOrEqual(Math.trunc(less.to));
 });
 
 test('the end of a track starts the next one of the playlist', async ({ page }) => {
@@ -222,6 +252,7 @@ test('next and back walk the playlist as a ring and move the panel highlight', a
 
 test('after a reload the play button resumes the stored track at its stored second', async ({ page }) => {
   const sources = await recordSources(page);
+  const seeks = await recordSeeks(page);
   await openApp(page, { record: record({ play_list: [FARO, RELOJES] }) });
   await passSplash(page);
   await startFromPlaylist(page, 1);
@@ -240,10 +271,9 @@ test('after a reload the play button resumes the stored track at its stored seco
   await expect(pauseButton(page)).toBeVisible();
   await page.clock.runFor(300);
   await untilRunning(page);
-  // The first answer already stands past the seek, long before the audio could play there.
-  const resumed = await position(page);
-  expect(resumed).toBeGreaterThanOrEqual(stored);
-  expect(resumed).toBeLessThan(stored + 4);
+  // The new element is moved to the stored second, and plays on from there.
+  expect((await seeks()).at(-1)?.to).toBe(stored);
+  expect(await position(page)).toBeGreaterThanOrEqual(stored);
   expect(await sources()).toEqual([RELOJES.location, RELOJES.location]);
 });
 

@@ -1,4 +1,4 @@
-import { expect, openApp, test } from './fixtures';
+import { expect, openApp, setFaults, test } from './fixtures';
 
 test.describe('start-up', () => {
   test('shows the splash for 5000 ms after the page is ready, then never again', async ({ page }) => {
@@ -12,6 +12,16 @@ test.describe('start-up', () => {
     await expect(splash).toHaveCount(0);
     await expect(page.locator('#top-bar')).toBeVisible();
     await expect(page.locator('#player-area')).toBeVisible();
+  });
+
+  test('is ready, and removes the splash 5000 ms later, while the covers never arrive', async ({ page }) => {
+    await setFaults(page, [{ match: '/covers/', kind: 'hang' }]);
+    await openApp(page, { waitUntil: 'domcontentloaded' });
+    // The recent list has put its covers in the page and their requests hang: when that happens
+    // before the page's load event, the load never comes, and device ready must not wait for it.
+    await expect(page.locator('.home-row[data-row="Novedades"] img[data-id]').first()).toBeAttached();
+    await page.clock.runFor(5100);
+    await expect(page.locator('#splash')).toHaveCount(0);
   });
 
   test('lays out the top bar, the middle area and the player area as 10/80/10 of the height', async ({
@@ -50,6 +60,20 @@ test.describe('start-up', () => {
 
   test('names every icon-only control in Spanish', async ({ page }) => {
     await openApp(page, { pausedClock: false });
+    const names: Array<[string, string]> = [
+      ['btn-menu', 'Menú'],
+      ['btn-logo', 'Inicio'],
+      ['btn-search', 'Buscar'],
+      ['btn-less', 'Retroceder 10 segundos'],
+      ['btn-back', 'Anterior'],
+      ['btn-play', 'Reproducir'],
+      ['btn-next', 'Siguiente'],
+      ['btn-more', 'Adelantar 10 segundos'],
+      ['btn-list', 'Lista de reproducción'],
+    ];
+    for (const [id, name] of names) await expect(page.locator(`#${id}`)).toHaveAccessibleName(name);
+    // Hidden until something plays, so its name is read from the label.
+    await expect(page.locator('#btn-pause')).toHaveAttribute('aria-label', 'Pausa');
     const unnamed = await page.evaluate(() =>
       Array.from(document.querySelectorAll('button'))
         .filter((button) => !(button.getAttribute('aria-label') || button.textContent?.trim()))

@@ -104,7 +104,8 @@ describe('opening', () => {
     expect(frame.querySelector<HTMLImageElement>('.detail-cover-img')?.src).toBe(`${BASE}covers/101.jpg`);
     const grow = fake.transitions.find((step) => step.element === frame)!;
     expect(grow.ms).toBe(400);
-    expect(grow.to).toEqual({ left: '0px', top: '10vh', width: '100vw', height: 'var(--middle-height)' });
+    // It starts on the tapped cover, 20 px above it, at the small size; the final box is measured in Chromium.
+    expect(grow.from).toEqual({ left: '140px', top: '280px', width: '91px', height: '160px' });
     vi.advanceTimersByTime(299);
     expect(fake.http.requests).toHaveLength(0);
     expect(frame.classList.contains('detail-loading')).toBe(false);
@@ -217,6 +218,7 @@ describe('drawing the work record', () => {
 
 describe('the track buttons', () => {
   it('start a track: engine, now playing, active list, loader, mini cover, playing state, playlist', async () => {
+    expect(page.miniCoverImage()?.hidden).toBe(true);
     const frame = await openWith();
     button(frame, 2, 'action-audio').click();
     expect(playerInit).toHaveBeenCalledWith(`${BASE}audios/lit-101-2.wav`);
@@ -225,6 +227,8 @@ describe('the track buttons', () => {
     expect(stored.list_now).toBe('play_list');
     expect(document.querySelectorAll('.window-msj-loader')).toHaveLength(1);
     expect(page.miniCoverImage()?.getAttribute('src')).toBe(`${BASE}covers/101.jpg`);
+    // The cover shows when the track runs (the engine's running report), not for a track that fails.
+    expect(page.miniCoverImage()?.hidden).toBe(true);
     expect(button(frame, 2, 'action-audio').classList.contains('btn-action-audio-disabled')).toBe(true);
     expect(stored.play_list).toEqual([entryOf(2)]);
     expect(button(frame, 2, 'playlist').getAttribute('aria-label')).toBe('Quitar de la lista');

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import fc from 'fast-check';
 import { DATA } from '../../src/catalogue/data';
 import {
   DATA_CONST,
@@ -15,6 +16,7 @@ import { readEchoedFilter, readRecentList, readSearchDocs, readWorkRecord } from
 import { SETTINGS } from '../../src/config';
 import type { FakePlatform } from '../../src/platform/fake';
 import { setupFakeApp } from './fixture';
+import { anyText } from '../support/arbitraries';
 
 let fake: FakePlatform;
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -27,10 +29,14 @@ beforeEach(() => {
 describe('service endpoints', () => {
   it('build the API base from the endpoint record, and the service base back from it', () => {
     const record = DATA_CONST.get_data_conection(false) as { protocol: string; domain: string; port: string };
-    expect(record.port).toBe('');
-    expect(record.protocol).toMatch(/^https?:\/\/$/);
-    expect(apiBase()).toBe(`${SETTINGS.serviceBase}api/v1/`);
-    expect(DATA_CONST.get_data_conection(true)).toBe(apiBase());
+    const base = new URL(SETTINGS.serviceBase);
+    // The scheme of the configured base, kept as it is: never swapped for the other one.
+    expect(record).toEqual({
+      protocol: `${base.protocol}//`,
+      domain: `${base.host}${base.pathname}api/v1/`,
+      port: '',
+    });
+    expect(DATA_CONST.get_data_conection(true)).toBe(`${SETTINGS.serviceBase}api/v1/`);
     expect(serviceBase()).toBe(SETTINGS.serviceBase);
   });
 
@@ -204,6 +210,34 @@ describe('the start-up loaders', () => {
     ]);
   });
 
+  it('ask nothing for a collection without an id, and give no subcat for an answer without usable entries', async () => {
+    Collections.updateCategories();
+    fake.http.requests[0].respond({
+      data: [
+        { name: 'Sin id' },
+        { id: 1, name: 'Literatura' },
+        { id: null, name: 'Nula' },
+        { id: 2, name: 'Música' },
+      ],
+    });
+    await flush();
+    const [, first, second] = fake.http.requests;
+    expect(fake.http.requests.map((request) => request.url)).toEqual([
+      urls.collections(),
+      urls.subCollections(1),
+      urls.subCollections(2),
+    ]);
+    first.respond({ data: [null, 3, { title: 'sin nombre' }, { name: '' }] });
+    second.respond({ data: ['x', { name: 'Ópera' }] });
+    await flush();
+    expect(Collections.categories.map((collection) => collection.subcat)).toEqual([
+      undefined,
+      undefined,
+      undefined,
+      [{ name: 'Ópera' }],
+    ]);
+  });
+
   it.each([[{ data: [] }], [{}], [{ data: 'x' }], [[]], ['text']])(
     'send no sub-collections requests for a collections answer of %j',
     async (answer) => {
@@ -288,5 +322,81 @@ describe('readers of service answers', () => {
     ],
   ])('read the recent items of %j', (answer, items) => {
     expect(readRecentList(answer)).toEqual(items);
+  });
+});
+
+describe('addresses built from service values', () => {
+  const base = new URL(SETTINGS.serviceBase);
+  const builders: Array<[string, (value: string) => string | undefined, string]> = [
+    ['work record', (id) => urls.workRecord(id), 'api/v1/get/'],
+    ['cover', (id) => urls.cover(id), 'covers/'],
+    ['sub-collections', (id) => urls.subCollections(id), 'api/v1/collections/'],
+    ['audio', (location) => urls.audio(location), ''],
+  ];
+  const hostile = [
+    '..',
+    '.',
+    '../../etc/passwd',
+    '..\\..\\x',
+    '\\\\otro.example\\x',
+    '//otro.example/x',
+    'https://otro.example/x',
+    'javascript:alert(1)',
+    '%2e%2e/%2E%2e/x',
+    '.%2e/x',
+    'a/../../x',
+    '.\t./x',
+    'a/\n../x',
+    '/x',
+    'a\ud800b',
+    '\udfff',
+  ];
+
+  it.each(
+    builders.flatMap(([use, build, prefix]) => hostile.map((value) => [use, value, build, prefix] as const)),
+  )('keep the %s address of %j on the service, below its own path', (_use, value, build, prefix) => {
+    const address = new URL(build(value)!);
+    expect(address.origin).toBe(base.origin);
+    expect(address.pathname.startsWith(base.pathname + prefix)).toBe(true);
+    // An id stays one segment; a refused location is sent as one segment too.
+    expect(address.pathname.slice((base.pathname + prefix).length)).not.toContain('/');
+  });
+
+  it('encode search texts with lone surrogates instead of throwing', () => {
+    expect(urls.textSearch('a\ud800')).toContain(`q=${encodeURIComponent('full:"a\ufffd"')}`);
+    expect(urls.quotedSearch('fq=x:', '\udc00')).toMatch(/%22%EF%BF%BD%22$/);
+  });
+
+  it('keep the forms the service expects for catalogue values', () => {
+    expect(urls.workRecord(42)).toBe(`${SETTINGS.serviceBase}api/v1/get/42`);
+    expect(urls.workRecord('0042')).toBe(`${SETTINGS.serviceBase}api/v1/get/0042`);
+    expect(urls.cover('17')).toBe(`${SETTINGS.serviceBase}covers/17.jpg`);
+    expect(urls.subCollections(3)).toBe(`${apiBase()}collections/3`);
+    expect(urls.audio('mp3/Canción de cuna.mp3')).toBe(`${SETTINGS.serviceBase}mp3/Canción de cuna.mp3`);
+  });
+
+  it.each(['../x', 'a/..', 'a/.', 'a/%2e%2e', 'a/b\\c', 'a/\u0000', 'a/', 'a'])(
+    'give no local file name and no local copy for the location %j',
+    (location) => {
+      expect(localFileName(location)).toBeUndefined();
+      expect(localCopyUrl('opfs:/', location)).toBeUndefined();
+    },
+  );
+
+  it('never let any id or location leave the service or its path (any text)', () => {
+    fc.assert(
+      fc.property(anyText(), fc.constantFrom(...builders), (value, [, build, prefix]) => {
+        const address = new URL(build(value)!);
+        return address.origin === base.origin && address.pathname.startsWith(base.pathname + prefix);
+      }),
+    );
+    fc.assert(
+      fc.property(anyText(), (location) => {
+        const copy = localCopyUrl('opfs:/', location);
+        if (copy === undefined) return true;
+        const name = copy.slice('opfs:/'.length);
+        return name !== '.' && name !== '..' && !/[/\\]/.test(name);
+      }),
+    );
   });
 });

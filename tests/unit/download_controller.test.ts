@@ -106,7 +106,7 @@ describe('display rules', () => {
   it.each([
     ['audios/lit-91-1.wav', 'lit-91-1.wav'],
     ['audios/sub/file.wav', 'sub'],
-    ['/file.wav', 'file.wav'],
+    ['/file.wav', undefined],
     ['file.wav', undefined],
     ['audios/', undefined],
     ['audios/./x', undefined],

@@ -2,6 +2,9 @@
 // DOMPurify needs a full HTML parser, which happy-dom does not give it.
 import { describe, expect, it } from 'vitest';
 import { setServiceHtml } from '../../src/platform/html';
+import { HOSTILE_VECTORS } from '../support/hostile';
+
+const BASE = 'https://servicio.example/';
 
 function sanitised(html: string, base?: string): HTMLElement {
   const element = document.createElement('div');
@@ -13,11 +16,68 @@ describe('HTML from the service', () => {
   it('keeps formatting and takes out scripts, event attributes and frames', () => {
     const element = sanitised(
       '<p><b>Negrita</b> <i>y</i></p><script>window.x=1</script><img src="x" onerror="window.x=1"><iframe src="http://e"></iframe>',
+      BASE,
     );
     expect(element.querySelector('b')?.textContent).toBe('Negrita');
     expect(element.querySelector('script, iframe')).toBeNull();
+    expect(element.querySelector('img')?.getAttribute('src')).toBe(`${BASE}x`);
     expect(element.querySelector('img')?.hasAttribute('onerror')).toBe(false);
   });
+
+  it.each([
+    ['covers/101.jpg', `${BASE}covers/101.jpg`],
+    [`${BASE}resources/a.png`, `${BASE}resources/a.png`],
+    ['http://servicio.example/a.png', null],
+    ['https://otro.example/a.png', null],
+    ['//otro.example/a.png', null],
+    ['data:image/png;base64,AAAA', null],
+    ['javascript:void(0)', null],
+    ['', null],
+  ])('keeps the image %j only from the service, as %j', (src, kept) => {
+    const image = sanitised(`<p>a<img src="${src}" alt="">b</p>`, BASE).querySelector('img');
+    expect(image?.getAttribute('src') ?? null).toBe(kept);
+  });
+
+  it('leaves text that merely looks like an attribute alone', () => {
+    const text = 'Reparto: once = 11 actores; style = libre; a < b y c > d';
+    expect(
+      sanitised(`<p title="once = 1">${text.replace('<', '&lt;').replace('>', '&gt;')}</p>`, BASE)
+        .textContent,
+    ).toBe(text);
+  });
+
+  it('takes out style elements and attributes, and every attribute that fetches', () => {
+    const element = sanitised(
+      '<style>p{color:red}</style><p style="color:red" background="x.png">texto</p><img src="a.png" srcset="b.png 2x">',
+      BASE,
+    );
+    expect(element.innerHTML).toBe(`<p>texto</p><img src="${BASE}a.png">`);
+  });
+
+  const FORBIDDEN =
+    'script, style, link, meta, base, iframe, frame, object, embed, form, input, button, svg, math, audio, video, source, template, noscript';
+
+  it.each(HOSTILE_VECTORS.map((vector) => [vector]))(
+    'leaves nothing that runs or fetches of %j',
+    (vector) => {
+      const element = sanitised(`<p>antes</p>${vector}<p>después</p>`, BASE);
+      const nodes = Array.from(element.querySelectorAll('*'));
+      expect(element.querySelector(FORBIDDEN)).toBeNull();
+      for (const node of nodes) {
+        for (const attribute of Array.from(node.attributes)) {
+          expect(attribute.name).not.toMatch(/^on|^style$|^srcset$|^background$|^ping$|^action$/i);
+          expect(attribute.value).not.toMatch(/^\s*(javascript|data|vbscript):/i);
+        }
+      }
+      for (const image of element.querySelectorAll('img'))
+        expect(image.getAttribute('src')).toMatch(/^https:\/\/servicio\.example\//);
+      for (const link of element.querySelectorAll('a[href]')) {
+        expect(link.getAttribute('href')).toMatch(/^https?:\/\//);
+        expect(link.getAttribute('rel')).toBe('noopener noreferrer');
+      }
+      expect(element.textContent).toContain('antes');
+    },
+  );
 
   it.each([
     ['https://ejemplo.org/a', 'https://ejemplo.org/a'],

@@ -1,9 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import fc from 'fast-check';
 import {
   CORRUPT_RECORD_KEY,
   LOCAL_DATA,
   RECORD_KEY,
   SESSION_KEY,
+  SET_ASIDE_LIMIT,
+  setAsideCopies,
+  type AppRecord,
   generate_json_data,
   local_data,
   readId,
@@ -11,6 +15,7 @@ import {
 } from '../../src/state/local_data_controller';
 import type { FakePlatform } from '../../src/platform/fake';
 import { setupFakeApp, stack } from './fixture';
+import { anyText, codeUnit } from '../support/arbitraries';
 
 const track = (id: number | string, extra: Partial<TrackEntry> = {}): TrackEntry => ({
   id,
@@ -44,15 +49,122 @@ describe('the stored app record', () => {
     expect(stored()).toEqual(record);
   });
 
-  it.each([['{not json'], ['null'], ['[]'], ['{"play_list":3}']])(
+  it.each([['{not json'], ['null'], ['[]'], ['"texto"'], ['7']])(
     'sets an unreadable stored text %s aside and starts from the default record',
     (text) => {
       fake.storage.setItem(RECORD_KEY, text);
       LOCAL_DATA.data_check();
-      expect(fake.storage.getItem(CORRUPT_RECORD_KEY)).toBe(text);
+      expect(setAsideCopies()).toEqual([text]);
       expect(stored()).toEqual(local_data());
     },
   );
+
+  const full = () => ({ ...local_data(), play_list: [track(1), track(2)], download_list: [track(3)] });
+  const { settings: _settings, ...withoutSettings } = full();
+
+  it.each<[string, Record<string, unknown>, Partial<AppRecord>]>([
+    [
+      'list entries that are no objects',
+      { ...full(), play_list: [null, track(1), 3, 'x', [], track(2)], download_list: [track(3), false] },
+      { play_list: [track(1), track(2)], download_list: [track(3)] },
+    ],
+    [
+      'a record without settings',
+      withoutSettings,
+      { settings: { download_all: false }, play_list: [track(1), track(2)] },
+    ],
+    [
+      'a now-playing entry of null',
+      { ...full(), play_now: null },
+      { play_now: local_data().play_now, download_list: [track(3)] },
+    ],
+    ['a list that is no list', { ...full(), play_list: 3 }, { play_list: [], download_list: [track(3)] }],
+    [
+      'entries with missing or wrong-typed members',
+      {
+        ...full(),
+        play_list: [
+          { id: 4, title: 9 },
+          { ...track(5), id_coll: null },
+        ],
+      },
+      {
+        play_list: [
+          { id: 4, id_coll: '', location: '', duration: '', autor: '', title: '' },
+          { ...track(5), id_coll: '' },
+        ],
+      },
+    ],
+    [
+      'a now-playing entry with wrong-typed members',
+      { ...full(), play_now: { ...track(6), status: 'play', position_play: '12', id_coll: {} } },
+      {
+        play_now: {
+          ...local_data().play_now,
+          ...track(6),
+          status: 'play',
+          id_coll: undefined,
+          position_play: 0,
+        },
+      },
+    ],
+    [
+      'wrong-typed settings, user and active list',
+      { ...full(), settings: { download_all: 'yes' }, user: null, list_now: 5, status_register: 'x' },
+      {
+        settings: { download_all: false },
+        user: { name: '', mail: '' },
+        list_now: 'play_list',
+        status_register: false,
+        play_list: [track(1), track(2)],
+      },
+    ],
+  ])('repairs %s, keeps every object entry and sets the original text aside', (_name, record, expected) => {
+    const text = JSON.stringify(record);
+    fake.storage.setItem(RECORD_KEY, text);
+    LOCAL_DATA.data_check();
+    const repaired = stored();
+    for (const [member, value] of Object.entries(expected)) {
+      if (member === 'play_now' && value && typeof value === 'object') {
+        expect(repaired.play_now).toEqual(JSON.parse(JSON.stringify(value)));
+      } else expect(repaired[member]).toEqual(value);
+    }
+    expect(setAsideCopies()).toEqual([text]);
+    // The repaired record serves every operation that tripped over the broken one.
+    expect(() => {
+      LOCAL_DATA.data_set('play_list', { action: 'add', ...track(8) });
+      LOCAL_DATA.data_set('play_list', { action: 'remove', id: 8 });
+      generate_json_data('play_list');
+      generate_json_data('download_list');
+    }).not.toThrow();
+  });
+
+  it('reads a broken record repaired even when it could not be set aside', () => {
+    fake.storage.setItem(
+      RECORD_KEY,
+      JSON.stringify({ ...full(), play_list: [null, track(1)], play_now: null }),
+    );
+    fake.storage.failWrites = true;
+    LOCAL_DATA.data_check();
+    expect(LOCAL_DATA.data_get().play_list).toEqual([track(1)]);
+    expect(LOCAL_DATA.data_get().play_now).toEqual(local_data().play_now);
+    expect([...generate_json_data('play_list')]).toEqual(['1']);
+  });
+
+  it('keeps the last few set-aside texts, an earlier single copy included, without overwriting them', () => {
+    fake.storage.setItem(CORRUPT_RECORD_KEY, '{older');
+    const texts = Array.from({ length: SET_ASIDE_LIMIT + 2 }, (_, index) => `{broken ${index}`);
+    for (const text of texts.slice(0, 2)) {
+      fake.storage.setItem(RECORD_KEY, text);
+      LOCAL_DATA.data_check();
+    }
+    expect(setAsideCopies()).toEqual(['{older', ...texts.slice(0, 2)]);
+    for (const text of texts.slice(2)) {
+      fake.storage.setItem(RECORD_KEY, text);
+      LOCAL_DATA.data_check();
+    }
+    expect(setAsideCopies()).toEqual(texts.slice(-SET_ASIDE_LIMIT));
+  });
 
   it('keeps the previous record when the storage refuses a write, and goes on', () => {
     LOCAL_DATA.data_check();
@@ -200,5 +312,82 @@ describe('readId', () => {
     [45, 45],
   ])('reads %j as %j', (text, id) => {
     expect(readId(text)).toBe(id);
+  });
+});
+
+describe('the stored record check under any stored text', () => {
+  const anyValue = fc.anything({ maxDepth: 3, stringUnit: codeUnit });
+  const member = <T>(good: fc.Arbitrary<T>) => fc.oneof(good, anyValue);
+  const text = anyText(20);
+  const entry = member(
+    fc.record(
+      {
+        id: member(fc.oneof(fc.integer(), text)),
+        id_coll: member(fc.oneof(fc.integer(), text)),
+        location: member(text),
+        duration: member(text),
+        autor: member(text),
+        title: member(text),
+      },
+      { requiredKeys: [] },
+    ),
+  );
+  const record = fc.record(
+    {
+      status_register: member(fc.boolean()),
+      user: member(fc.record({ name: member(text), mail: member(text) }, { requiredKeys: [] })),
+      play_list: member(fc.array(entry, { maxLength: 6 })),
+      download_list: member(fc.array(entry, { maxLength: 6 })),
+      play_now: member(
+        fc.record({ id: member(text), position_play: member(fc.integer()) }, { requiredKeys: [] }),
+      ),
+      settings: member(fc.record({ download_all: member(fc.boolean()) }, { requiredKeys: [] })),
+      list_now: member(fc.constantFrom('play_list', 'download_list')),
+    },
+    { requiredKeys: [] },
+  );
+  const isObject = (value: unknown): value is Record<string, unknown> =>
+    typeof value === 'object' && value !== null && !Array.isArray(value);
+  const storedText = fc.oneof(
+    record.map((value) => JSON.stringify(value)),
+    anyValue.map((value) => JSON.stringify(value) ?? 'undefined'),
+    anyText(200),
+  );
+
+  it('never throws, serves every operation, keeps every object entry and bounds what it sets aside', () => {
+    fc.assert(
+      fc.property(storedText, (textStored) => {
+        fake = setupFakeApp({ bare: true });
+        fake.storage.setItem(RECORD_KEY, textStored);
+        LOCAL_DATA.data_check();
+        const checked = LOCAL_DATA.data_get();
+        let original: unknown;
+        try {
+          original = JSON.parse(textStored);
+        } catch {
+          original = undefined;
+        }
+        for (const list of ['play_list', 'download_list'] as const) {
+          const sent = isObject(original) && Array.isArray(original[list]) ? original[list] : [];
+          const objects = (sent as unknown[]).filter(isObject);
+          // Every entry that was an object is still there, in its order, its members kept where readable.
+          expect(checked[list]).toHaveLength(objects.length);
+          checked[list].forEach((kept, at) => {
+            expect(typeof kept.location).toBe('string');
+            if (typeof objects[at].title === 'string') expect(kept.title).toBe(objects[at].title);
+          });
+        }
+        expect(typeof checked.play_now).toBe('object');
+        expect(typeof checked.settings.download_all).toBe('boolean');
+        expect(typeof checked.list_now).toBe('string');
+        expect(setAsideCopies().length).toBeLessThanOrEqual(SET_ASIDE_LIMIT);
+        if (fake.storage.getItem(RECORD_KEY) !== textStored) expect(setAsideCopies()).toContain(textStored);
+        LOCAL_DATA.data_set('play_list', { action: 'add', ...track(1) });
+        LOCAL_DATA.data_set('play_list', { action: 'remove', id: 1 });
+        LOCAL_DATA.data_set('play_now', { ...track(2), position_play: 3 });
+        generate_json_data('download_list');
+      }),
+      { numRuns: 300 },
+    );
   });
 });

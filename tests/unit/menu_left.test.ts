@@ -71,7 +71,12 @@ describe('the side menu', () => {
     openOver();
     expect(stack()).toEqual(['menu_left']);
     expect(curtain()).not.toBeNull();
-    expect(fake.transitions.at(-1)).toEqual({ element: menu(), to: { transform: 'translateX(0)' }, ms: 300 });
+    expect(fake.transitions.at(-1)).toEqual({
+      element: menu(),
+      from: { transform: 'translateX(-100%)' },
+      to: { transform: 'translateX(0)' },
+      ms: 300,
+    });
     vi.advanceTimersByTime(MENU_PIN_MS - 1);
     expect(menu()!.classList.contains('pinned')).toBe(false);
     vi.advanceTimersByTime(1);

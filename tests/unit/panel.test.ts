@@ -29,7 +29,15 @@ describe('a panel screen', () => {
   it('starts beyond the right edge, slides in over 0.3 s and is pinned at 400 ms', () => {
     const { panel } = openPanel();
     expect(document.body.contains(panel.frame)).toBe(true);
-    expect(fake.transitions).toEqual([{ element: panel.frame, to: { transform: 'translateX(0)' }, ms: 300 }]);
+    // The slide starts from the frame's place beyond the right edge, read before it moves.
+    expect(fake.transitions).toEqual([
+      {
+        element: panel.frame,
+        from: { transform: 'translateX(100%)' },
+        to: { transform: 'translateX(0)' },
+        ms: 300,
+      },
+    ]);
     expect(panel.frame.classList.contains('pinned')).toBe(false);
     vi.advanceTimersByTime(PANEL_PIN_MS);
     expect(panel.frame.classList.contains('pinned')).toBe(true);

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import '../../src/playback';
-import { audio_player } from '../../src/playback/controllers';
+import { audio_player, START_TIMEOUT_MS } from '../../src/playback/controllers';
 import { EMPTY_PLAY_LIST_TEXT, play_list } from '../../src/playback/play_list';
 import { urls } from '../../src/catalogue/data_config';
 import { MEDIA_RUNNING } from '../../src/platform';
@@ -147,6 +147,27 @@ describe('a play tap', () => {
     playOf(A)?.click();
     expect(fake.created).toHaveLength(2);
     expect(first.calls.slice(-2)).toEqual(['stop', 'release']);
+  });
+
+  it.each<[string, (media: FakeMedia) => void]>([
+    ['an error report', (media) => media.callbacks.onError('MEDIA_ERR_NETWORK')],
+    ['no running report in time', () => vi.advanceTimersByTime(START_TIMEOUT_MS)],
+  ])('after %s one tap on the failed row tries it again', (_name, fail) => {
+    play_list.open();
+    playOf(A)?.click();
+    fail(fake.media_last() as FakeMedia);
+    expect(looks()[0]).toEqual(['pause-true', '#595959', '#099a99']);
+    playOf(A)?.click();
+    expect(fake.created).toHaveLength(2);
+    expect(fake.media_last()?.url).toBe(urls.audio(A.location));
+    // Opened again after another failure, the panel does not highlight the failed row either.
+    fail(fake.media_last() as FakeMedia);
+    play_list.close();
+    vi.advanceTimersByTime(1000);
+    play_list.open();
+    expect(looks()[0][0]).toBe('pause-true');
+    playOf(A)?.click();
+    expect(fake.created).toHaveLength(3);
   });
 
   it('on the highlighted row with nothing started only returns it to pause-true', () => {

@@ -122,7 +122,8 @@ describe('the play button', () => {
     tap(page.playButton());
     expect(fake.created).toHaveLength(1);
     expect(media.calls).toEqual(['play', 'seek:75000', 'pause', 'play']);
-    expect(loaders()).toBe(1);
+    // The pause took the loading window away, and the resume does not bring it back.
+    expect(loaders()).toBe(0);
   });
 
   it('after a track was started elsewhere and paused, resumes it rather than the stored track', () => {

@@ -319,12 +319,26 @@ describe('a track that cannot be played', () => {
     expect(page.playButton()?.hidden).toBe(false);
   });
 
-  it('a pause while the track loads (lock screen, headset) takes the loading window away', () => {
-    window_msj.open('loader');
-    audio_player.player_init(URL_A);
-    audio_player.palyer_pause();
-    expect(loaders()).toBe(0);
-  });
+  it.each<[string, () => void]>([
+    ['the app, while the track loads', () => (audio_player.player_init(URL_A), audio_player.palyer_pause())],
+    [
+      'the system, before the running report',
+      () => (audio_player.player_init(URL_A), (fake.media_last() as FakeMedia).status(MEDIA_PAUSED)),
+    ],
+    ['the system, before the first poll answer', () => startRunning().status(MEDIA_PAUSED)],
+  ])(
+    'a pause from %s takes the loading window away, is no failure and keeps other windows',
+    (_name, pause) => {
+      window_msj.open('loader');
+      window_msj.open({ type: 'confirm' });
+      pause();
+      expect(document.querySelector('.window-msj-loader')).toBeNull();
+      expect(document.querySelectorAll('.window-msj-confirm')).toHaveLength(1);
+      expect(page.playButton()?.hidden).toBe(false);
+      vi.advanceTimersByTime(START_TIMEOUT_MS + 1000);
+      expect(document.body.textContent).not.toContain(FAILURE_TEXT);
+    },
+  );
 
   it.each([
     ['runs in time', () => startRunning()],

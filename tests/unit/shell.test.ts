@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { app, CONNECTION_TEXTS, SPLASH_MS, versionLabel } from '../../src/shell';
+import { app, CONNECTION_TEXTS, SPLASH_MS, STANDAR_ACTIONS_SEARCH, versionLabel } from '../../src/shell';
 import { MODULES, VERSIONED, type ScreenEntry } from '../../src/shell/modules';
 import { STANDAR_ACTIONS } from '../../src/shell/standar_actions';
 import { window_msj } from '../../src/shell/window_msj';
@@ -124,17 +124,26 @@ describe('device ready', () => {
     expect(miniCover().hidden).toBe(true);
   });
 
-  it('offline: the record is ensured, the top bar stays unbound', () => {
+  it('offline: the record is ensured; menu, logo, search and list buttons do nothing', () => {
     fake.storage.values.clear();
     fake.connection = 'none';
     const menu = vi.fn();
+    const search = vi.spyOn(STANDAR_ACTIONS_SEARCH, 'open');
+    const list = vi.fn();
     registry.menu_left = { open: menu, close: () => undefined };
+    registry.play_list = { open: () => undefined, close: () => undefined, list_button: list } as ScreenEntry;
     app.initialize();
     fake.fireReady();
     expect(fake.storage.getItem(RECORD_KEY)).not.toBeNull();
-    document.getElementById('btn-menu')?.click();
-    document.getElementById('btn-logo')?.click();
+    // A screen on the stack shows whether the logo went home: it would be closed and the stack reset.
+    push('download_list');
+    for (const id of ['btn-menu', 'btn-logo', 'btn-search', 'btn-list']) document.getElementById(id)?.click();
     expect(menu).not.toHaveBeenCalled();
+    expect(search).not.toHaveBeenCalled();
+    expect(list).not.toHaveBeenCalled();
+    expect(closed).toEqual([]);
+    expect(stack()).toEqual(['download_list']);
+    search.mockRestore();
   });
 });
 

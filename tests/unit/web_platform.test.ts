@@ -189,3 +189,30 @@ describe('the browser download service', () => {
     ).toThrow(TypeError);
   });
 });
+
+describe('the browser device-ready event', () => {
+  afterEach(() => vi.useRealTimers());
+
+  const readyAfter = (state: DocumentReadyState, event?: string) => {
+    vi.useFakeTimers();
+    vi.spyOn(document, 'readyState', 'get').mockReturnValue(state);
+    const handler = vi.fn();
+    createWebPlatform().device.onReady(handler);
+    if (event) document.dispatchEvent(new Event(event));
+    vi.runAllTimers();
+    vi.restoreAllMocks();
+    return handler;
+  };
+
+  it.each([
+    ['interactive', ''],
+    ['complete', ''],
+    ['loading', 'DOMContentLoaded'],
+  ] as const)('fires once with the page %s %s, without waiting for images', (state, event) => {
+    expect(readyAfter(state, event || undefined)).toHaveBeenCalledTimes(1);
+  });
+
+  it('waits while the page is still being parsed', () => {
+    expect(readyAfter('loading')).not.toHaveBeenCalled();
+  });
+});
