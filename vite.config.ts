@@ -44,17 +44,17 @@ function contentSecurityPolicy(serviceBase: string): Plugin {
   };
 }
 
-const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
-
 /**
- * The installable app: a manifest and a service worker that precaches the built shell, so the app
- * starts with no network. Catalogue answers and audio always go to the network (no route touches
- * them); only covers are kept, in a small stale-while-revalidate cache, for the mini cover offline.
- * A new worker waits for every page of the old one to close: the new version takes over at the
- * next start, never in the middle of playback.
+ * The installable app: a manifest and our own small service worker (src/platform/sw.ts), which
+ * gets the list of built files injected at build and the service base through the shared defines.
+ * The worker precaches the shell, keeps covers in a small cache and leaves catalogue answers and
+ * audio to the network; a new version takes over at the next start, never in the middle of playback.
  */
-export function installableApp(serviceBase: string): Plugin[] {
+export function installableApp(): Plugin[] {
   return VitePWA({
+    strategies: 'injectManifest',
+    srcDir: 'src/platform',
+    filename: 'sw.ts',
     injectRegister: 'script',
     registerType: 'prompt',
     manifest: {
@@ -75,24 +75,9 @@ export function installableApp(serviceBase: string): Plugin[] {
         { src: 'icons/icon.svg', sizes: 'any', type: 'image/svg+xml' },
       ],
     },
-    workbox: {
+    injectManifest: {
       globPatterns: ['**/*.{js,css,html,svg,png,woff2,woff}'],
-      // The app and the catalogue may share an origin: no navigation is answered by a fallback page.
-      navigateFallback: null,
-      skipWaiting: false,
-      clientsClaim: false,
-      cleanupOutdatedCaches: true,
-      runtimeCaching: [
-        {
-          urlPattern: new RegExp(`^${escapeRegExp(serviceBase)}covers/[^/?#]+\\.jpg$`),
-          handler: 'StaleWhileRevalidate',
-          options: {
-            cacheName: 'corvela-covers',
-            expiration: { maxEntries: 300, purgeOnQuotaError: true },
-            cacheableResponse: { statuses: [200] },
-          },
-        },
-      ],
+      rollupFormat: 'iife',
     },
   });
 }
@@ -107,7 +92,7 @@ export default defineConfig(() => {
       // The browser tests' build exposes a read-only view of the app's state to the tests.
       __CORVELA_TEST_HOOKS__: JSON.stringify(process.env.CORVELA_TEST_HOOKS === '1'),
     },
-    plugins: [contentSecurityPolicy(settings.serviceBase), ...installableApp(settings.serviceBase)],
+    plugins: [contentSecurityPolicy(settings.serviceBase), ...installableApp()],
     build: {
       outDir: process.env.CORVELA_OUT_DIR || 'dist',
       emptyOutDir: true,

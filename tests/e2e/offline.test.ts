@@ -65,6 +65,9 @@ test('a start with no network shows the offline screen at once and plays a downl
   // The covers the controlled page showed stay in the worker's cover cache.
   const cover = new URL(`covers/${WORK.id}.jpg`, page.url()).href;
   await page.evaluate((url) => fetch(url).then((response) => response.blob()), cover);
+  // The controlled page also asks for the catalogue and an audio file, which no cache may keep.
+  const uncached = [new URL('api/v1/collections', page.url()).href, new URL(ENTRY.location, page.url()).href];
+  await page.evaluate((urls) => Promise.all(urls.map((url) => fetch(url).then((r) => r.blob()))), uncached);
   await expect
     .poll(() => page.evaluate((url) => caches.match(url).then((hit) => hit !== undefined), cover))
     .toBe(true);
@@ -81,15 +84,23 @@ test('a start with no network shows the offline screen at once and plays a downl
   await expect(page.locator('.no-network')).toContainText('Sin conexión a internet');
   await expect(page.locator('.no-network')).toContainText('Revisa tu conexión a internet');
   expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
-  // The catalogue is not answered from any cache.
+  // The catalogue and the audio are not answered from any cache.
   expect(
-    await page.evaluate(() =>
-      fetch('api/v1/collections').then(
-        () => 'answered',
-        () => 'failed',
-      ),
+    await page.evaluate(
+      (urls) =>
+        Promise.all(
+          urls.map(async (url) => ({
+            url,
+            stored: (await caches.match(url)) !== undefined,
+            fetched: await fetch(url).then(
+              () => 'answered',
+              () => 'failed',
+            ),
+          })),
+        ),
+      uncached,
     ),
-  ).toBe('failed');
+  ).toEqual(uncached.map((url) => ({ url, stored: false, fetched: 'failed' })));
   await expect(page.locator('.home-row')).toHaveCount(0);
 
   await page.getByRole('button', { name: 'Reproducción off line' }).click();
