@@ -11,6 +11,7 @@ import { createWebPlatform } from './platform/web';
 import { GLOBAL } from './state/flags';
 import { LOCAL_DATA } from './state/local_data_controller';
 import { app } from './shell';
+import { MODULES } from './shell/modules';
 import { startLoaders } from './catalogue/loaders';
 import './shell/window_msj';
 import './screens';
@@ -31,5 +32,7 @@ if (__CORVELA_TEST_HOOKS__) {
     stack: () => LOCAL_DATA.session()?.vista_now ?? [],
     record: () => LOCAL_DATA.data_get(),
     poll: pollAnswer,
+    // The benchmarks open and close screens through the registry, as the back key and logo do.
+    modules: MODULES,
   };
 }
