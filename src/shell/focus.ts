@@ -1,10 +1,9 @@
 /**
  * Where keyboard focus may go while screens are open. A screen that covers the middle area makes
  * what it covers inert (the middle area and the screens below it), so Tab stays among what shows,
- * while the top bar and the player bar stay usable; a modal layer makes everything else inert.
+ * while the top bar and the player bar stay usable.
  * Focus moves into a screen when it opens and back to where it was when it closes.
  */
-import { byId } from '../platform/dom';
 import { page } from './page';
 
 interface Opened {
@@ -20,14 +19,16 @@ function setInert(element: HTMLElement | null, inert: boolean): void {
   if (element && element.inert !== inert) element.inert = inert;
 }
 
+/**
+ * Screens make what they cover inert. A modal layer does not: it takes every tap over the whole
+ * screen, holds Tab inside itself (`trapTab`) and tells assistive technology it is modal, which
+ * spares the style work of making the whole page inert at every loading window.
+ */
 function refresh(): void {
-  const modal = opened.some((entry) => entry.modal);
-  // A modal layer lies above every screen, whatever their order of opening.
-  const top = modal ? opened.filter((entry) => entry.modal).pop() : opened[opened.length - 1];
-  setInert(page.content(), opened.length > 0);
-  setInert(byId('top-bar'), modal);
-  setInert(page.playerArea(), modal);
-  for (const entry of opened) setInert(entry.frame, entry !== top);
+  const screens = opened.filter((entry) => !entry.modal);
+  const top = screens[screens.length - 1];
+  setInert(page.content(), screens.length > 0);
+  for (const entry of screens) setInert(entry.frame, entry !== top);
 }
 
 function focusable(element: Element | null): element is HTMLElement {

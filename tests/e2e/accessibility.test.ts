@@ -227,10 +227,9 @@ test.describe('keyboard', () => {
       await page.keyboard.press(key);
       await expect(box).toBeFocused();
     }
-    await expect(page.locator('#player-area')).toHaveJSProperty('inert', true);
+    await expect(page.locator('.window-msj-loader')).toHaveAttribute('aria-modal', 'true');
     await runUntil(page, async () => (await page.locator('.window-msj').count()) === 0);
     await expect(play).toBeFocused();
-    await expect(page.locator('#player-area')).toHaveJSProperty('inert', false);
   });
 
   test('the confirm window cycles Tab over its own button', async ({ page }) => {
