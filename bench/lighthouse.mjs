@@ -46,7 +46,7 @@ export async function run() {
       results.push({
         name: `Lighthouse ${category.title}`,
         value: score,
-        unit: `(failing: ${failing.join(', ') || 'none'}) ${ok ? 'pass' : 'FAIL'}`,
+        unit: `(audits below 0.9: ${failing.join(', ') || 'none'}) ${ok ? 'pass' : 'FAIL'}`,
       });
     }
     return { results, pass };

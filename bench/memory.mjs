@@ -165,6 +165,22 @@ function cycleScreen(page, screen, cycles) {
           open: async () => modules.window_msj.open({ type: 'loader' }),
           close: async () => modules.window_msj.close(),
         },
+        'confirm window': {
+          open: async () => {
+            const button = document.createElement('button');
+            button.textContent = 'Aceptar';
+            const body = document.createElement('div');
+            body.append(button);
+            modules.window_msj.open({
+              type: 'confirm',
+              body,
+              events: () => button.addEventListener('click', () => modules.window_msj.close()),
+            });
+            // The buttons answer from 1000 ms on.
+            await run(1000);
+          },
+          close: async () => click('.window-msj-confirm button'),
+        },
       };
       const row = rows[screen];
       for (let cycle = 0; cycle < cycles; cycle++) {
@@ -177,7 +193,7 @@ function cycleScreen(page, screen, cycles) {
   );
 }
 
-const SCREENS = ['work detail', 'playlist panel', 'loading window'];
+const SCREENS = ['work detail', 'playlist panel', 'loading window', 'confirm window'];
 
 /**
  * Opens the app under a paused clock and moves past the splash with every home row filled.
