@@ -1,5 +1,5 @@
-// Benchmarks: the shipped JavaScript's size, the sample service's search, the playback poll and the
-// category listing's drawing.
+// Benchmarks: the shipped JavaScript's size, the sample service's search, the playback poll, the
+// category listing's drawing, memory over time, the play tap's speed and a Lighthouse audit.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -34,11 +34,25 @@ function shippedJavaScript() {
   ];
 }
 
+// Benchmarks that give { results, pass } judge their own targets; the others give their lines.
+const CHROMIUM_BENCHES = ['bench/memory.mjs', 'bench/play_latency.mjs', 'bench/lighthouse.mjs'];
+
 const results = [...shippedJavaScript()];
-for (const module of ['bench/service_search.mjs', 'bench/poll.mjs', 'bench/listing.mjs']) {
+let targetsMissed = false;
+for (const module of [
+  'bench/service_search.mjs',
+  'bench/poll.mjs',
+  'bench/listing.mjs',
+  ...CHROMIUM_BENCHES,
+]) {
   if (!existsSync(module)) continue;
   const { run } = await import(pathToFileURL(module).href);
-  results.push(...(await run()));
+  const outcome = await run();
+  if (Array.isArray(outcome)) results.push(...outcome);
+  else {
+    results.push(...outcome.results);
+    targetsMissed ||= !outcome.pass;
+  }
 }
 
 const width = Math.max(...results.map((line) => line.name.length));
@@ -47,5 +61,9 @@ for (const line of results) console.log(`${line.name.padEnd(width)}  ${line.valu
 const size = results[0].value;
 if (size > JS_BUDGET_KIB) {
   console.error(`The shipped JavaScript (${size} KiB gzip) is over its budget of ${JS_BUDGET_KIB} KiB.`);
+  process.exit(1);
+}
+if (targetsMissed) {
+  console.error('Some figures miss their targets (marked FAIL above).');
   process.exit(1);
 }

@@ -1,9 +1,13 @@
 // @ts-check
 /** Serves the built app from a folder, refusing any path that resolves outside it. */
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { pipeline } from 'node:stream';
+import { gzipSync } from 'node:zlib';
+
+/** Types that compress well; fonts and images are compressed already. */
+const COMPRESSIBLE = /^(text\/|application\/(json|manifest\+json|javascript)|image\/svg\+xml)/;
 
 /** @type {Record<string, string>} */
 const MIME = {
@@ -69,6 +73,20 @@ export async function serveStatic(req, res, root, urlPath) {
   }
   if (!info?.isFile()) return false;
   const isIndex = path.basename(target) === 'index.html';
+  const type = mimeType(target);
+  // Text assets go compressed to a browser that takes gzip, as any real web server sends them.
+  if (COMPRESSIBLE.test(type) && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))) {
+    const body = gzipSync(await readFile(target), { level: 9 });
+    res.writeHead(200, {
+      'Content-Type': type,
+      'Content-Encoding': 'gzip',
+      'Content-Length': body.length,
+      Vary: 'Accept-Encoding',
+      'Cache-Control': isIndex ? 'no-store' : 'no-cache',
+    });
+    res.end(req.method === 'HEAD' ? undefined : body);
+    return true;
+  }
   res.writeHead(200, {
     'Content-Type': mimeType(target),
     'Content-Length': info.size,

@@ -102,22 +102,23 @@ export function createWebMediaPlayer(files: WebFileStore): MediaPlayer {
         });
       };
 
-      const source = url.startsWith(FILE_STORE_ROOT) ? files.objectUrlFor(url) : Promise.resolve(url);
-      source.then(
-        (src) => {
-          if (released) {
-            if (src !== url) URL.revokeObjectURL(src);
-            return;
-          }
-          if (src !== url) objectUrl = src;
-          audio.src = src;
-          ready = true;
-          if (playWanted) startPlaying();
-        },
-        (error) => {
+      const useSource = (src: string) => {
+        if (released) {
+          if (src !== url) URL.revokeObjectURL(src);
+          return;
+        }
+        if (src !== url) objectUrl = src;
+        audio.src = src;
+        ready = true;
+        if (playWanted) startPlaying();
+      };
+      // A remote source is set at once, so that its download starts before the rest of the tap
+      // runs; only a file of the store waits for its object URL.
+      if (url.startsWith(FILE_STORE_ROOT)) {
+        files.objectUrlFor(url).then(useSource, (error) => {
           if (live()) callbacks.onError(`file not readable: ${String(error)}`);
-        },
-      );
+        });
+      } else useSource(url);
 
       return {
         play() {

@@ -6,6 +6,7 @@ import http from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
+import { gunzipSync } from 'node:zlib';
 import jpeg from 'jpeg-js';
 import { afterAll, describe, expect, it } from 'vitest';
 import { COLLECTIONS, NOTABLE, RECENT_IDS, findWork } from '../../service/catalogue.mjs';
@@ -243,6 +244,36 @@ describe('the built app', () => {
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toBe(type);
     expect(await res.text()).toBe(`contents of ${file}`);
+  });
+
+  it.each([
+    ['index.html', 'gzip'],
+    ['assets/app.js', 'gzip'],
+    ['assets/app.css', 'gzip'],
+    ['assets/spinner.svg', 'gzip'],
+    ['assets/poppins.woff2', null],
+    ['assets/splash.jpg', null],
+  ])('sends %s with the encoding %s to a browser that takes gzip', async (file, encoding) => {
+    const answer = await new Promise<{ encoding: string | undefined; body: Buffer }>((resolve, reject) => {
+      const req = http.get(
+        `${svc.service.url}${file}`,
+        { headers: { 'accept-encoding': 'gzip, br' } },
+        (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (chunk: Buffer) => chunks.push(chunk));
+          res.on('end', () =>
+            resolve({ encoding: res.headers['content-encoding'], body: Buffer.concat(chunks) }),
+          );
+        },
+      );
+      req.on('error', reject);
+    });
+    expect(answer.encoding ?? null).toBe(encoding);
+    const body = encoding === 'gzip' ? gunzipSync(answer.body) : answer.body;
+    expect(body.toString()).toBe(`contents of ${file}`);
+    // A client that does not ask for gzip gets the file as it is.
+    const plain = await rawGet(svc.service.url, `/${file}`);
+    expect(plain.body).toBe(`contents of ${file}`);
   });
 
   it('never lets the page be cached', async () => {

@@ -79,6 +79,18 @@ describe('the browser media player', () => {
     expect(statuses.filter((code) => code === MEDIA_PAUSED)).toHaveLength(1);
   });
 
+  it('sets a remote source and plays it within the call that starts it', () => {
+    const media = createWebMediaPlayer(files).create('http://x/a.wav', {
+      onSuccess: () => undefined,
+      onError: () => undefined,
+      onStatus: () => undefined,
+    });
+    media.play();
+    // Nothing waits for a later turn, so the download starts before the rest of the tap runs.
+    expect(AudioStub.last.src).toBe('http://x/a.wav');
+    expect(AudioStub.last.paused).toBe(false);
+  });
+
   it('answers the position later, never inside the call that asked', async () => {
     const { media, audio } = await started();
     audio.currentTime = 12.5;

@@ -1,0 +1,370 @@
+// @ts-check
+/**
+ * Memory over time in Chromium, under Playwright's clock: every screen opened and closed 200
+ * times, and an hour of playback of the sample service's long track. The JS heap after a forced
+ * garbage collection, the DOM nodes, the live listeners and timers are compared with the figures
+ * after the first cycle (the first minute of playback); no detached DOM node may stay alive.
+ */
+import { growthPercent, recordWith, servedApp } from './browser.mjs';
+
+const CYCLES = Number(process.env.CORVELA_BENCH_CYCLES) || 200;
+const GROWTH_LIMIT_PERCENT = 5;
+
+/** @typedef {import('playwright-core').Page} Page */
+
+const SHORT = {
+  id: 1,
+  id_coll: 102,
+  location: 'audios/lit-102-1.wav',
+  duration: '01:35',
+  autor: 'Ana Lucía Ferrer',
+  title: 'El faro, primera parte',
+};
+const LONG = {
+  id: 50101,
+  id_coll: 501,
+  location: 'audios/esp-501-1.wav',
+  duration: '01:02:05',
+  autor: 'Orquesta de Salón Brisa',
+  title: 'Concierto completo',
+};
+
+/** Counts the timers that are pending and keeps the media element started last; runs after the clock. */
+function instrument() {
+  /** @type {Set<unknown>} */
+  const live = new Set();
+  const {
+    setTimeout: later,
+    clearTimeout: clearLater,
+    setInterval: every,
+    clearInterval: clearEvery,
+  } = window;
+  window.setTimeout = /** @type {typeof setTimeout} */ (
+    (/** @type {any} */ fn, /** @type {number} */ ms, /** @type {any[]} */ ...rest) => {
+      const id = later(
+        (/** @type {any[]} */ ...args) => {
+          live.delete(id);
+          if (typeof fn === 'function') fn(...args);
+        },
+        ms,
+        ...rest,
+      );
+      live.add(id);
+      return id;
+    }
+  );
+  window.clearTimeout = (id) => {
+    live.delete(id);
+    clearLater(id);
+  };
+  window.setInterval = /** @type {typeof setInterval} */ (
+    (/** @type {any} */ fn, /** @type {number} */ ms, /** @type {any[]} */ ...rest) => {
+      const id = every(fn, ms, ...rest);
+      live.add(id);
+      return id;
+    }
+  );
+  window.clearInterval = (id) => {
+    live.delete(id);
+    clearEvery(id);
+  };
+  const play = window.HTMLMediaElement.prototype.play;
+  window.HTMLMediaElement.prototype.play = function () {
+    Reflect.set(window, '__benchMedia', this);
+    return play.call(this);
+  };
+  Reflect.set(window, '__benchTimers', () => live.size);
+}
+
+/**
+ * @param {Page} page
+ * @param {import('playwright-core').CDPSession} cdp
+ */
+async function measure(page, cdp) {
+  for (let i = 0; i < 3; i++) {
+    await page.evaluate(() => /** @type {{ gc?: () => void }} */ (/** @type {unknown} */ (window)).gc?.());
+    await cdp.send('HeapProfiler.collectGarbage');
+  }
+  const heap = await cdp.send('Runtime.getHeapUsage');
+  const counters = await cdp.send('Memory.getDOMCounters');
+  const timers = await page.evaluate(() => Reflect.get(window, '__benchTimers')());
+  /** @type {number | null} */
+  let detached;
+  try {
+    const answer = /** @type {{ detachedNodes: Array<{ treeNode?: { nodeName: string } }> }} */ (
+      await cdp.send(/** @type {any} */ ('DOM.getDetachedDomNodes'))
+    );
+    // The media element that plays is never in the document: it is no leftover.
+    detached = answer.detachedNodes.filter((entry) => entry.treeNode?.nodeName !== 'AUDIO').length;
+  } catch {
+    detached = null;
+  }
+  return {
+    heap: heap.usedSize,
+    nodes: counters.nodes,
+    listeners: counters.jsEventListeners,
+    timers,
+    detached,
+  };
+}
+
+/**
+ * Runs `cycles` open-and-close cycles of one screen inside the page, so that no tool call adds to
+ * the heap being measured. The page drives Playwright's clock itself (its in-page controller),
+ * and the clock's own log of calls is emptied after each cycle: it belongs to the tool.
+ * @param {Page} page
+ * @param {string} screen
+ * @param {number} cycles
+ */
+function cycleScreen(page, screen, cycles) {
+  return page.evaluate(
+    async ({ screen, cycles }) => {
+      const clock = Reflect.get(window, '__pwClock');
+      const realTimeout = clock.builtins.setTimeout;
+      /** @param {number} ms */
+      const run = (ms) => clock.controller.runFor(ms);
+      /** @param {string} selector */
+      const count = (selector) => document.querySelectorAll(selector).length;
+      /** @param {string} selector */
+      const click = (selector) => /** @type {HTMLElement} */ (document.querySelector(selector)).click();
+      /** @param {() => boolean} condition */
+      const until = async (condition) => {
+        for (let i = 0; i < 500; i++) {
+          if (condition()) return;
+          await new Promise((resolve) => realTimeout(resolve, 2));
+          await run(50);
+        }
+        throw new Error(`${screen} never reached the state it waits for`);
+      };
+      const modules = Reflect.get(window, '__corvela').modules;
+      // One row per screen: how to open it until it shows in full, and close it until it is gone.
+      // New screens are measured by adding their row (and its name to SCREENS below).
+      /** @type {Record<string, { open: () => Promise<void>, close: () => Promise<void> }>} */
+      const rows = {
+        'work detail': {
+          open: async () => {
+            click('.home-row[data-row="Literatura"] .slide');
+            await until(() => count('.detail-screen.detail-loaded') === 1);
+          },
+          close: async () => {
+            click('.detail-close');
+            await until(() => count('.detail-screen') === 0);
+          },
+        },
+        'playlist panel': {
+          open: async () => {
+            click('#btn-list');
+            await until(() => count('.panel-screen.pinned') === 1);
+          },
+          close: async () => {
+            click('#btn-list');
+            await until(() => count('.panel-screen') === 0);
+          },
+        },
+        'loading window': {
+          open: async () => modules.window_msj.open({ type: 'loader' }),
+          close: async () => modules.window_msj.close(),
+        },
+        'confirm window': {
+          open: async () => {
+            const button = document.createElement('button');
+            button.textContent = 'Aceptar';
+            const body = document.createElement('div');
+            body.append(button);
+            modules.window_msj.open({
+              type: 'confirm',
+              body,
+              events: () => button.addEventListener('click', () => modules.window_msj.close()),
+            });
+            // The buttons answer from 1000 ms on.
+            await run(1000);
+          },
+          close: async () => click('.window-msj-confirm button'),
+        },
+      };
+      const row = rows[screen];
+      for (let cycle = 0; cycle < cycles; cycle++) {
+        await row.open();
+        await row.close();
+        clock.controller._log?.splice(0);
+      }
+    },
+    { screen, cycles },
+  );
+}
+
+const SCREENS = ['work detail', 'playlist panel', 'loading window', 'confirm window'];
+
+/**
+ * Opens the app under a paused clock and moves past the splash with every home row filled.
+ * @param {import('playwright-core').Browser} browser
+ * @param {string} url
+ * @param {unknown} record
+ */
+async function openApp(browser, url, record) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  await page.clock.install();
+  await page.clock.pauseAt(Date.now() + 1000);
+  await page.addInitScript(instrument);
+  await page.addInitScript((stored) => {
+    if (!window.sessionStorage.getItem('bench-seeded')) {
+      window.localStorage.setItem('local-data-cv', JSON.stringify(stored));
+      window.sessionStorage.setItem('bench-seeded', '1');
+    }
+  }, record);
+  await page.goto(url);
+  await page.waitForFunction(() => document.readyState === 'complete');
+  await page.clock.runFor(5100);
+  await page.clock.runFor(3600);
+  await page.waitForFunction(() => document.querySelector('.slide[aria-disabled]') === null, undefined, {
+    polling: 100,
+  });
+  const cdp = await context.newCDPSession(page);
+  return { page, cdp, context };
+}
+
+/** @param {string} name @param {Awaited<ReturnType<typeof measure>>} first @param {Awaited<ReturnType<typeof measure>>} last */
+function compare(name, first, last, exact = false) {
+  const lines = [];
+  /** @type {Array<['heap' | 'nodes' | 'listeners' | 'timers', string]>} */
+  const figures = [
+    ['heap', 'JS heap'],
+    ['nodes', 'DOM nodes'],
+    ['listeners', 'listeners'],
+    ['timers', 'timers'],
+  ];
+  let pass = true;
+  for (const [key, label] of figures) {
+    const growth = growthPercent(first[key], last[key]);
+    const limit = exact && key !== 'heap' ? 0 : GROWTH_LIMIT_PERCENT;
+    const ok = growth <= limit;
+    pass &&= ok;
+    const shown =
+      key === 'heap'
+        ? `${(first[key] / 1024).toFixed(0)} -> ${(last[key] / 1024).toFixed(0)} KiB`
+        : `${first[key]} -> ${last[key]}`;
+    lines.push({
+      name: `${name}: ${label}`,
+      value: Number(growth.toFixed(2)),
+      unit: `% growth (${shown}; target <= ${limit} %) ${ok ? 'pass' : 'FAIL'}`,
+    });
+  }
+  if (last.detached !== null) {
+    const ok = last.detached === 0;
+    pass &&= ok;
+    lines.push({
+      name: `${name}: detached DOM nodes`,
+      value: last.detached,
+      unit: `(target 0) ${ok ? 'pass' : 'FAIL'}`,
+    });
+  }
+  return { lines, pass };
+}
+
+/** @param {import('playwright-core').Browser} browser @param {string} url */
+async function screenCycles(browser, url) {
+  const results = [];
+  let pass = true;
+  for (const screen of SCREENS) {
+    const { page, cdp, context } = await openApp(browser, url, recordWith([SHORT, LONG]));
+    await cycleScreen(page, screen, 1);
+    const first = await measure(page, cdp);
+    await cycleScreen(page, screen, CYCLES - 1);
+    const last = await measure(page, cdp);
+    const compared = compare(`${screen} x${CYCLES}`, first, last);
+    results.push(...compared.lines);
+    pass &&= compared.pass;
+    await context.close();
+  }
+  return { results, pass };
+}
+
+/**
+ * Plays minutes `from` to `to` of the long track inside the page: each minute the media element is
+ * put where that much playback has it, and the clock runs the minute's sixty poll ticks. Gives the
+ * worst distance between the stored position and the media's.
+ * @param {Page} page
+ * @param {number} from
+ * @param {number} to
+ */
+function playMinutes(page, from, to) {
+  return page.evaluate(
+    async ({ from, to }) => {
+      const clock = Reflect.get(window, '__pwClock');
+      const media = /** @type {HTMLMediaElement} */ (Reflect.get(window, '__benchMedia'));
+      let worst = 0;
+      for (let minute = from; minute <= to; minute++) {
+        await new Promise((resolve) => {
+          media.addEventListener('seeked', resolve, { once: true });
+          media.currentTime = (minute - 1) * 60;
+        });
+        await clock.controller.runFor(60_000);
+        clock.controller._log?.splice(0);
+        const stored = JSON.parse(window.localStorage.getItem('local-data-cv') ?? 'null').play_now
+          .position_play;
+        worst = Math.max(worst, Math.abs(media.currentTime - stored));
+      }
+      return worst;
+    },
+    { from, to },
+  );
+}
+
+/** @param {import('playwright-core').Browser} browser @param {string} url */
+async function playbackHour(browser, url) {
+  const { page, cdp, context } = await openApp(browser, url, recordWith([SHORT, LONG]));
+  await page.locator('#btn-list').click();
+  await page.clock.runFor(400);
+  await page.locator('.pl-play').nth(1).click();
+  await page.waitForFunction(() => document.getElementById('btn-play')?.hidden === true);
+  await page.clock.runFor(1100);
+  await page.waitForFunction(() => document.querySelector('.window-msj') === null);
+  await page.locator('#btn-list').click();
+  await page.clock.runFor(400);
+  const firstLag = await playMinutes(page, 1, 1);
+  const first = await measure(page, cdp);
+  const laterLag = await playMinutes(page, 2, 60);
+  const last = await measure(page, cdp);
+  const worstLag = Math.max(firstLag, laterLag);
+  const playing = await page.evaluate(() => document.getElementById('btn-play')?.hidden === true);
+  await context.close();
+  const compared = compare('hour of playback', first, last, true);
+  const lagOk = worstLag <= 2 && playing;
+  return {
+    results: [
+      ...compared.lines,
+      {
+        name: 'hour of playback: stored position behind the media, worst',
+        value: Number(worstLag.toFixed(2)),
+        unit: `s (target <= 2, still playing: ${playing}) ${lagOk ? 'pass' : 'FAIL'}`,
+      },
+    ],
+    pass: compared.pass && lagOk,
+  };
+}
+
+/** @returns {Promise<{ results: { name: string, value: number, unit: string }[], pass: boolean }>} */
+export async function run() {
+  // V8's compiler tiers add code and feedback as functions warm up, for a few hundred cycles, then
+  // stop: that is no screen's growth, so the engine runs its interpreter alone, feedback made at
+  // the first call, and the heap tells what the screens keep.
+  const app = await servedApp({
+    name: 'memory',
+    args: ['--js-flags=--expose-gc --no-opt --no-maglev --no-sparkplug --no-lazy-feedback-allocation'],
+  });
+  try {
+    if (!app.browser) throw new Error('no browser');
+    const cycles = await screenCycles(app.browser, app.url);
+    const hour = await playbackHour(app.browser, app.url);
+    return { results: [...cycles.results, ...hour.results], pass: cycles.pass && hour.pass };
+  } finally {
+    await app.close();
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const { results, pass } = await run();
+  for (const line of results) console.log(`${line.name}  ${line.value} ${line.unit}`);
+  if (!pass) process.exitCode = 1;
+}
