@@ -232,6 +232,18 @@ const SCREENS: Array<[string, (page: Page, vector: string) => Promise<void>]> = 
   ],
   ['about page', (page) => infoPage(page, 'quienes', 'abaut_us')],
   ['terms of use page', (page) => infoPage(page, 'terminos', 'users_law')],
+  [
+    'sub-collection listing, titled with the sub-collection name',
+    async (page, v) => {
+      await openMenu(page);
+      await page.locator('.menu-entry[data-action="categorias"]').click();
+      await page.locator('.menu-collection').first().click();
+      await page.locator('.menu-subcollection').first().click();
+      // The listing opens 700 ms after the tap, and asks for its works 400 ms later.
+      await page.clock.runFor(1100);
+      expect(await textOf(page, '[data-screen="all_category"] .panel-title')).toBe(v);
+    },
+  ],
 ];
 
 /**
