@@ -1,7 +1,8 @@
 /**
- * A hostile catalogue service: every text field and every HTML field of every answer carries one
- * filter-evasion vector at a time, and each screen that shows them is opened. Nothing may run,
- * nothing may be fetched from another origin and the policy must never have to step in.
+ * A hostile catalogue service and a hostile stored record: every text field and every HTML field
+ * carries filter-evasion vectors, and each screen that shows them is opened. A work, a page and a
+ * short title hold one vector at a time; the lists hold every vector at once, one per item.
+ * Nothing may run, nothing may be fetched from another origin and the policy must never step in.
  */
 import type { Page, Route } from '@playwright/test';
 import { local_data } from '../../src/state/local_data_controller';
