@@ -11,7 +11,7 @@ import { createWebPlatform } from './platform/web';
 import { GLOBAL } from './state/flags';
 import { LOCAL_DATA } from './state/local_data_controller';
 import { app } from './shell';
-import { screenById } from './shell/modules';
+import { MODULES, screenById } from './shell/modules';
 import { startLoaders } from './catalogue/loaders';
 import './shell/window_msj';
 import './screens';
@@ -48,5 +48,7 @@ if (__CORVELA_TEST_HOOKS__) {
     record: () => LOCAL_DATA.data_get(),
     poll: pollAnswer,
     drawListing: drawListingItems,
+    // The benchmarks open and close screens through the registry, as the back key and logo do.
+    modules: MODULES,
   };
 }

@@ -49,19 +49,46 @@ export function totalText(seconds: number): string {
 
 export function showElapsed(text: string): void {
   setText(page.elapsed(), text);
+  showTimesText();
 }
 
 export function showTotal(text: string): void {
   setText(page.total(), text);
+  showTimesText();
 }
 
-/** The filled part of the progress line; empty while the position or the duration is unknown. */
+/** An attribute written only when its value differs from the one last written. */
+function setAttribute(element: HTMLElement | null, name: string, value: string): void {
+  if (!element) return;
+  let values = written.get(element);
+  if (!values) written.set(element, (values = new Map()));
+  if (values.get(name) === value) return;
+  values.set(name, value);
+  element.setAttribute(name, value);
+}
+
+/**
+ * The filled part of the progress line; empty while the position or the duration is unknown. The
+ * line is a progress bar for assistive technology too, in whole seconds.
+ */
 export function showProgress(position: number, duration: number): void {
-  const percent =
-    known(position) && Number.isFinite(duration) && duration > 0
-      ? Math.min((position * 100) / duration, 100)
-      : 0;
+  const length = Number.isFinite(duration) && duration > 0;
+  const percent = known(position) && length ? Math.min((position * 100) / duration, 100) : 0;
   setStyle(page.progressFill(), 'width', `${percent}%`);
+  const total = length ? Math.trunc(duration) : 0;
+  const now = known(position) ? Math.min(Math.trunc(position), total) : 0;
+  const bar = page.progress();
+  setAttribute(bar, 'aria-valuemax', String(total));
+  setAttribute(bar, 'aria-valuenow', String(now));
+}
+
+/** The progress bar is read as the two times the bar shows. */
+function showTimesText(): void {
+  setAttribute(
+    page.progress(),
+    'aria-valuetext',
+    `${page.elapsed()?.textContent} de ${page.total()?.textContent}`,
+  );
 }
 
 /** "play": pause button shown; "pause": play button shown. */

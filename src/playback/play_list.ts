@@ -18,6 +18,7 @@ export const TINTS = {
   icon: '#595959',
 };
 
+const CURRENT_ROW = 'pl-row-current';
 const SVG = 'http://www.w3.org/2000/svg';
 const PLAY_ICON = 'M7 4v16l13-8z';
 const TRASH_ICON = 'M9 3h6l1 2h4v2H4V5h4zM6 9h12l-1 12H7zm4 2v8h1.5v-8zm2.5 0v8H14v-8z';
@@ -74,10 +75,13 @@ export function highlightPlayListRow(id: Id): void {
   for (const row of rows) {
     if (row.play.classList.contains('pause-false')) setPlayState(row, false);
     row.title.style.color = TINTS.title;
+    row.element.classList.remove(CURRENT_ROW);
   }
   for (const row of rows) {
     if (row.entry.id !== id) continue;
     row.title.style.color = TINTS.highlightedTitle;
+    // The teal title is read on a dark band: on white it would be too faint to read.
+    row.element.classList.add(CURRENT_ROW);
     setPlayState(row, true);
   }
 }

@@ -12,6 +12,7 @@ import { setServiceHtml } from '../platform/html';
 import { LOCAL_DATA, readId, type Id, type TrackEntry } from '../state/local_data_controller';
 import { app } from '../shell';
 import { MODULES, type DetailModule } from '../shell/modules';
+import { enterScreen, leaveScreen } from '../shell/focus';
 import { page, setMiniCover } from '../shell/page';
 import { Scope } from '../shell/scope';
 import { STANDAR_ACTIONS } from '../shell/standar_actions';
@@ -141,6 +142,7 @@ function closeView(view: DetailView | undefined): void {
   if (!view || index === -1) return;
   view.closed = true;
   view.scope.dispose();
+  leaveScreen(view.frame);
   platform().effects.transition(view.frame, { opacity: '0' }, CLOSE_FADE_MS);
   platform().timers.setTimeout(() => view.frame.remove(), CLOSE_FADE_MS);
 }
@@ -226,6 +228,7 @@ export const open_artistic_music: DetailScreen = {
     });
     const view = new DetailView(parts, workId);
     views.push(view);
+    enterScreen(parts.frame);
     platform().effects.transition(parts.frame, FINAL, GROW_MS);
     view.scope.timeout(() => {
       view.frame.classList.add('detail-loading');

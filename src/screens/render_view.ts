@@ -52,6 +52,7 @@ export const DOWNLOAD_DONE = 'status-downl-false';
 export const LIST_ADD = 'playlist-add';
 export const LIST_REMOVE = 'playlist-remove';
 
+let detailCount = 0;
 const SVG_NS = 'http://www.w3.org/2000/svg';
 
 const ICONS = {
@@ -156,11 +157,11 @@ export const RENDER_VIEW = {
     return row;
   },
 
-  /** A slide showing the level meter and an empty title line. */
+  /** A slide showing the level meter and an empty title line; Tab skips it until it is filled. */
   placeholder_slide(): HTMLButtonElement {
     return h(
       'button',
-      { class: 'slide', type: 'button', 'aria-disabled': 'true', 'aria-label': 'Cargando' },
+      { class: 'slide', type: 'button', 'aria-disabled': 'true', 'aria-label': 'Cargando', tabindex: -1 },
       [h('span', { class: 'slide-cover' }, [levelMeter()]), h('span', { class: 'slide-title' })],
     );
   },
@@ -180,7 +181,11 @@ export const RENDER_VIEW = {
     const titleLine = slide.querySelector('.slide-title');
     if (titleLine) titleLine.textContent = title;
     slide.removeAttribute('aria-disabled');
-    slide.setAttribute('aria-label', name);
+    slide.removeAttribute('tabindex');
+    // The slide is named by the title it shows; a shortened one keeps the whole as its description.
+    slide.removeAttribute('aria-label');
+    if (title === name) slide.removeAttribute('title');
+    else slide.setAttribute('title', name);
   },
 
   /** A filled slide, for rows whose works are known at build time. */
@@ -205,7 +210,8 @@ export const RENDER_VIEW = {
       icon('close'),
     ]);
     const cover = h('img', { class: 'detail-cover-img', src: coverUrl, alt: '', draggable: 'false' });
-    const title = h('h2', { class: 'detail-block detail-title' });
+    const titleId = `detail-title-${(detailCount += 1)}`;
+    const title = h('h2', { class: 'detail-block detail-title', id: titleId });
     const artists = h('p', { class: 'detail-block detail-artists' });
     const toggle = h('button', { class: 'detail-toggle', type: 'button', text: 'Ver descripción' });
     const playAll = h('button', { class: 'detail-play-all', type: 'button', text: 'Reproducir todo' });
@@ -220,7 +226,14 @@ export const RENDER_VIEW = {
     const textArea = h('div', { class: 'detail-text' }, [title, artists, strip, tracks, description]);
     const frame = h(
       'section',
-      { class: 'detail-screen', 'data-screen': 'open_artistic_music', 'data-work-id': String(workId) },
+      {
+        class: 'detail-screen',
+        'data-screen': 'open_artistic_music',
+        'data-work-id': String(workId),
+        // Named by the work's title once it is drawn; the frame takes focus when it opens.
+        'aria-labelledby': titleId,
+        tabindex: -1,
+      },
       [closeButton, h('div', { class: 'detail-cover' }, [cover]), textArea],
     );
     container.append(frame);

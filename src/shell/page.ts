@@ -9,6 +9,7 @@ export const page = {
   /** The middle area: the home and offline screens are drawn into it. */
   content: () => byId('content') as HTMLElement,
   playerArea: () => byId('player-area'),
+  progress: () => byId('progress'),
   progressFill: () => byId('progress-fill'),
   miniCover: () => byId('mini-cover'),
   miniCoverImage: () => byId<HTMLImageElement>('mini-cover-img'),

@@ -1,6 +1,7 @@
 import { platform } from '../platform';
 import { h } from '../platform/dom';
 import { LOCAL_DATA } from '../state/local_data_controller';
+import { enterScreen, leaveScreen } from './focus';
 import { page } from './page';
 import { Scope } from './scope';
 
@@ -9,6 +10,7 @@ export const PANEL_PIN_MS = 400;
 
 const OFF_RIGHT = 'translateX(100%)';
 const AT_LEFT = 'translateX(0)';
+let panelCount = 0;
 
 export interface PanelOptions {
   /** The screen id pushed while the panel is open. */
@@ -46,7 +48,8 @@ export class Panel {
   private unbindClose: (() => void) | null = null;
 
   constructor(private readonly options: PanelOptions) {
-    this.titleElement = h('h2', { class: 'panel-title', id: `${options.id}-title`, text: options.title });
+    const titleId = `panel-title-${(panelCount += 1)}`;
+    this.titleElement = h('h2', { class: 'panel-title', id: titleId, text: options.title });
     this.closeButton = h('button', { class: 'panel-close', type: 'button', 'aria-label': 'Cerrar' }, ['✕']);
     this.head = h('div', { class: 'panel-head' }, [this.titleElement, this.closeButton]);
     this.body = h('div', { class: 'panel-body' });
@@ -55,8 +58,9 @@ export class Panel {
       {
         class: `panel-screen ${options.className ?? ''}`.trim(),
         'data-screen': options.id,
-        // Named by its title, the frame is a region that assistive technology can list and reach.
-        'aria-labelledby': `${options.id}-title`,
+        // Named by its title, the frame is a region of its own; it takes focus when it opens.
+        'aria-labelledby': titleId,
+        tabindex: -1,
       },
       [this.head, this.body],
     );
@@ -66,6 +70,7 @@ export class Panel {
   /** Appends the frame beyond the right edge and, unless deferred, slides it in. */
   open(): this {
     page.layers().append(this.frame);
+    enterScreen(this.frame);
     if (this.options.closeControl === 'every') this.bindClose(false);
     if (!this.options.deferSlide) this.slideIn();
     return this;
@@ -111,6 +116,7 @@ export class Panel {
     this.closing = true;
     this.scope.dispose();
     this.unbindClose = null;
+    leaveScreen(this.frame);
     platform().effects.transition(this.frame, { transform: OFF_RIGHT }, PANEL_SLIDE_MS);
     platform().timers.setTimeout(() => {
       this.frame.remove();

@@ -1,10 +1,12 @@
 import { platform } from '../platform';
 import { h } from '../platform/dom';
 import spinnerUrl from '../assets/spinner.svg';
+import { enterScreen, leaveScreen, trapTab } from './focus';
 import { MODULES, type MessageRequest, type WindowMsjModule } from './modules';
 import { page } from './page';
 
 export const CONFIRM_BIND_MS = 1000;
+let messageCount = 0;
 
 function loaderBox(): HTMLElement[] {
   return [
@@ -13,12 +15,24 @@ function loaderBox(): HTMLElement[] {
   ];
 }
 
+/** A confirm window is named by the first text of its body, else by a generic word. */
+function nameByText(layer: HTMLElement, box: HTMLElement): void {
+  const text = box.querySelector('.msj-text');
+  if (!text) {
+    layer.setAttribute('aria-label', 'Aviso');
+    return;
+  }
+  if (!text.id) text.id = `msj-text-${(messageCount += 1)}`;
+  layer.setAttribute('aria-labelledby', text.id);
+}
+
 export const window_msj: WindowMsjModule = {
   /** Adds one more message window over the whole screen; earlier ones stay. */
   open(request: MessageRequest | 'loader'): void {
     const record: MessageRequest = typeof request === 'object' && request !== null ? request : {};
     const type = record.type === 'confirm' || record.type === 'alert' ? record.type : 'loader';
-    const box = h('div', { class: 'msj-box' });
+    // The box takes focus, so that a screen reader reads what it says.
+    const box = h('div', { class: 'msj-box', tabindex: -1 });
     const layer = h('div', { class: `window-msj window-msj-${type}`, role: 'dialog', 'aria-modal': 'true' }, [
       box,
     ]);
@@ -27,21 +41,36 @@ export const window_msj: WindowMsjModule = {
       box.setAttribute('aria-live', 'polite');
       box.append(...loaderBox());
     } else if (type === 'confirm') {
-      if (record.label) layer.setAttribute('aria-label', record.label);
+      layer.setAttribute('role', 'alertdialog');
+      box.setAttribute('aria-live', 'assertive');
       if (record.body) box.append(record.body);
+      if (record.label) layer.setAttribute('aria-label', record.label);
+      else nameByText(layer, box);
       const events = record.events;
       if (events) platform().timers.setTimeout(() => events(), CONFIRM_BIND_MS);
+    } else {
+      layer.setAttribute('aria-label', 'Aviso');
     }
+    // Removed with the layer, so it needs no scope of its own.
+    layer.addEventListener('keydown', (event) => trapTab(layer, event));
     page.layers().append(layer);
+    enterScreen(layer, { modal: true, target: box });
   },
 
-  /** Removes every message window on the page. */
+  /** Removes every message window on the page, the top one first. */
   close(): void {
-    document.querySelectorAll('.window-msj').forEach((layer) => layer.remove());
+    const layers = Array.from(document.querySelectorAll<HTMLElement>('.window-msj')).reverse();
+    for (const layer of layers) {
+      leaveScreen(layer);
+      layer.remove();
+    }
   },
 
   close_loader(): void {
-    document.querySelectorAll('.window-msj-loader').forEach((layer) => layer.remove());
+    document.querySelectorAll<HTMLElement>('.window-msj-loader').forEach((layer) => {
+      leaveScreen(layer);
+      layer.remove();
+    });
   },
 };
 

@@ -1,0 +1,91 @@
+/**
+ * Where keyboard focus may go while screens are open. A screen that covers the middle area makes
+ * what it covers inert (the middle area and the screens below it), so Tab stays among what shows,
+ * while the top bar and the player bar stay usable; a modal layer makes everything else inert.
+ * Focus moves into a screen when it opens and back to where it was when it closes.
+ */
+import { byId } from '../platform/dom';
+import { page } from './page';
+
+interface Opened {
+  frame: HTMLElement;
+  /** What had focus when the screen opened. */
+  returnTo: Element | null;
+  modal: boolean;
+}
+
+const opened: Opened[] = [];
+
+function setInert(element: HTMLElement | null, inert: boolean): void {
+  if (element && element.inert !== inert) element.inert = inert;
+}
+
+function refresh(): void {
+  const modal = opened.some((entry) => entry.modal);
+  // A modal layer lies above every screen, whatever their order of opening.
+  const top = modal ? opened.filter((entry) => entry.modal).pop() : opened[opened.length - 1];
+  setInert(page.content(), opened.length > 0);
+  setInert(byId('top-bar'), modal);
+  setInert(page.playerArea(), modal);
+  for (const entry of opened) setInert(entry.frame, entry !== top);
+}
+
+function focusable(element: Element | null): element is HTMLElement {
+  return element instanceof HTMLElement && element.isConnected && !element.closest('[inert]');
+}
+
+/**
+ * Records a screen that has just been put on the page and moves focus to `target` (the frame
+ * itself by default, which then needs a tabindex of -1).
+ */
+export function enterScreen(
+  frame: HTMLElement,
+  options: { modal?: boolean; target?: HTMLElement } = {},
+): void {
+  if (opened.some((entry) => entry.frame === frame)) return;
+  opened.push({ frame, returnTo: document.activeElement, modal: options.modal ?? false });
+  refresh();
+  (options.target ?? frame).focus({ preventScroll: true });
+}
+
+/**
+ * Forgets a screen that is closing. When focus was inside it (or lost), it goes back to where it
+ * was when the screen opened, or else into the screen now on top.
+ */
+export function leaveScreen(frame: HTMLElement): void {
+  const index = opened.findIndex((entry) => entry.frame === frame);
+  if (index === -1) return;
+  const [entry] = opened.splice(index, 1);
+  const active = document.activeElement;
+  const focusWasHere = !active || active === document.body || frame.contains(active);
+  refresh();
+  // A frame that slides or fades out takes no more keys.
+  setInert(frame, true);
+  if (!focusWasHere) return;
+  if (focusable(entry.returnTo)) {
+    entry.returnTo.focus({ preventScroll: true });
+    return;
+  }
+  // The opener is gone (a rebuilt row, a closed screen): the screen now on top takes focus.
+  const top = opened[opened.length - 1]?.frame;
+  if (top && focusable(top)) top.focus({ preventScroll: true });
+}
+
+/** Keeps Tab and Shift+Tab cycling among the controls of a modal layer. */
+export function trapTab(layer: HTMLElement, event: KeyboardEvent): void {
+  if (event.key !== 'Tab') return;
+  const controls = Array.from(
+    layer.querySelectorAll<HTMLElement>('button, [href], input, select, textarea, [tabindex]'),
+  ).filter((element) => element.tabIndex >= 0 && !element.hidden && !(element as HTMLButtonElement).disabled);
+  event.preventDefault();
+  if (controls.length === 0) return;
+  const at = controls.indexOf(document.activeElement as HTMLElement);
+  const next = event.shiftKey
+    ? at <= 0
+      ? controls.length - 1
+      : at - 1
+    : at === -1 || at === controls.length - 1
+      ? 0
+      : at + 1;
+  controls[next].focus();
+}
