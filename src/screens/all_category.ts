@@ -81,7 +81,26 @@ function newListing(name: string): Listing {
   return listing;
 }
 
+/**
+ * While the grid holds only placeholders nothing in the scrolling area takes focus, so the area
+ * takes it itself and keys can still scroll it; drawn items take over.
+ */
+function setScrollFocusable(grid: HTMLElement, focusable: boolean): void {
+  const scroll = grid.parentElement;
+  if (!scroll) return;
+  if (focusable) {
+    scroll.tabIndex = 0;
+    scroll.setAttribute('role', 'group');
+    scroll.setAttribute('aria-label', 'Cargando');
+  } else {
+    scroll.removeAttribute('tabindex');
+    scroll.removeAttribute('role');
+    scroll.removeAttribute('aria-label');
+  }
+}
+
 function showPlaceholders(grid: HTMLElement): void {
+  setScrollFocusable(grid, true);
   grid.classList.remove('cat-drawn');
   grid.replaceChildren();
   for (let k = 0; k < PLACEHOLDER_ITEMS; k += 1) RENDER_VIEW.list_carrusel_all_category(grid);
@@ -100,6 +119,7 @@ export function drawListingItems(grid: HTMLElement, docs: SearchDoc[]): void {
   }
   grid.replaceChildren(batch);
   grid.classList.add('cat-drawn');
+  setScrollFocusable(grid, false);
 }
 
 export const all_category = {

@@ -57,6 +57,48 @@ async function openPanel(page: Page, playList: unknown[]): Promise<void> {
   await page.clock.runFor(400);
 }
 
+/** Chooses the connection kind the platform reports, from the page's first script on. */
+async function useConnection(page: Page, kind: string): Promise<void> {
+  await page.addInitScript((chosen) => {
+    (window as unknown as { __corvelaConnection?: string }).__corvelaConnection = chosen;
+  }, kind);
+}
+
+/** The listing of a home category, opened by its "ver todo" and left with its placeholders. */
+async function openListing(page: Page): Promise<void> {
+  await openHome(page);
+  await page.locator('.home-row[data-row="Literatura"] .see-all').click();
+  await page.clock.runFor(400);
+}
+
+async function openMenu(page: Page): Promise<void> {
+  await openHome(page);
+  await page.locator('#btn-menu').click();
+  await page.clock.runFor(500);
+}
+
+/** A screen that the side menu opens, pinned once its 400 ms have passed. */
+async function openFromMenu(
+  page: Page,
+  key: string,
+  playList: unknown[] = [A, B],
+  downloads: unknown[] = [],
+) {
+  await openApp(page, { record: { ...record(playList), download_list: downloads } });
+  await passSplash(page);
+  await page.locator('#btn-menu').click();
+  await page.clock.runFor(500);
+  await page.locator(`.menu-entry[data-action="${key}"]`).click();
+  await runUntil(page, async () => (await page.locator('.panel-screen.pinned').count()) === 1);
+  await page.clock.runFor(300);
+}
+
+/** The detail screen of the work whose tracks the download rows use, reached on a connection kind. */
+async function openDetailOn(page: Page, kind: string): Promise<void> {
+  await useConnection(page, kind);
+  await openDetail(page);
+}
+
 interface ScreenCase {
   name: string;
   open: (page: Page) => Promise<void>;
@@ -111,6 +153,96 @@ const SCREENS: ScreenCase[] = [
       await page.clock.runFor(1000);
     },
     ready: (page) => page.locator('.window-msj-confirm'),
+  },
+  {
+    name: 'category listing, placeholders',
+    open: openListing,
+    ready: (page) => page.locator('.all-category .cat-placeholder').first(),
+  },
+  {
+    name: 'category listing, drawn',
+    open: async (page) => {
+      await openListing(page);
+      await runUntil(page, async () => (await page.locator('.all-category .cat-drawn').count()) === 1);
+    },
+    ready: (page) => page.locator('.all-category .cat-item-btn').first(),
+  },
+  {
+    name: 'search overlay with results',
+    open: async (page) => {
+      await openHome(page);
+      await page.locator('#btn-search').click();
+      await page.clock.runFor(1300);
+      await page.locator('.search-input').fill('faro');
+      await page.locator('.search-input').press('End');
+      await runUntil(page, async () => (await page.locator('.search-item').count()) > 0);
+      await page.clock.runFor(400);
+    },
+    ready: (page) => page.locator('.search-item').first(),
+  },
+  {
+    name: 'side menu, a collection open',
+    open: async (page) => {
+      await openMenu(page);
+      await page.locator('.menu-entry[data-action="categorias"]').click();
+      await page.locator('.menu-collection', { hasText: 'Música' }).click();
+    },
+    ready: (page) => page.locator('.menu-subcollection').first(),
+  },
+  {
+    name: 'about page',
+    open: (page) => openFromMenu(page, 'quienes'),
+    ready: (page) => page.locator('[data-screen="abaut_us"] .info-content > *').first(),
+  },
+  {
+    name: 'terms page',
+    open: (page) => openFromMenu(page, 'terminos'),
+    ready: (page) => page.locator('[data-screen="users_law"] .info-content > *').first(),
+  },
+  {
+    name: 'downloads screen with rows',
+    open: (page) => openFromMenu(page, 'descargas', [A, B], [A, B]),
+    ready: (page) => page.locator('.download-row').first(),
+  },
+  {
+    name: 'empty downloads screen',
+    open: (page) => openFromMenu(page, 'descargas'),
+    ready: (page) => page.locator('.download-empty'),
+  },
+  {
+    name: 'settings screen',
+    open: (page) => openFromMenu(page, 'ajustes'),
+    ready: (page) => page.locator('.settings-row'),
+  },
+  {
+    name: 'offline screen',
+    open: async (page) => {
+      await useConnection(page, 'none');
+      await openApp(page, { record: record([A, B]) });
+      await page.waitForFunction(() => document.readyState === 'complete');
+      await page.clock.runFor(1);
+    },
+    ready: (page) => page.locator('.no-network'),
+  },
+  {
+    name: 'download overlay, in progress',
+    open: async (page) => {
+      await openDetailOn(page, 'wifi');
+      // The file never comes, so the overlay stays at its first percentage.
+      await setFaults(page, [{ match: '.wav', kind: 'hang' }]);
+      await page.locator('.detail-screen .btn-download').first().click();
+      await expect(page.locator('.download-percent')).toHaveText('0%');
+    },
+    ready: (page) => page.locator('.window-msj-download .download-cancel'),
+  },
+  {
+    name: 'Wi-Fi message',
+    open: async (page) => {
+      await openDetailOn(page, '4g');
+      await page.locator('.detail-screen .btn-download').first().click();
+      await page.clock.runFor(1000);
+    },
+    ready: (page) => page.locator('.window-msj-confirm .msj-wifi'),
   },
 ];
 
