@@ -61,6 +61,14 @@ export function leaveScreen(frame: HTMLElement): void {
   refresh();
   // A frame that slides or fades out takes no more keys.
   setInert(frame, true);
+  // Screens opened while this modal layer held focus were opened from it (a page behind the
+  // loading window, a search result): the newest takes focus, and they give it back where it was.
+  const later = entry.modal ? opened.slice(index) : [];
+  if (later.length > 0 && later.every((screen) => !screen.modal)) {
+    for (const screen of later) screen.returnTo = entry.returnTo;
+    later[later.length - 1].frame.focus({ preventScroll: true });
+    return;
+  }
   if (!focusWasHere) return;
   if (focusable(entry.returnTo)) {
     entry.returnTo.focus({ preventScroll: true });
