@@ -97,3 +97,17 @@ export function trapTab(layer: HTMLElement, event: KeyboardEvent): void {
       : at + 1;
   controls[next].focus();
 }
+
+/**
+ * Call before a row leaves its list: focus on one of its controls moves to the same control of
+ * the next row, else of the one before, else to `fallback`, so that keys go on from there.
+ */
+export function keepFocusFromRow(row: HTMLElement, fallback: HTMLElement): void {
+  const active = document.activeElement;
+  if (!(active instanceof HTMLElement) || !row.contains(active)) return;
+  const controls = (element: Element | null) =>
+    element ? Array.from(element.querySelectorAll<HTMLElement>('button, [href]')) : [];
+  const at = controls(row).indexOf(active);
+  const sibling = row.nextElementSibling ?? row.previousElementSibling;
+  (controls(sibling)[at] ?? fallback).focus({ preventScroll: true });
+}
