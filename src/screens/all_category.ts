@@ -83,7 +83,8 @@ function newListing(name: string): Listing {
 
 /**
  * While the grid holds only placeholders nothing in the scrolling area takes focus, so the area
- * takes it itself and keys can still scroll it; drawn items take over.
+ * takes it itself and keys can still scroll it; drawn items take over, and focus already on the
+ * area stays there until Tab moves on.
  */
 function setScrollFocusable(grid: HTMLElement, focusable: boolean): void {
   const scroll = grid.parentElement;
@@ -93,7 +94,7 @@ function setScrollFocusable(grid: HTMLElement, focusable: boolean): void {
     scroll.setAttribute('role', 'group');
     scroll.setAttribute('aria-label', 'Cargando');
   } else {
-    scroll.removeAttribute('tabindex');
+    scroll.tabIndex = -1;
     scroll.removeAttribute('role');
     scroll.removeAttribute('aria-label');
   }
@@ -184,11 +185,18 @@ export const all_category = {
       return;
     }
     listing.run.dispose();
+    const name = listing.panel.titleElement.textContent ?? '';
     listing.panel.close(() => {
       listing.parts.grid.replaceChildren();
       // The home screen comes back once: rebuilt when the drawing emptied it (or it was never
       // built), left as it is when the listing closed before drawing.
       if (listing.homeEmptied || page.content().childElementCount === 0) MODULES.home?.init();
+      // The "ver todo" that opened it went with the emptied home: its rebuilt twin takes focus.
+      if (document.activeElement === document.body) {
+        findAll(page.content(), '.see-all')
+          .find((seeAll) => seeAll.dataset.row === name)
+          ?.focus({ preventScroll: true });
+      }
     });
   },
 } satisfies ScreenEntry & Record<string, unknown>;
