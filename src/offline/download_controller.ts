@@ -7,6 +7,7 @@ import { platform, type DownloadHandle, type DownloadProgress } from '../platfor
 import { find } from '../platform/dom';
 import { LOCAL_DATA, readId, type Id, type TrackEntry } from '../state/local_data_controller';
 import { app } from '../shell';
+import { enterScreen, trapTab } from '../shell/focus';
 import { MODULES } from '../shell/modules';
 import { page } from '../shell/page';
 import { STANDAR_ACTIONS } from '../shell/standar_actions';
@@ -108,7 +109,10 @@ export const DOWNOLAD_CONTROLLER = {
       return;
     }
     const request = requestOf(button, workId);
-    OFFLINE_VIEWS.download_action(page.layers(), shortTitle(request.title));
+    const { layer } = OFFLINE_VIEWS.download_action(page.layers(), shortTitle(request.title));
+    // A modal layer like the message window, which also removes it and gives focus back.
+    layer.addEventListener('keydown', (event) => trapTab(layer, event));
+    enterScreen(layer, { modal: true, target: find<HTMLElement>(layer, '.msj-box') ?? layer });
     void DOWNOLAD_CONTROLLER.init_download(request, button);
   },
 

@@ -3,6 +3,7 @@ import { localCopyUrl, urls } from '../catalogue/data_config';
 import { platform } from '../platform';
 import { findAll } from '../platform/dom';
 import { LOCAL_DATA, startedEntry, type Id, type TrackEntry } from '../state/local_data_controller';
+import { keepFocusFromRow } from '../shell/focus';
 import { MODULES, type ScreenEntry } from '../shell/modules';
 import { setMiniCover, showMiniCover } from '../shell/page';
 import { Panel, PANEL_PIN_MS } from '../shell/panel';
@@ -42,6 +43,7 @@ function play(button: HTMLElement, entry: TrackEntry): void {
 
 function remove(row: HTMLElement, entry: TrackEntry): void {
   LOCAL_DATA.data_set('download_list', { id: entry.id, action: 'remove' });
+  if (panel) keepFocusFromRow(row, panel.frame);
   row.remove();
   const left = LOCAL_DATA.data_get()?.download_list ?? [];
   if (left.length === 0 && parts) OFFLINE_VIEWS.empty_downloads(parts);

@@ -78,7 +78,8 @@ export const OFFLINE_VIEWS = {
         'aria-labelledby': 'download-label',
       },
       [
-        h('div', { class: 'msj-box download-box' }, [
+        // The box takes focus while the overlay is up, as a message window's does.
+        h('div', { class: 'msj-box download-box', tabindex: -1 }, [
           h('img', { class: 'msj-spinner', src: spinnerUrl, alt: '', width: 40 }),
           h('p', { class: 'download-label', id: 'download-label', text: 'Descargando:' }),
           h('p', { class: 'download-title', text: shortTitle }),

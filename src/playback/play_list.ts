@@ -2,6 +2,7 @@
 import { h } from '../platform/dom';
 import { urls } from '../catalogue/data_config';
 import { LOCAL_DATA, startedEntry, type Id, type TrackEntry } from '../state/local_data_controller';
+import { keepFocusFromRow } from '../shell/focus';
 import { MODULES, type PlayListModule } from '../shell/modules';
 import { page, setMiniCover } from '../shell/page';
 import { Panel } from '../shell/panel';
@@ -120,6 +121,7 @@ function playTap(row: Row): void {
 function removeTap(row: Row): void {
   LOCAL_DATA.data_set('play_list', { action: 'remove', id: row.entry.id });
   MODULES.open_artistic_music?.mark_removed(row.entry.id);
+  if (panel) keepFocusFromRow(row.element, panel.frame);
   row.element.remove();
   rows = rows.filter((other) => other !== row);
 }

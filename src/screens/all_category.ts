@@ -81,7 +81,27 @@ function newListing(name: string): Listing {
   return listing;
 }
 
+/**
+ * While the grid holds only placeholders nothing in the scrolling area takes focus, so the area
+ * takes it itself and keys can still scroll it; drawn items take over, and focus already on the
+ * area stays there until Tab moves on.
+ */
+function setScrollFocusable(grid: HTMLElement, focusable: boolean): void {
+  const scroll = grid.parentElement;
+  if (!scroll) return;
+  if (focusable) {
+    scroll.tabIndex = 0;
+    scroll.setAttribute('role', 'group');
+    scroll.setAttribute('aria-label', 'Cargando');
+  } else {
+    scroll.tabIndex = -1;
+    scroll.removeAttribute('role');
+    scroll.removeAttribute('aria-label');
+  }
+}
+
 function showPlaceholders(grid: HTMLElement): void {
+  setScrollFocusable(grid, true);
   grid.classList.remove('cat-drawn');
   grid.replaceChildren();
   for (let k = 0; k < PLACEHOLDER_ITEMS; k += 1) RENDER_VIEW.list_carrusel_all_category(grid);
@@ -100,6 +120,7 @@ export function drawListingItems(grid: HTMLElement, docs: SearchDoc[]): void {
   }
   grid.replaceChildren(batch);
   grid.classList.add('cat-drawn');
+  setScrollFocusable(grid, false);
 }
 
 export const all_category = {
@@ -164,11 +185,18 @@ export const all_category = {
       return;
     }
     listing.run.dispose();
+    const name = listing.panel.titleElement.textContent ?? '';
     listing.panel.close(() => {
       listing.parts.grid.replaceChildren();
       // The home screen comes back once: rebuilt when the drawing emptied it (or it was never
       // built), left as it is when the listing closed before drawing.
       if (listing.homeEmptied || page.content().childElementCount === 0) MODULES.home?.init();
+      // The "ver todo" that opened it went with the emptied home: its rebuilt twin takes focus.
+      if (document.activeElement === document.body) {
+        findAll(page.content(), '.see-all')
+          .find((seeAll) => seeAll.dataset.row === name)
+          ?.focus({ preventScroll: true });
+      }
     });
   },
 } satisfies ScreenEntry & Record<string, unknown>;

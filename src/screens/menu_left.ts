@@ -9,6 +9,7 @@ import type { Collection } from '../catalogue/api';
 import { platform } from '../platform';
 import { find, h } from '../platform/dom';
 import { LOCAL_DATA } from '../state/local_data_controller';
+import { enterScreen, leaveScreen } from '../shell/focus';
 import { MODULES, type ScreenEntry } from '../shell/modules';
 import { page } from '../shell/page';
 import { Scope } from '../shell/scope';
@@ -144,7 +145,8 @@ function buildMenu(): Menu {
       ]),
     ),
   );
-  const menu = h('nav', { class: 'menu-left', 'aria-label': 'Menú principal' }, [
+  // It covers the whole screen: it takes focus when it opens and keeps Tab to itself.
+  const menu = h('nav', { class: 'menu-left', 'aria-label': 'Menú principal', tabindex: -1 }, [
     h('p', { class: 'menu-version', text: versionLabel() }),
     closeButton,
     entries,
@@ -238,6 +240,7 @@ export const menu_left = {
     const menu = buildMenu();
     current = menu;
     page.layers().append(menu.curtain, menu.menu);
+    enterScreen(menu.menu, { modal: true });
     platform().effects.transition(menu.menu, { transform: AT_LEFT }, MENU_SLIDE_MS);
     menu_left.add_events();
     menu.scope.timeout(() => {
@@ -272,6 +275,7 @@ export const menu_left = {
     if (!menu || menu.closing) return;
     menu.closing = true;
     menu.scope.dispose();
+    leaveScreen(menu.menu);
     platform().effects.transition(menu.menu, { transform: OFF_LEFT }, MENU_SLIDE_MS);
     platform().timers.setTimeout(() => {
       menu.menu.remove();

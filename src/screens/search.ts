@@ -7,6 +7,7 @@ import { DATA } from '../catalogue/data';
 import { urls } from '../catalogue/data_config';
 import { platform } from '../platform';
 import { find, h } from '../platform/dom';
+import { enterScreen, leaveScreen } from '../shell/focus';
 import { MODULES } from '../shell/modules';
 import { page } from '../shell/page';
 import { Scope } from '../shell/scope';
@@ -62,7 +63,8 @@ function buildBar(): Overlay {
   const closeIcon = h('button', { class: 'search-close', type: 'button', 'aria-label': 'Cerrar búsqueda' }, [
     '✕',
   ]);
-  const bar = h('div', { class: 'search-bar', role: 'search' }, [input, closeIcon]);
+  // The bar takes focus at once; the input gets it when the bar has settled.
+  const bar = h('div', { class: 'search-bar', role: 'search', tabindex: -1 }, [input, closeIcon]);
   bar.style.top = BAR_REST;
   return { bar, input, closeIcon, scope: new Scope(), results: null, request: 0 };
 }
@@ -123,6 +125,8 @@ function openSearch(): void {
   const open = buildBar();
   overlay = open;
   page.layers().append(open.bar);
+  // Bar and results cover the whole screen, so what lies under them takes no keys.
+  enterScreen(open.bar, { modal: true });
   platform().effects.transition(open.bar, { top: '0px' }, BAR_SLIDE_MS);
   open.scope.timeout(() => {
     open.scope.timeout(() => {
@@ -165,6 +169,9 @@ function closeSearch(): void {
   open.scope.dispose();
   const results = open.results;
   results?.fill.dispose();
+  // Focus on a result counts as focus in the overlay, which hands it back as it goes.
+  if (results?.area.contains(document.activeElement)) open.bar.focus({ preventScroll: true });
+  leaveScreen(open.bar);
   if (results) {
     results.panel.classList.add('search-panel-closing');
     platform().effects.transition(results.panel, { height: '0px' }, PANEL_MS);

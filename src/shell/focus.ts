@@ -62,6 +62,14 @@ export function leaveScreen(frame: HTMLElement): void {
   refresh();
   // A frame that slides or fades out takes no more keys.
   setInert(frame, true);
+  // Screens opened while this modal layer held focus were opened from it (a page behind the
+  // loading window, a search result): the newest takes focus, and they give it back where it was.
+  const later = entry.modal ? opened.slice(index) : [];
+  if (later.length > 0 && later.every((screen) => !screen.modal)) {
+    for (const screen of later) screen.returnTo = entry.returnTo;
+    later[later.length - 1].frame.focus({ preventScroll: true });
+    return;
+  }
   if (!focusWasHere) return;
   if (focusable(entry.returnTo)) {
     entry.returnTo.focus({ preventScroll: true });
@@ -89,4 +97,18 @@ export function trapTab(layer: HTMLElement, event: KeyboardEvent): void {
       ? 0
       : at + 1;
   controls[next].focus();
+}
+
+/**
+ * Call before a row leaves its list: focus on one of its controls moves to the same control of
+ * the next row, else of the one before, else to `fallback`, so that keys go on from there.
+ */
+export function keepFocusFromRow(row: HTMLElement, fallback: HTMLElement): void {
+  const active = document.activeElement;
+  if (!(active instanceof HTMLElement) || !row.contains(active)) return;
+  const controls = (element: Element | null) =>
+    element ? Array.from(element.querySelectorAll<HTMLElement>('button, [href]')) : [];
+  const at = controls(row).indexOf(active);
+  const sibling = row.nextElementSibling ?? row.previousElementSibling;
+  (controls(sibling)[at] ?? fallback).focus({ preventScroll: true });
 }

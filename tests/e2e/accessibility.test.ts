@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { axeViolations } from './axe';
-import { expect, openApp, passSplash, setFaults, test } from './fixtures';
+import { expect, openApp, passSplash, setFaults, storedRecord, test } from './fixtures';
 
 const track = (id: number, title: string) => ({
   id,
@@ -57,6 +57,48 @@ async function openPanel(page: Page, playList: unknown[]): Promise<void> {
   await page.clock.runFor(400);
 }
 
+/** Chooses the connection kind the platform reports, from the page's first script on. */
+async function useConnection(page: Page, kind: string): Promise<void> {
+  await page.addInitScript((chosen) => {
+    (window as unknown as { __corvelaConnection?: string }).__corvelaConnection = chosen;
+  }, kind);
+}
+
+/** The listing of a home category, opened by its "ver todo" and left with its placeholders. */
+async function openListing(page: Page): Promise<void> {
+  await openHome(page);
+  await page.locator('.home-row[data-row="Literatura"] .see-all').click();
+  await page.clock.runFor(400);
+}
+
+async function openMenu(page: Page): Promise<void> {
+  await openHome(page);
+  await page.locator('#btn-menu').click();
+  await page.clock.runFor(500);
+}
+
+/** A screen that the side menu opens, pinned once its 400 ms have passed. */
+async function openFromMenu(
+  page: Page,
+  key: string,
+  playList: unknown[] = [A, B],
+  downloads: unknown[] = [],
+) {
+  await openApp(page, { record: { ...record(playList), download_list: downloads } });
+  await passSplash(page);
+  await page.locator('#btn-menu').click();
+  await page.clock.runFor(500);
+  await page.locator(`.menu-entry[data-action="${key}"]`).click();
+  await runUntil(page, async () => (await page.locator('.panel-screen.pinned').count()) === 1);
+  await page.clock.runFor(300);
+}
+
+/** The detail screen of the work whose tracks the download rows use, reached on a connection kind. */
+async function openDetailOn(page: Page, kind: string): Promise<void> {
+  await useConnection(page, kind);
+  await openDetail(page);
+}
+
 interface ScreenCase {
   name: string;
   open: (page: Page) => Promise<void>;
@@ -111,6 +153,96 @@ const SCREENS: ScreenCase[] = [
       await page.clock.runFor(1000);
     },
     ready: (page) => page.locator('.window-msj-confirm'),
+  },
+  {
+    name: 'category listing, placeholders',
+    open: openListing,
+    ready: (page) => page.locator('.all-category .cat-placeholder').first(),
+  },
+  {
+    name: 'category listing, drawn',
+    open: async (page) => {
+      await openListing(page);
+      await runUntil(page, async () => (await page.locator('.all-category .cat-drawn').count()) === 1);
+    },
+    ready: (page) => page.locator('.all-category .cat-item-btn').first(),
+  },
+  {
+    name: 'search overlay with results',
+    open: async (page) => {
+      await openHome(page);
+      await page.locator('#btn-search').click();
+      await page.clock.runFor(1300);
+      await page.locator('.search-input').fill('faro');
+      await page.locator('.search-input').press('End');
+      await runUntil(page, async () => (await page.locator('.search-item').count()) > 0);
+      await page.clock.runFor(400);
+    },
+    ready: (page) => page.locator('.search-item').first(),
+  },
+  {
+    name: 'side menu, a collection open',
+    open: async (page) => {
+      await openMenu(page);
+      await page.locator('.menu-entry[data-action="categorias"]').click();
+      await page.locator('.menu-collection', { hasText: 'Música' }).click();
+    },
+    ready: (page) => page.locator('.menu-subcollection').first(),
+  },
+  {
+    name: 'about page',
+    open: (page) => openFromMenu(page, 'quienes'),
+    ready: (page) => page.locator('[data-screen="abaut_us"] .info-content > *').first(),
+  },
+  {
+    name: 'terms page',
+    open: (page) => openFromMenu(page, 'terminos'),
+    ready: (page) => page.locator('[data-screen="users_law"] .info-content > *').first(),
+  },
+  {
+    name: 'downloads screen with rows',
+    open: (page) => openFromMenu(page, 'descargas', [A, B], [A, B]),
+    ready: (page) => page.locator('.download-row').first(),
+  },
+  {
+    name: 'empty downloads screen',
+    open: (page) => openFromMenu(page, 'descargas'),
+    ready: (page) => page.locator('.download-empty'),
+  },
+  {
+    name: 'settings screen',
+    open: (page) => openFromMenu(page, 'ajustes'),
+    ready: (page) => page.locator('.settings-row'),
+  },
+  {
+    name: 'offline screen',
+    open: async (page) => {
+      await useConnection(page, 'none');
+      await openApp(page, { record: record([A, B]) });
+      await page.waitForFunction(() => document.readyState === 'complete');
+      await page.clock.runFor(1);
+    },
+    ready: (page) => page.locator('.no-network'),
+  },
+  {
+    name: 'download overlay, in progress',
+    open: async (page) => {
+      await openDetailOn(page, 'wifi');
+      // The file never comes, so the overlay stays at its first percentage.
+      await setFaults(page, [{ match: '.wav', kind: 'hang' }]);
+      await page.locator('.detail-screen .btn-download').first().click();
+      await expect(page.locator('.download-percent')).toHaveText('0%');
+    },
+    ready: (page) => page.locator('.window-msj-download .download-cancel'),
+  },
+  {
+    name: 'Wi-Fi message',
+    open: async (page) => {
+      await openDetailOn(page, '4g');
+      await page.locator('.detail-screen .btn-download').first().click();
+      await page.clock.runFor(1000);
+    },
+    ready: (page) => page.locator('.window-msj-confirm .msj-wifi'),
   },
 ];
 
@@ -270,4 +402,216 @@ test('the progress line is a progress bar with the position, the length and the 
   const elapsed = await page.locator('#time-elapsed').textContent();
   expect(elapsed).toBe(`00:0${now}`);
   await expect(bar).toHaveAttribute('aria-valuetext', `${elapsed} de 00:01:35`);
+});
+
+test.describe('keyboard on the browsing and offline screens', () => {
+  /** Presses Tab once per control and expects each to take focus in turn. */
+  async function tabThrough(page: Page, controls: ReturnType<Page['locator']>[]): Promise<void> {
+    for (const control of controls) {
+      await page.keyboard.press('Tab');
+      await expect(control).toBeFocused();
+    }
+  }
+
+  /** Opens the side menu from its button by the keyboard. */
+  async function menuByKeys(page: Page): Promise<ReturnType<Page['locator']>> {
+    await page.locator('#btn-menu').focus();
+    await page.keyboard.press('Enter');
+    const menu = page.getByRole('navigation', { name: 'Menú principal' });
+    await expect(menu).toBeFocused();
+    return menu;
+  }
+
+  test('the side menu keeps keys to itself, walks the collections in order and gives focus back', async ({
+    page,
+  }) => {
+    await openHome(page);
+    let menu = await menuByKeys(page);
+    for (const covered of ['#top-bar', '#content', '#player-area'])
+      await expect(page.locator(covered)).toHaveJSProperty('inert', true);
+    await page.keyboard.press('Escape');
+    await expect(page.locator('#btn-menu')).toBeFocused();
+    await expect(page.locator('#content')).toHaveJSProperty('inert', false);
+    await page.clock.runFor(300);
+
+    menu = await menuByKeys(page);
+    const button = (name: string) => menu.getByRole('button', { name, exact: true });
+    await tabThrough(page, [button('Cerrar menú'), button('Inicio'), button('Colecciones')]);
+    await page.keyboard.press('Space');
+    await expect(button('Colecciones')).toHaveAttribute('aria-expanded', 'true');
+    await tabThrough(page, [button('Literatura'), button('Música')]);
+    await page.keyboard.press('Enter');
+    await expect(button('Música')).toHaveAttribute('aria-expanded', 'true');
+    // A collection's sub-collections come right after it, before the next collection.
+    await tabThrough(page, [
+      button('Jazz + blues'),
+      button('Música tradicional'),
+      button('Coros y cámara'),
+      button('Teatro'),
+    ]);
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Enter');
+    // The listing opens 700 ms later and takes focus; closing it gives focus back to the menu button.
+    await page.clock.runFor(700);
+    const listing = page.locator('[data-screen="all_category"]');
+    await expect(listing).toBeFocused();
+    await expect(listing).toHaveAccessibleName('Coros y cámara');
+    await page.keyboard.press('Escape');
+    await expect(page.locator('#btn-menu')).toBeFocused();
+  });
+
+  test('the downloads screen is reached and emptied by keys, and focus stays on the list as rows go', async ({
+    page,
+  }) => {
+    await openApp(page, { record: { ...record([A, B]), download_list: [A, B] } });
+    await passSplash(page);
+    const menu = await menuByKeys(page);
+    await tabThrough(
+      page,
+      ['Cerrar menú', 'Inicio', 'Colecciones', 'Descargas'].map((name) =>
+        menu.getByRole('button', { name, exact: true }),
+      ),
+    );
+    await page.keyboard.press('Enter');
+    const screen = page.getByRole('region', { name: 'Descargas' });
+    await expect(screen).toBeFocused();
+    await page.clock.runFor(400);
+    const button = (name: string) => screen.getByRole('button', { name, exact: true });
+    await tabThrough(page, [
+      button('Cerrar'),
+      button(`Reproducir ${A.title}`),
+      button(`Quitar ${A.title} de descargas`),
+    ]);
+    await page.keyboard.press('Space');
+    await expect(screen.locator('.download-row')).toHaveCount(1);
+    await expect(button(`Quitar ${B.title} de descargas`)).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(screen.locator('.download-empty')).toHaveText('No se encuentran audios descargados.');
+    await expect(screen).toBeFocused();
+    await tabThrough(page, [button('Cerrar')]);
+    await page.keyboard.press('Enter');
+    await expect(page.locator('#btn-menu')).toBeFocused();
+  });
+
+  test('the settings switch turns by Space, and the back key gives focus back', async ({ page }) => {
+    await openHome(page);
+    const menu = await menuByKeys(page);
+    await tabThrough(
+      page,
+      ['Cerrar menú', 'Inicio', 'Colecciones', 'Descargas', 'Ajustes'].map((name) =>
+        menu.getByRole('button', { name, exact: true }),
+      ),
+    );
+    await page.keyboard.press('Enter');
+    const screen = page.getByRole('region', { name: 'Ajustes' });
+    await expect(screen).toBeFocused();
+    await page.clock.runFor(400);
+    const toggle = screen.getByRole('switch', { name: 'Descarga de audios con datos celulares' });
+    await tabThrough(page, [screen.getByRole('button', { name: 'Cerrar' }), toggle]);
+    await page.keyboard.press('Space');
+    await expect(toggle).toBeChecked();
+    await expect.poll(async () => (await storedRecord(page)).settings).toEqual({ download_all: true });
+    await page.keyboard.press('Escape');
+    await expect(page.locator('#btn-menu')).toBeFocused();
+  });
+
+  test('an information page takes focus from the loading window once its page arrives', async ({ page }) => {
+    await openHome(page);
+    const menu = await menuByKeys(page);
+    await menu.getByRole('button', { name: 'Quiénes somos' }).focus();
+    await page.keyboard.press('Enter');
+    const screen = page.getByRole('region', { name: 'Quiénes somos' });
+    await expect(screen).toBeFocused();
+    await expect(page.locator('.window-msj')).toHaveCount(0);
+    await page.clock.runFor(400);
+    await tabThrough(page, [screen.getByRole('button', { name: 'Cerrar' })]);
+    await page.keyboard.press('Enter');
+    await expect(page.locator('#btn-menu')).toBeFocused();
+  });
+
+  test('the search takes focus, reaches its results by Tab, and gives focus back to its button', async ({
+    page,
+  }) => {
+    await openHome(page);
+    const searchButton = page.locator('#btn-search');
+    const bar = page.getByRole('search');
+    const closeIcon = bar.getByRole('button', { name: 'Cerrar búsqueda' });
+    await searchButton.focus();
+    await page.keyboard.press('Enter');
+    await expect(bar).toBeFocused();
+    await expect(page.locator('#player-area')).toHaveJSProperty('inert', true);
+    await page.clock.runFor(1300);
+    await expect(bar.getByRole('searchbox', { name: 'Buscar audios' })).toBeFocused();
+    await page.keyboard.type('faro');
+    const result = page.locator('.search-item').first();
+    await runUntil(page, async () => (await result.count()) === 1);
+    await tabThrough(page, [closeIcon, result]);
+    // A result opens the work, which takes focus as the search goes; its close gives focus back.
+    await page.keyboard.press('Enter');
+    const detail = page.locator('.detail-screen');
+    await expect(detail).toBeFocused();
+    await page.clock.runFor(300);
+    await expect(bar).toHaveCount(0);
+    await page.keyboard.press('Escape');
+    await expect(searchButton).toBeFocused();
+    await page.clock.runFor(300);
+
+    await page.keyboard.press('Enter');
+    await expect(bar).toBeFocused();
+    await page.clock.runFor(1300);
+    await tabThrough(page, [closeIcon]);
+    await page.keyboard.press('Enter');
+    await expect(searchButton).toBeFocused();
+    await page.clock.runFor(300);
+    await expect(bar).toHaveCount(0);
+  });
+
+  test('a listing opened by "ver todo" is scrolled and opened by keys, and its close refocuses "ver todo"', async ({
+    page,
+  }) => {
+    await openHome(page);
+    const seeAll = page.locator('.home-row[data-row="Literatura"] .see-all');
+    await seeAll.focus();
+    await page.keyboard.press('Enter');
+    const listing = page.getByRole('region', { name: 'Literatura' });
+    await expect(listing).toBeFocused();
+    const scroll = listing.getByRole('group', { name: 'Cargando' });
+    await tabThrough(page, [listing.getByRole('button', { name: 'Cerrar' }), scroll]);
+    await page.keyboard.press('End');
+    await expect.poll(() => scroll.evaluate((area) => area.scrollTop)).toBeGreaterThan(0);
+    await runUntil(page, async () => (await listing.locator('.cat-drawn').count()) === 1);
+    // The drawn items take over from the area, which keeps focus until Tab moves on.
+    await expect(listing.locator('.cat-scroll')).toBeFocused();
+    const first = listing.locator('.cat-item-btn').first();
+    await tabThrough(page, [first]);
+    await page.keyboard.press('Enter');
+    await expect(page.locator('.detail-screen')).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(first).toBeFocused();
+    await page.clock.runFor(300);
+    await page.keyboard.press('Escape');
+    await page.clock.runFor(350);
+    await expect(page.locator('.home-row[data-row="Literatura"] .see-all')).toBeFocused();
+  });
+
+  test('the download overlay holds focus and gives it back to its download button', async ({ page }) => {
+    await openDetailOn(page, 'wifi');
+    await setFaults(page, [{ match: '.wav', kind: 'delay', ms: 60_000 }]);
+    const download = page.locator('.detail-screen .btn-download').first();
+    await download.focus();
+    await page.keyboard.press('Enter');
+    const overlay = page.getByRole('dialog', { name: 'Descargando:' });
+    const cancel = overlay.getByRole('button', { name: 'Cancelar' });
+    await expect(overlay.locator('.msj-box')).toBeFocused();
+    await expect(overlay.locator('.download-percent')).toHaveText('0%');
+    for (const key of ['Tab', 'Tab', 'Shift+Tab']) {
+      await page.keyboard.press(key);
+      await expect(cancel).toBeFocused();
+    }
+    await page.keyboard.press('Enter');
+    await expect(overlay.locator('.download-percent')).toHaveText(/^Error: /);
+    await page.clock.runFor(2000);
+    await expect(overlay).toHaveCount(0);
+    await expect(download).toBeFocused();
+  });
 });
