@@ -112,7 +112,7 @@ export const DOWNOLAD_CONTROLLER = {
     const { layer } = OFFLINE_VIEWS.download_action(page.layers(), shortTitle(request.title));
     // A modal layer like the message window, which also removes it and gives focus back.
     layer.addEventListener('keydown', (event) => trapTab(layer, event));
-    enterScreen(layer, { modal: true, target: find<HTMLElement>(layer, '.msj-box') ?? layer });
+    enterScreen(layer, { trapsTab: true, target: find<HTMLElement>(layer, '.msj-box') ?? layer });
     void DOWNOLAD_CONTROLLER.init_download(request, button);
   },
 

@@ -1,9 +1,11 @@
 /**
  * Where keyboard focus may go while screens are open. A screen that covers the middle area makes
  * what it covers inert (the middle area and the screens below it), so Tab stays among what shows,
- * while the top bar and the player bar stay usable.
+ * while the top bar and the player bar stay usable; a layer over the whole screen (the side menu,
+ * the search) makes everything else inert.
  * Focus moves into a screen when it opens and back to where it was when it closes.
  */
+import { byId } from '../platform/dom';
 import { page } from './page';
 
 interface Opened {
@@ -11,6 +13,8 @@ interface Opened {
   /** What had focus when the screen opened. */
   returnTo: Element | null;
   modal: boolean;
+  /** A modal layer that keeps Tab inside itself (`trapTab`) and so leaves the page as it is. */
+  trapsTab: boolean;
 }
 
 const opened: Opened[] = [];
@@ -20,15 +24,20 @@ function setInert(element: HTMLElement | null, inert: boolean): void {
 }
 
 /**
- * Screens make what they cover inert. A modal layer does not: it takes every tap over the whole
- * screen, holds Tab inside itself (`trapTab`) and tells assistive technology it is modal, which
- * spares the style work of making the whole page inert at every loading window.
+ * Screens make what they cover inert, and a layer over the whole screen makes everything else
+ * inert. A message window does not: it takes every tap over the whole screen, holds Tab inside
+ * itself and tells assistive technology it is modal, which spares the style work of making the
+ * whole page inert at every loading window.
  */
 function refresh(): void {
-  const screens = opened.filter((entry) => !entry.modal);
-  const top = screens[screens.length - 1];
-  setInert(page.content(), screens.length > 0);
-  for (const entry of screens) setInert(entry.frame, entry !== top);
+  const layers = opened.filter((entry) => !entry.trapsTab);
+  const covering = layers.filter((entry) => entry.modal);
+  // A covering layer lies above every screen, whatever their order of opening.
+  const top = covering.length > 0 ? covering[covering.length - 1] : layers[layers.length - 1];
+  setInert(page.content(), layers.length > 0);
+  setInert(byId('top-bar'), covering.length > 0);
+  setInert(page.playerArea(), covering.length > 0);
+  for (const entry of layers) setInert(entry.frame, entry !== top);
 }
 
 function focusable(element: Element | null): element is HTMLElement {
@@ -41,10 +50,16 @@ function focusable(element: Element | null): element is HTMLElement {
  */
 export function enterScreen(
   frame: HTMLElement,
-  options: { modal?: boolean; target?: HTMLElement } = {},
+  options: { modal?: boolean; trapsTab?: boolean; target?: HTMLElement } = {},
 ): void {
   if (opened.some((entry) => entry.frame === frame)) return;
-  opened.push({ frame, returnTo: document.activeElement, modal: options.modal ?? false });
+  const trapsTab = options.trapsTab ?? false;
+  opened.push({
+    frame,
+    returnTo: document.activeElement,
+    modal: trapsTab || (options.modal ?? false),
+    trapsTab,
+  });
   refresh();
   (options.target ?? frame).focus({ preventScroll: true });
 }

@@ -54,7 +54,7 @@ export const window_msj: WindowMsjModule = {
     // Removed with the layer, so it needs no scope of its own.
     layer.addEventListener('keydown', (event) => trapTab(layer, event));
     page.layers().append(layer);
-    enterScreen(layer, { modal: true, target: box });
+    enterScreen(layer, { trapsTab: true, target: box });
   },
 
   /** Removes every message window on the page, the top one first. */
