@@ -344,6 +344,11 @@ async function openApp(browser, url, record) {
   await page.waitForFunction(() => document.querySelector('.slide[aria-disabled]') === null, undefined, {
     polling: 100,
   });
+  // V8 grows its number-to-text cache once, to a fixed size, after enough different numbers have
+  // been written out; grown now, that step of the engine is not counted as a screen's growth.
+  await page.evaluate(() => {
+    for (let n = 0; n < 100_000; n++) String(n);
+  });
   const cdp = await context.newCDPSession(page);
   return { page, cdp, context };
 }
