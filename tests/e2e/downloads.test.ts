@@ -91,7 +91,7 @@ test.describe('the Wi-Fi rule', () => {
     await useConnection(page, '4g');
     await openWork(page);
     await downloadButton(page).click();
-    const message = page.getByRole('dialog', { name: 'Descarga solo con wifi' });
+    const message = page.getByRole('alertdialog', { name: 'Descarga solo con wifi' });
     await expect(message).toContainText(
       'Para poder descargar los audios debes estar conectado a una red wifi.',
     );
