@@ -49,6 +49,8 @@ export async function servedApp(options) {
     url: service.url,
     port,
     browser,
+    /** Sets the service's fault rules, for figures taken against a slow or broken service. */
+    setFaults: service.setFaults,
     async close() {
       await browser?.close();
       await service.close();

@@ -4,6 +4,7 @@
  * times, and an hour of playback of the sample service's long track. The JS heap after a forced
  * garbage collection, the DOM nodes, the live listeners and timers are compared with the figures
  * after the first cycle (the first minute of playback); no detached DOM node may stay alive.
+ * CORVELA_BENCH_CYCLES sets the number of cycles (200 by default).
  */
 import { growthPercent, recordWith, servedApp } from './browser.mjs';
 
@@ -79,8 +80,10 @@ function instrument() {
 /**
  * @param {Page} page
  * @param {import('playwright-core').CDPSession} cdp
+ * @param {boolean} [detachedToo] also count the detached nodes; only at the end, since the
+ *   inspector keeps alive every node it has reported, and would count them again
  */
-async function measure(page, cdp) {
+async function measure(page, cdp, detachedToo = false) {
   for (let i = 0; i < 3; i++) {
     await page.evaluate(() => /** @type {{ gc?: () => void }} */ (/** @type {unknown} */ (window)).gc?.());
     await cdp.send('HeapProfiler.collectGarbage');
@@ -89,16 +92,17 @@ async function measure(page, cdp) {
   const counters = await cdp.send('Memory.getDOMCounters');
   const timers = await page.evaluate(() => Reflect.get(window, '__benchTimers')());
   /** @type {number | null} */
-  let detached;
-  try {
-    const answer = /** @type {{ detachedNodes: Array<{ treeNode?: { nodeName: string } }> }} */ (
-      await cdp.send(/** @type {any} */ ('DOM.getDetachedDomNodes'))
-    );
-    // The media element that plays is never in the document: it is no leftover.
-    detached = answer.detachedNodes.filter((entry) => entry.treeNode?.nodeName !== 'AUDIO').length;
-  } catch {
-    detached = null;
-  }
+  let detached = null;
+  if (detachedToo)
+    try {
+      const answer = /** @type {{ detachedNodes: Array<{ treeNode?: { nodeName: string } }> }} */ (
+        await cdp.send(/** @type {any} */ ('DOM.getDetachedDomNodes'))
+      );
+      // The media element that plays is never in the document: it is no leftover.
+      detached = answer.detachedNodes.filter((entry) => entry.treeNode?.nodeName !== 'AUDIO').length;
+    } catch {
+      detached = null;
+    }
   return {
     heap: heap.usedSize,
     nodes: counters.nodes,
@@ -115,10 +119,11 @@ async function measure(page, cdp) {
  * @param {Page} page
  * @param {string} screen
  * @param {number} cycles
+ * @param {boolean} [setup] run the row's setup first
  */
-function cycleScreen(page, screen, cycles) {
+function cycleScreen(page, screen, cycles, setup = false) {
   return page.evaluate(
-    async ({ screen, cycles }) => {
+    async ({ screen, cycles, setup }) => {
       const clock = Reflect.get(window, '__pwClock');
       const realTimeout = clock.builtins.setTimeout;
       /** @param {number} ms */
@@ -137,9 +142,12 @@ function cycleScreen(page, screen, cycles) {
         throw new Error(`${screen} never reached the state it waits for`);
       };
       const modules = Reflect.get(window, '__corvela').modules;
+      // Every home row holds its covers: no placeholder is left.
+      const homeFilled = () => count('.home-row .slide') > 0 && count('.slide[aria-disabled]') === 0;
       // One row per screen: how to open it until it shows in full, and close it until it is gone.
-      // New screens are measured by adding their row (and its name to SCREENS below).
-      /** @type {Record<string, { open: () => Promise<void>, close: () => Promise<void> }>} */
+      // New screens are measured by adding their row (and its name to ALL_SCREENS below).
+      // A row's setup runs once, before the first cycle, for what stays open under the screen.
+      /** @type {Record<string, { setup?: () => Promise<void>, open: () => Promise<void>, close: () => Promise<void> }>} */
       const rows = {
         'work detail': {
           open: async () => {
@@ -159,6 +167,100 @@ function cycleScreen(page, screen, cycles) {
           close: async () => {
             click('#btn-list');
             await until(() => count('.panel-screen') === 0);
+          },
+        },
+        'category listing': {
+          open: async () => {
+            click('.home-row[data-row="Literatura"] .see-all');
+            await until(() => count('.all-category.pinned .cat-drawn .cat-item-btn') > 0);
+          },
+          close: async () => {
+            click('.all-category .panel-close');
+            // The home screen comes back, drawn afresh with its rows filled.
+            await until(() => count('.all-category') === 0 && homeFilled());
+          },
+        },
+        'search overlay': {
+          open: async () => {
+            click('#btn-search');
+            await until(() => count('.search-input:focus') === 1);
+            const input = /** @type {HTMLInputElement} */ (document.querySelector('.search-input'));
+            input.value = 'faro';
+            input.dispatchEvent(new window.KeyboardEvent('keyup', { key: 'o' }));
+            await until(() => count('.search-items > *') > 0);
+          },
+          close: async () => {
+            click('.search-close');
+            await until(() => count('.search-bar, .search-results') === 0);
+          },
+        },
+        'side menu, a collection expanded': {
+          open: async () => {
+            click('#btn-menu');
+            await until(() => count('.menu-left.pinned') === 1);
+            click('.menu-entry[data-action="categorias"]');
+            click('.menu-collection');
+            await until(() => count('.menu-subcollection') > 0);
+          },
+          close: async () => {
+            click('.menu-close');
+            await until(() => count('.menu-left, .menu-curtain') === 0);
+          },
+        },
+        'about page': {
+          open: async () => {
+            modules.abaut_us.open('sections/about.php');
+            await until(() => count('.info-page.pinned .info-content > *') > 0);
+          },
+          close: async () => {
+            click('.info-page .panel-close');
+            await until(() => count('.info-page') === 0);
+          },
+        },
+        'terms page': {
+          open: async () => {
+            modules.users_law.open('sections/terminos-uso.php');
+            await until(() => count('.info-page.pinned .info-content > *') > 0);
+          },
+          close: async () => {
+            click('.info-page .panel-close');
+            await until(() => count('.info-page') === 0);
+          },
+        },
+        'downloads screen': {
+          open: async () => {
+            modules.download_list.open();
+            await until(() => count('.downloads-screen.pinned .download-row') > 0);
+          },
+          close: async () => {
+            click('.downloads-screen .panel-close');
+            await until(() => count('.downloads-screen') === 0);
+          },
+        },
+        'settings screen': {
+          open: async () => {
+            modules.settings_mod.open();
+            await until(() => count('.settings-screen.pinned .switch-input:enabled') === 1);
+          },
+          close: async () => {
+            click('.settings-screen .panel-close');
+            await until(() => count('.settings-screen') === 0);
+          },
+        },
+        // The service holds the audio back (see HELD_AUDIO), so each download is cancelled
+        // before its transfer, from a work detail screen that stays open.
+        'download overlay': {
+          setup: async () => {
+            click('.home-row[data-row="Literatura"] .slide');
+            await until(() => count('.detail-screen.detail-loaded') === 1);
+          },
+          open: async () => {
+            click('.detail-screen .btn-download');
+            await until(() => count('.window-msj-download .download-cancel:not([hidden])') === 1);
+          },
+          close: async () => {
+            click('.window-msj-download .download-cancel');
+            await until(() => count('.window-msj-download') === 0);
           },
         },
         'loading window': {
@@ -183,17 +285,39 @@ function cycleScreen(page, screen, cycles) {
         },
       };
       const row = rows[screen];
+      if (setup) await row.setup?.();
       for (let cycle = 0; cycle < cycles; cycle++) {
         await row.open();
         await row.close();
         clock.controller._log?.splice(0);
       }
     },
-    { screen, cycles },
+    { screen, cycles, setup },
   );
 }
 
-const SCREENS = ['work detail', 'playlist panel', 'loading window', 'confirm window'];
+const ALL_SCREENS = [
+  'work detail',
+  'category listing',
+  'search overlay',
+  'side menu, a collection expanded',
+  'about page',
+  'terms page',
+  'downloads screen',
+  'settings screen',
+  'download overlay',
+  'playlist panel',
+  'loading window',
+  'confirm window',
+];
+/** CORVELA_BENCH_SCREENS (names, comma-separated) measures those screens only, for quick tries. */
+const SCREENS = process.env.CORVELA_BENCH_SCREENS?.split(',') ?? ALL_SCREENS;
+
+/**
+ * Audio requests the service never answers while the download overlay is cycled.
+ * @type {import('../service/faults.mjs').FaultRule[]}
+ */
+const HELD_AUDIO = [{ match: '.wav', kind: 'hang' }];
 
 /**
  * Opens the app under a paused clock and moves past the splash with every home row filled.
@@ -219,6 +343,11 @@ async function openApp(browser, url, record) {
   await page.clock.runFor(3600);
   await page.waitForFunction(() => document.querySelector('.slide[aria-disabled]') === null, undefined, {
     polling: 100,
+  });
+  // V8 grows its number-to-text cache once, to a fixed size, after enough different numbers have
+  // been written out; grown now, that step of the engine is not counted as a screen's growth.
+  await page.evaluate(() => {
+    for (let n = 0; n < 100_000; n++) String(n);
   });
   const cdp = await context.newCDPSession(page);
   return { page, cdp, context };
@@ -262,21 +391,29 @@ function compare(name, first, last, exact = false) {
   return { lines, pass };
 }
 
-/** @param {import('playwright-core').Browser} browser @param {string} url */
-async function screenCycles(browser, url) {
+/**
+ * @param {import('playwright-core').Browser} browser
+ * @param {string} url
+ * @param {(rules: import('../service/faults.mjs').FaultRule[]) => void} setFaults
+ */
+async function screenCycles(browser, url, setFaults) {
   const results = [];
   let pass = true;
+  // One downloaded track for the downloads screen to list, and downloads allowed on any network.
+  const record = { ...recordWith([SHORT, LONG]), download_list: [SHORT], settings: { download_all: true } };
   for (const screen of SCREENS) {
-    const { page, cdp, context } = await openApp(browser, url, recordWith([SHORT, LONG]));
-    await cycleScreen(page, screen, 1);
+    setFaults(screen === 'download overlay' ? HELD_AUDIO : []);
+    const { page, cdp, context } = await openApp(browser, url, record);
+    await cycleScreen(page, screen, 1, true);
     const first = await measure(page, cdp);
     await cycleScreen(page, screen, CYCLES - 1);
-    const last = await measure(page, cdp);
+    const last = await measure(page, cdp, true);
     const compared = compare(`${screen} x${CYCLES}`, first, last);
     results.push(...compared.lines);
     pass &&= compared.pass;
     await context.close();
   }
+  setFaults([]);
   return { results, pass };
 }
 
@@ -325,7 +462,7 @@ async function playbackHour(browser, url) {
   const firstLag = await playMinutes(page, 1, 1);
   const first = await measure(page, cdp);
   const laterLag = await playMinutes(page, 2, 60);
-  const last = await measure(page, cdp);
+  const last = await measure(page, cdp, true);
   const worstLag = Math.max(firstLag, laterLag);
   const playing = await page.evaluate(() => document.getElementById('btn-play')?.hidden === true);
   await context.close();
@@ -355,7 +492,7 @@ export async function run() {
   });
   try {
     if (!app.browser) throw new Error('no browser');
-    const cycles = await screenCycles(app.browser, app.url);
+    const cycles = await screenCycles(app.browser, app.url, app.setFaults);
     const hour = await playbackHour(app.browser, app.url);
     return { results: [...cycles.results, ...hour.results], pass: cycles.pass && hour.pass };
   } finally {

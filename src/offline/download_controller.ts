@@ -148,11 +148,18 @@ export const DOWNOLAD_CONTROLLER = {
       overlay.cancel.hidden = false;
     }
     show('0%');
-    let handle: DownloadHandle;
+    let handle: DownloadHandle | undefined;
+    let ended = false;
+    // An ended download is no longer the one to cancel; kept, it would hold its overlay and button.
+    const forget = () => {
+      ended = true;
+      if (handle !== undefined && app.downloadPromise === handle) app.downloadPromise = undefined;
+    };
     try {
       handle = downloads.start(urls.audio(request.location), name, {
         onProgress: (progress) => show(progressText(progress)),
         onComplete: () => {
+          forget();
           show('Terminado');
           if (overlay) overlay.cancel.hidden = true;
           markDone(button);
@@ -162,6 +169,7 @@ export const DOWNOLAD_CONTROLLER = {
           }, RECORD_DELAY_MS);
         },
         onError: (description) => {
+          forget();
           show(`Error: ${description}`);
           removeLater();
         },
@@ -171,7 +179,7 @@ export const DOWNOLAD_CONTROLLER = {
       removeLater();
       return;
     }
-    app.downloadPromise = handle;
+    if (!ended) app.downloadPromise = handle;
     if (!overlay) return;
     const cancel = overlay.cancel;
     const onCancel = () => {

@@ -126,6 +126,9 @@ export function setServiceHtml(element: HTMLElement, html: string, base?: string
     element.replaceChildren(...(holder ? Array.from(holder.childNodes) : []));
   } finally {
     linkBase = undefined;
+    // The sanitiser lists what it took out, with the elements it came from, until its next run:
+    // that would keep the page shown last alive after its screen has closed.
+    DOMPurify.removed.splice(0);
   }
 }
 

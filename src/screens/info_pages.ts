@@ -78,6 +78,8 @@ function infoPage(id: string, title: string): InfoPageModule {
         (html: string) => {
           if (opened.settled) return;
           opened.settled = true;
+          // A pending give-up would hold this frame and its page for 15 s.
+          platform().timers.clearTimeout(giveUp);
           MODULES.window_msj.close();
           // Closed while loading (the back key): the arrival only clears the loading window.
           if (panel.isClosing) return;
@@ -89,7 +91,8 @@ function infoPage(id: string, title: string): InfoPageModule {
         },
         'text',
       );
-      platform().timers.setTimeout(() => {
+      // Answers come asynchronously, after this is set.
+      const giveUp = platform().timers.setTimeout(() => {
         if (opened.settled) return;
         opened.settled = true;
         MODULES.window_msj.close();

@@ -119,11 +119,15 @@ function setListState(button: HTMLElement, inPlaylist: boolean): void {
 }
 
 let listingItem: HTMLElement | null = null;
+let listingItemFor: Document | null = null;
 
-/** The empty listing item that every drawn item is copied from. */
+/**
+ * The empty listing item that every drawn item is copied from. It lives in a template's inert
+ * document, so that the page holds no detached node of its own between listings.
+ */
 function listingItemPrototype(): HTMLElement {
-  if (listingItem?.ownerDocument !== document) {
-    listingItem = h('div', { class: 'cat-item', role: 'listitem' }, [
+  if (!listingItem || listingItemFor !== document) {
+    const built = h('div', { class: 'cat-item', role: 'listitem' }, [
       h('button', { class: 'cat-item-btn', type: 'button' }, [
         h('span', { class: 'cat-cover' }, [
           h('img', { class: 'cat-img', alt: '', loading: 'lazy', decoding: 'async', draggable: 'false' }),
@@ -132,6 +136,8 @@ function listingItemPrototype(): HTMLElement {
         h('span', { class: 'cat-author' }),
       ]),
     ]);
+    listingItem = document.createElement('template').content.ownerDocument.importNode(built, true);
+    listingItemFor = document;
   }
   return listingItem;
 }
@@ -331,7 +337,7 @@ export const RENDER_VIEW = {
   list_carrusel_all_category_render(container: ParentNode, doc: ListingDoc): HTMLElement {
     // Up to 500 items at once: each is a copy of one built item, filled in, which is quicker than
     // building every node afresh.
-    const cell = listingItemPrototype().cloneNode(true) as HTMLElement;
+    const cell = document.importNode(listingItemPrototype(), true);
     const button = cell.firstElementChild as HTMLElement;
     const cover = button.firstElementChild as HTMLElement;
     const image = cover.firstElementChild as HTMLImageElement;

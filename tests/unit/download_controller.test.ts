@@ -9,7 +9,7 @@ import {
   shortTitle,
   storableName,
 } from '../../src/offline/download_controller';
-import { NO_SPACE_TEXT, type DownloadProgress } from '../../src/platform';
+import { NO_SPACE_TEXT, type DownloadCallbacks, type DownloadProgress } from '../../src/platform';
 import type { FakePlatform } from '../../src/platform/fake';
 import { app } from '../../src/shell';
 import { MODULES } from '../../src/shell/modules';
@@ -227,6 +227,22 @@ describe('a download', () => {
       expect(button.classList.contains('status-downl-false')).toBe(false);
     },
   );
+
+  it.each([
+    ['completes', (callbacks: DownloadCallbacks) => callbacks.onComplete()],
+    ['fails', (callbacks: DownloadCallbacks) => callbacks.onError('el servidor respondió 500')],
+  ])('forgets a download that %s, and keeps a later one that still runs', async (_, end) => {
+    await tap(downloadButton());
+    const first = started();
+    await tap(downloadButton({ ...TRACK, id: 9102, location: 'audios/lit-91-2.wav' }));
+    const second = started();
+    end(first.callbacks);
+    cancel()?.click();
+    expect(second.cancelled).toBe(true);
+    end(second.callbacks);
+    // Kept, an ended download's handle would hold its overlay and the detail screen's button.
+    expect(app.downloadPromise).toBeUndefined();
+  });
 
   it('cancels once: a second tap on the cancel does nothing more', async () => {
     await tap(downloadButton());

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 // DOMPurify needs a full HTML parser, which happy-dom does not give it.
+import DOMPurify from 'dompurify';
 import { describe, expect, it } from 'vitest';
 import { setServiceHtml } from '../../src/platform/html';
 import { HOSTILE_VECTORS } from '../support/hostile';
@@ -22,6 +23,12 @@ describe('HTML from the service', () => {
     expect(element.querySelector('script, iframe')).toBeNull();
     expect(element.querySelector('img')?.getAttribute('src')).toBe(`${BASE}x`);
     expect(element.querySelector('img')?.hasAttribute('onerror')).toBe(false);
+  });
+
+  it('keeps no hold on the nodes of a fragment once it is in place', () => {
+    sanitised('<p onclick="x()">Texto</p><script>window.x=1</script>', BASE);
+    // What the sanitiser lists as taken out points into the fragment shown.
+    expect(DOMPurify.removed).toEqual([]);
   });
 
   it.each([

@@ -67,6 +67,18 @@ describe.each([
     expect(frame(id)).toBeNull();
   });
 
+  it('leaves no timer behind once the page has come and the screen has closed', async () => {
+    screen.open(path);
+    fake.http.last(path)!.respond('<p>uno</p>');
+    await settle();
+    vi.advanceTimersByTime(PIN_MS);
+    frame(id)!.querySelector<HTMLButtonElement>('.panel-close')!.click();
+    vi.advanceTimersByTime(REMOVE_DELAY_MS);
+    expect(frame(id)).toBeNull();
+    // A pending give-up would keep the closed frame and its page alive for 15 s.
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it('fetches the page again at every opening', async () => {
     screen.open(path);
     fake.http.last(path)!.respond('<p>uno</p>');
