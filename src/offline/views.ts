@@ -2,7 +2,7 @@
  * Builders of the download overlay, the downloads screen's list and rows, the settings section and
  * the offline screen. They only draw: the offline modules bind the controls.
  */
-import { h } from '../platform/dom';
+import { h, svgIcon } from '../platform/dom';
 import type { TrackEntry } from '../state/local_data_controller';
 import spinnerUrl from '../assets/spinner.svg';
 
@@ -11,8 +11,6 @@ export const CURRENT_DOWNLOAD = 'btn-action-audio-disabled-down';
 export const CENTRED = 'general-flex-config';
 export const EMPTY_TEXT = 'No se encuentran audios descargados.';
 
-const SVG_NS = 'http://www.w3.org/2000/svg';
-
 const ICONS = {
   play: 'M8 5v14l11-7z',
   trash: 'M9 3h6l1 2h4v2H4V5h4zM6 9h12l-1 12H7zM10 11v8h1.5v-8zM12.5 11v8H14v-8z',
@@ -20,16 +18,7 @@ const ICONS = {
   sliders: 'M4 6h9M17 6h3M4 12h3M11 12h9M4 18h11M19 18h1M15 4v4M9 10v4M17 16v4',
 };
 
-function icon(name: keyof typeof ICONS): SVGSVGElement {
-  const svg = document.createElementNS(SVG_NS, 'svg');
-  svg.setAttribute('viewBox', '0 0 24 24');
-  svg.setAttribute('aria-hidden', 'true');
-  svg.setAttribute('class', `icon icon-${name}`);
-  const path = document.createElementNS(SVG_NS, 'path');
-  path.setAttribute('d', ICONS[name]);
-  svg.append(path);
-  return svg;
-}
+const icon = (name: keyof typeof ICONS): SVGSVGElement => svgIcon(`icon icon-${name}`, ICONS[name]);
 
 /** The parts of the download overlay that the download fills in. */
 export interface DownloadOverlay {

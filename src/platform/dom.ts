@@ -22,6 +22,20 @@ export function h<K extends keyof HTMLElementTagNameMap>(
   return element;
 }
 
+const SVG_NS = 'http://www.w3.org/2000/svg';
+
+/** A decorative 24×24 icon drawn from one path; its control carries the accessible name. */
+export function svgIcon(className: string, path: string): SVGSVGElement {
+  const svg = document.createElementNS(SVG_NS, 'svg');
+  svg.setAttribute('viewBox', '0 0 24 24');
+  svg.setAttribute('aria-hidden', 'true');
+  svg.setAttribute('class', className);
+  const line = document.createElementNS(SVG_NS, 'path');
+  line.setAttribute('d', path);
+  svg.append(line);
+  return svg;
+}
+
 /** The first element under root that matches, typed; root is a screen's own frame. */
 export function find<T extends Element = HTMLElement>(root: ParentNode, selector: string): T | null {
   return root.querySelector<T & Element>(selector) as T | null;

@@ -7,7 +7,7 @@ import { SETTINGS } from '../config';
 import { Collections } from '../catalogue/collections';
 import type { Collection } from '../catalogue/api';
 import { platform } from '../platform';
-import { find, h } from '../platform/dom';
+import { find, h, svgIcon } from '../platform/dom';
 import { LOCAL_DATA } from '../state/local_data_controller';
 import { enterScreen, leaveScreen } from '../shell/focus';
 import { MODULES, type ScreenEntry } from '../shell/modules';
@@ -33,7 +33,6 @@ export const STATUS_CLOSE = 'status-close';
 const OFF_LEFT = 'translateX(-100%)';
 const AT_LEFT = 'translateX(0)';
 
-const SVG_NS = 'http://www.w3.org/2000/svg';
 const ICONS = {
   home: 'M12 3 2 12h3v8h5v-5h4v5h5v-8h3z',
   collections: 'M4 5h7v6H4zM13 5h7v6h-7zM4 13h7v6H4zM13 13h7v6h-7z',
@@ -48,16 +47,7 @@ const ICONS = {
     'M21.6 7.2a2.5 2.5 0 0 0-1.8-1.8C18.3 5 12 5 12 5s-6.3 0-7.8.4a2.5 2.5 0 0 0-1.8 1.8C2 8.7 2 12 2 12s0 3.3.4 4.8a2.5 2.5 0 0 0 1.8 1.8C5.7 19 12 19 12 19s6.3 0 7.8-.4a2.5 2.5 0 0 0 1.8-1.8c.4-1.5.4-4.8.4-4.8s0-3.3-.4-4.8zM10 15V9l5.2 3z',
 };
 
-function icon(name: keyof typeof ICONS): SVGSVGElement {
-  const svg = document.createElementNS(SVG_NS, 'svg');
-  svg.setAttribute('viewBox', '0 0 24 24');
-  svg.setAttribute('aria-hidden', 'true');
-  svg.setAttribute('class', `menu-icon menu-icon-${name}`);
-  const path = document.createElementNS(SVG_NS, 'path');
-  path.setAttribute('d', ICONS[name]);
-  svg.append(path);
-  return svg;
-}
+const icon = (name: keyof typeof ICONS): SVGSVGElement => svgIcon(`menu-icon menu-icon-${name}`, ICONS[name]);
 
 export type ActionKey =
   'portada' | 'categorias' | 'descargas' | 'ajustes' | 'terminos' | 'private_' | 'quienes';

@@ -5,7 +5,7 @@
 import { VERSION } from '../config';
 import { urls } from '../catalogue/data_config';
 import type { Work } from '../catalogue/api';
-import { h } from '../platform/dom';
+import { h, svgIcon } from '../platform/dom';
 import type { Id, TrackEntry } from '../state/local_data_controller';
 import { VERSIONED } from '../shell/modules';
 
@@ -53,8 +53,6 @@ export const LIST_ADD = 'playlist-add';
 export const LIST_REMOVE = 'playlist-remove';
 
 let detailCount = 0;
-const SVG_NS = 'http://www.w3.org/2000/svg';
-
 const ICONS = {
   play: 'M8 5v14l11-7z',
   plus: 'M11 5h2v6h6v2h-6v6h-2v-6H5v-2h6z',
@@ -64,16 +62,7 @@ const ICONS = {
   close: 'M12 2a10 10 0 1 0 0 20a10 10 0 1 0 0-20zM8.5 8.5l7 7M15.5 8.5l-7 7',
 };
 
-function icon(name: keyof typeof ICONS): SVGSVGElement {
-  const svg = document.createElementNS(SVG_NS, 'svg');
-  svg.setAttribute('viewBox', '0 0 24 24');
-  svg.setAttribute('aria-hidden', 'true');
-  svg.setAttribute('class', `icon icon-${name}`);
-  const path = document.createElementNS(SVG_NS, 'path');
-  path.setAttribute('d', ICONS[name]);
-  svg.append(path);
-  return svg;
-}
+const icon = (name: keyof typeof ICONS): SVGSVGElement => svgIcon(`icon icon-${name}`, ICONS[name]);
 
 function levelMeter(): HTMLElement {
   return h(
