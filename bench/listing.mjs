@@ -3,35 +3,10 @@
  * Times the category listing's drawing step in Chromium: 500 items drawn by the app (shortening,
  * building and inserting them) next to the same nodes built by hand with their texts ready.
  */
-import { spawnSync } from 'node:child_process';
-import { rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { chromium } from 'playwright-core';
-import { ensureChromium } from '../scripts/chromium.mjs';
-import { startService } from '../service/server.mjs';
+import { median, servedApp } from './browser.mjs';
 
 const ITEMS = 500;
 const ROUNDS = 30;
-
-/** @returns {Promise<number>} */
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      server.close(() => resolve(port));
-    });
-  });
-}
-
-/** @param {number[]} values */
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
 
 /** Search docs as a listing answer brings them: long and short names, one or two artists. */
 function docs() {
@@ -47,25 +22,13 @@ function docs() {
 
 /** @returns {Promise<{ name: string, value: number, unit: string }[]>} */
 export async function run() {
-  const port = await freePort();
-  const outDir = `dist-test/bench-listing-${port}`;
-  const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
-    stdio: 'inherit',
-    env: {
-      ...process.env,
-      CORVELA_SERVICE_BASE: `http://127.0.0.1:${port}/`,
-      CORVELA_OUT_DIR: outDir,
-      CORVELA_TEST_HOOKS: '1',
-    },
-  });
-  if (build.status !== 0) throw new Error('build failed');
-  const service = await startService({ port, distDir: outDir });
-  const browser = await chromium.launch({ executablePath: ensureChromium(), args: ['--disable-gpu'] });
+  const served = await servedApp({ name: 'listing' });
+  const browser = /** @type {import('playwright-core').Browser} */ (served.browser);
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
     // Covers are not what is timed: answer them with nothing.
     await page.route(/\/covers\//, (route) => route.fulfill({ status: 204, body: '' }));
-    await page.goto(service.url);
+    await page.goto(served.url);
     await page.waitForFunction(
       () => document.readyState === 'complete' && 'drawListing' in (Reflect.get(window, '__corvela') ?? {}),
     );
@@ -153,7 +116,7 @@ export async function run() {
         holder.remove();
         return { app, hand, same };
       },
-      { docs: docs(), rounds: ROUNDS, coverBase: service.url },
+      { docs: docs(), rounds: ROUNDS, coverBase: served.url },
     );
     if (!times.same) throw new Error('the app did not draw the 500 listing items');
     const app = median(times.app);
@@ -164,9 +127,7 @@ export async function run() {
       { name: 'listing drawing / by hand', value: Number((app / hand).toFixed(3)), unit: '(target ≤ 1.3)' },
     ];
   } finally {
-    await browser.close();
-    await service.close();
-    rmSync(outDir, { recursive: true, force: true });
+    await served.close();
   }
 }
 

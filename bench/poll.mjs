@@ -5,29 +5,11 @@
  * three reads that parse the stored text afresh (the answer's own, the write's and the tint
  * refresh's) and the one write that stringifies and stores the record.
  */
-import { spawnSync } from 'node:child_process';
-import { rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { chromium } from 'playwright-core';
-import { ensureChromium } from '../scripts/chromium.mjs';
-import { startService } from '../service/server.mjs';
+import { median, servedApp } from './browser.mjs';
 
 const ENTRIES = 1000;
 const ROUNDS = 40;
 const CALLS_PER_ROUND = 10;
-
-/** @returns {Promise<number>} */
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 /** @param {number} n */
 function entry(n) {
@@ -55,38 +37,16 @@ function seededRecord() {
   };
 }
 
-/** @param {number[]} values */
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
 /** @returns {Promise<{ name: string, value: number, unit: string }[]>} */
 export async function run() {
-  const port = await freePort();
-  const outDir = `dist-test/bench-poll-${port}`;
-  const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
-    stdio: 'inherit',
-    env: {
-      ...process.env,
-      CORVELA_SERVICE_BASE: `http://127.0.0.1:${port}/`,
-      CORVELA_OUT_DIR: outDir,
-      CORVELA_TEST_HOOKS: '1',
-    },
-  });
-  if (build.status !== 0) throw new Error('build failed');
-  const service = await startService({ port, distDir: outDir });
-  const browser = await chromium.launch({
-    executablePath: ensureChromium(),
-    args: ['--autoplay-policy=no-user-gesture-required', '--disable-gpu'],
-  });
+  const served = await servedApp({ name: 'poll' });
+  const browser = /** @type {import('playwright-core').Browser} */ (served.browser);
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
     await page.addInitScript((record) => {
       window.localStorage.setItem('local-data-cv', JSON.stringify(record));
     }, seededRecord());
-    await page.goto(service.url);
+    await page.goto(served.url);
     await page.waitForFunction(
       () => document.readyState === 'complete' && 'poll' in (Reflect.get(window, '__corvela') ?? {}),
     );
@@ -149,9 +109,7 @@ export async function run() {
       },
     ];
   } finally {
-    await browser.close();
-    await service.close();
-    rmSync(outDir, { recursive: true, force: true });
+    await served.close();
   }
 }
 
