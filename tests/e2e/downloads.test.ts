@@ -7,7 +7,17 @@
 import type { Page } from '@playwright/test';
 import { findWork } from '../../service/catalogue.mjs';
 import { local_data } from '../../src/state/local_data_controller';
-import { expect, navStack, openApp, passSplash, setFaults, storedRecord, test } from './fixtures';
+import {
+  expect,
+  navStack,
+  openApp,
+  passSplash,
+  recordSources,
+  setFaults,
+  storedRecord,
+  test,
+  untilTrackRuns,
+} from './fixtures';
 
 /** "Charcos": 63 s of audio, about 500 KB. */
 const WORK = findWork(101)!;
@@ -241,37 +251,6 @@ test.describe('on Wi-Fi', () => {
   }
 });
 
-/** Records where the media element's sources come from: "blob" for a local copy. */
-async function recordSources(page: Page): Promise<() => Promise<string[]>> {
-  await page.addInitScript(() => {
-    const descriptor = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, 'src')!;
-    Object.defineProperty(HTMLMediaElement.prototype, 'src', {
-      ...descriptor,
-      set(value: string) {
-        const seen = JSON.parse(sessionStorage.getItem('test-sources') ?? '[]') as string[];
-        const source = value.startsWith('blob:') ? 'blob' : new URL(value).pathname.slice(1);
-        sessionStorage.setItem('test-sources', JSON.stringify([...seen, source]));
-        descriptor.set!.call(this, value);
-      },
-    });
-  });
-  return () => page.evaluate(() => JSON.parse(sessionStorage.getItem('test-sources') ?? '[]') as string[]);
-}
-
-/** Moves the page clock on until the loading window has closed: the track runs. */
-async function untilRunning(page: Page): Promise<void> {
-  await expect
-    .poll(
-      async () => {
-        await page.clock.runFor(500);
-        return page.locator('.window-msj-loader').count();
-      },
-      { timeout: 20_000 },
-    )
-    .toBe(0);
-  await expect(page.locator('#btn-pause')).toBeVisible();
-}
-
 async function openDownloads(page: Page): Promise<void> {
   await page.evaluate(() =>
     (window as unknown as { __corvela: { open(id: string): void } }).__corvela.open('download_list'),
@@ -305,7 +284,7 @@ test.describe('the downloads screen', () => {
     const play = row.getByRole('button', { name: `Reproducir ${ENTRY.title}` });
     await play.click();
     await expect(play).toHaveClass(/btn-action-audio-disabled-down/);
-    await untilRunning(page);
+    await untilTrackRuns(page);
     expect(await sources()).toEqual(['blob']);
     const record = await storedRecord(page);
     expect(record.list_now).toBe('download_list');
@@ -315,7 +294,7 @@ test.describe('the downloads screen', () => {
     await passSplash(page);
     await page.locator('#btn-play').click();
     await page.clock.runFor(300);
-    await untilRunning(page);
+    await untilTrackRuns(page);
     expect(await sources()).toEqual(['blob', 'blob']);
 
     // After the restart the last track's row is drawn current; delete leaves the empty text.

@@ -123,3 +123,37 @@ export async function guardPage(page: Page): Promise<PageGuard> {
     },
   };
 }
+
+/**
+ * Records the source of every media element the page starts, in order, across reloads. The
+ * browser may share buffered audio between elements of one URL, so requests do not tell this.
+ */
+export async function recordSources(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const descriptor = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, 'src')!;
+    Object.defineProperty(HTMLMediaElement.prototype, 'src', {
+      ...descriptor,
+      set(value: string) {
+        const seen = JSON.parse(sessionStorage.getItem('test-sources') ?? '[]') as string[];
+        const source = value.startsWith('blob:') ? 'blob' : new URL(value).pathname.slice(1);
+        sessionStorage.setItem('test-sources', JSON.stringify([...seen, source]));
+        descriptor.set!.call(this, value);
+      },
+    });
+  });
+  return () => page.evaluate(() => JSON.parse(sessionStorage.getItem('test-sources') ?? '[]') as string[]);
+}
+
+/** Moves the page clock on until the loading window has closed: the track runs. */
+export async function untilTrackRuns(page: Page): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        await page.clock.runFor(500);
+        return page.locator('.window-msj-loader').count();
+      },
+      { timeout: 20_000 },
+    )
+    .toBe(0);
+  await expect(page.locator('#btn-pause')).toBeVisible();
+}

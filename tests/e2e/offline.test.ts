@@ -5,7 +5,7 @@
 import type { Page } from '@playwright/test';
 import { findWork } from '../../service/catalogue.mjs';
 import { local_data } from '../../src/state/local_data_controller';
-import { expect, openApp, passSplash, setFaults, storedRecord, test } from './fixtures';
+import { expect, openApp, passSplash, setFaults, storedRecord, test, untilTrackRuns } from './fixtures';
 
 const WORK = findWork(102)!;
 const TRACK = WORK.tracks[0];
@@ -107,16 +107,7 @@ test('a start with no network shows the offline screen at once and plays a downl
   await page.clock.runFor(400);
   const play = page.getByRole('button', { name: `Reproducir ${ENTRY.title}` });
   await play.click();
-  await expect
-    .poll(
-      async () => {
-        await page.clock.runFor(500);
-        return page.locator('.window-msj-loader').count();
-      },
-      { timeout: 20_000 },
-    )
-    .toBe(0);
-  await expect(page.locator('#btn-pause')).toBeVisible();
+  await untilTrackRuns(page);
   expect((await storedRecord(page)).list_now).toBe('download_list');
   // The mini cover of the downloaded work shows from the cover cache.
   await expect

@@ -5,7 +5,7 @@
  */
 import type { Page } from '@playwright/test';
 import { findWork } from '../../service/catalogue.mjs';
-import { expect, openApp, passSplash, setFaults, storedRecord, test } from './fixtures';
+import { expect, openApp, passSplash, recordSources, setFaults, storedRecord, test } from './fixtures';
 import { local_data } from '../../src/state/local_data_controller';
 
 interface Entry {
@@ -76,26 +76,6 @@ async function runUntil(page: Page, condition: () => Promise<boolean>, timeout =
 async function untilRunning(page: Page): Promise<void> {
   await runUntil(page, async () => (await loader(page).count()) === 0);
   await expect(pauseButton(page)).toBeVisible();
-}
-
-/**
- * Records the source of every media element the page starts, in order, across reloads. The
- * browser may share buffered audio between elements of one URL, so requests do not tell this.
- */
-async function recordSources(page: Page): Promise<() => Promise<string[]>> {
-  await page.addInitScript(() => {
-    const descriptor = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, 'src')!;
-    Object.defineProperty(HTMLMediaElement.prototype, 'src', {
-      ...descriptor,
-      set(value: string) {
-        const seen = JSON.parse(sessionStorage.getItem('test-sources') ?? '[]') as string[];
-        const source = value.startsWith('blob:') ? 'blob' : new URL(value).pathname.slice(1);
-        sessionStorage.setItem('test-sources', JSON.stringify([...seen, source]));
-        descriptor.set!.call(this, value);
-      },
-    });
-  });
-  return () => page.evaluate(() => JSON.parse(sessionStorage.getItem('test-sources') ?? '[]') as string[]);
 }
 
 /**
