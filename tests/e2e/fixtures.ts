@@ -1,5 +1,5 @@
 /** Shared steps of the browser tests. */
-import { expect, test as base, type Page } from '@playwright/test';
+import { expect, test as base, type BrowserContext, type Page } from '@playwright/test';
 
 export interface FaultRule {
   match: string;
@@ -48,6 +48,22 @@ export async function openApp(
   await page.clock.install();
   if (options.pausedClock !== false) await page.clock.pauseAt(Date.now() + 1000);
   await page.goto('/', { waitUntil: options.waitUntil ?? 'load' });
+}
+
+/**
+ * Takes the network away as a phone reports it, from the page's next load on: navigator.onLine is
+ * false and the connection kind "none", and the sample service drops every connection (the
+ * service worker's too). The browser's own offline emulation is added, never relied on alone: a
+ * reload that a service worker serves can still report onLine true under it.
+ */
+export async function goOffline(page: Page, context: BrowserContext): Promise<void> {
+  await page.addInitScript(() => {
+    const connection = Object.assign(new EventTarget(), { type: 'none', effectiveType: '4g', downlink: 0 });
+    Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => false });
+    Object.defineProperty(Navigator.prototype, 'connection', { configurable: true, get: () => connection });
+  });
+  await setFaults(page, [{ match: '', kind: 'drop' }]);
+  await context.setOffline(true);
 }
 
 /** Moves past the splash: the device is ready once the page has loaded, then 5000 ms pass. */

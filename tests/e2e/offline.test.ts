@@ -5,7 +5,7 @@
 import type { Page } from '@playwright/test';
 import { findWork } from '../../service/catalogue.mjs';
 import { local_data } from '../../src/state/local_data_controller';
-import { expect, openApp, passSplash, setFaults, storedRecord, test, untilTrackRuns } from './fixtures';
+import { expect, goOffline, openApp, passSplash, storedRecord, test, untilTrackRuns } from './fixtures';
 
 const WORK = findWork(102)!;
 const TRACK = WORK.tracks[0];
@@ -72,9 +72,8 @@ test('a start with no network shows the offline screen at once and plays a downl
     .poll(() => page.evaluate((url) => caches.match(url).then((hit) => hit !== undefined), cover))
     .toBe(true);
 
-  // No network: the page is offline and the service drops every connection, the worker's too.
-  await setFaults(page, [{ match: '', kind: 'drop' }]);
-  await context.setOffline(true);
+  // No network, as a phone reports it; the service drops every connection, the worker's too.
+  await goOffline(page, context);
   await page.reload();
   // The device is ready once the page has loaded; no splash delay follows.
   await page.waitForFunction(() => document.readyState === 'complete');
