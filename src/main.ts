@@ -1,23 +1,16 @@
 /**
- * The start-up module: builds the platform once, loads every screen into the registry, then
- * starts the program in its fixed order.
+ * The start-up module: makes the browser's platform, has the composition root put the app
+ * together on it, and starts the program.
  */
 import '@fontsource/poppins/latin-400.css';
 import '@fontsource/poppins/latin-500.css';
 import '@fontsource/poppins/latin-700.css';
 import './styles.css';
-import { installPlatform } from './platform';
 import { createWebPlatform } from './platform/web';
-import { GLOBAL } from './state/flags';
 import { LOCAL_DATA } from './state/local_data_controller';
-import { app } from './shell';
-import { MODULES, screenById } from './shell/modules';
-import { startLoaders } from './catalogue/loaders';
-import './shell/window_msj';
-import './screens';
-import './offline';
-import { pollAnswer } from './playback';
+import { screenById } from './shell/modules';
 import { drawListingItems } from './screens/all_category';
+import { composeApp } from './app';
 
 declare const __CORVELA_TEST_HOOKS__: boolean;
 
@@ -28,14 +21,8 @@ if (__CORVELA_TEST_HOOKS__) {
   const reported = web.network.connectionKind;
   web.network.connectionKind = () => hooks.__corvelaConnection ?? reported();
 }
-installPlatform(web);
-
-GLOBAL.GLOBAL_STATUS_FIRST = true;
-app.initialize();
-// The record exists before anything reads it, also when the recent audios arrive before the
-// device is ready; at device-ready the same check finds it and keeps it.
-LOCAL_DATA.data_check();
-startLoaders();
+const corvela = composeApp(web);
+corvela.start();
 
 if (__CORVELA_TEST_HOOKS__) {
   (window as unknown as Record<string, unknown>).__corvela = {
@@ -46,9 +33,10 @@ if (__CORVELA_TEST_HOOKS__) {
     open: (id: string) => screenById(id)?.open(),
     stack: () => LOCAL_DATA.session()?.vista_now ?? [],
     record: () => LOCAL_DATA.data_get(),
-    poll: pollAnswer,
+    // One answer of the position poll, as if the media player had answered with this position.
+    poll: (seconds: number) => corvela.audio_player.position_answer(seconds),
     drawListing: drawListingItems,
     // The benchmarks open and close screens through the registry, as the back key and logo do.
-    modules: MODULES,
+    modules: corvela.MODULES,
   };
 }

@@ -5,16 +5,20 @@
 import { localFileName, urls } from '../catalogue/data_config';
 import { platform, type DownloadHandle, type DownloadProgress } from '../platform';
 import { find } from '../platform/dom';
-import { LOCAL_DATA, readId, type Id, type TrackEntry } from '../state/local_data_controller';
-import { app } from '../shell';
+import type { Id, TrackEntry } from '../state/local_data_controller';
+import { LOCAL_DATA } from '../state/local_data_controller';
+import type { App } from '../shell';
 import { enterScreen, trapTab } from '../shell/focus';
-import { MODULES } from '../shell/modules';
+import type { DownloadControllerModule } from '../shell/modules';
 import { page } from '../shell/page';
-import { STANDAR_ACTIONS } from '../shell/standar_actions';
+import { Scope } from '../shell/scope';
+import { SHELL_ACTIONS } from '../shell/standar_actions';
+import { DOWNLOAD_DONE, trackEntryOf } from '../shell/track_data';
+import { window_msj } from '../shell/window_msj';
+import { settings_mod } from './settings_mod';
 import { OFFLINE_VIEWS, type DownloadOverlay } from './views';
+import { mayDownloadNow } from './wifi_rule';
 
-/** The done state of a detail screen's download button. */
-export const DOWNLOAD_DONE = 'status-downl-false';
 export const RECORD_DELAY_MS = 600;
 export const FAILED_OVERLAY_MS = 2000;
 export const STORE_ERROR_PREFIX = 'error getting persistent 1fs! ';
@@ -52,141 +56,131 @@ export function storableName(location: string): string | undefined {
   return name !== undefined && platform().files.isValidName(name) ? name : undefined;
 }
 
-function requestOf(button: HTMLElement, workId: Id): DownloadRequest {
-  const data = button.dataset;
-  return {
-    id: readId(data.id ?? ''),
-    id_coll: workId,
-    location: data.location ?? '',
-    duration: data.duration ?? '',
-    autor: data.autor ?? '',
-    title: data.title ?? '',
-    action: 'add',
-  };
-}
-
 function markDone(button: HTMLElement): void {
   button.classList.add(DOWNLOAD_DONE);
   button.setAttribute('aria-disabled', 'true');
 }
 
 function removeLater(): void {
-  platform().timers.setTimeout(() => STANDAR_ACTIONS.remove_loader(), FAILED_OVERLAY_MS);
+  platform().timers.setTimeout(() => SHELL_ACTIONS.remove_loader(), FAILED_OVERLAY_MS);
 }
 
 /** The refusal of the Wi-Fi rule, whose settings icon leads to the settings screen. */
 function showWifiMessage(): void {
   const { body, settings, accept } = OFFLINE_VIEWS.wifi_message();
-  MODULES.window_msj.open({
+  window_msj.open({
     type: 'confirm',
     label: 'Descarga solo con wifi',
     body,
     events: () => {
-      accept.addEventListener('click', () => MODULES.window_msj.close());
+      accept.addEventListener('click', () => window_msj.close());
       settings.addEventListener('click', () => {
-        MODULES.window_msj.close();
-        MODULES.settings_mod?.open();
+        window_msj.close();
+        settings_mod.open();
       });
     },
   });
 }
 
-/** The overlay drawn last: the one this download's tap appended. */
-function currentOverlay(): DownloadOverlay | null {
-  const layers = document.querySelectorAll<HTMLElement>('.window-msj-download');
-  const layer = layers[layers.length - 1];
-  const percent = layer && find(layer, '.download-percent');
-  const cancel = layer && find<HTMLButtonElement>(layer, '.download-cancel');
-  return layer && percent && cancel ? { layer, percent, cancel } : null;
+/** The download controller; `app.downloadPromise` holds the download that runs now. */
+export interface DownloadController extends DownloadControllerModule {
+  /** Runs one download to its end; it reports only through its overlay, the button and the record. */
+  init_download(
+    request: DownloadRequest,
+    button: HTMLElement,
+    overlay?: DownloadOverlay | null,
+  ): Promise<void>;
 }
 
-export const DOWNOLAD_CONTROLLER = {
-  /** The tap on a detail screen's download button, with the work id of its frame. */
-  download_tap(button: HTMLElement, workId: Id): void {
-    if (button.classList.contains(DOWNLOAD_DONE)) return;
-    if (!MODULES.open_artistic_music?.validate_download()) {
-      showWifiMessage();
-      return;
-    }
-    const request = requestOf(button, workId);
-    const { layer } = OFFLINE_VIEWS.download_action(page.layers(), shortTitle(request.title));
-    // A modal layer like the message window, which also removes it and gives focus back.
-    layer.addEventListener('keydown', (event) => trapTab(layer, event));
-    enterScreen(layer, { trapsTab: true, target: find<HTMLElement>(layer, '.msj-box') ?? layer });
-    void DOWNOLAD_CONTROLLER.init_download(request, button);
-  },
+export function createDownloadController(app: Pick<App, 'downloadPromise'>): DownloadController {
+  const DOWNOLAD_CONTROLLER: DownloadController = {
+    /** The tap on a detail screen's download button, with the work id of its frame. */
+    download_tap(button: HTMLElement, workId: Id): void {
+      if (button.classList.contains(DOWNLOAD_DONE)) return;
+      if (!mayDownloadNow()) {
+        showWifiMessage();
+        return;
+      }
+      const request: DownloadRequest = { ...trackEntryOf(button, workId), action: 'add' };
+      const overlay = OFFLINE_VIEWS.download_action(page.layers(), shortTitle(request.title));
+      const { layer } = overlay;
+      // A modal layer like the message window, which also removes it and gives focus back.
+      layer.addEventListener('keydown', (event) => trapTab(layer, event));
+      enterScreen(layer, { trapsTab: true, target: find<HTMLElement>(layer, '.msj-box') ?? layer });
+      void DOWNOLAD_CONTROLLER.init_download(request, button, overlay);
+    },
 
-  /** Runs one download to its end; it reports only through the overlay, the button and the record. */
-  async init_download(request: DownloadRequest, button: HTMLElement): Promise<void> {
-    const overlay = currentOverlay();
-    const { files, downloads, timers } = platform();
-    const show = (text: string) => {
-      if (overlay) overlay.percent.textContent = text;
-    };
-    try {
-      await files.open();
-    } catch (error) {
-      platform().alert(STORE_ERROR_PREFIX + String(error));
-      STANDAR_ACTIONS.remove_loader();
-      return;
-    }
-    const name = storableName(request.location);
-    if (name === undefined) {
-      show(`Error: ${BAD_NAME_TEXT}`);
-      removeLater();
-      return;
-    }
-    try {
-      await files.prepare(name);
-    } catch (error) {
-      platform().log('[DOWNOLAD_CONTROLLER::init_download::> file', error);
-      STANDAR_ACTIONS.remove_loader();
-      return;
-    }
-    if (overlay) {
-      overlay.percent.style.visibility = 'visible';
-      overlay.cancel.hidden = false;
-    }
-    show('0%');
-    let handle: DownloadHandle | undefined;
-    let ended = false;
-    // An ended download is no longer the one to cancel; kept, it would hold its overlay and button.
-    const forget = () => {
-      ended = true;
-      if (handle !== undefined && app.downloadPromise === handle) app.downloadPromise = undefined;
-    };
-    try {
-      handle = downloads.start(urls.audio(request.location), name, {
-        onProgress: (progress) => show(progressText(progress)),
-        onComplete: () => {
-          forget();
-          show('Terminado');
-          if (overlay) overlay.cancel.hidden = true;
-          markDone(button);
-          timers.setTimeout(() => {
-            STANDAR_ACTIONS.remove_loader();
-            LOCAL_DATA.data_set('download_list', request);
-          }, RECORD_DELAY_MS);
-        },
-        onError: (description) => {
-          forget();
-          show(`Error: ${description}`);
-          removeLater();
-        },
+    async init_download(request: DownloadRequest, button: HTMLElement, overlay = null): Promise<void> {
+      const { files, downloads, timers } = platform();
+      const show = (text: string) => {
+        if (overlay) overlay.percent.textContent = text;
+      };
+      try {
+        await files.open();
+      } catch (error) {
+        platform().alert(STORE_ERROR_PREFIX + String(error));
+        SHELL_ACTIONS.remove_loader();
+        return;
+      }
+      const name = storableName(request.location);
+      if (name === undefined) {
+        show(`Error: ${BAD_NAME_TEXT}`);
+        removeLater();
+        return;
+      }
+      try {
+        await files.prepare(name);
+      } catch (error) {
+        platform().log('[DOWNOLAD_CONTROLLER::init_download::> file', error);
+        SHELL_ACTIONS.remove_loader();
+        return;
+      }
+      if (overlay) {
+        overlay.percent.style.visibility = 'visible';
+        overlay.cancel.hidden = false;
+      }
+      show('0%');
+      // What this download owns: its handle, and its overlay's cancel listener.
+      const run = new Scope();
+      let handle: DownloadHandle | undefined;
+      let ended = false;
+      // An ended download is no longer the one to cancel; kept, it would hold its overlay and button.
+      const end = () => {
+        ended = true;
+        if (handle !== undefined && app.downloadPromise === handle) app.downloadPromise = undefined;
+      };
+      try {
+        handle = downloads.start(urls.audio(request.location), name, {
+          onProgress: (progress) => show(progressText(progress)),
+          onComplete: () => {
+            end();
+            show('Terminado');
+            if (overlay) overlay.cancel.hidden = true;
+            markDone(button);
+            timers.setTimeout(() => {
+              SHELL_ACTIONS.remove_loader();
+              LOCAL_DATA.data_set('download_list', request);
+            }, RECORD_DELAY_MS);
+          },
+          onError: (description) => {
+            end();
+            show(`Error: ${description}`);
+            removeLater();
+          },
+        });
+      } catch (error) {
+        platform().log('[DOWNOLAD_CONTROLLER::init_download::> start', error);
+        removeLater();
+        return;
+      }
+      if (!ended) app.downloadPromise = handle;
+      if (!overlay) return;
+      // The cancel stops the download that runs now, also after its own has ended.
+      run.listenOnce(overlay.cancel, 'click', () => {
+        overlay.percent.style.visibility = 'hidden';
+        app.downloadPromise?.cancel();
       });
-    } catch (error) {
-      platform().log('[DOWNOLAD_CONTROLLER::init_download::> start', error);
-      removeLater();
-      return;
-    }
-    if (!ended) app.downloadPromise = handle;
-    if (!overlay) return;
-    const cancel = overlay.cancel;
-    const onCancel = () => {
-      cancel.removeEventListener('click', onCancel);
-      overlay.percent.style.visibility = 'hidden';
-      (app.downloadPromise as DownloadHandle | undefined)?.cancel();
-    };
-    cancel.addEventListener('click', onCancel);
-  },
-};
+    },
+  };
+  return DOWNOLAD_CONTROLLER;
+}

@@ -4,10 +4,11 @@ import { platform } from '../platform';
 import { findAll } from '../platform/dom';
 import { LOCAL_DATA, startedEntry, type Id, type TrackEntry } from '../state/local_data_controller';
 import { keepFocusFromRow } from '../shell/focus';
-import { MODULES, type ScreenEntry } from '../shell/modules';
+import type { DownloadListModule } from '../shell/modules';
 import { setMiniCover, showMiniCover } from '../shell/page';
 import { Panel, PANEL_PIN_MS } from '../shell/panel';
-import { STANDAR_ACTIONS } from '../shell/standar_actions';
+import { SHELL_ACTIONS, type AudioPlayer } from '../shell/standar_actions';
+import { window_msj } from '../shell/window_msj';
 import { CURRENT_DOWNLOAD, OFFLINE_VIEWS, type DownloadListParts } from './views';
 
 export const SCREEN_ID = 'download_list';
@@ -28,13 +29,13 @@ function setCurrent(button: HTMLElement, current: boolean): void {
   else button.removeAttribute('aria-disabled');
 }
 
-function play(button: HTMLElement, entry: TrackEntry): void {
+function play(button: HTMLElement, entry: TrackEntry, player: AudioPlayer): void {
   if (button.classList.contains(CURRENT_DOWNLOAD)) return;
   playButtons().forEach((other) => setCurrent(other, false));
-  MODULES.window_msj.open({ type: 'loader' });
+  window_msj.open({ type: 'loader' });
   setCurrent(button, true);
   const url = localCopyUrl(platform().files.rootUrl, entry.location) ?? urls.audio(entry.location);
-  STANDAR_ACTIONS.audio_player?.player_init(url);
+  player.player_init(url);
   LOCAL_DATA.data_set('list_now', 'download_list');
   LOCAL_DATA.data_set('play_now', startedEntry(entry));
   setMiniCover(urls.cover(entry.id_coll));
@@ -49,78 +50,77 @@ function remove(row: HTMLElement, entry: TrackEntry): void {
   if (left.length === 0 && parts) OFFLINE_VIEWS.empty_downloads(parts);
 }
 
-interface DownloadListScreen extends ScreenEntry {
-  open(): void;
+export interface DownloadListScreen extends DownloadListModule {
   render_list(): void;
   add_events(): void;
   close(): void;
-  /** Moves the current state to the row of this track; the player calls it on next, back and end. */
-  mark_playing(trackId: Id): void;
 }
 
-export const download_list: DownloadListScreen = {
-  open(): void {
-    STANDAR_ACTIONS.check_menu_left();
-    LOCAL_DATA.set_session(SCREEN_ID);
-    // A frame still sliding out from an earlier close goes on its own timer.
-    const opened = new Panel({
-      id: SCREEN_ID,
-      title: 'Descargas',
-      className: 'downloads-screen',
-      removeDelay: DOWNLOADS_REMOVE_MS,
-      onClose: () => download_list.close(),
-    });
-    panel = opened;
-    parts = OFFLINE_VIEWS.download_list(opened.body);
-    entries = new Map();
-    opened.open();
-    opened.scope.timeout(() => download_list.render_list(), PANEL_PIN_MS);
-  },
-
-  render_list(): void {
-    if (!panel || !parts) return;
-    const record = LOCAL_DATA.data_get();
-    const list = Array.isArray(record?.download_list) ? record.download_list : [];
-    const playingId = record?.play_now?.id;
-    entries = new Map();
-    if (list.length === 0) OFFLINE_VIEWS.empty_downloads(parts);
-    else {
-      const rows = list.map((entry) => {
-        const row = OFFLINE_VIEWS.download_row(entry, playingId !== '' && entry.id === playingId);
-        entries.set(row, entry);
-        return row;
+/** The downloads screen, whose rows play their local copies on this player. */
+export function createDownloadList(player: AudioPlayer): DownloadListScreen {
+  const download_list: DownloadListScreen = {
+    open(): void {
+      SHELL_ACTIONS.check_menu_left();
+      LOCAL_DATA.set_session(SCREEN_ID);
+      // A frame still sliding out from an earlier close goes on its own timer.
+      const opened = new Panel({
+        id: SCREEN_ID,
+        title: 'Descargas',
+        className: 'downloads-screen',
+        removeDelay: DOWNLOADS_REMOVE_MS,
+        onClose: () => download_list.close(),
       });
-      parts.list.replaceChildren(...rows);
-    }
-    download_list.add_events();
-  },
+      panel = opened;
+      parts = OFFLINE_VIEWS.download_list(opened.body);
+      entries = new Map();
+      opened.open();
+      opened.scope.timeout(() => download_list.render_list(), PANEL_PIN_MS);
+    },
 
-  add_events(): void {
-    if (!panel || !parts) return;
-    const scope = panel.scope;
-    for (const [row, entry] of entries) {
-      const playButton = row.querySelector<HTMLElement>('.btn-play-down');
-      const deleteButton = row.querySelector<HTMLElement>('.btn-delete-down');
-      if (playButton) scope.listen(playButton, 'click', () => play(playButton, entry));
-      if (deleteButton) scope.listen(deleteButton, 'click', () => remove(row, entry));
-    }
-  },
+    render_list(): void {
+      if (!panel || !parts) return;
+      const record = LOCAL_DATA.data_get();
+      const list = Array.isArray(record?.download_list) ? record.download_list : [];
+      const playingId = record?.play_now?.id;
+      entries = new Map();
+      if (list.length === 0) OFFLINE_VIEWS.empty_downloads(parts);
+      else {
+        const rows = list.map((entry) => {
+          const row = OFFLINE_VIEWS.download_row(entry, playingId !== '' && entry.id === playingId);
+          entries.set(row, entry);
+          return row;
+        });
+        parts.list.replaceChildren(...rows);
+      }
+      download_list.add_events();
+    },
 
-  close(): void {
-    const closing = panel;
-    panel = null;
-    parts = null;
-    entries = new Map();
-    if (closing) closing.close();
-    else LOCAL_DATA.delete_mod_session(SCREEN_ID);
-  },
+    add_events(): void {
+      if (!panel || !parts) return;
+      const scope = panel.scope;
+      for (const [row, entry] of entries) {
+        const playButton = row.querySelector<HTMLElement>('.btn-play-down');
+        const deleteButton = row.querySelector<HTMLElement>('.btn-delete-down');
+        if (playButton) scope.listen(playButton, 'click', () => play(playButton, entry, player));
+        if (deleteButton) scope.listen(deleteButton, 'click', () => remove(row, entry));
+      }
+    },
 
-  mark_playing(trackId: Id): void {
-    for (const [row, entry] of entries) {
-      const button = row.querySelector<HTMLElement>('.btn-play-down');
-      if (button) setCurrent(button, entry.id === trackId);
-    }
-  },
-};
+    close(): void {
+      const closing = panel;
+      panel = null;
+      parts = null;
+      entries = new Map();
+      if (closing) closing.close();
+      else LOCAL_DATA.delete_mod_session(SCREEN_ID);
+    },
 
-MODULES.download_list = download_list;
+    mark_playing(trackId: Id): void {
+      for (const [row, entry] of entries) {
+        const button = row.querySelector<HTMLElement>('.btn-play-down');
+        if (button) setCurrent(button, entry.id === trackId);
+      }
+    },
+  };
+  return download_list;
+}

@@ -1,14 +1,10 @@
-// Loading the offline modules registers them in MODULES and lends their builders to RENDER_VIEW.
-import { MODULES, VERSIONED } from '../shell/modules';
-import { DOWNOLAD_CONTROLLER } from './download_controller';
-import './download_list';
-import './off_line';
-import './settings_mod';
-import { OFFLINE_VIEWS } from './views';
+// Offline: the downloads and their overlay, the downloads and offline screens, settings and the
+// Wi-Fi rule. The composition root (src/app.ts) puts them together.
 import './offline.css';
 
-MODULES.DOWNOLAD_CONTROLLER = DOWNOLAD_CONTROLLER;
-// The screens' frame builders live in one object; these join it once the screens have loaded.
-if (VERSIONED.RENDER_VIEW) Object.assign(VERSIONED.RENDER_VIEW, OFFLINE_VIEWS);
-
-export { DOWNOLAD_CONTROLLER };
+export { createDownloadController, type DownloadController } from './download_controller';
+export { createDownloadList, type DownloadListScreen } from './download_list';
+export { off_line } from './off_line';
+export { settings_mod } from './settings_mod';
+export { OFFLINE_VIEWS } from './views';
+export { mayDownloadNow } from './wifi_rule';

@@ -31,5 +31,3 @@ export const off_line: OffLineScreen = {
   /** The offline screen stays for the whole run. */
   close(): void {},
 };
-
-MODULES.off_line = off_line;

@@ -1,8 +1,8 @@
 /** The settings screen: the one setting, whether tracks may be downloaded over cellular data. */
 import { LOCAL_DATA } from '../state/local_data_controller';
-import { MODULES, type ScreenEntry } from '../shell/modules';
+import type { ScreenEntry } from '../shell/modules';
 import { Panel, PANEL_PIN_MS } from '../shell/panel';
-import { STANDAR_ACTIONS } from '../shell/standar_actions';
+import { SHELL_ACTIONS } from '../shell/standar_actions';
 import { OFFLINE_VIEWS } from './views';
 
 export const SCREEN_ID = 'settings_mod';
@@ -23,7 +23,7 @@ interface SettingsScreen extends ScreenEntry {
 
 export const settings_mod: SettingsScreen = {
   open(): void {
-    STANDAR_ACTIONS.check_menu_left();
+    SHELL_ACTIONS.check_menu_left();
     LOCAL_DATA.set_session(SCREEN_ID);
     const opened = new Panel({
       id: SCREEN_ID,
@@ -60,5 +60,3 @@ export const settings_mod: SettingsScreen = {
     else LOCAL_DATA.delete_mod_session(SCREEN_ID);
   },
 };
-
-MODULES.settings_mod = settings_mod;

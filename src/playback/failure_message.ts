@@ -1,6 +1,7 @@
+/** The message that says a track could not be played. */
 import { h } from '../platform/dom';
-import { MODULES } from '../shell/modules';
-import { STANDAR_ACTIONS } from '../shell/standar_actions';
+import { SHELL_ACTIONS } from '../shell/standar_actions';
+import { window_msj } from '../shell/window_msj';
 
 export const FAILURE_TEXT = 'No se pudo reproducir el audio.';
 
@@ -9,15 +10,15 @@ export const FAILURE_TEXT = 'No se pudo reproducir el audio.';
  * says the audio could not be played, with a button that closes it.
  */
 export function showPlaybackFailure(): void {
-  STANDAR_ACTIONS.remove_loader();
+  SHELL_ACTIONS.remove_loader();
   const accept = h('button', { class: 'msj-button', type: 'button', text: 'Aceptar' });
   const body = h('div', { class: 'msj-failure' }, [
     h('p', { class: 'msj-text', text: FAILURE_TEXT }),
     accept,
   ]);
-  MODULES.window_msj.open({
+  window_msj.open({
     type: 'confirm',
     body,
-    events: () => accept.addEventListener('click', () => MODULES.window_msj.close()),
+    events: () => accept.addEventListener('click', () => window_msj.close()),
   });
 }

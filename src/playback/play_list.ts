@@ -4,9 +4,10 @@ import { urls } from '../catalogue/data_config';
 import { LOCAL_DATA, startedEntry, type Id, type TrackEntry } from '../state/local_data_controller';
 import { keepFocusFromRow } from '../shell/focus';
 import { MODULES, type PlayListModule } from '../shell/modules';
+import type { AudioPlayer } from '../shell/standar_actions';
+import { window_msj } from '../shell/window_msj';
 import { page, setMiniCover } from '../shell/page';
 import { Panel } from '../shell/panel';
-import { STANDAR_ACTIONS } from '../shell/standar_actions';
 
 export const PLAY_LIST_TITLE = 'Lista de reproducción';
 export const EMPTY_PLAY_LIST_TEXT = 'No se han agregado audios a la lista de reprodución';
@@ -101,10 +102,10 @@ export function forgetFailedRow(): void {
   failedId = null;
 }
 
-function playTap(row: Row): void {
+function playTap(row: Row, player: AudioPlayer): void {
   if (row.play.classList.contains('pause-false')) {
     // The highlighted row pauses; resuming where it stopped is the bar's play button.
-    STANDAR_ACTIONS.audio_player.palyer_pause();
+    player.palyer_pause();
     setPlayState(row, false);
     return;
   }
@@ -112,8 +113,8 @@ function playTap(row: Row): void {
   highlightPlayListRow(entry.id);
   setMiniCover(urls.cover(entry.id_coll));
   const playNow = startedEntry(entry);
-  STANDAR_ACTIONS.audio_player.player_init(urls.audio(String(entry.location ?? '')));
-  MODULES.window_msj.open({ type: 'loader' });
+  player.player_init(urls.audio(String(entry.location ?? '')));
+  window_msj.open({ type: 'loader' });
   LOCAL_DATA.data_set('play_now', playNow);
   LOCAL_DATA.data_set('list_now', 'play_list');
 }
@@ -126,66 +127,70 @@ function removeTap(row: Row): void {
   rows = rows.filter((other) => other !== row);
 }
 
-export const play_list: PlayListModule = {
-  open(): void {
-    if (panel) {
-      // One frame at a time: a second open replaces the first.
-      const previous = panel;
-      panel = null;
-      previous.close();
-    }
-    LOCAL_DATA.set_session('play_list');
-    const record = LOCAL_DATA.data_get();
-    const playlist = Array.isArray(record?.play_list) ? record.play_list : [];
-    const playNow = record?.play_now;
-    const opened = new Panel({
-      id: 'play_list',
-      title: PLAY_LIST_TITLE,
-      className: 'play-list-panel',
-      removeDelay: PLAY_LIST_REMOVE_MS,
-      closeControl: 'every',
-      onClose: () => play_list.close(),
-    });
-    rows = playlist.map((entry) =>
-      buildRow(entry, entry.id === playNow?.id && playNow?.status === 'play' && entry.id !== failedId),
-    );
-    if (rows.length === 0) opened.body.append(h('p', { class: 'pl-empty', text: EMPTY_PLAY_LIST_TEXT }));
-    else
-      opened.body.append(
-        h(
-          'ul',
-          { class: 'pl-list' },
-          rows.map((row) => row.element),
-        ),
+/** The playlist panel, whose rows start and pause tracks on this player. */
+export function createPlayList(player: AudioPlayer): PlayListModule {
+  const play_list: PlayListModule = {
+    open(): void {
+      if (panel) {
+        // One frame at a time: a second open replaces the first.
+        const previous = panel;
+        panel = null;
+        previous.close();
+      }
+      LOCAL_DATA.set_session('play_list');
+      const record = LOCAL_DATA.data_get();
+      const playlist = Array.isArray(record?.play_list) ? record.play_list : [];
+      const playNow = record?.play_now;
+      const opened = new Panel({
+        id: 'play_list',
+        title: PLAY_LIST_TITLE,
+        className: 'play-list-panel',
+        removeDelay: PLAY_LIST_REMOVE_MS,
+        closeControl: 'every',
+        onClose: () => play_list.close(),
+      });
+      rows = playlist.map((entry) =>
+        buildRow(entry, entry.id === playNow?.id && playNow?.status === 'play' && entry.id !== failedId),
       );
-    panel = opened.open();
-    play_list.events();
-  },
+      if (rows.length === 0) opened.body.append(h('p', { class: 'pl-empty', text: EMPTY_PLAY_LIST_TEXT }));
+      else
+        opened.body.append(
+          h(
+            'ul',
+            { class: 'pl-list' },
+            rows.map((row) => row.element),
+          ),
+        );
+      panel = opened.open();
+      play_list.events();
+    },
 
-  events(): void {
-    if (!panel) return;
-    for (const row of rows) {
-      panel.scope.listen(row.play, 'click', () => playTap(row));
-      panel.scope.listen(row.remove, 'click', () => removeTap(row));
-    }
-  },
+    events(): void {
+      if (!panel) return;
+      for (const row of rows) {
+        panel.scope.listen(row.play, 'click', () => playTap(row, player));
+        panel.scope.listen(row.remove, 'click', () => removeTap(row));
+      }
+    },
 
-  close(): void {
-    LOCAL_DATA.delete_mod_session('play_list');
-    page.listButton()?.classList.remove('play-list-open');
-    const closing = panel;
-    panel = null;
-    rows = [];
-    closing?.close();
-  },
+    close(): void {
+      LOCAL_DATA.delete_mod_session('play_list');
+      page.listButton()?.classList.remove('play-list-open');
+      const closing = panel;
+      panel = null;
+      rows = [];
+      closing?.close();
+    },
 
-  list_button(): void {
-    const button = page.listButton();
-    if (button?.classList.contains('play-list-open')) {
-      play_list.close();
-      return;
-    }
-    button?.classList.add('play-list-open');
-    play_list.open();
-  },
-};
+    list_button(): void {
+      const button = page.listButton();
+      if (button?.classList.contains('play-list-open')) {
+        play_list.close();
+        return;
+      }
+      button?.classList.add('play-list-open');
+      play_list.open();
+    },
+  };
+  return play_list;
+}

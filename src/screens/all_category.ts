@@ -12,7 +12,7 @@ import { MODULES, type ScreenEntry } from '../shell/modules';
 import { page } from '../shell/page';
 import { Panel } from '../shell/panel';
 import { Scope } from '../shell/scope';
-import { RENDER_VIEW, listingAuthor, listingTitle, type ListingParts } from './render_view';
+import { LISTING_VIEW, listingAuthor, listingTitle, type ListingParts } from './listing_view';
 import './browse.css';
 
 export const SCREEN_ID = 'all_category';
@@ -74,7 +74,7 @@ function newListing(name: string): Listing {
   const titleId = `all-category-title-${(framesBuilt += 1)}`;
   panel.titleElement.id = titleId;
   panel.frame.setAttribute('aria-labelledby', titleId);
-  const parts = RENDER_VIEW.list_all_collection(panel.body, { title: name });
+  const parts = LISTING_VIEW.list_all_collection(panel.body, { title: name });
   const listing: Listing = { panel, parts, run: new Scope(), homeEmptied: false };
   panel.scope.add(() => listing.run.dispose());
   panel.open();
@@ -104,14 +104,14 @@ function showPlaceholders(grid: HTMLElement): void {
   setScrollFocusable(grid, true);
   grid.classList.remove('cat-drawn');
   grid.replaceChildren();
-  for (let k = 0; k < PLACEHOLDER_ITEMS; k += 1) RENDER_VIEW.list_carrusel_all_category(grid);
+  for (let k = 0; k < PLACEHOLDER_ITEMS; k += 1) LISTING_VIEW.list_carrusel_all_category(grid);
 }
 
 /** Draws up to 500 items in one pass: built in one fragment, so the page lays out once. */
 export function drawListingItems(grid: HTMLElement, docs: SearchDoc[]): void {
   const batch = document.createDocumentFragment();
   for (const doc of docs) {
-    RENDER_VIEW.list_carrusel_all_category_render(batch, {
+    LISTING_VIEW.list_carrusel_all_category_render(batch, {
       id: doc.id,
       full_title: doc.name_lit,
       title: listingTitle(doc.name_lit),
@@ -200,5 +200,3 @@ export const all_category = {
     });
   },
 } satisfies ScreenEntry & Record<string, unknown>;
-
-MODULES.all_category = all_category;

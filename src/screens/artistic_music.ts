@@ -10,13 +10,14 @@ import { platform } from '../platform';
 import { find, findAll } from '../platform/dom';
 import { setServiceHtml } from '../platform/html';
 import { LOCAL_DATA, readId, type Id, type TrackEntry } from '../state/local_data_controller';
-import { app } from '../shell';
-import { MODULES, type DetailModule } from '../shell/modules';
+import { trackEntryOf } from '../shell/track_data';
+import type { DetailModule, DownloadControllerModule } from '../shell/modules';
 import { enterScreen, leaveScreen } from '../shell/focus';
 import { page, setMiniCover } from '../shell/page';
 import { Scope } from '../shell/scope';
-import { STANDAR_ACTIONS } from '../shell/standar_actions';
-import { LIST_ADD, PLAYING, RENDER_VIEW, type DetailParts } from './render_view';
+import { SHELL_ACTIONS, type AudioPlayer } from '../shell/standar_actions';
+import { window_msj } from '../shell/window_msj';
+import { DETAIL_VIEW, LIST_ADD, PLAYING, type DetailParts } from './detail_view';
 import './detail.css';
 
 export const SCREEN_ID = 'open_artistic_music';
@@ -31,6 +32,15 @@ const START = { width: 91, height: 160, above: 20 };
 /** Where it grows to: the whole middle area. */
 const FINAL = { left: '0px', top: '10vh', width: '100vw', height: 'var(--middle-height)' };
 
+/** What the detail screen is handed: the player its play buttons start, the downloads. */
+export interface DetailDeps {
+  player: AudioPlayer;
+  /** Its download buttons hand their track here. */
+  downloads: DownloadControllerModule;
+  /** The Wi-Fi rule: true when a download may start now. */
+  mayDownload(): boolean;
+}
+
 class DetailView {
   /** Everything the frame starts; dropped when it closes. */
   readonly scope = new Scope();
@@ -44,6 +54,9 @@ class DetailView {
   constructor(
     readonly parts: DetailParts,
     readonly workId: Id,
+    /** The screen that opened the frame, and what it was handed. */
+    readonly screen: DetailScreen,
+    readonly deps: DetailDeps,
   ) {}
 
   get frame(): HTMLElement {
@@ -59,19 +72,6 @@ function coverImageOf(item: Element): HTMLImageElement | null {
   return find<HTMLImageElement>(item, 'img[data-id]');
 }
 
-/** The track entry that a row's button carries, with the work id of its frame. */
-function trackEntryOf(button: HTMLElement, view: DetailView): TrackEntry {
-  const data = button.dataset;
-  return {
-    id: readId(data.id ?? ''),
-    id_coll: view.workId,
-    location: data.location ?? '',
-    duration: data.duration ?? '',
-    autor: data.autor ?? '',
-    title: data.title ?? '',
-  };
-}
-
 function playButtons(): HTMLElement[] {
   return views.flatMap((view) => findAll(view.frame, '.btn-action-audio'));
 }
@@ -79,32 +79,32 @@ function playButtons(): HTMLElement[] {
 function addToPlaylist(row: HTMLElement, view: DetailView): void {
   const button = find(row, '.btn-playlist');
   if (!button || !button.classList.contains(LIST_ADD)) return;
-  RENDER_VIEW.set_list_state(button, true);
-  LOCAL_DATA.data_set('play_list', { ...trackEntryOf(button, view), action: 'add' });
+  DETAIL_VIEW.set_list_state(button, true);
+  LOCAL_DATA.data_set('play_list', { ...trackEntryOf(button, view.workId), action: 'add' });
 }
 
 function playRow(row: HTMLElement, view: DetailView): void {
   const button = find(row, '.btn-action-audio');
   if (!button || button.classList.contains(PLAYING)) return;
-  playButtons().forEach((other) => RENDER_VIEW.set_playing(other, false));
-  const entry = trackEntryOf(button, view);
-  STANDAR_ACTIONS.audio_player?.player_init(urls.audio(entry.location));
+  playButtons().forEach((other) => DETAIL_VIEW.set_playing(other, false));
+  const entry = trackEntryOf(button, view.workId);
+  view.deps.player.player_init(urls.audio(entry.location));
   LOCAL_DATA.data_set('play_now', entry);
   LOCAL_DATA.data_set('list_now', 'play_list');
-  MODULES.window_msj.open('loader');
+  window_msj.open('loader');
   // Only pointed here: the engine shows it once the track runs.
   setMiniCover(urls.cover(view.workId));
-  RENDER_VIEW.set_playing(button, true);
+  DETAIL_VIEW.set_playing(button, true);
   addToPlaylist(row, view);
 }
 
 function switchList(button: HTMLElement, view: DetailView): void {
-  const entry = trackEntryOf(button, view);
+  const entry = trackEntryOf(button, view.workId);
   if (button.classList.contains(LIST_ADD)) {
-    RENDER_VIEW.set_list_state(button, true);
+    DETAIL_VIEW.set_list_state(button, true);
     LOCAL_DATA.data_set('play_list', { ...entry, action: 'add' });
   } else {
-    RENDER_VIEW.set_list_state(button, false);
+    DETAIL_VIEW.set_list_state(button, false);
     LOCAL_DATA.data_set('play_list', { id: entry.id, action: 'remove' });
   }
 }
@@ -167,9 +167,7 @@ function bindControls(view: DetailView): void {
     if (list) controls.listen(list, 'click', () => switchList(list, view));
     const download = find(row, '.btn-download');
     if (download)
-      controls.listen(download, 'click', () =>
-        MODULES.DOWNOLAD_CONTROLLER?.download_tap(download, view.workId),
-      );
+      controls.listen(download, 'click', () => view.deps.downloads.download_tap(download, view.workId));
   }
   // Links of the description leave the app instead of replacing it.
   controls.listen(description, 'click', (event) => {
@@ -182,14 +180,14 @@ function bindControls(view: DetailView): void {
 
 function draw(view: DetailView, work: Work): void {
   const parts = view.parts;
-  open_artistic_music.list_audios(work.archives, work.artists[0] ?? '', view);
+  view.screen.list_audios(work.archives, work.artists[0] ?? '', view);
   view.frame.classList.remove('detail-loading');
   view.frame.classList.add('detail-loaded');
   parts.title.textContent = work.name;
   parts.artists.textContent = work.artists.join(', ');
   setServiceHtml(parts.descriptionHtml, work.description, serviceBase());
-  parts.credits.replaceChildren(...RENDER_VIEW.credit_paragraphs(work));
-  open_artistic_music.add_events(view);
+  parts.credits.replaceChildren(...DETAIL_VIEW.credit_paragraphs(work));
+  view.screen.add_events(view);
 }
 
 /** The frame on top, optionally the top one showing this work. */
@@ -204,91 +202,91 @@ function stackCount(): number {
   return (LOCAL_DATA.session()?.vista_now ?? []).filter((id) => id === SCREEN_ID).length;
 }
 
-interface DetailScreen extends DetailModule {
+export interface DetailScreen extends DetailModule {
   load_data(workId: Id, view?: DetailView): void;
   list_audios(archives: Archive[], autor: string, view?: DetailView): void;
   add_events(view?: DetailView): void;
 }
 
-export const open_artistic_music: DetailScreen = {
-  ajax_req: `${serviceBase()}api/v1/get/`,
+export function createDetailScreen(deps: DetailDeps): DetailScreen {
+  const open_artistic_music: DetailScreen = {
+    ajax_req: `${serviceBase()}api/v1/get/`,
 
-  open(item: Element): void {
-    const image = coverImageOf(item);
-    if (!image) return;
-    LOCAL_DATA.set_session(SCREEN_ID);
-    const place = image.getBoundingClientRect();
-    const workId = readId(image.dataset.id ?? '');
-    const parts = RENDER_VIEW.detail_frame(page.layers(), workId, image.src);
-    Object.assign(parts.frame.style, {
-      left: `${place.left}px`,
-      top: `${place.top - START.above}px`,
-      width: `${START.width}px`,
-      height: `${START.height}px`,
-    });
-    const view = new DetailView(parts, workId);
-    views.push(view);
-    enterScreen(parts.frame);
-    platform().effects.transition(parts.frame, FINAL, GROW_MS);
-    view.scope.timeout(() => {
-      view.frame.classList.add('detail-loading');
-      open_artistic_music.load_data(workId, view);
-    }, LOAD_DELAY_MS);
-  },
+    open(item: Element): void {
+      const image = coverImageOf(item);
+      if (!image) return;
+      LOCAL_DATA.set_session(SCREEN_ID);
+      const place = image.getBoundingClientRect();
+      const workId = readId(image.dataset.id ?? '');
+      const parts = DETAIL_VIEW.detail_frame(page.layers(), workId, image.src);
+      Object.assign(parts.frame.style, {
+        left: `${place.left}px`,
+        top: `${place.top - START.above}px`,
+        width: `${START.width}px`,
+        height: `${START.height}px`,
+      });
+      const view = new DetailView(parts, workId, open_artistic_music, deps);
+      views.push(view);
+      enterScreen(parts.frame);
+      platform().effects.transition(parts.frame, FINAL, GROW_MS);
+      view.scope.timeout(() => {
+        view.frame.classList.add('detail-loading');
+        open_artistic_music.load_data(workId, view);
+      }, LOAD_DELAY_MS);
+    },
 
-  load_data(workId: Id, view = topView(workId)): void {
-    DATA.connect(open_artistic_music.ajax_req + workId, (answer: unknown) => {
-      // An answer that comes after the close finds no frame to fill.
-      if (!view || view.closed) return;
-      const work = readWorkRecord(answer);
-      if (work) draw(view, work);
-    });
-  },
+    load_data(workId: Id, view = topView(workId)): void {
+      DATA.connect(open_artistic_music.ajax_req + workId, (answer: unknown) => {
+        // An answer that comes after the close finds no frame to fill.
+        if (!view || view.closed) return;
+        const work = readWorkRecord(answer);
+        if (work) draw(view, work);
+      });
+    },
 
-  list_audios(archives: Archive[], autor: string, view = topView()): void {
-    if (!view) return;
-    const inPlaylist = STANDAR_ACTIONS.generate_json_data('play_list');
-    const downloaded = STANDAR_ACTIONS.generate_json_data('download_list');
-    const rows = archives.map((archive) => {
-      const entry: TrackEntry = {
-        id: archive.archive_id,
-        id_coll: view.workId,
-        location: archive.location,
-        duration: archive.duracion,
-        autor,
-        title: archive.title,
-      };
-      const key = String(archive.archive_id);
-      return RENDER_VIEW.track_row(entry, inPlaylist.has(key), downloaded.has(key));
-    });
-    view.parts.tracks.replaceChildren(...rows);
-  },
+    list_audios(archives: Archive[], autor: string, view = topView()): void {
+      if (!view) return;
+      const inPlaylist = SHELL_ACTIONS.generate_json_data('play_list');
+      const downloaded = SHELL_ACTIONS.generate_json_data('download_list');
+      const rows = archives.map((archive) => {
+        const entry: TrackEntry = {
+          id: archive.archive_id,
+          id_coll: view.workId,
+          location: archive.location,
+          duration: archive.duracion,
+          autor,
+          title: archive.title,
+        };
+        const key = String(archive.archive_id);
+        return DETAIL_VIEW.track_row(entry, inPlaylist.has(key), downloaded.has(key));
+      });
+      view.parts.tracks.replaceChildren(...rows);
+    },
 
-  add_events(view = topView()): void {
-    if (view && !view.closed) bindControls(view);
-  },
+    add_events(view = topView()): void {
+      if (view && !view.closed) bindControls(view);
+    },
 
-  close(): void {
-    closeView(views[views.length - 1]);
-  },
+    close(): void {
+      closeView(views[views.length - 1]);
+    },
 
-  mark_playing(trackId: Id): void {
-    for (const button of playButtons())
-      RENDER_VIEW.set_playing(button, button.dataset.id === String(trackId));
-  },
+    mark_playing(trackId: Id): void {
+      for (const button of playButtons())
+        DETAIL_VIEW.set_playing(button, button.dataset.id === String(trackId));
+    },
 
-  validate_download(): boolean {
-    if (app.checkConnection('type_conn') === 'WiFi connection') return true;
-    return LOCAL_DATA.data_get()?.settings?.download_all === true;
-  },
+    validate_download(): boolean {
+      return deps.mayDownload();
+    },
 
-  mark_removed(trackId: Id): void {
-    for (const view of views) {
-      for (const button of findAll(view.frame, '.btn-playlist')) {
-        if (button.dataset.id === String(trackId)) RENDER_VIEW.set_list_state(button, false);
+    mark_removed(trackId: Id): void {
+      for (const view of views) {
+        for (const button of findAll(view.frame, '.btn-playlist')) {
+          if (button.dataset.id === String(trackId)) DETAIL_VIEW.set_list_state(button, false);
+        }
       }
-    }
-  },
-};
-
-MODULES.open_artistic_music = open_artistic_music;
+    },
+  };
+  return open_artistic_music;
+}

@@ -5,16 +5,16 @@
 import { readEchoedFilter, readRecentList, readSearchDocs } from '../catalogue/api';
 import { DATA } from '../catalogue/data';
 import { encodeComponent, urls } from '../catalogue/data_config';
-import { setRecentHandOver } from '../catalogue/loaders';
 import { platform } from '../platform';
 import { find, findAll } from '../platform/dom';
 import { GLOBAL } from '../state/flags';
 import { LOCAL_DATA } from '../state/local_data_controller';
-import { MODULES, type HomeModule } from '../shell/modules';
+import type { DetailModule, HomeModule } from '../shell/modules';
 import { page } from '../shell/page';
 import { Scope } from '../shell/scope';
-import { STANDAR_ACTIONS } from '../shell/standar_actions';
-import { RENDER_VIEW } from './render_view';
+import type { PlaybackActions } from '../shell/standar_actions';
+import { HOME_VIEW } from './home_view';
+import { footer_band } from './shared_view';
 import './home.css';
 
 /** How long a category row's answer waits before it fills the row. */
@@ -77,82 +77,90 @@ function rowByName(name: string): HTMLElement | undefined {
   return findAll(page.content(), '.home-row').find((row) => row.dataset.row === name);
 }
 
-export const home: HomeModule = {
-  list_section_slider: ['Literatura', 'Música', 'Teatro', 'Voces para el bachillerato', 'Especiales'],
-  base_slider_list: 'q=*:*&facet=true&facet.field=reader&rows=10&fq=cat_parent_name_lit:',
-  novedades_list: null,
+/** What the home screen asks of the player bar at each build. */
+export type HomeBar = Pick<PlaybackActions, 'validate_count_list' | 'load_data_first_open'>;
 
-  init(): void {
-    // Offline, the middle area belongs to the offline screen for the whole run.
-    if (GLOBAL.OFFLINE_START) return;
-    if (!LOCAL_DATA.session()) LOCAL_DATA.create_session();
-    STANDAR_ACTIONS.validate_count_list();
-    // A second build without a close in between would draw every row twice.
-    home.close();
-    const content = page.content();
-    if (home.novedades_list !== null && home.novedades_list !== undefined) {
-      const carousel = find(RENDER_VIEW.home_row(content, 'Novedades', false), '.carousel');
-      for (const item of readRecentList(home.novedades_list))
-        carousel?.append(RENDER_VIEW.cover_slide(item.id, item.name));
-    }
-    for (const name of home.list_section_slider) {
-      const carousel = find(RENDER_VIEW.home_row(content, name, true), '.carousel');
-      for (let k = 0; k < PLACEHOLDER_SLIDES; k += 1) carousel?.append(RENDER_VIEW.placeholder_slide());
-    }
-    RENDER_VIEW.footer_band(content);
-    home.add_event();
-    home.recusive_load_slider(0);
-    STANDAR_ACTIONS.load_data_first_open();
-  },
+/** What the home screen is handed: the bar it refreshes and the screens its taps open. */
+export interface HomeDeps {
+  bar: HomeBar;
+  /** A tapped cover opens the work's detail. */
+  detail: Pick<DetailModule, 'open'>;
+  /** A "ver todo" opens the category listing of its row. */
+  listing: { open(name: string | undefined): void };
+}
 
-  recusive_load_slider(index: number): void {
-    const name = home.list_section_slider[index];
-    if (name === undefined) return;
-    const url = urls.search(`${home.base_slider_list}%22${encodeComponent(name)}%22`);
-    // Not owned by the build: an answer applied after a rebuild fills the new row of its name.
-    DATA.connect(url, (answer: unknown) => {
-      platform().timers.setTimeout(() => home.load_item_slider(answer), ROW_FILL_DELAY_MS);
-    });
-    if (index + 1 < home.list_section_slider.length) home.recusive_load_slider(index + 1);
-  },
+export function createHome({ bar, detail, listing }: HomeDeps): HomeModule {
+  const home: HomeModule = {
+    list_section_slider: ['Literatura', 'Música', 'Teatro', 'Voces para el bachillerato', 'Especiales'],
+    base_slider_list: 'q=*:*&facet=true&facet.field=reader&rows=10&fq=cat_parent_name_lit:',
+    novedades_list: null,
 
-  load_item_slider(answer: unknown): void {
-    const filter = readEchoedFilter(answer);
-    if (filter === undefined) return;
-    const row = rowByName(rowNameOf(filter));
-    if (!row) return;
-    const docs = readSearchDocs(answer);
-    findAll(row, '.slide').forEach((slide, k) => {
-      const doc = docs[k];
-      if (doc) RENDER_VIEW.fill_slide(slide, doc.id, doc.name);
-    });
-  },
+    init(): void {
+      // Offline, the middle area belongs to the offline screen for the whole run.
+      if (GLOBAL.OFFLINE_START) return;
+      if (!LOCAL_DATA.session()) LOCAL_DATA.create_session();
+      bar.validate_count_list();
+      // A second build without a close in between would draw every row twice.
+      home.close();
+      const content = page.content();
+      if (home.novedades_list !== null && home.novedades_list !== undefined) {
+        const carousel = find(HOME_VIEW.home_row(content, 'Novedades', false), '.carousel');
+        for (const item of readRecentList(home.novedades_list))
+          carousel?.append(HOME_VIEW.cover_slide(item.id, item.name));
+      }
+      for (const name of home.list_section_slider) {
+        const carousel = find(HOME_VIEW.home_row(content, name, true), '.carousel');
+        for (let k = 0; k < PLACEHOLDER_SLIDES; k += 1) carousel?.append(HOME_VIEW.placeholder_slide());
+      }
+      footer_band(content);
+      home.add_event();
+      home.recusive_load_slider(0);
+      bar.load_data_first_open();
+    },
 
-  add_event(): void {
-    const content = page.content();
-    findAll(content, '.carousel').forEach(guardSwipes);
-    for (const slide of findAll(content, '.slide')) {
-      build.listen(slide, 'click', () => {
-        if (endedSwipe(slide)) return;
-        // A placeholder has no cover yet; it becomes tappable once its row is filled.
-        if (find(slide, 'img[data-id]')) MODULES.open_artistic_music?.open(slide);
+    recusive_load_slider(index: number): void {
+      const name = home.list_section_slider[index];
+      if (name === undefined) return;
+      const url = urls.search(`${home.base_slider_list}%22${encodeComponent(name)}%22`);
+      // Not owned by the build: an answer applied after a rebuild fills the new row of its name.
+      DATA.connect(url, (answer: unknown) => {
+        platform().timers.setTimeout(() => home.load_item_slider(answer), ROW_FILL_DELAY_MS);
       });
-    }
-    for (const seeAll of findAll(content, '.see-all:not(.see-all-hidden)')) {
-      build.listenOnce(seeAll, 'click', () => MODULES.all_category?.open(seeAll.dataset.row));
-    }
-  },
+      if (index + 1 < home.list_section_slider.length) home.recusive_load_slider(index + 1);
+    },
 
-  close(): void {
-    build.dispose();
-    build = new Scope();
-    page.content().replaceChildren();
-  },
-};
+    load_item_slider(answer: unknown): void {
+      const filter = readEchoedFilter(answer);
+      if (filter === undefined) return;
+      const row = rowByName(rowNameOf(filter));
+      if (!row) return;
+      const docs = readSearchDocs(answer);
+      findAll(row, '.slide').forEach((slide, k) => {
+        const doc = docs[k];
+        if (doc) HOME_VIEW.fill_slide(slide, doc.id, doc.name);
+      });
+    },
 
-MODULES.home = home;
+    add_event(): void {
+      const content = page.content();
+      findAll(content, '.carousel').forEach(guardSwipes);
+      for (const slide of findAll(content, '.slide')) {
+        build.listen(slide, 'click', () => {
+          if (endedSwipe(slide)) return;
+          // A placeholder has no cover yet; it becomes tappable once its row is filled.
+          if (find(slide, 'img[data-id]')) detail.open(slide);
+        });
+      }
+      for (const seeAll of findAll(content, '.see-all:not(.see-all-hidden)')) {
+        build.listenOnce(seeAll, 'click', () => listing.open(seeAll.dataset.row));
+      }
+    },
 
-setRecentHandOver((list) => {
-  home.novedades_list = list;
-  home.init();
-});
+    close(): void {
+      build.dispose();
+      build = new Scope();
+      page.content().replaceChildren();
+    },
+  };
+  return home;
+}

@@ -1,8 +1,12 @@
-// Loading a screen's module registers it in MODULES.
-import './render_view';
-import './home';
-import './artistic_music';
-import './all_category';
-import './search';
-import './menu_left';
-import './info_pages';
+// The browsing screens. The composition root (src/app.ts) puts them together and registers them.
+export { createHome } from './home';
+export { createDetailScreen, type DetailScreen } from './artistic_music';
+export { all_category, drawListingItems } from './all_category';
+export { search_actions } from './search';
+export { menu_left } from './menu_left';
+export { abaut_us, users_law } from './info_pages';
+export { HOME_VIEW } from './home_view';
+export { DETAIL_VIEW } from './detail_view';
+export { LISTING_VIEW } from './listing_view';
+export { footer_band } from './shared_view';
+export { VIEW_COLECTION } from './view_colections';

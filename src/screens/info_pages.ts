@@ -8,9 +8,10 @@ import { platform } from '../platform';
 import { h } from '../platform/dom';
 import { setServiceHtml } from '../platform/html';
 import { LOCAL_DATA } from '../state/local_data_controller';
-import { MODULES, type ScreenEntry } from '../shell/modules';
+import type { ScreenEntry } from '../shell/modules';
 import { Panel } from '../shell/panel';
-import { STANDAR_ACTIONS } from '../shell/standar_actions';
+import { SHELL_ACTIONS } from '../shell/standar_actions';
+import { window_msj } from '../shell/window_msj';
 import './browse.css';
 
 export const PIN_MS = 400;
@@ -34,10 +35,10 @@ interface View {
 
 function showFailure(): void {
   const accept = h('button', { class: 'msj-accept', type: 'button', text: 'Aceptar' });
-  MODULES.window_msj.open({
+  window_msj.open({
     type: 'confirm',
     body: h('div', { class: 'msj-confirm' }, [h('p', { class: 'msj-text', text: PAGE_FAILED_TEXT }), accept]),
-    events: () => accept.addEventListener('click', () => MODULES.window_msj.close(), { once: true }),
+    events: () => accept.addEventListener('click', () => window_msj.close(), { once: true }),
   });
 }
 
@@ -47,8 +48,8 @@ function infoPage(id: string, title: string): InfoPageModule {
 
   const module: InfoPageModule = {
     open(path: string): void {
-      MODULES.window_msj.open('loader');
-      STANDAR_ACTIONS.check_menu_left();
+      window_msj.open('loader');
+      SHELL_ACTIONS.check_menu_left();
       // An earlier frame of this page that was not closed goes, so one frame answers the stack.
       if (view && !view.panel.isClosing) view.panel.close();
       LOCAL_DATA.set_session(id);
@@ -80,7 +81,7 @@ function infoPage(id: string, title: string): InfoPageModule {
           opened.settled = true;
           // A pending give-up would hold this frame and its page for 15 s.
           platform().timers.clearTimeout(giveUp);
-          MODULES.window_msj.close();
+          window_msj.close();
           // Closed while loading (the back key): the arrival only clears the loading window.
           if (panel.isClosing) return;
           setServiceHtml(content, String(html), pageUrl);
@@ -95,7 +96,7 @@ function infoPage(id: string, title: string): InfoPageModule {
       const giveUp = platform().timers.setTimeout(() => {
         if (opened.settled) return;
         opened.settled = true;
-        MODULES.window_msj.close();
+        window_msj.close();
         if (panel.isClosing) return;
         // Closing takes the id off the stack and removes the frame, which never slid in.
         if (view === opened) module.close();
@@ -133,6 +134,3 @@ function infoPage(id: string, title: string): InfoPageModule {
 
 export const abaut_us = infoPage('abaut_us', 'Quiénes somos');
 export const users_law = infoPage('users_law', 'Términos de uso');
-
-MODULES.abaut_us = abaut_us;
-MODULES.users_law = users_law;

@@ -10,12 +10,13 @@ import { platform } from '../platform';
 import { find, h, svgIcon } from '../platform/dom';
 import { LOCAL_DATA } from '../state/local_data_controller';
 import { enterScreen, leaveScreen } from '../shell/focus';
+import { DOWNLOAD_ICON } from '../shell/icons';
 import { MODULES, type ScreenEntry } from '../shell/modules';
 import { page } from '../shell/page';
 import { Scope } from '../shell/scope';
-import { STANDAR_ACTIONS } from '../shell/standar_actions';
+import { SHELL_ACTIONS } from '../shell/standar_actions';
 import { versionLabel } from '../shell';
-import { RENDER_VIEW } from './render_view';
+import { footer_band } from './shared_view';
 import './browse.css';
 
 export const SCREEN_ID = 'menu_left';
@@ -36,7 +37,7 @@ const AT_LEFT = 'translateX(0)';
 const ICONS = {
   home: 'M12 3 2 12h3v8h5v-5h4v5h5v-8h3z',
   collections: 'M4 5h7v6H4zM13 5h7v6h-7zM4 13h7v6H4zM13 13h7v6h-7z',
-  download: 'M11 4h2v8.2l3.3-3.3 1.4 1.4L12 16l-5.7-5.7 1.4-1.4 3.3 3.3zM5 18h14v2H5z',
+  download: DOWNLOAD_ICON,
   sliders: 'M4 6h9v2H4zm12 0h4v2h-4zm-3-2h2v6h-2zM4 16h3v2H4zm6 0h10v2H10zM7 14h2v6H7z',
   back: 'M15.4 5.4 14 4l-8 8 8 8 1.4-1.4L8.8 12z',
   facebook: 'M14 8h3V4h-3c-2.8 0-4 1.8-4 4.5V10H7v4h3v7h4v-7h3l1-4h-4V8.6c0-.4.3-.6 1-.6z',
@@ -123,7 +124,7 @@ function buildMenu(): Menu {
   ]);
   const entries = h('ul', { class: 'menu-entries' }, MENU_ENTRIES.map(buildEntry));
   const footer = h('div', { class: 'menu-footer' });
-  RENDER_VIEW.footer_band(footer);
+  footer_band(footer);
   const social = h(
     'ul',
     { class: 'menu-social' },
@@ -195,7 +196,7 @@ function toggleCollections(menu: Menu, control: HTMLElement): void {
 
 function openSubCollection(name: string): void {
   menu_left.close();
-  STANDAR_ACTIONS.go_to_home();
+  SHELL_ACTIONS.go_to_home();
   // Not owned by the menu, which is closing: the listing opens once the closed screens are gone.
   platform().timers.setTimeout(() => MODULES.all_category?.open(name, 'sub-cat'), LISTING_AFTER_HOME_MS);
 }
@@ -203,7 +204,7 @@ function openSubCollection(name: string): void {
 /** What a tap on an entry does, by its action key. */
 export function runMenuAction(key: ActionKey, control?: HTMLElement): void {
   if (key === 'portada') {
-    STANDAR_ACTIONS.go_to_home();
+    SHELL_ACTIONS.go_to_home();
     return;
   }
   if (key === 'categorias') {
@@ -274,5 +275,3 @@ export const menu_left = {
     }, MENU_REMOVE_MS);
   },
 } satisfies ScreenEntry & Record<string, unknown>;
-
-MODULES.menu_left = menu_left;

@@ -11,8 +11,7 @@ import { enterScreen, leaveScreen } from '../shell/focus';
 import { MODULES } from '../shell/modules';
 import { page } from '../shell/page';
 import { Scope } from '../shell/scope';
-import { STANDAR_ACTIONS } from '../shell/standar_actions';
-import { STANDAR_ACTIONS_SEARCH } from '../shell';
+import type { SearchActions } from '../shell/standar_actions';
 import { VIEW_COLECTION } from './view_colections';
 import './browse.css';
 
@@ -90,12 +89,12 @@ function createResults(): Results {
 
 /** Sends the text search for the trimmed text; its answer is taken only while it is the latest. */
 function send(open: Overlay, text: string): void {
-  STANDAR_ACTIONS.st_search = true;
+  search_actions.st_search = true;
   const request = ++open.request;
   const latest = () => overlay === open && open.scope.alive && open.request === request;
   DATA.connect(urls.textSearch(text), (answer: unknown) => {
     if (!latest()) return;
-    STANDAR_ACTIONS.st_search = false;
+    search_actions.st_search = false;
     const now = open.input.value.trim();
     if (now !== text) {
       // The listener kept typing while this was in flight: answer what the input shows now.
@@ -103,17 +102,17 @@ function send(open: Overlay, text: string): void {
       else removeResults(open);
       return;
     }
-    STANDAR_ACTIONS.show_container_search(readSearchDocs(answer));
+    search_actions.show_container_search(readSearchDocs(answer));
   });
   // A failed request never calls back; without this, searching would stop until a reopening.
   open.scope.timeout(() => {
-    if (latest()) STANDAR_ACTIONS.st_search = false;
+    if (latest()) search_actions.st_search = false;
   }, SEARCH_GIVE_UP_MS);
 }
 
 function onKeyRelease(open: Overlay): void {
   const text = open.input.value.trim();
-  if (characters(text) >= MIN_CHARACTERS && !STANDAR_ACTIONS.st_search) send(open, text);
+  if (characters(text) >= MIN_CHARACTERS && !search_actions.st_search) send(open, text);
   else removeResults(open);
 }
 
@@ -134,12 +133,12 @@ function openSearch(): void {
       open.input.click();
     }, FOCUS_DELAY_MS);
     open.scope.listen(open.input, 'keyup', () => onKeyRelease(open));
-    open.scope.listenOnce(open.closeIcon, 'click', () => STANDAR_ACTIONS.close_search());
+    open.scope.listenOnce(open.closeIcon, 'click', () => search_actions.close_search());
   }, BAR_SLIDE_MS);
 }
 
 function showContainerSearch(docs: SearchDoc[]): void {
-  STANDAR_ACTIONS.st_search = false;
+  search_actions.st_search = false;
   const open = overlay;
   // An answer for an overlay that has closed shows nothing: no results without a bar above them.
   if (!open || !open.scope.alive || docs.length === 0) return;
@@ -156,14 +155,14 @@ function showContainerSearch(docs: SearchDoc[]): void {
     for (const item of items) {
       results.fill.listenOnce(item, 'click', () => {
         MODULES.open_artistic_music?.open(item);
-        STANDAR_ACTIONS.close_search();
+        search_actions.close_search();
       });
     }
   }, RESULTS_DELAY_MS);
 }
 
 function closeSearch(): void {
-  STANDAR_ACTIONS.st_search = false;
+  search_actions.st_search = false;
   const open = overlay;
   if (!open || !open.scope.alive) return;
   open.scope.dispose();
@@ -185,7 +184,10 @@ function closeSearch(): void {
   }, BAR_SLIDE_MS);
 }
 
-STANDAR_ACTIONS.open_serach = openSearch;
-STANDAR_ACTIONS.show_container_search = showContainerSearch;
-STANDAR_ACTIONS.close_search = closeSearch;
-STANDAR_ACTIONS_SEARCH.open = () => STANDAR_ACTIONS.open_serach();
+/** The overlay's part of `STANDAR_ACTIONS`: its flag and its three operations. */
+export const search_actions: SearchActions = {
+  st_search: false,
+  open_serach: openSearch,
+  show_container_search: showContainerSearch,
+  close_search: closeSearch,
+};

@@ -1,11 +1,11 @@
+/** The program `app`: start at device-ready, the top bar's bindings, the connection check, the back key. */
 import { VERSION } from '../config';
-import { platform } from '../platform';
+import { platform, type DownloadHandle } from '../platform';
 import { urls } from '../catalogue/data_config';
-import { Suggestions } from '../catalogue/suggestions';
 import { LOCAL_DATA } from '../state/local_data_controller';
-import { MODULES, VERSIONED, screenById } from './modules';
+import { MODULES, screenById } from './modules';
 import { page, setMiniCover, showMiniCover } from './page';
-import { STANDAR_ACTIONS } from './standar_actions';
+import { SHELL_ACTIONS } from './standar_actions';
 
 export const SPLASH_MS = 5000;
 
@@ -26,7 +26,8 @@ export function removeSplash(): void {
   page.splash()?.remove();
 }
 
-function connectionText(): string | undefined {
+/** The text of the connection the platform reports now; none for a kind without one. */
+export function connectionText(): string | undefined {
   const kind = platform().network.connectionKind();
   return Object.prototype.hasOwnProperty.call(CONNECTION_TEXTS, kind) ? CONNECTION_TEXTS[kind] : undefined;
 }
@@ -35,82 +36,98 @@ function bindTap(element: HTMLElement | null, action: () => void): void {
   element?.addEventListener('click', action);
 }
 
-export const app = {
-  version: VERSION,
-  /** The latest download started; set by the downloads. */
-  downloadPromise: undefined as unknown,
+/** What the program binds that lives above the shell: the player bar and the search overlay. */
+export interface AppWiring {
+  /** Binds the player bar's controls (and the lock screen's). */
+  add_events_palyer(): void;
+  /** Opens the search overlay from the top bar. */
+  open_search(): void;
+}
 
-  initialize(): void {
-    platform().device.onReady(() => app.onDeviceReady());
-    platform().device.onBack(() => app.onBackKey());
-  },
+export interface App {
+  version: string;
+  /** The download that runs now, while it runs; its cancel button cancels it. */
+  downloadPromise: DownloadHandle | undefined;
+  initialize(): void;
+  onDeviceReady(): void;
+  add_events_menu(): void;
+  checkConnection(type: string): boolean | string | undefined;
+  /** The player bar's bindings. */
+  add_events_palyer(): void;
+  onBackKey(): void;
+}
 
-  onDeviceReady(): void {
-    if (app.checkConnection('global')) {
-      app.add_events_menu();
-      app.add_events_palyer();
-      LOCAL_DATA.data_check();
-      if (!LOCAL_DATA.session()) LOCAL_DATA.create_session();
-      platform().timers.setTimeout(() => {
-        removeSplash();
-        const playNow = LOCAL_DATA.data_get()?.play_now;
-        if (playNow && playNow.id !== '' && playNow.id !== undefined && playNow.id_coll !== undefined) {
-          setMiniCover(urls.cover(playNow.id_coll));
-          showMiniCover();
+export function createApp(wiring: AppWiring): App {
+  const app: App = {
+    version: VERSION,
+    downloadPromise: undefined,
+
+    initialize(): void {
+      platform().device.onReady(() => app.onDeviceReady());
+      platform().device.onBack(() => app.onBackKey());
+    },
+
+    onDeviceReady(): void {
+      if (app.checkConnection('global')) {
+        app.add_events_menu();
+        app.add_events_palyer();
+        LOCAL_DATA.data_check();
+        if (!LOCAL_DATA.session()) LOCAL_DATA.create_session();
+        platform().timers.setTimeout(() => {
+          removeSplash();
+          const playNow = LOCAL_DATA.data_get()?.play_now;
+          if (playNow && playNow.id !== '' && playNow.id !== undefined && playNow.id_coll !== undefined) {
+            setMiniCover(urls.cover(playNow.id_coll));
+            showMiniCover();
+          }
+        }, SPLASH_MS);
+      } else {
+        app.add_events_palyer();
+        LOCAL_DATA.data_check();
+        const offline = screenById('off_line');
+        if (offline) offline.open();
+        else {
+          removeSplash();
+          LOCAL_DATA.create_session();
         }
-      }, SPLASH_MS);
-    } else {
-      app.add_events_palyer();
-      LOCAL_DATA.data_check();
-      const offline = screenById('off_line');
-      if (offline) offline.open();
-      else {
-        removeSplash();
-        LOCAL_DATA.create_session();
       }
-    }
-  },
+    },
 
-  /** Binds the top bar and the player area's list button. */
-  add_events_menu(): void {
-    bindTap(page.searchButton(), () => STANDAR_ACTIONS_SEARCH.open());
-    bindTap(page.logo(), () => STANDAR_ACTIONS.go_to_home());
-    bindTap(page.menuButton(), () => MODULES.menu_left?.open());
-    bindTap(page.listButton(), () => MODULES.play_list?.list_button());
-  },
+    /** Binds the top bar and the player area's list button. */
+    add_events_menu(): void {
+      bindTap(page.searchButton(), () => wiring.open_search());
+      bindTap(page.logo(), () => SHELL_ACTIONS.go_to_home());
+      bindTap(page.menuButton(), () => MODULES.menu_left?.open());
+      bindTap(page.listButton(), () => MODULES.play_list?.list_button());
+    },
 
-  /** The player bar's bindings; playback installs them. */
-  add_events_palyer: (() => undefined) as () => void,
+    add_events_palyer: () => wiring.add_events_palyer(),
 
-  checkConnection(type: string): boolean | string | undefined {
-    if (type === 'global') {
-      const text = connectionText();
-      return text !== undefined && text !== '' && text !== 'No network connection';
-    }
-    if (type === 'type_conn') return connectionText();
-    return false;
-  },
+    checkConnection(type: string): boolean | string | undefined {
+      if (type === 'global') {
+        const text = connectionText();
+        return text !== undefined && text !== '' && text !== 'No network connection';
+      }
+      if (type === 'type_conn') return connectionText();
+      return false;
+    },
 
-  onBackKey(): void {
-    if (platform().device.platformId === 'windows') {
-      platform().device.suspend();
-      return;
-    }
-    const list = LOCAL_DATA.session()?.vista_now ?? [];
-    if (list.length === 0) return;
-    const top = list[list.length - 1];
-    LOCAL_DATA.delete_mod_session(top);
-    screenById(top)?.close();
-  },
-};
-
-/** The search overlay opens from the top bar; it installs itself here. */
-export const STANDAR_ACTIONS_SEARCH = { open: (() => undefined) as () => void };
-
-VERSIONED.app = app;
-VERSIONED.Suggestions = Suggestions;
+    onBackKey(): void {
+      if (platform().device.platformId === 'windows') {
+        platform().device.suspend();
+        return;
+      }
+      const list = LOCAL_DATA.session()?.vista_now ?? [];
+      if (list.length === 0) return;
+      const top = list[list.length - 1];
+      LOCAL_DATA.delete_mod_session(top);
+      screenById(top)?.close();
+    },
+  };
+  return app;
+}
 
 /** The label the side menu shows: the app's version and the mask of differing modules. */
 export function versionLabel(): string {
-  return app.version + MODULES.check_version();
+  return VERSION + MODULES.check_version();
 }

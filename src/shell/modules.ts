@@ -1,4 +1,10 @@
+/**
+ * The screen registry `MODULES`: how screens reach one another at run time, by the ids that the
+ * navigation stack holds. The composition root (src/app.ts) registers every screen.
+ */
 import { VERSION } from '../config';
+import type { Id } from '../state/local_data_controller';
+import { window_msj } from './window_msj';
 
 /** What every screen of the registry offers. */
 export interface ScreenEntry {
@@ -39,6 +45,13 @@ export interface DownloadControllerModule {
   download_tap(button: HTMLElement, workId: number | string): void;
 }
 
+/** The downloads screen, whose rows the player marks on next, back and end. */
+export interface DownloadListModule extends ScreenEntry {
+  open(): void;
+  /** Moves the current state to the row of this track. */
+  mark_playing(trackId: Id): void;
+}
+
 export interface PlayListModule extends ScreenEntry {
   open(): void;
   events(): void;
@@ -74,14 +87,14 @@ export interface Modules {
   menu_left?: ScreenEntry;
   all_category?: ScreenEntry;
   settings_mod?: ScreenEntry;
-  download_list?: ScreenEntry;
+  download_list?: DownloadListModule;
   abaut_us?: ScreenEntry;
   users_law?: ScreenEntry;
   off_line?: ScreenEntry;
   DOWNOLAD_CONTROLLER?: DownloadControllerModule;
 }
 
-/** Versions of the modules compared into the version label; the loaders and builders add theirs. */
+/** Versions of the modules compared into the version label; the composition root fills it. */
 export const VERSIONED: {
   app?: { version: string };
   RENDER_VIEW?: { version: string };
@@ -99,8 +112,7 @@ export const MODULES: Modules = {
     if (VERSIONED.Suggestions?.version !== base) mask += 4;
     return mask === 0 ? '' : `.${mask}`;
   },
-  // Replaced by the message window when the shell loads.
-  window_msj: { open: () => undefined, close: () => undefined, close_loader: () => undefined },
+  window_msj,
 };
 
 /** The screen registered under a stack id, if any. */

@@ -1,8 +1,10 @@
+/** `Scope`: the disposal tree that owns listeners, timers and child scopes. */
 import { platform, type TimerHandle } from '../platform';
 
 /**
- * What one open screen owns: its listeners and timers. Disposing the scope drops them all, so a
- * timer that fires after its screen closed finds nothing to do.
+ * What one open screen (or one track, one download) owns: its listeners, timers and child
+ * scopes. Disposing the scope drops them all, so a timer that fires after its owner went finds
+ * nothing to do.
  */
 export class Scope {
   private readonly cleanups: Array<() => void> = [];
@@ -35,6 +37,34 @@ export class Scope {
       listener(event);
     });
     return remove;
+  }
+
+  /** A repeating timer that stops with the scope. */
+  interval(fn: () => void, ms: number): TimerHandle {
+    const timers = platform().timers;
+    const handle = timers.setInterval(() => {
+      if (!this.disposed) fn();
+    }, ms);
+    this.cleanups.push(() => timers.clearInterval(handle));
+    return handle;
+  }
+
+  /**
+   * A scope that this one owns: disposed with it, or on its own earlier. A child of a disposed
+   * scope starts disposed.
+   */
+  child(): Scope {
+    const child = new Scope();
+    if (this.disposed) child.dispose();
+    else {
+      const drop = () => child.dispose();
+      this.cleanups.push(drop);
+      child.add(() => {
+        const at = this.cleanups.indexOf(drop);
+        if (at !== -1) this.cleanups.splice(at, 1);
+      });
+    }
+    return child;
   }
 
   timeout(fn: () => void, ms: number): TimerHandle {

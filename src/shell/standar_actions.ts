@@ -1,9 +1,10 @@
+/** `STANDAR_ACTIONS`: the actions every subsystem shares, put together by the composition root. */
 import type { SearchDoc } from '../catalogue/api';
 import { generate_json_data, LOCAL_DATA, type TrackEntry } from '../state/local_data_controller';
 import { screenById } from './modules';
 import { window_msj } from './window_msj';
 
-/** The player engine; playback installs it. */
+/** The player engine as the other subsystems use it; playback makes it. */
 export interface AudioPlayer {
   media_audio: unknown;
   iteration: unknown;
@@ -28,9 +29,28 @@ const CLOSED_BY_MENU_CHECK = new Set([
   'play_list',
 ]);
 
-const idle = () => undefined;
+/** What playback lends to `STANDAR_ACTIONS`. */
+export interface PlaybackActions {
+  audio_player: AudioPlayer;
+  validate_count_list(): void;
+  load_data_first_open(): void;
+  set_general_elements_play(entry: TrackEntry): void;
+  next_play(): void;
+  back_play(): void;
+  more_second(): void;
+  less_second(): void;
+}
 
-export const STANDAR_ACTIONS = {
+/** What the search overlay lends to `STANDAR_ACTIONS`; `st_search` is true while a search is out. */
+export interface SearchActions {
+  st_search: boolean;
+  open_serach(): void;
+  show_container_search(docs: SearchDoc[]): void;
+  close_search(): void;
+}
+
+/** The shell's own actions: the stack, the message windows and the record's id sets. */
+export const SHELL_ACTIONS = {
   generate_json_data,
 
   /** Removes every message window, the download overlay among them. */
@@ -51,20 +71,26 @@ export const STANDAR_ACTIONS = {
     for (const id of list) screenById(id)?.close();
     LOCAL_DATA.create_session();
   },
-
-  // The search overlay; installed by the browsing screens when they load.
-  st_search: false,
-  open_serach: idle as () => void,
-  show_container_search: idle as (docs: SearchDoc[]) => void,
-  close_search: idle as () => void,
-
-  // Installed by playback when it loads.
-  audio_player: null as unknown as AudioPlayer,
-  validate_count_list: idle as () => void,
-  load_data_first_open: idle as () => void,
-  set_general_elements_play: idle as (entry: TrackEntry) => void,
-  next_play: idle as () => void,
-  back_play: idle as () => void,
-  more_second: idle as () => void,
-  less_second: idle as () => void,
 };
+
+export type StandarActions = typeof SHELL_ACTIONS & PlaybackActions & SearchActions;
+
+/**
+ * `STANDAR_ACTIONS` as one object over its three owners. Each member reads and writes through to
+ * the object that owns it, so that `st_search` is the search overlay's own flag.
+ */
+export function createStandarActions(playback: PlaybackActions, search: SearchActions): StandarActions {
+  const joined = {};
+  for (const owner of [SHELL_ACTIONS, playback, search] as Array<Record<string, unknown>>) {
+    for (const key of Object.keys(owner)) {
+      Object.defineProperty(joined, key, {
+        enumerable: true,
+        get: () => owner[key],
+        set: (value: unknown) => {
+          owner[key] = value;
+        },
+      });
+    }
+  }
+  return joined as StandarActions;
+}

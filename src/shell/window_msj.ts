@@ -1,8 +1,9 @@
+/** The message windows over the whole screen: loading, confirm and alert. */
 import { platform } from '../platform';
 import { h } from '../platform/dom';
 import spinnerUrl from '../assets/spinner.svg';
 import { enterScreen, leaveScreen, trapTab } from './focus';
-import { MODULES, type MessageRequest, type WindowMsjModule } from './modules';
+import type { MessageRequest, WindowMsjModule } from './modules';
 import { page } from './page';
 
 export const CONFIRM_BIND_MS = 1000;
@@ -73,5 +74,3 @@ export const window_msj: WindowMsjModule = {
     });
   },
 };
-
-MODULES.window_msj = window_msj;

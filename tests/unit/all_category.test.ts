@@ -5,7 +5,7 @@ import { MODULES } from '../../src/shell/modules';
 import { page } from '../../src/shell/page';
 import { Panel } from '../../src/shell/panel';
 import { LOCAL_DATA } from '../../src/state/local_data_controller';
-import { listingAuthor, listingTitle } from '../../src/screens/render_view';
+import { listingAuthor, listingTitle } from '../../src/screens/listing_view';
 import {
   all_category,
   DRAW_DELAY_MS,

@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { serviceBase } from '../../src/catalogue/data_config';
 import type { FakePlatform } from '../../src/platform/fake';
-import { app } from '../../src/shell';
-import { MODULES } from '../../src/shell/modules';
+import { createApp } from '../../src/shell';
+import { MODULES, type DownloadControllerModule } from '../../src/shell/modules';
 import { page } from '../../src/shell/page';
-import { STANDAR_ACTIONS, type AudioPlayer } from '../../src/shell/standar_actions';
+import { SHELL_ACTIONS, type AudioPlayer } from '../../src/shell/standar_actions';
 import { window_msj } from '../../src/shell/window_msj';
 import { LOCAL_DATA, type TrackEntry } from '../../src/state/local_data_controller';
-import { open_artistic_music } from '../../src/screens/artistic_music';
-import { RENDER_VIEW } from '../../src/screens/render_view';
+import { createDetailScreen, type DetailScreen } from '../../src/screens/artistic_music';
+import { HOME_VIEW } from '../../src/screens/home_view';
 import { setupFakeApp, stack } from './fixture';
 
 const BASE = serviceBase();
@@ -54,11 +54,14 @@ const settle = async () => {
 
 let fake: FakePlatform;
 let playerInit: ReturnType<typeof vi.fn>;
-const savedPlayer = STANDAR_ACTIONS.audio_player;
+/** Where the frames hand their download taps; a test swaps in its own. */
+const downloads: DownloadControllerModule = { download_tap: () => undefined };
+const app = createApp({ add_events_palyer: () => undefined, open_search: () => undefined });
+let open_artistic_music: DetailScreen;
 
 /** A home slide showing the cover of a work, placed at (left, top) on the screen. */
 function slide(workId: number | string, left = 140, top = 300): HTMLElement {
-  const element = RENDER_VIEW.cover_slide(workId, `Obra ${workId}`);
+  const element = HOME_VIEW.cover_slide(workId, `Obra ${workId}`);
   page.content().append(element);
   const image = element.querySelector('img')!;
   vi.spyOn(image, 'getBoundingClientRect').mockReturnValue({ left, top, width: 99, height: 99 } as DOMRect);
@@ -85,13 +88,19 @@ beforeEach(() => {
   vi.useFakeTimers();
   fake = setupFakeApp();
   playerInit = vi.fn();
-  STANDAR_ACTIONS.audio_player = { player_init: playerInit } as unknown as AudioPlayer;
+  open_artistic_music = createDetailScreen({
+    // A player that records what the play buttons start.
+    player: { player_init: playerInit } as unknown as AudioPlayer,
+    downloads,
+    mayDownload: () => true,
+  });
+  // The back key and the logo find the screen through the registry.
+  MODULES.open_artistic_music = open_artistic_music;
 });
 
 afterEach(() => {
-  STANDAR_ACTIONS.go_to_home();
+  SHELL_ACTIONS.go_to_home();
   vi.runAllTimers();
-  STANDAR_ACTIONS.audio_player = savedPlayer;
   vi.useRealTimers();
 });
 
@@ -124,7 +133,7 @@ describe('opening', () => {
   });
 
   it('opens nothing and pushes nothing for an item without a cover', () => {
-    const placeholder = RENDER_VIEW.placeholder_slide();
+    const placeholder = HOME_VIEW.placeholder_slide();
     open_artistic_music.open(placeholder);
     expect(frames()).toHaveLength(0);
     expect(stack()).toEqual([]);
@@ -276,7 +285,7 @@ describe('the track buttons', () => {
 
   it("hands a tapped download button to the downloads with its own frame's work id", async () => {
     const download_tap = vi.fn();
-    MODULES.DOWNOLAD_CONTROLLER = { download_tap };
+    downloads.download_tap = download_tap;
     try {
       const first = await openWith();
       const second = await openWith(record({ name: 'Otra obra', archives: [archive(7)] }), 202);
@@ -288,7 +297,7 @@ describe('the track buttons', () => {
       ]);
       expect(fake.downloadsStarted).toHaveLength(0);
     } finally {
-      delete MODULES.DOWNOLAD_CONTROLLER;
+      downloads.download_tap = () => undefined;
     }
   });
 });
@@ -410,7 +419,7 @@ describe('closing and stacked frames', () => {
     expect(stack()).toEqual([]);
     await openWith();
     await openWith(record(), 202);
-    STANDAR_ACTIONS.go_to_home();
+    SHELL_ACTIONS.go_to_home();
     vi.advanceTimersByTime(300);
     expect(frames()).toEqual([]);
     expect(stack()).toEqual([]);

@@ -1,8 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import '../../src/screens';
-import '../../src/offline';
+import { composeApp, RENDER_VIEW, type Corvela } from '../../src/app';
 import {
-  DOWNOLAD_CONTROLLER,
   megabytes,
   percentOf,
   progressText,
@@ -11,13 +9,14 @@ import {
 } from '../../src/offline/download_controller';
 import { NO_SPACE_TEXT, type DownloadCallbacks, type DownloadProgress } from '../../src/platform';
 import type { FakePlatform } from '../../src/platform/fake';
-import { app } from '../../src/shell';
+import type { App } from '../../src/shell';
 import { MODULES } from '../../src/shell/modules';
 import { local_data, RECORD_KEY, type AppRecord } from '../../src/state/local_data_controller';
-import { RENDER_VIEW } from '../../src/screens/render_view';
 import { setupFakeApp } from './fixture';
 
 let fake: FakePlatform;
+let app: App;
+let DOWNOLAD_CONTROLLER: Corvela['DOWNOLAD_CONTROLLER'];
 
 const TRACK = {
   id: 9101,
@@ -57,6 +56,7 @@ async function tap(button: HTMLElement): Promise<void> {
 beforeEach(() => {
   vi.useFakeTimers();
   fake = setupFakeApp();
+  ({ app, DOWNOLAD_CONTROLLER } = composeApp(fake));
 });
 afterEach(() => vi.useRealTimers());
 

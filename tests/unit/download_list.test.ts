@@ -1,14 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import '../../src/playback';
-import '../../src/screens';
-import '../../src/offline';
-import { audio_player, set_general_elements_play } from '../../src/playback/controllers';
-import { download_list } from '../../src/offline/download_list';
+import { composeApp, type Corvela } from '../../src/app';
 import { off_line } from '../../src/offline/off_line';
 import { settings_mod } from '../../src/offline/settings_mod';
 import { startLoaders } from '../../src/catalogue/loaders';
 import type { FakePlatform } from '../../src/platform/fake';
-import { app } from '../../src/shell';
 import { GLOBAL } from '../../src/state/flags';
 import {
   LOCAL_DATA,
@@ -20,6 +15,9 @@ import {
 import { setupFakeApp, stack } from './fixture';
 
 let fake: FakePlatform;
+let app: Corvela['app'];
+let download_list: Corvela['download_list'];
+let set_general_elements_play: Corvela['queue']['set_general_elements_play'];
 
 const track = (id: number | string, file: string): TrackEntry => ({
   id,
@@ -53,7 +51,9 @@ function openDownloads(): void {
 beforeEach(() => {
   vi.useFakeTimers();
   fake = setupFakeApp();
-  Object.assign(audio_player, { media_audio: null, iteration: null, count_iter: 0 });
+  let queue: Corvela['queue'];
+  ({ app, download_list, queue } = composeApp(fake));
+  set_general_elements_play = queue.set_general_elements_play;
   GLOBAL.OFFLINE_START = false;
 });
 afterEach(() => {

@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakePlatform } from '../../src/platform/fake';
 import { serviceBase } from '../../src/catalogue/data_config';
-import { MODULES, type ScreenEntry } from '../../src/shell/modules';
 import { page } from '../../src/shell/page';
-import { STANDAR_ACTIONS } from '../../src/shell/standar_actions';
 import { SESSION_KEY } from '../../src/state/local_data_controller';
-import { home, rowNameOf } from '../../src/screens/home';
+import { createHome, rowNameOf } from '../../src/screens/home';
+import type { HomeModule } from '../../src/shell/modules';
 import { setupFakeApp, stack } from './fixture';
 
 const BASE = serviceBase();
@@ -32,24 +31,24 @@ const settle = async () => {
 let fake: FakePlatform;
 let opened: Element[];
 let listings: unknown[][];
+/** The player bar that the home screen refreshes at each build. */
+const bar = { validate_count_list: () => undefined, load_data_first_open: () => undefined };
+let home: HomeModule;
 
 beforeEach(() => {
   vi.useFakeTimers();
   fake = setupFakeApp();
-  home.novedades_list = null;
   opened = [];
   listings = [];
-  MODULES.open_artistic_music = { open: (item: Element) => opened.push(item) } as never;
-  MODULES.all_category = {
-    open: (...args: unknown[]) => listings.push(args),
-    close: () => undefined,
-  } as ScreenEntry;
+  home = createHome({
+    bar,
+    detail: { open: (item: Element) => void opened.push(item) },
+    listing: { open: (...args: unknown[]) => void listings.push(args) },
+  });
 });
 
 afterEach(() => {
   home.close();
-  delete MODULES.open_artistic_music;
-  delete MODULES.all_category;
   vi.useRealTimers();
 });
 
@@ -92,8 +91,8 @@ describe('building the home screen', () => {
 
   it('sends the five row requests in row order during the build and refreshes the player bar', () => {
     const calls: string[] = [];
-    vi.spyOn(STANDAR_ACTIONS, 'validate_count_list').mockImplementation(() => void calls.push('count'));
-    vi.spyOn(STANDAR_ACTIONS, 'load_data_first_open').mockImplementation(() => {
+    vi.spyOn(bar, 'validate_count_list').mockImplementation(() => void calls.push('count'));
+    vi.spyOn(bar, 'load_data_first_open').mockImplementation(() => {
       calls.push(`first-open after ${fake.http.requests.length} requests`);
     });
     home.init();

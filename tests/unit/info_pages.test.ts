@@ -13,6 +13,7 @@ import {
   REMOVE_DELAY_MS,
   users_law,
 } from '../../src/screens/info_pages';
+import { composeApp } from '../../src/app';
 import { setupFakeApp, stack } from './fixture';
 
 const frame = (id: string) => document.querySelector<HTMLElement>(`[data-screen="${id}"]`);
@@ -26,6 +27,8 @@ let fake: FakePlatform;
 beforeEach(() => {
   vi.useFakeTimers();
   fake = setupFakeApp();
+  // The panels close what lies on top through the registry.
+  composeApp(fake);
 });
 
 afterEach(() => {

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakePlatform } from '../../src/platform/fake';
 import { Collections } from '../../src/catalogue/collections';
 import { SETTINGS } from '../../src/config';
-import { app } from '../../src/shell';
+import { composeApp } from '../../src/app';
+import type { App } from '../../src/shell';
 import { MODULES, type ScreenEntry } from '../../src/shell/modules';
 import { LOCAL_DATA } from '../../src/state/local_data_controller';
 import {
@@ -24,6 +25,7 @@ const button = (selector: string, text: string) =>
   Array.from(menu()!.querySelectorAll<HTMLElement>(selector)).find((e) => e.textContent === text)!;
 
 let fake: FakePlatform;
+let app: App;
 let calls: string[];
 
 /** Registers a stand-in screen that records its opening and closes like a real one. */
@@ -43,6 +45,7 @@ function stubScreen(id: (typeof SCREENS)[number]): void {
 beforeEach(() => {
   vi.useFakeTimers();
   fake = setupFakeApp();
+  ({ app } = composeApp(fake));
   calls = [];
   SCREENS.forEach(stubScreen);
   Collections.categories = [

@@ -1,14 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import '../../src/playback';
-import { audio_player, START_TIMEOUT_MS } from '../../src/playback/controllers';
-import { EMPTY_PLAY_LIST_TEXT, play_list } from '../../src/playback/play_list';
+import { composeApp, type Corvela } from '../../src/app';
+import { START_TIMEOUT_MS } from '../../src/playback/player_engine';
+import { EMPTY_PLAY_LIST_TEXT } from '../../src/playback/play_list';
 import { urls } from '../../src/catalogue/data_config';
 import { MEDIA_RUNNING } from '../../src/platform';
 import type { FakeMedia, FakePlatform } from '../../src/platform/fake';
-import { app } from '../../src/shell';
 import { MODULES, type DetailModule } from '../../src/shell/modules';
 import { page } from '../../src/shell/page';
-import { STANDAR_ACTIONS } from '../../src/shell/standar_actions';
 import { GLOBAL } from '../../src/state/flags';
 import {
   local_data,
@@ -20,6 +18,10 @@ import {
 import { setupFakeApp, stack } from './fixture';
 
 let fake: FakePlatform;
+let app: Corvela['app'];
+let audio_player: Corvela['audio_player'];
+let play_list: Corvela['play_list'];
+let STANDAR_ACTIONS: Corvela['STANDAR_ACTIONS'];
 
 const track = (id: number): TrackEntry => ({
   id,
@@ -57,7 +59,7 @@ let removed: Id[];
 beforeEach(() => {
   vi.useFakeTimers();
   fake = setupFakeApp();
-  Object.assign(audio_player, { media_audio: null, iteration: null, count_iter: 0 });
+  ({ app, audio_player, play_list, STANDAR_ACTIONS } = composeApp(fake));
   GLOBAL.GLOBAL_STATUS_FIRST = true;
   app.add_events_menu();
   app.add_events_palyer();

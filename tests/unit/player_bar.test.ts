@@ -1,12 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import '../../src/playback';
-import { audio_player } from '../../src/playback/controllers';
+import { composeApp, type Corvela } from '../../src/app';
+import { validate_count_list } from '../../src/playback/player_bar';
 import { urls } from '../../src/catalogue/data_config';
 import { MEDIA_RUNNING, type RemoteAction } from '../../src/platform';
 import type { FakeMedia, FakePlatform } from '../../src/platform/fake';
-import { app } from '../../src/shell';
 import { page } from '../../src/shell/page';
-import { STANDAR_ACTIONS } from '../../src/shell/standar_actions';
 import { GLOBAL } from '../../src/state/flags';
 import {
   LOCAL_DATA,
@@ -18,6 +16,10 @@ import {
 import { setupFakeApp } from './fixture';
 
 let fake: FakePlatform;
+let app: Corvela['app'];
+let audio_player: Corvela['audio_player'];
+let queue: Corvela['queue'];
+let player_bar: Corvela['player_bar'];
 
 const track = (id: number, location = `audios/t-${id}.wav`): TrackEntry => ({
   id,
@@ -52,7 +54,7 @@ const tints = () => ({
 beforeEach(() => {
   vi.useFakeTimers();
   fake = setupFakeApp();
-  Object.assign(audio_player, { media_audio: null, iteration: null, count_iter: 0 });
+  ({ app, audio_player, queue, player_bar } = composeApp(fake));
   GLOBAL.GLOBAL_STATUS_FIRST = true;
   app.add_events_palyer();
 });
@@ -63,7 +65,7 @@ afterEach(() => {
 
 describe('the tints', () => {
   it('after installation: next, back and play disabled, the jumps faint; play and the jumps do nothing', () => {
-    STANDAR_ACTIONS.validate_count_list();
+    validate_count_list();
     expect(tints()).toEqual({ next: '#f96f65', back: '#f96f65', play: '#f96f65', less: '0.4', more: '0.4' });
     [page.playButton(), page.lessButton(), page.moreButton()].forEach(tap);
     expect(fake.created).toEqual([]);
@@ -83,10 +85,10 @@ describe('the tints', () => {
 
   it('are written to the page only when they change', () => {
     seed((record) => void (record.play_list = [track(1), track(2)]));
-    STANDAR_ACTIONS.validate_count_list();
+    validate_count_list();
     const observer = new MutationObserver(() => undefined);
     observer.observe(page.playerArea() as HTMLElement, { subtree: true, attributes: true, childList: true });
-    STANDAR_ACTIONS.validate_count_list();
+    validate_count_list();
     LOCAL_DATA.data_set('list_now', 'play_list');
     expect(observer.takeRecords()).toEqual([]);
     LOCAL_DATA.data_set('play_list', { action: 'remove', id: 2 });
@@ -156,13 +158,16 @@ describe('the ten-second jumps', () => {
 });
 
 describe('the walk buttons and the remote controls', () => {
-  it.each<[string, () => HTMLElement | null, RemoteAction, keyof typeof STANDAR_ACTIONS]>([
-    ['next', page.nextButton, 'nexttrack', 'next_play'],
-    ['back', page.backButton, 'previoustrack', 'back_play'],
-    ['+10 s', page.moreButton, 'seekforward', 'more_second'],
-    ['-10 s', page.lessButton, 'seekbackward', 'less_second'],
+  /** The object that owns the operation, and its name: read at run time, once the app is composed. */
+  type Operation = () => [object, string];
+  it.each<[string, () => HTMLElement | null, RemoteAction, Operation]>([
+    ['next', page.nextButton, 'nexttrack', () => [queue, 'next_play']],
+    ['back', page.backButton, 'previoustrack', () => [queue, 'back_play']],
+    ['+10 s', page.moreButton, 'seekforward', () => [player_bar, 'more_second']],
+    ['-10 s', page.lessButton, 'seekbackward', () => [player_bar, 'less_second']],
   ])('%s: the button and the remote action run the same operation', (_name, button, action, operation) => {
-    const spy = vi.spyOn(STANDAR_ACTIONS, operation as 'next_play').mockImplementation(() => undefined);
+    const [owner, name] = operation();
+    const spy = vi.spyOn(owner as Record<string, () => void>, name).mockImplementation(() => undefined);
     tap(button());
     fake.remoteHandlers.get(action)?.();
     expect(spy).toHaveBeenCalledTimes(2);

@@ -1,18 +1,24 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import '../../src/playback';
-import { audio_player, SEEK_DELAY_MS, START_TIMEOUT_MS } from '../../src/playback/controllers';
+import {
+  createPlayerEngine,
+  SEEK_DELAY_MS,
+  START_TIMEOUT_MS,
+  type Engine,
+} from '../../src/playback/player_engine';
 import { FAILURE_TEXT } from '../../src/playback/failure_message';
 import { urls } from '../../src/catalogue/data_config';
 import { MEDIA_PAUSED, MEDIA_RUNNING, MEDIA_STARTING } from '../../src/platform';
 import type { FakeMedia, FakePlatform } from '../../src/platform/fake';
 import { page } from '../../src/shell/page';
-import { STANDAR_ACTIONS } from '../../src/shell/standar_actions';
 import { window_msj } from '../../src/shell/window_msj';
 import { GLOBAL } from '../../src/state/flags';
 import { local_data, RECORD_KEY, type AppRecord } from '../../src/state/local_data_controller';
 import { setupFakeApp } from './fixture';
 
 let fake: FakePlatform;
+/** What the engine asks for when a track ends; a test spies on it. */
+const queue: { next_play(): void } = { next_play: () => undefined };
+let audio_player: Engine;
 const URL_A = 'http://localhost:8080/audios/a.wav';
 
 function seed(change: (record: AppRecord) => void = () => undefined): void {
@@ -54,7 +60,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   fake = setupFakeApp();
   seed();
-  Object.assign(audio_player, { media_audio: null, iteration: null, count_iter: 0 });
+  audio_player = createPlayerEngine({ onTrackEnd: () => queue.next_play() });
   GLOBAL.GLOBAL_STATUS_FIRST = true;
 });
 afterEach(() => {
@@ -177,16 +183,14 @@ describe('the position poll', () => {
     ['5 s at 3.9 s', 5, 3.9, false],
     ['5 s at its end', 5, 5, true],
   ])('%s starts the next track: %s', (_name, duration, position, advances) => {
-    const next = vi.spyOn(STANDAR_ACTIONS, 'next_play').mockImplementation(() => undefined);
+    const next = vi.spyOn(queue, 'next_play').mockImplementation(() => undefined);
     startRunning(duration, position);
     tick();
     expect(next).toHaveBeenCalledTimes(advances ? 1 : 0);
   });
 
   it('goes on through the loading of the next track without a second advance', () => {
-    const next = vi
-      .spyOn(STANDAR_ACTIONS, 'next_play')
-      .mockImplementation(() => audio_player.player_init(URL_A));
+    const next = vi.spyOn(queue, 'next_play').mockImplementation(() => audio_player.player_init(URL_A));
     startRunning(215.4, 214.2);
     tick();
     expect(next).toHaveBeenCalledTimes(1);

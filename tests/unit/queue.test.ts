@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import '../../src/playback';
-import { audio_player } from '../../src/playback/controllers';
+import { createPlayerEngine, type Engine } from '../../src/playback/player_engine';
+import { createQueue, type Queue } from '../../src/playback/queue';
 import { urls } from '../../src/catalogue/data_config';
 import type { FakeMedia, FakePlatform } from '../../src/platform/fake';
-import { MODULES, type DetailModule, type ScreenEntry } from '../../src/shell/modules';
+import { MODULES, type DetailModule, type DownloadListModule } from '../../src/shell/modules';
 import { page } from '../../src/shell/page';
-import { STANDAR_ACTIONS } from '../../src/shell/standar_actions';
 import {
   local_data,
   RECORD_KEY,
@@ -16,6 +15,8 @@ import {
 import { setupFakeApp } from './fixture';
 
 let fake: FakePlatform;
+let audio_player: Engine;
+let queue: Queue;
 
 const track = (id: Id, location = `audios/t-${id}.wav`): TrackEntry => ({
   id,
@@ -47,7 +48,8 @@ const lastUrl = () => fake.media_last()?.url;
 beforeEach(() => {
   vi.useFakeTimers();
   fake = setupFakeApp();
-  Object.assign(audio_player, { media_audio: null, iteration: null, count_iter: 0 });
+  audio_player = createPlayerEngine({ onTrackEnd: () => queue.next_play() });
+  queue = createQueue(audio_player);
 });
 afterEach(() => {
   audio_player.stop_current_position();
@@ -72,15 +74,15 @@ describe('the ring over the active list', () => {
       record.play_list = [A, B, C];
       record.play_now = playing(from, 40);
     });
-    if (direction === 'next') STANDAR_ACTIONS.next_play();
-    else STANDAR_ACTIONS.back_play();
+    if (direction === 'next') queue.next_play();
+    else queue.back_play();
     expect(lastUrl()).toBe(urls.audio(expected.location));
     expect(stored().play_now).toEqual(playing(expected));
   });
 
   it('with nothing played yet, next starts the first entry', () => {
     seed((record) => void (record.play_list = [A, B]));
-    STANDAR_ACTIONS.next_play();
+    queue.next_play();
     expect(stored().play_now.id).toBe(A.id);
   });
 
@@ -89,7 +91,7 @@ describe('the ring over the active list', () => {
       record.play_list = [A, track('1'), C];
       record.play_now = playing(track('1'));
     });
-    STANDAR_ACTIONS.next_play();
+    queue.next_play();
     expect(stored().play_now.id).toBe(C.id);
   });
 
@@ -99,8 +101,8 @@ describe('the ring over the active list', () => {
       record.list_now = 'download_list';
       record.play_now = playing(A);
     });
-    if (direction === 'next') STANDAR_ACTIONS.next_play();
-    else STANDAR_ACTIONS.back_play();
+    if (direction === 'next') queue.next_play();
+    else queue.back_play();
     expect(fake.created).toEqual([]);
     expect(document.querySelector('.window-msj')).toBeNull();
   });
@@ -110,8 +112,8 @@ describe('the ring over the active list', () => {
       record.play_list = [A];
       record.play_now = playing(A, 120);
     });
-    STANDAR_ACTIONS.next_play();
-    STANDAR_ACTIONS.back_play();
+    queue.next_play();
+    queue.back_play();
     expect(fake.created.map((media) => media.url)).toEqual([urls.audio(A.location), urls.audio(A.location)]);
     expect((fake.created[0] as FakeMedia).calls).toEqual(['play', 'stop', 'release']);
     expect(document.querySelector('.window-msj-loader')?.textContent).toContain('Cargando...');
@@ -129,20 +131,20 @@ describe('starting an entry', () => {
     } as unknown as DetailModule;
     MODULES.download_list = {
       mark_playing: (id: Id) => marks.downloads.push(id),
-    } as unknown as ScreenEntry;
+    } as unknown as DownloadListModule;
   });
 
   it('plays the local copy when the downloads list is active and marks the downloads screen', () => {
     const song = track(5, 'mp3/song.mp3');
     seed((record) => void (record.list_now = 'download_list'));
-    STANDAR_ACTIONS.set_general_elements_play(song);
+    queue.set_general_elements_play(song);
     expect(lastUrl()).toBe('opfs:/song.mp3');
     expect(marks).toEqual({ detail: [5], downloads: [5] });
   });
 
   it('plays the service URL from the playlist, leaves the downloads marks, and writes the entry', () => {
     seed((record) => void (record.play_now = playing(A, 30)));
-    STANDAR_ACTIONS.set_general_elements_play({ ...B, status: 'x' } as TrackEntry);
+    queue.set_general_elements_play({ ...B, status: 'x' } as TrackEntry);
     expect(lastUrl()).toBe(urls.audio(B.location));
     expect(marks).toEqual({ detail: [2], downloads: [] });
     expect(stored().play_now).toEqual(playing(B));
@@ -159,7 +161,7 @@ describe('the bar times at start', () => {
     ['an empty id', '00:00', '00:00', local_data().play_now],
   ])('with %s: elapsed %s, total %s', (_name, elapsed, total, playNow) => {
     seed((record) => void (record.play_now = playNow));
-    STANDAR_ACTIONS.load_data_first_open();
+    queue.load_data_first_open();
     expect(page.elapsed()?.textContent).toBe(elapsed);
     expect(page.total()?.textContent).toBe(total);
   });

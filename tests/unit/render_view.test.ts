@@ -1,11 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { readWorkRecord } from '../../src/catalogue/api';
 import { VERSIONED } from '../../src/shell/modules';
-import { RENDER_VIEW, shortened, slideTitle } from '../../src/screens/render_view';
+import { composeApp, RENDER_VIEW } from '../../src/app';
+import { slideTitle } from '../../src/screens/home_view';
+import { shortened } from '../../src/screens/shortened';
 import { setupFakeApp } from './fixture';
 
 beforeEach(() => {
-  setupFakeApp();
+  composeApp(setupFakeApp());
 });
 
 describe('shortened titles', () => {

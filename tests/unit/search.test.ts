@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakePlatform } from '../../src/platform/fake';
 import { apiBase } from '../../src/catalogue/data_config';
 import { MODULES } from '../../src/shell/modules';
-import { STANDAR_ACTIONS } from '../../src/shell/standar_actions';
+import { search_actions } from '../../src/screens/search';
 import { BAR_SLIDE_MS, FOCUS_DELAY_MS, RESULTS_DELAY_MS, SEARCH_GIVE_UP_MS } from '../../src/screens/search';
 import { searchDescription, VIEW_COLECTION } from '../../src/screens/view_colections';
 import { setupFakeApp, stack } from './fixture';
@@ -37,13 +37,13 @@ let fake: FakePlatform;
 beforeEach(() => {
   vi.useFakeTimers();
   fake = setupFakeApp();
-  STANDAR_ACTIONS.st_search = false;
-  STANDAR_ACTIONS.open_serach();
+  search_actions.st_search = false;
+  search_actions.open_serach();
   vi.advanceTimersByTime(BAR_SLIDE_MS);
 });
 
 afterEach(() => {
-  STANDAR_ACTIONS.close_search();
+  search_actions.close_search();
   vi.runOnlyPendingTimers();
   delete MODULES.open_artistic_music;
   vi.useRealTimers();
@@ -98,7 +98,7 @@ describe('opening and closing', () => {
 
   it('removes the side menu curtain with the bar', () => {
     document.body.append(Object.assign(document.createElement('div'), { className: 'menu-curtain' }));
-    STANDAR_ACTIONS.close_search();
+    search_actions.close_search();
     vi.advanceTimersByTime(BAR_SLIDE_MS);
     expect(document.querySelector('.menu-curtain')).toBeNull();
   });
@@ -135,7 +135,7 @@ describe('typing', () => {
     expect(searches()).toHaveLength(1);
     input().value = 'luna';
     await respond(0, answer('Noches de luna', 'Luna llena'));
-    expect(STANDAR_ACTIONS.st_search).toBe(false);
+    expect(search_actions.st_search).toBe(false);
     expect(results()?.querySelector('.search-panel-title')?.textContent).toBe('Audios');
     vi.advanceTimersByTime(RESULTS_DELAY_MS - 1);
     expect(names()).toEqual([]);
@@ -178,7 +178,7 @@ describe('typing', () => {
     type('lunas');
     expect(searches()).toHaveLength(1);
     vi.advanceTimersByTime(1);
-    expect(STANDAR_ACTIONS.st_search).toBe(false);
+    expect(search_actions.st_search).toBe(false);
     type('lunas');
     expect(searches()).toHaveLength(2);
     await respond(0, answer('Respuesta tardía'));
@@ -191,11 +191,11 @@ describe('typing', () => {
 
   it('shows nothing for an answer that arrives after the overlay closed', async () => {
     type('luna');
-    STANDAR_ACTIONS.close_search();
+    search_actions.close_search();
     vi.advanceTimersByTime(BAR_SLIDE_MS);
     await respond(0, answer('Tarde'));
     vi.advanceTimersByTime(RESULTS_DELAY_MS);
     expect(results()).toBeNull();
-    expect(STANDAR_ACTIONS.st_search).toBe(false);
+    expect(search_actions.st_search).toBe(false);
   });
 });

@@ -1,11 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { app, CONNECTION_TEXTS, SPLASH_MS, STANDAR_ACTIONS_SEARCH, versionLabel } from '../../src/shell';
+import { createApp, CONNECTION_TEXTS, SPLASH_MS, versionLabel } from '../../src/shell';
 import { MODULES, VERSIONED, type ScreenEntry } from '../../src/shell/modules';
-import { STANDAR_ACTIONS } from '../../src/shell/standar_actions';
+import { SHELL_ACTIONS } from '../../src/shell/standar_actions';
 import { window_msj } from '../../src/shell/window_msj';
 import { LOCAL_DATA, RECORD_KEY, local_data } from '../../src/state/local_data_controller';
 import type { FakePlatform } from '../../src/platform/fake';
 import { setupFakeApp, stack } from './fixture';
+
+/** What the program binds from above the shell: here, nothing but what a test spies on. */
+const wiring = { add_events_palyer: () => undefined, open_search: () => undefined };
+const app = createApp(wiring);
+VERSIONED.app = app;
 
 type Registry = Record<string, ScreenEntry | undefined>;
 const registry = MODULES as unknown as Registry;
@@ -128,7 +133,7 @@ describe('device ready', () => {
     fake.storage.values.clear();
     fake.connection = 'none';
     const menu = vi.fn();
-    const search = vi.spyOn(STANDAR_ACTIONS_SEARCH, 'open');
+    const search = vi.spyOn(wiring, 'open_search');
     const list = vi.fn();
     registry.menu_left = { open: menu, close: () => undefined };
     registry.play_list = { open: () => undefined, close: () => undefined, list_button: list } as ScreenEntry;
@@ -199,13 +204,13 @@ describe('check_menu_left and go_to_home', () => {
     [['download_list', 'play_list'], ['play_list']],
   ])('check_menu_left on %j closes %j', (ids, expected) => {
     push(...ids);
-    STANDAR_ACTIONS.check_menu_left();
+    SHELL_ACTIONS.check_menu_left();
     expect(closed).toEqual(expected);
   });
 
   it('go_to_home closes every screen from the bottom and resets the stack', () => {
     push('open_artistic_music', 'play_list', 'menu_left');
-    STANDAR_ACTIONS.go_to_home();
+    SHELL_ACTIONS.go_to_home();
     expect(closed).toEqual(['open_artistic_music', 'play_list', 'menu_left']);
     expect(LOCAL_DATA.get_session_status()).toEqual({ base: 'home', vista_now: [] });
   });
@@ -257,7 +262,7 @@ describe('the message window', () => {
     window_msj.open({ type: 'alert' });
     window_msj.open({ type: 'confirm', body: document.createTextNode('¿Descargar?') });
     expect(windows()[0].querySelector('.msj-box')?.childNodes).toHaveLength(0);
-    STANDAR_ACTIONS.remove_loader();
+    SHELL_ACTIONS.remove_loader();
     expect(windows()).toHaveLength(0);
   });
 });

@@ -1,0 +1,202 @@
+/**
+ * The player engine `audio_player` over the platform's media player: one media object at a time,
+ * its start watch, its seek and the position poll that drives the bar.
+ */
+import { MEDIA_PAUSED, MEDIA_RUNNING, platform, type MediaObject, type TimerHandle } from '../platform';
+import { GLOBAL } from '../state/flags';
+import { LOCAL_DATA } from '../state/local_data_controller';
+import { MODULES } from '../shell/modules';
+import { showMiniCover } from '../shell/page';
+import { Scope } from '../shell/scope';
+import { SHELL_ACTIONS, type AudioPlayer } from '../shell/standar_actions';
+import { window_msj } from '../shell/window_msj';
+import { elapsedText, showElapsed, showLook, showProgress, showTotal, totalText } from './bar_view';
+import { showPlaybackFailure } from './failure_message';
+import { forgetFailedRow, releasePlayListRow } from './play_list';
+import { publishNowPlaying, publishPlaybackState } from './remote';
+
+export const POLL_MS = 1000;
+export const SEEK_DELAY_MS = 300;
+/** A track that has not run this long after its start counts as failed. */
+export const START_TIMEOUT_MS = 30_000;
+/** Tracks shorter than this never start the next one by themselves. */
+const ADVANCE_MIN_SECONDS = 5;
+const JUMP_MS = 10_000;
+
+export interface Engine extends AudioPlayer {
+  media_audio: MediaObject | null;
+  iteration: TimerHandle | null;
+  count_iter: number;
+  /** One answer of the position poll, with the position in seconds. */
+  position_answer(seconds: number): void;
+}
+
+export interface EngineDeps {
+  /** A track has played to its end: the queue starts the next one. */
+  onTrackEnd(): void;
+}
+
+const wholeSeconds = (seconds: number): number => (Number.isFinite(seconds) ? Math.trunc(seconds) : 0);
+
+export function createPlayerEngine(deps: EngineDeps): Engine {
+  /** What the current track owns: its start watch and its seek timer. */
+  let track: Scope | null = null;
+  let startWatch: Scope | null = null;
+  /**
+   * The position poll belongs to the engine, not to a track: it goes on through the loading of
+   * the next track, so that the bar keeps counting and one end starts one next track.
+   */
+  let poll: Scope | null = null;
+
+  function clearStartWatch(): void {
+    startWatch?.dispose();
+    startWatch = null;
+  }
+
+  /** A track that cannot be played: the poll stops, the bar shows paused and the user is told. */
+  function failPlayback(): void {
+    clearStartWatch();
+    engine.palyer_pause();
+    // The failed track's play buttons answer again, so that one tap tries it once more.
+    MODULES.open_artistic_music?.mark_playing('');
+    releasePlayListRow(LOCAL_DATA.data_get()?.play_now?.id ?? null);
+    showPlaybackFailure();
+  }
+
+  const engine: Engine = {
+    media_audio: null,
+    iteration: null,
+    count_iter: 0,
+
+    player_init(url: string, go_second?: number): void {
+      forgetFailedRow();
+      track?.dispose();
+      if (engine.media_audio) {
+        engine.media_audio.stop();
+        engine.media_audio.release();
+        engine.media_audio = null;
+      }
+      const owner = new Scope();
+      track = owner;
+      // The seek target belongs to this call: used at its media's first running report, then dropped.
+      let seekTarget = Number(go_second ?? 0);
+      let ran = false;
+      const media: MediaObject = platform().media.create(url, {
+        onSuccess: () => undefined,
+        onError: (description) => {
+          platform().log('error', description, url);
+          if (owner.alive) failPlayback();
+        },
+        onStatus: (code) => {
+          GLOBAL.GLOBAL_STATUS_FIRST = false;
+          // A media object that was replaced has nothing more to say about the bar.
+          if (!owner.alive) return;
+          // Paused from outside the app (audio focus, headset): the bar and the poll follow it,
+          // also before the track first ran, so that a held start is neither loading nor failed.
+          if (code === MEDIA_PAUSED) {
+            if (engine.iteration !== null || !ran) engine.palyer_pause();
+            return;
+          }
+          if (code !== MEDIA_RUNNING) return;
+          showMiniCover();
+          engine.count_iter = 0;
+          if (!ran) {
+            ran = true;
+            clearStartWatch();
+            publishNowPlaying();
+          }
+          if (seekTarget) {
+            const target = seekTarget;
+            seekTarget = 0;
+            // A track started within those 300 ms keeps its own start: the target was this one's.
+            owner.timeout(() => media.seekTo(target * 1000), SEEK_DELAY_MS);
+          }
+          if (engine.iteration === null) engine.current_position();
+          engine.change_status_player('play');
+          publishPlaybackState('playing');
+        },
+      });
+      engine.media_audio = media;
+      clearStartWatch();
+      const watch = owner.child();
+      startWatch = watch;
+      watch.timeout(() => {
+        startWatch = null;
+        if (!ran) {
+          platform().log('error', 'no running report', url);
+          failPlayback();
+        }
+      }, START_TIMEOUT_MS);
+      media.play();
+    },
+
+    palyer_pause(): void {
+      // A paused track is held by the listener, not loading and not failing: its loading window
+      // goes, whether the pause came before the running report or before the first poll answer.
+      window_msj.close_loader();
+      clearStartWatch();
+      engine.stop_current_position();
+      engine.change_status_player('pause');
+      if (!engine.media_audio) return;
+      engine.media_audio.pause();
+      publishPlaybackState('paused');
+    },
+
+    player_resume_play(): void {
+      engine.media_audio?.play();
+    },
+
+    player_seek_to(direction: string): void {
+      if (direction !== 'more' && direction !== 'less') return;
+      const media = engine.media_audio;
+      if (!media) return;
+      media.getCurrentPosition((seconds) => {
+        media.seekTo(direction === 'more' ? seconds * 1000 + JUMP_MS : seconds * 1000 - JUMP_MS);
+      });
+    },
+
+    change_status_player(look: string): void {
+      if (look === 'play' || look === 'pause') showLook(look);
+    },
+
+    current_position(): void {
+      if (engine.iteration !== null) return;
+      const running = new Scope();
+      poll = running;
+      engine.iteration = running.interval(() => {
+        // Ask first, count second: the answer comes later and finds the counter already moved.
+        engine.media_audio?.getCurrentPosition((seconds) => {
+          // An answer that comes after the poll stopped (a pause, a failure) changes nothing.
+          if (running.alive) engine.position_answer(seconds);
+        });
+        engine.count_iter += 1;
+      }, POLL_MS);
+    },
+
+    stop_current_position(): void {
+      poll?.dispose();
+      poll = null;
+      engine.iteration = null;
+    },
+
+    position_answer(seconds: number): void {
+      const duration = engine.media_audio ? engine.media_audio.getDuration() : -1;
+      const record = LOCAL_DATA.data_get();
+      showProgress(seconds, duration);
+      if (engine.count_iter === 1) {
+        showTotal(totalText(duration));
+        SHELL_ACTIONS.remove_loader();
+        window_msj.close();
+      }
+      if (record)
+        LOCAL_DATA.data_set('play_now', { ...record.play_now, position_play: wholeSeconds(seconds) });
+      showElapsed(elapsedText(seconds));
+      const position = Math.trunc(seconds);
+      const whole = Math.trunc(duration);
+      if (position >= ADVANCE_MIN_SECONDS && whole >= ADVANCE_MIN_SECONDS && position + 1 >= whole) {
+        deps.onTrackEnd();
+      }
+    },
+  };
+  return engine;
+}

@@ -1,0 +1,98 @@
+/**
+ * The walk of the active list: which entry plays next, from where, and the marks that follow the
+ * now-playing entry on the screens.
+ */
+import { platform } from '../platform';
+import { localCopyUrl, urls } from '../catalogue/data_config';
+import {
+  LOCAL_DATA,
+  startedEntry,
+  type AppRecord,
+  type Id,
+  type TrackEntry,
+} from '../state/local_data_controller';
+import { MODULES } from '../shell/modules';
+import { setMiniCover } from '../shell/page';
+import type { AudioPlayer } from '../shell/standar_actions';
+import { window_msj } from '../shell/window_msj';
+import { elapsedText, showElapsed, showTotal } from './bar_view';
+import { highlightPlayListRow } from './play_list';
+
+/** True for a now-playing id that names a track: neither empty nor absent. */
+export function hasTrackId(id: Id | null | undefined): id is Id {
+  return id !== '' && id !== undefined && id !== null;
+}
+
+/** The URL of an entry by the active list: the local copy for the downloads, else the service. */
+export function trackUrl(location: string, listNow: string | undefined): string {
+  if (listNow === 'download_list') {
+    return localCopyUrl(platform().files.rootUrl, location) ?? urls.audio(location);
+  }
+  return urls.audio(location);
+}
+
+function activeList(record: AppRecord): TrackEntry[] {
+  const list = record.list_now === 'download_list' ? record.download_list : record.play_list;
+  return Array.isArray(list) ? list : [];
+}
+
+export interface Queue {
+  /** Starts an entry of the active list from its beginning and moves every mark to it. */
+  set_general_elements_play(entry: TrackEntry): void;
+  next_play(): void;
+  back_play(): void;
+  /** Puts the stored entry's times into the bar before anything plays. */
+  load_data_first_open(): void;
+}
+
+export function createQueue(player: AudioPlayer): Queue {
+  /**
+   * Steps around the active list as a ring. When the now-playing entry is not in it (removed while
+   * playing, or nothing played yet), forward starts the first entry and back the last; an empty
+   * list starts nothing.
+   */
+  function walk(step: 1 | -1): void {
+    const record = LOCAL_DATA.data_get();
+    if (!record) return;
+    const list = activeList(record);
+    if (list.length === 0) return;
+    const current = record.play_now?.id;
+    let index = -1;
+    list.forEach((entry, at) => {
+      if (entry.id === current) index = at;
+    });
+    const next =
+      index === -1 ? (step === 1 ? 0 : list.length - 1) : (index + step + list.length) % list.length;
+    queue.set_general_elements_play(list[next]);
+  }
+
+  const queue: Queue = {
+    set_general_elements_play(entry: TrackEntry): void {
+      const playNow = startedEntry(entry);
+      const listNow = LOCAL_DATA.data_get()?.list_now;
+      if (listNow === 'download_list') MODULES.download_list?.mark_playing(entry.id);
+      player.player_init(trackUrl(String(entry.location ?? ''), listNow));
+      window_msj.open({ type: 'loader' });
+      LOCAL_DATA.data_set('play_now', playNow);
+      setMiniCover(urls.cover(entry.id_coll));
+      MODULES.open_artistic_music?.mark_playing(entry.id);
+      highlightPlayListRow(entry.id);
+    },
+
+    next_play(): void {
+      walk(1);
+    },
+
+    back_play(): void {
+      walk(-1);
+    },
+
+    load_data_first_open(): void {
+      const playNow = LOCAL_DATA.data_get()?.play_now;
+      if (!playNow || !hasTrackId(playNow.id)) return;
+      showTotal(typeof playNow.duration === 'string' ? playNow.duration : '00:00');
+      showElapsed(elapsedText(Number(playNow.position_play ?? 0)));
+    },
+  };
+  return queue;
+}
