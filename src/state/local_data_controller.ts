@@ -1,4 +1,13 @@
+/**
+ * `LOCAL_DATA` and the stored app record (`local-data-cv`) it keeps: the record's shape, its
+ * default, the repair of a stored text and the changes `data_set` makes. The navigation stack
+ * has a file of its own (nav_stack.ts) and joins `LOCAL_DATA` here.
+ */
 import { platform } from '../platform';
+import { NAV_STACK } from './nav_stack';
+import { write } from './storage_write';
+
+export * from './nav_stack';
 
 /** An id as the screens read it: a plain decimal number becomes a number, anything else stays text. */
 export type Id = number | string;
@@ -36,15 +45,9 @@ export interface AppRecord {
   list_now: string;
 }
 
-export interface NavSession {
-  base: 'home';
-  vista_now: string[];
-}
-
 export const RECORD_KEY = 'local-data-cv';
 /** Where stored texts that had to be replaced or repaired are kept, so that nothing is silently destroyed. */
 export const CORRUPT_RECORD_KEY = 'local-data-cv.corrupt';
-export const SESSION_KEY = 'nav_status';
 
 export function local_data(): AppRecord {
   return {
@@ -65,10 +68,6 @@ export function local_data(): AppRecord {
     settings: { download_all: false },
     list_now: 'play_list',
   };
-}
-
-export function local_session(): NavSession {
-  return { base: 'home', vista_now: [] };
 }
 
 /** Takes an id as the screens do: text that reads back as the same number is a number. */
@@ -198,17 +197,6 @@ function setAside(text: string): boolean {
 type ChangeHook = () => void;
 let changeHook: ChangeHook = () => undefined;
 
-function write(key: string, value: unknown, store = platform().storage): boolean {
-  try {
-    store.setItem(key, JSON.stringify(value));
-    return true;
-  } catch (error) {
-    // A refused write (quota) leaves the previous text in place; the app goes on.
-    platform().log('[LOCAL_DATA] write refused for', key, error);
-    return false;
-  }
-}
-
 function toEntry(data: TrackEntry): TrackEntry {
   return {
     id: data.id,
@@ -277,7 +265,8 @@ function changePlayNow(record: AppRecord, data: Partial<PlayNow>): void {
   record.play_now = next;
 }
 
-export const LOCAL_DATA = {
+/** The stored record's part of `LOCAL_DATA`. */
+const RECORD = {
   /**
    * Writes the default record when nothing is stored. A stored text that is no record at all, or
    * that needs repair, is set aside first; a repaired record keeps every entry that is an object.
@@ -311,7 +300,7 @@ export const LOCAL_DATA = {
   },
 
   data_set(type: DataSetType | string, data: unknown): void {
-    const record = LOCAL_DATA.data_get();
+    const record = RECORD.data_get();
     if (record) {
       let changed = true;
       switch (type) {
@@ -342,50 +331,12 @@ export const LOCAL_DATA = {
   set_change_hook(hook: ChangeHook): void {
     changeHook = hook;
   },
-
-  create_session(): void {
-    write(SESSION_KEY, local_session(), platform().session);
-  },
-
-  get_session_status(type?: string): NavSession | string | undefined {
-    const stored = platform().session.getItem(SESSION_KEY);
-    let session: NavSession | null;
-    try {
-      session = stored ? (JSON.parse(stored) as NavSession) : null;
-    } catch {
-      session = null;
-    }
-    if (type === 'now') {
-      const list = session?.vista_now ?? [];
-      return list.length >= 2 ? list[list.length - 2] : undefined;
-    }
-    return session ?? undefined;
-  },
-
-  /** The stack as a record, or null before it exists. */
-  session(): NavSession | null {
-    const session = LOCAL_DATA.get_session_status();
-    return session && typeof session === 'object' && Array.isArray(session.vista_now) ? session : null;
-  },
-
-  set_session(id: string): void {
-    const session = LOCAL_DATA.session() ?? local_session();
-    session.vista_now.push(id);
-    write(SESSION_KEY, session, platform().session);
-  },
-
-  delete_mod_session(id: string): void {
-    const session = LOCAL_DATA.session();
-    if (!session) return;
-    const index = session.vista_now.indexOf(id);
-    if (index === -1) return;
-    session.vista_now.splice(index, 1);
-    write(SESSION_KEY, session, platform().session);
-  },
 };
+
+export const LOCAL_DATA = { ...RECORD, ...NAV_STACK };
 
 /** The text forms of the ids in one list of the record. */
 export function generate_json_data(list: ListName): Set<string> {
-  const record = LOCAL_DATA.data_get();
+  const record = RECORD.data_get();
   return new Set((record?.[list] ?? []).map((entry) => String(entry.id)));
 }
