@@ -1,3 +1,4 @@
+/** The browser's media player (one audio element per media object) and its media session. */
 import {
   MEDIA_PAUSED,
   MEDIA_RUNNING,
@@ -24,147 +25,173 @@ function describeError(error: MediaError): string {
 }
 
 /**
- * One HTMLAudioElement per media object, never attached to the page. File-store URLs are played
+ * One media object: an HTMLAudioElement, never attached to the page. A file-store URL is played
  * from a blob URL of the stored file, which is revoked when the media is released.
  */
+class WebMedia implements MediaObject {
+  private readonly audio = new Audio();
+  private released = false;
+  private ended = false;
+  /** The source is set; a file of the store waits for its object URL first. */
+  private ready = false;
+  /** What the caller asked for last; applied once the source is set, which may come later. */
+  private playWanted = false;
+  private objectUrl: string | null = null;
+  /** A seek asked before the metadata is known is held until the element can honour it. */
+  private pendingSeek: number | null = null;
+  /** The error event reports a failed load; a play refused for the same failure is not told twice. */
+  private errorsReported = 0;
+  /**
+   * Running is reported once per start or resume: the element also fires "playing" when it
+   * recovers from a stall or a seek, which is no new run and must not restart the poll's count.
+   */
+  private runAwaited = false;
+  /**
+   * Paused is reported for pauses from outside the app only (audio focus lost, headset
+   * unplugged): the ones the app asks for, and the pause that comes with the end, are known.
+   */
+  private pauseAsked = false;
+
+  constructor(
+    private readonly url: string,
+    private readonly callbacks: MediaCallbacks,
+    files: WebFileStore,
+  ) {
+    this.audio.preload = 'auto';
+    this.listen();
+    // A remote source is set at once, so that its download starts before the rest of the tap
+    // runs; only a file of the store waits for its object URL.
+    if (url.startsWith(FILE_STORE_ROOT)) {
+      files.objectUrlFor(url).then(
+        (src) => this.useSource(src),
+        (error) => {
+          if (this.live) callbacks.onError(`file not readable: ${String(error)}`);
+        },
+      );
+    } else this.useSource(url);
+  }
+
+  private get live(): boolean {
+    return !this.released;
+  }
+
+  private listen(): void {
+    const { audio, callbacks } = this;
+    const on = (type: string, listener: () => void) => audio.addEventListener(type, listener);
+    on('loadstart', () => this.live && callbacks.onStatus(MEDIA_STARTING));
+    on('playing', () => {
+      this.ended = false;
+      if (!this.live || !this.runAwaited) return;
+      this.runAwaited = false;
+      callbacks.onStatus(MEDIA_RUNNING);
+    });
+    on('pause', () => {
+      const asked = this.pauseAsked;
+      this.pauseAsked = false;
+      if (this.live && !asked && !this.ended && !audio.ended) callbacks.onStatus(MEDIA_PAUSED);
+    });
+    on('ended', () => {
+      this.ended = true;
+      if (!this.live) return;
+      callbacks.onStatus(MEDIA_STOPPED);
+      callbacks.onSuccess();
+    });
+    on('error', () => {
+      if (!this.live || !audio.error) return;
+      this.errorsReported += 1;
+      callbacks.onError(describeError(audio.error));
+    });
+    on('loadedmetadata', () => {
+      if (this.pendingSeek === null) return;
+      const target = this.pendingSeek;
+      this.pendingSeek = null;
+      this.seekTo(target);
+    });
+  }
+
+  private useSource(src: string): void {
+    if (this.released) {
+      if (src !== this.url) URL.revokeObjectURL(src);
+      return;
+    }
+    if (src !== this.url) this.objectUrl = src;
+    this.audio.src = src;
+    this.ready = true;
+    if (this.playWanted) this.startPlaying();
+  }
+
+  private startPlaying(): void {
+    const reportedBefore = this.errorsReported;
+    this.audio.play().catch((error: DOMException) => {
+      if (!this.live) return;
+      // A pause or a release before playback starts aborts the promise: not a failure.
+      if (error?.name === 'AbortError') return;
+      if (this.audio.error && this.errorsReported > reportedBefore) return;
+      this.callbacks.onError(`play refused: ${error?.name ?? String(error)}`);
+    });
+  }
+
+  play(): void {
+    if (this.released) return;
+    this.playWanted = true;
+    if (this.audio.paused) this.runAwaited = true;
+    if (this.ready) this.startPlaying();
+  }
+
+  pause(): void {
+    this.playWanted = false;
+    if (this.ready && this.live && !this.audio.paused) {
+      this.pauseAsked = true;
+      this.audio.pause();
+    }
+  }
+
+  stop(): void {
+    this.playWanted = false;
+    this.pendingSeek = null;
+    if (!this.ready || this.released) return;
+    if (!this.audio.paused) this.pauseAsked = true;
+    this.audio.pause();
+    if (this.audio.readyState >= HTMLMediaElement.HAVE_METADATA) this.audio.currentTime = 0;
+  }
+
+  release(): void {
+    if (this.released) return;
+    this.released = true;
+    this.playWanted = false;
+    this.pendingSeek = null;
+    this.audio.pause();
+    // Dropping the source and loading nothing ends the download of the old file.
+    this.audio.removeAttribute('src');
+    this.audio.load();
+    if (this.objectUrl) URL.revokeObjectURL(this.objectUrl);
+    this.objectUrl = null;
+  }
+
+  seekTo(milliseconds: number): void {
+    if (this.released) return;
+    if (this.audio.readyState < HTMLMediaElement.HAVE_METADATA) {
+      this.pendingSeek = milliseconds;
+      return;
+    }
+    const end = Number.isFinite(this.audio.duration) ? this.audio.duration : Infinity;
+    this.audio.currentTime = Math.min(Math.max(milliseconds / 1000, 0), end);
+  }
+
+  getCurrentPosition(answer: (seconds: number) => void): void {
+    const position = this.pendingSeek !== null ? this.pendingSeek / 1000 : this.audio.currentTime;
+    setTimeout(() => answer(position), 0);
+  }
+
+  getDuration(): number {
+    const duration = this.audio.duration;
+    return Number.isFinite(duration) && duration > 0 ? duration : -1;
+  }
+}
+
+/** The browser's media player: one `WebMedia` per media object. */
 export function createWebMediaPlayer(files: WebFileStore): MediaPlayer {
-  return {
-    create(url: string, callbacks: MediaCallbacks): MediaObject {
-      const audio = new Audio();
-      audio.preload = 'auto';
-      let released = false;
-      let ended = false;
-      let ready = false;
-      // What the caller asked for last; applied once the source is set, which may come later.
-      let playWanted = false;
-      let objectUrl: string | null = null;
-      // A seek asked before the metadata is known is held until the element can honour it.
-      let pendingSeek: number | null = null;
-      // The error event reports a failed load; a play refused for the same failure is not told twice.
-      let errorsReported = 0;
-
-      const live = () => !released;
-      const on = (type: string, listener: () => void) => audio.addEventListener(type, listener);
-      on('loadstart', () => live() && callbacks.onStatus(MEDIA_STARTING));
-      // Running is reported once per start or resume: the element also fires "playing" when it
-      // recovers from a stall or a seek, which is no new run and must not restart the poll's count.
-      let runAwaited = false;
-      on('playing', () => {
-        ended = false;
-        if (!live() || !runAwaited) return;
-        runAwaited = false;
-        callbacks.onStatus(MEDIA_RUNNING);
-      });
-      // Paused is reported for pauses from outside the app only (audio focus lost, headset
-      // unplugged): the ones the app asks for, and the pause that comes with the end, are known.
-      let pauseAsked = false;
-      on('pause', () => {
-        const asked = pauseAsked;
-        pauseAsked = false;
-        if (live() && !asked && !ended && !audio.ended) callbacks.onStatus(MEDIA_PAUSED);
-      });
-      on('ended', () => {
-        ended = true;
-        if (!live()) return;
-        callbacks.onStatus(MEDIA_STOPPED);
-        callbacks.onSuccess();
-      });
-      on('error', () => {
-        if (!live() || !audio.error) return;
-        errorsReported += 1;
-        callbacks.onError(describeError(audio.error));
-      });
-      on('loadedmetadata', () => {
-        if (pendingSeek === null) return;
-        const target = pendingSeek;
-        pendingSeek = null;
-        seek(target);
-      });
-
-      const seek = (milliseconds: number) => {
-        if (released) return;
-        if (audio.readyState < HTMLMediaElement.HAVE_METADATA) {
-          pendingSeek = milliseconds;
-          return;
-        }
-        const end = Number.isFinite(audio.duration) ? audio.duration : Infinity;
-        audio.currentTime = Math.min(Math.max(milliseconds / 1000, 0), end);
-      };
-
-      const startPlaying = () => {
-        const reportedBefore = errorsReported;
-        audio.play().catch((error: DOMException) => {
-          if (!live()) return;
-          // A pause or a release before playback starts aborts the promise: not a failure.
-          if (error?.name === 'AbortError') return;
-          if (audio.error && errorsReported > reportedBefore) return;
-          callbacks.onError(`play refused: ${error?.name ?? String(error)}`);
-        });
-      };
-
-      const useSource = (src: string) => {
-        if (released) {
-          if (src !== url) URL.revokeObjectURL(src);
-          return;
-        }
-        if (src !== url) objectUrl = src;
-        audio.src = src;
-        ready = true;
-        if (playWanted) startPlaying();
-      };
-      // A remote source is set at once, so that its download starts before the rest of the tap
-      // runs; only a file of the store waits for its object URL.
-      if (url.startsWith(FILE_STORE_ROOT)) {
-        files.objectUrlFor(url).then(useSource, (error) => {
-          if (live()) callbacks.onError(`file not readable: ${String(error)}`);
-        });
-      } else useSource(url);
-
-      return {
-        play() {
-          if (released) return;
-          playWanted = true;
-          if (audio.paused) runAwaited = true;
-          if (ready) startPlaying();
-        },
-        pause() {
-          playWanted = false;
-          if (ready && live() && !audio.paused) {
-            pauseAsked = true;
-            audio.pause();
-          }
-        },
-        stop() {
-          playWanted = false;
-          pendingSeek = null;
-          if (!ready || released) return;
-          if (!audio.paused) pauseAsked = true;
-          audio.pause();
-          if (audio.readyState >= HTMLMediaElement.HAVE_METADATA) audio.currentTime = 0;
-        },
-        release() {
-          if (released) return;
-          released = true;
-          playWanted = false;
-          pendingSeek = null;
-          audio.pause();
-          // Dropping the source and loading nothing ends the download of the old file.
-          audio.removeAttribute('src');
-          audio.load();
-          if (objectUrl) URL.revokeObjectURL(objectUrl);
-          objectUrl = null;
-        },
-        seekTo: seek,
-        getCurrentPosition(answer) {
-          const position = pendingSeek !== null ? pendingSeek / 1000 : audio.currentTime;
-          setTimeout(() => answer(position), 0);
-        },
-        getDuration() {
-          return Number.isFinite(audio.duration) && audio.duration > 0 ? audio.duration : -1;
-        },
-      };
-    },
-  };
+  return { create: (url, callbacks) => new WebMedia(url, callbacks, files) };
 }
 
 export function createWebMediaSession(): MediaSessionControl {
