@@ -2,23 +2,12 @@
 /** What the Chromium benchmarks share: a build served by the sample service, and a browser. */
 import { spawnSync } from 'node:child_process';
 import { rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { chromium } from 'playwright-core';
 import { ensureChromium } from '../scripts/chromium.mjs';
-import { startService } from '../service/server.mjs';
+import { freePort } from '../scripts/free_port.mjs';
 
-/** @returns {Promise<number>} */
-export function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      server.close(() => resolve(port));
-    });
-  });
-}
+export { freePort };
+import { startService } from '../service/server.mjs';
 
 /**
  * Builds the app for a free port, serves it with the sample service and launches Chromium.

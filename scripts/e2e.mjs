@@ -1,23 +1,12 @@
 // Builds the app against a free loopback port and runs the browser tests on Chromium, with the
 // sample service on that port.
 import { spawnSync } from 'node:child_process';
-import { createServer } from 'node:net';
 import { ensureChromium } from './chromium.mjs';
+import { freePort } from './free_port.mjs';
 
 function run(command, args, env = {}) {
   const result = spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, ...env } });
   if (result.status !== 0) process.exit(result.status ?? 1);
-}
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
-  });
 }
 
 const chromium = ensureChromium();

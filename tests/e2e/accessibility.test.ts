@@ -1,17 +1,9 @@
 import type { Page } from '@playwright/test';
 import { axeViolations } from './axe';
-import { expect, openApp, passSplash, setFaults, storedRecord, test } from './fixtures';
+import { expect, faroEntry, loader, openApp, passSplash, setFaults, storedRecord, test } from './fixtures';
 
-const track = (id: number, title: string) => ({
-  id,
-  id_coll: 102,
-  location: `audios/lit-102-${id}.wav`,
-  duration: '01:35',
-  autor: 'Ana Lucía Ferrer',
-  title,
-});
-const A = track(1, 'El faro, primera parte');
-const B = track(2, 'El faro, segunda parte');
+const A = faroEntry(1, 'El faro, primera parte');
+const B = faroEntry(2, 'El faro, segunda parte');
 
 const record = (playList: unknown[]) => ({
   status_register: false,
@@ -141,7 +133,7 @@ const SCREENS: ScreenCase[] = [
       await setFaults(page, [{ match: '.wav', kind: 'hang' }]);
       await page.locator('.pl-play').first().click();
     },
-    ready: (page) => page.locator('.window-msj-loader'),
+    ready: (page) => loader(page),
   },
   {
     name: 'confirm window',
@@ -359,7 +351,7 @@ test.describe('keyboard', () => {
       await page.keyboard.press(key);
       await expect(box).toBeFocused();
     }
-    await expect(page.locator('.window-msj-loader')).toHaveAttribute('aria-modal', 'true');
+    await expect(loader(page)).toHaveAttribute('aria-modal', 'true');
     await runUntil(page, async () => (await page.locator('.window-msj').count()) === 0);
     await expect(play).toBeFocused();
   });

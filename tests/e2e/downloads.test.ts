@@ -8,10 +8,12 @@ import type { Page } from '@playwright/test';
 import { findWork } from '../../service/catalogue.mjs';
 import { local_data } from '../../src/state/local_data_controller';
 import {
+  catalogueEntry,
   expect,
   navStack,
   openApp,
   passSplash,
+  pauseButton,
   recordSources,
   setFaults,
   storedRecord,
@@ -23,14 +25,7 @@ import {
 const WORK = findWork(101)!;
 const TRACK = WORK.tracks[1];
 const FILE_NAME = TRACK.location.split('/')[1];
-const ENTRY = {
-  id: TRACK.archive_id,
-  id_coll: WORK.id,
-  location: TRACK.location,
-  duration: TRACK.duracion,
-  autor: WORK.artists[0] ?? '',
-  title: TRACK.title,
-};
+const ENTRY = catalogueEntry(101, 2);
 const EARLIER_COPY = 'an earlier complete copy';
 
 const overlay = (page: Page) => page.locator('.window-msj-download');
@@ -306,6 +301,6 @@ test.describe('the downloads screen', () => {
     expect(await downloadsListed(page)).toEqual([]);
     // Only the entry goes: the file stays, and playback goes on.
     expect((await storedFile(page, FILE_NAME))?.size).toBe(size);
-    await expect(page.locator('#btn-pause')).toBeVisible();
+    await expect(pauseButton(page)).toBeVisible();
   });
 });

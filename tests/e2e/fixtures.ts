@@ -1,5 +1,44 @@
-/** Shared steps of the browser tests. */
+/** Shared steps, track builders and selectors of the browser tests. */
 import { expect, test as base, type BrowserContext, type Page } from '@playwright/test';
+import { findWork } from '../../service/catalogue.mjs';
+
+/** A track entry as the screens store it. */
+export interface Entry {
+  id: number | string;
+  id_coll: number;
+  location: string;
+  duration: string;
+  autor: string;
+  title: string;
+}
+
+/** The track entry of a track of the sample catalogue, as the screens store it. */
+export function catalogueEntry(workId: number, trackNumber = 1): Entry {
+  const work = findWork(workId)!;
+  const track = work.tracks[trackNumber - 1];
+  return {
+    id: track.archive_id,
+    id_coll: work.id,
+    location: track.location,
+    duration: track.duracion,
+    autor: work.artists[0] ?? '',
+    title: track.title,
+  };
+}
+
+/** A stored entry of work 102 ("El faro") with the given id and title. */
+export const faroEntry = (id: number, title: string): Entry => ({
+  id,
+  id_coll: 102,
+  location: `audios/lit-102-${id}.wav`,
+  duration: '01:35',
+  autor: 'Ana Lucía Ferrer',
+  title,
+});
+
+/** The loading window, and the bar's pause button that shows while a track plays. */
+export const loader = (page: Page) => page.locator('.window-msj-loader');
+export const pauseButton = (page: Page) => page.locator('#btn-pause');
 
 export interface FaultRule {
   match: string;
@@ -166,10 +205,10 @@ export async function untilTrackRuns(page: Page): Promise<void> {
     .poll(
       async () => {
         await page.clock.runFor(500);
-        return page.locator('.window-msj-loader').count();
+        return loader(page).count();
       },
       { timeout: 20_000 },
     )
     .toBe(0);
-  await expect(page.locator('#btn-pause')).toBeVisible();
+  await expect(pauseButton(page)).toBeVisible();
 }

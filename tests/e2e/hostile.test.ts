@@ -8,7 +8,7 @@ import type { Page, Route } from '@playwright/test';
 import { local_data } from '../../src/state/local_data_controller';
 import { HOSTILE_VECTORS } from '../support/hostile';
 import { runClockUntil } from './browse_steps';
-import { expect, guardPage, openApp, passSplash, test } from './fixtures';
+import { expect, guardPage, loader, openApp, passSplash, test } from './fixtures';
 
 const WORK = 101;
 
@@ -163,7 +163,7 @@ async function infoPage(page: Page, key: string, id: string): Promise<void> {
   const frame = page.locator(`[data-screen="${id}"]`);
   await expect(frame).toBeInViewport();
   await expect(frame.locator('.info-content h3')).toHaveText('Página');
-  await expect(page.locator('.window-msj-loader')).toHaveCount(0);
+  await expect(loader(page)).toHaveCount(0);
   // The close control is bound 400 ms after the page came.
   await page.clock.runFor(400);
   await frame.locator('.panel-close').click();

@@ -1,10 +1,9 @@
 import type { Page } from '@playwright/test';
-import { expect, navStack, openApp, passSplash, setFaults, test } from './fixtures';
+import { expect, loader, navStack, openApp, passSplash, setFaults, test } from './fixtures';
 import { answered } from './browse_steps';
 
 const frame = (page: Page, id: string) => page.locator(`[data-screen="${id}"]`);
 const content = (page: Page, id: string) => frame(page, id).locator('.info-content');
-const loader = (page: Page) => page.locator('.window-msj-loader');
 
 /** Opens the menu and taps one of its entries. */
 async function choose(page: Page, key: string): Promise<void> {

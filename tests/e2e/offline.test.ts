@@ -5,18 +5,19 @@
 import type { Page } from '@playwright/test';
 import { findWork } from '../../service/catalogue.mjs';
 import { local_data } from '../../src/state/local_data_controller';
-import { expect, goOffline, openApp, passSplash, storedRecord, test, untilTrackRuns } from './fixtures';
+import {
+  catalogueEntry,
+  expect,
+  goOffline,
+  openApp,
+  passSplash,
+  storedRecord,
+  test,
+  untilTrackRuns,
+} from './fixtures';
 
 const WORK = findWork(102)!;
-const TRACK = WORK.tracks[0];
-const ENTRY = {
-  id: TRACK.archive_id,
-  id_coll: WORK.id,
-  location: TRACK.location,
-  duration: TRACK.duracion,
-  autor: WORK.artists[0] ?? '',
-  title: TRACK.title,
-};
+const ENTRY = catalogueEntry(102, 1);
 
 /** Waits until the service worker is active, then reloads so that it controls the page. */
 async function loadUnderServiceWorker(page: Page): Promise<void> {

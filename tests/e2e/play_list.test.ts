@@ -1,15 +1,7 @@
-import { expect, navStack, openApp, passSplash, storedRecord, test } from './fixtures';
+import { expect, faroEntry, navStack, openApp, passSplash, storedRecord, test } from './fixtures';
 
-const track = (id: number, title: string) => ({
-  id,
-  id_coll: 102,
-  location: `audios/lit-102-${id}.wav`,
-  duration: '01:35',
-  autor: 'Ana Lucía Ferrer',
-  title,
-});
-const A = track(1, 'El faro, primera parte');
-const B = track(2, 'El faro, segunda parte');
+const A = faroEntry(1, 'El faro, primera parte');
+const B = faroEntry(2, 'El faro, segunda parte');
 
 test('the list button slides the playlist over the middle area and the back key closes it', async ({
   page,

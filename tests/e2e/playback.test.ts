@@ -4,32 +4,20 @@
  * to move the clock.
  */
 import type { Page } from '@playwright/test';
-import { findWork } from '../../service/catalogue.mjs';
-import { expect, openApp, passSplash, recordSources, setFaults, storedRecord, test } from './fixtures';
+import {
+  catalogueEntry as entry,
+  expect,
+  loader,
+  openApp,
+  passSplash,
+  pauseButton,
+  recordSources,
+  setFaults,
+  storedRecord,
+  test,
+  type Entry,
+} from './fixtures';
 import { local_data } from '../../src/state/local_data_controller';
-
-interface Entry {
-  id: number | string;
-  id_coll: number;
-  location: string;
-  duration: string;
-  autor: string;
-  title: string;
-}
-
-/** The track entry of a catalogue track, as the screens store it. */
-function entry(workId: number, trackNumber = 1): Entry {
-  const work = findWork(workId)!;
-  const track = work.tracks[trackNumber - 1];
-  return {
-    id: track.archive_id,
-    id_coll: work.id,
-    location: track.location,
-    duration: track.duracion,
-    autor: work.artists[0] ?? '',
-    title: track.title,
-  };
-}
 
 // 95 s, 84 s, 63 s and 21 s long.
 const FARO = entry(102);
@@ -54,9 +42,6 @@ interface PlayNow {
 }
 const playNow = async (page: Page) => (await storedRecord(page)).play_now as PlayNow;
 const position = async (page: Page) => (await playNow(page)).position_play ?? 0;
-
-const loader = (page: Page) => page.locator('.window-msj-loader');
-const pauseButton = (page: Page) => page.locator('#btn-pause');
 
 /** Moves the page clock on, a poll tick at a time, until the condition holds. */
 async function runUntil(page: Page, condition: () => Promise<boolean>, timeout = 20_000): Promise<void> {
