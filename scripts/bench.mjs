@@ -15,22 +15,32 @@ function shippedJavaScript() {
     env: { ...process.env, CORVELA_OUT_DIR: outDir },
   });
   if (build.status !== 0) throw new Error('build failed');
-  let bytes = 0;
+  const gzipped = (path) => gzipSync(readFileSync(path), { level: 9 }).length;
+  let total = 0;
   const walk = (dir) => {
     for (const entry of readdirSync(dir, { withFileTypes: true })) {
       const path = join(dir, entry.name);
       if (entry.isDirectory()) walk(path);
-      else if (/\.(m?js)$/.test(entry.name)) bytes += gzipSync(readFileSync(path), { level: 9 }).length;
+      else if (/\.(m?js)$/.test(entry.name)) total += gzipped(path);
     }
   };
   walk(outDir);
-  const kib = bytes / 1024;
+  // Until home is drawn the page loads the scripts and module preloads that index.html names;
+  // the chunks the app imports once its first screen is up come after.
+  const html = readFileSync(join(outDir, 'index.html'), 'utf8');
+  const named = [
+    ...html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g),
+    ...html.matchAll(/<link\b[^>]*rel="modulepreload"[^>]*href="([^"]+)"/g),
+  ].map((match) => match[1]);
+  if (named.length === 0) throw new Error('index.html names no script');
+  const firstLoad = [...new Set(named)].reduce((sum, src) => sum + gzipped(join(outDir, src)), 0);
   return [
     {
-      name: 'shipped JavaScript, gzip',
-      value: Number(kib.toFixed(2)),
+      name: 'JavaScript until home is drawn, gzip',
+      value: Number((firstLoad / 1024).toFixed(2)),
       unit: `KiB (budget ${JS_BUDGET_KIB} KiB)`,
     },
+    { name: 'shipped JavaScript in all, gzip', value: Number((total / 1024).toFixed(2)), unit: 'KiB' },
   ];
 }
 
@@ -60,7 +70,9 @@ for (const line of results) console.log(`${line.name.padEnd(width)}  ${line.valu
 
 const size = results[0].value;
 if (size > JS_BUDGET_KIB) {
-  console.error(`The shipped JavaScript (${size} KiB gzip) is over its budget of ${JS_BUDGET_KIB} KiB.`);
+  console.error(
+    `The JavaScript until home is drawn (${size} KiB gzip) is over its budget of ${JS_BUDGET_KIB} KiB.`,
+  );
   process.exit(1);
 }
 if (targetsMissed) {

@@ -22,7 +22,6 @@ import {
   type Queue,
 } from './playback';
 import {
-  abaut_us,
   all_category,
   createDetailScreen,
   createHome,
@@ -32,20 +31,17 @@ import {
   LISTING_VIEW,
   menu_left,
   search_actions,
-  users_law,
   VIEW_COLECTION,
   type DetailScreen,
 } from './screens';
 import {
   createDownloadController,
-  createDownloadList,
   mayDownloadNow,
   off_line,
   OFFLINE_VIEWS,
-  settings_mod,
   type DownloadController,
-  type DownloadListScreen,
 } from './offline';
+import type { Later } from './app_later';
 
 /** Every screen's frame builders, in one object. */
 export const RENDER_VIEW = {
@@ -70,7 +66,8 @@ export interface Corvela {
   player_bar: PlayerBar;
   play_list: PlayListModule;
   open_artistic_music: DetailScreen;
-  download_list: DownloadListScreen;
+  /** Loads and registers what comes after the first screen; the same promise on every call. */
+  loadLater(): Promise<Later>;
   /** Runs the program: waits for the device, checks the record, sends the start-up requests. */
   start(): void;
 }
@@ -96,21 +93,37 @@ export function composeApp(platform: Platform): Corvela {
   };
   const STANDAR_ACTIONS = createStandarActions(playback, search_actions);
 
+  // What the first screen does not need comes as a chunk once it is up; the service worker has
+  // precached it, so an offline start reaches the downloads screen too.
+  let later: Promise<Later> | null = null;
+  const loadLater = (): Promise<Later> =>
+    (later ??= import('./app_later').then(({ composeLater }) => {
+      const loaded = composeLater(audio_player);
+      MODULES.download_list = loaded.download_list;
+      MODULES.settings_mod = loaded.settings_mod;
+      MODULES.abaut_us = loaded.abaut_us;
+      MODULES.users_law = loaded.users_law;
+      return loaded;
+    }));
+
   // The program binds the player bar and opens the search from the top bar.
   const app = createApp({
     add_events_palyer: () => player_bar.add_events_palyer(),
     open_search: () => search_actions.open_serach(),
+    load_later: () => void loadLater(),
   });
 
   // Offline: the downloads keep the running download in `app.downloadPromise`.
   const DOWNOLAD_CONTROLLER = createDownloadController(app);
-  const download_list = createDownloadList(audio_player);
 
-  // Screens: the detail screen's buttons start the engine and hand downloads to the controller.
+  // Screens: the detail screen's buttons start the engine and hand downloads to the controller;
+  // its description waits for the sanitiser, which has come by the time a work is tapped.
   const open_artistic_music = createDetailScreen({
     player: audio_player,
     downloads: DOWNOLAD_CONTROLLER,
     mayDownload: mayDownloadNow,
+    setHtml: (element, html, base) =>
+      void loadLater().then((loaded) => loaded.setServiceHtml(element, html, base)),
   });
   const home = createHome({ bar: playback, detail: open_artistic_music, listing: all_category });
 
@@ -119,11 +132,7 @@ export function composeApp(platform: Platform): Corvela {
   MODULES.open_artistic_music = open_artistic_music;
   MODULES.all_category = all_category;
   MODULES.menu_left = menu_left;
-  MODULES.abaut_us = abaut_us;
-  MODULES.users_law = users_law;
   MODULES.play_list = play_list;
-  MODULES.download_list = download_list;
-  MODULES.settings_mod = settings_mod;
   MODULES.off_line = off_line;
   MODULES.DOWNOLAD_CONTROLLER = DOWNOLAD_CONTROLLER;
   VERSIONED.app = app;
@@ -135,6 +144,7 @@ export function composeApp(platform: Platform): Corvela {
   setRecentHandOver((list) => {
     home.novedades_list = list;
     home.init();
+    void loadLater();
   });
 
   return {
@@ -149,7 +159,7 @@ export function composeApp(platform: Platform): Corvela {
     player_bar,
     play_list,
     open_artistic_music,
-    download_list,
+    loadLater,
     start(): void {
       GLOBAL.GLOBAL_STATUS_FIRST = true;
       app.initialize();

@@ -29,8 +29,12 @@ if (__CORVELA_TEST_HOOKS__) {
     setConnection: (kind: string | undefined) => {
       (window as unknown as { __corvelaConnection?: string }).__corvelaConnection = kind;
     },
-    // Opens a screen as its entry point elsewhere in the app would (the side menu, for one).
-    open: (id: string) => screenById(id)?.open(),
+    // Opens a screen as its entry point elsewhere in the app would (the side menu, for one),
+    // once the screens that come after the first one have come.
+    open: async (id: string) => {
+      await corvela.loadLater();
+      screenById(id)?.open();
+    },
     stack: () => LOCAL_DATA.session()?.vista_now ?? [],
     record: () => LOCAL_DATA.data_get(),
     // One answer of the position poll, as if the media player had answered with this position.

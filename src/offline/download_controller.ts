@@ -9,13 +9,12 @@ import type { Id, TrackEntry } from '../state/local_data_controller';
 import { LOCAL_DATA } from '../state/local_data_controller';
 import type { App } from '../shell';
 import { enterScreen, trapTab } from '../shell/focus';
-import type { DownloadControllerModule } from '../shell/modules';
+import { MODULES, type DownloadControllerModule } from '../shell/modules';
 import { page } from '../shell/page';
 import { Scope } from '../shell/scope';
 import { SHELL_ACTIONS } from '../shell/standar_actions';
 import { DOWNLOAD_DONE, trackEntryOf } from '../shell/track_data';
 import { window_msj } from '../shell/window_msj';
-import { settings_mod } from './settings_mod';
 import { OFFLINE_VIEWS, type DownloadOverlay } from './views';
 import { mayDownloadNow } from './wifi_rule';
 
@@ -76,7 +75,7 @@ function showWifiMessage(): void {
       accept.addEventListener('click', () => window_msj.close());
       settings.addEventListener('click', () => {
         window_msj.close();
-        settings_mod.open();
+        MODULES.settings_mod?.open();
       });
     },
   });

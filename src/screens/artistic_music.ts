@@ -8,7 +8,7 @@ import { DATA } from '../catalogue/data';
 import { serviceBase, urls } from '../catalogue/data_config';
 import { platform } from '../platform';
 import { find, findAll } from '../platform/dom';
-import { setServiceHtml } from '../platform/html';
+import type { setServiceHtml } from '../platform/html';
 import { LOCAL_DATA, readId, type Id, type TrackEntry } from '../state/local_data_controller';
 import { trackEntryOf } from '../shell/track_data';
 import type { DetailModule, DownloadControllerModule } from '../shell/modules';
@@ -39,6 +39,8 @@ export interface DetailDeps {
   downloads: DownloadControllerModule;
   /** The Wi-Fi rule: true when a download may start now. */
   mayDownload(): boolean;
+  /** The one sanitiser, for the work's description. */
+  setHtml: typeof setServiceHtml;
 }
 
 class DetailView {
@@ -185,7 +187,7 @@ function draw(view: DetailView, work: Work): void {
   view.frame.classList.add('detail-loaded');
   parts.title.textContent = work.name;
   parts.artists.textContent = work.artists.join(', ');
-  setServiceHtml(parts.descriptionHtml, work.description, serviceBase());
+  view.deps.setHtml(parts.descriptionHtml, work.description, serviceBase());
   parts.credits.replaceChildren(...DETAIL_VIEW.credit_paragraphs(work));
   view.screen.add_events(view);
 }

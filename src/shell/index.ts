@@ -42,6 +42,8 @@ export interface AppWiring {
   add_events_palyer(): void;
   /** Opens the search overlay from the top bar. */
   open_search(): void;
+  /** Loads what the first screen does not need; called once the first screen is up. */
+  load_later(): void;
 }
 
 export interface App {
@@ -80,6 +82,8 @@ export function createApp(wiring: AppWiring): App {
             setMiniCover(urls.cover(playNow.id_coll));
             showMiniCover();
           }
+          // The home screen is up by now, also when its recent audios never came.
+          wiring.load_later();
         }, SPLASH_MS);
       } else {
         app.add_events_palyer();
@@ -90,6 +94,8 @@ export function createApp(wiring: AppWiring): App {
           removeSplash();
           LOCAL_DATA.create_session();
         }
+        // The downloads screen is the offline screen's one way on.
+        wiring.load_later();
       }
     },
 

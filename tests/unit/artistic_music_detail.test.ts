@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { serviceBase } from '../../src/catalogue/data_config';
+import { setServiceHtml } from '../../src/platform/html';
 import type { FakePlatform } from '../../src/platform/fake';
 import { createApp } from '../../src/shell';
 import { MODULES, type DownloadControllerModule } from '../../src/shell/modules';
@@ -56,7 +57,11 @@ let fake: FakePlatform;
 let playerInit: ReturnType<typeof vi.fn>;
 /** Where the frames hand their download taps; a test swaps in its own. */
 const downloads: DownloadControllerModule = { download_tap: () => undefined };
-const app = createApp({ add_events_palyer: () => undefined, open_search: () => undefined });
+const app = createApp({
+  add_events_palyer: () => undefined,
+  open_search: () => undefined,
+  load_later: () => undefined,
+});
 let open_artistic_music: DetailScreen;
 
 /** A home slide showing the cover of a work, placed at (left, top) on the screen. */
@@ -93,6 +98,7 @@ beforeEach(() => {
     player: { player_init: playerInit } as unknown as AudioPlayer,
     downloads,
     mayDownload: () => true,
+    setHtml: setServiceHtml,
   });
   // The back key and the logo find the screen through the registry.
   MODULES.open_artistic_music = open_artistic_music;

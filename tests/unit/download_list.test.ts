@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { composeApp, type Corvela } from '../../src/app';
+import type { Later } from '../../src/app_later';
 import { off_line } from '../../src/offline/off_line';
 import { settings_mod } from '../../src/offline/settings_mod';
 import { startLoaders } from '../../src/catalogue/loaders';
@@ -16,7 +17,7 @@ import { setupFakeApp, stack } from './fixture';
 
 let fake: FakePlatform;
 let app: Corvela['app'];
-let download_list: Corvela['download_list'];
+let download_list: Later['download_list'];
 let set_general_elements_play: Corvela['queue']['set_general_elements_play'];
 
 const track = (id: number | string, file: string): TrackEntry => ({
@@ -48,12 +49,13 @@ function openDownloads(): void {
   vi.advanceTimersByTime(400);
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   vi.useFakeTimers();
   fake = setupFakeApp();
-  let queue: Corvela['queue'];
-  ({ app, download_list, queue } = composeApp(fake));
-  set_general_elements_play = queue.set_general_elements_play;
+  const corvela = composeApp(fake);
+  ({ app } = corvela);
+  set_general_elements_play = corvela.queue.set_general_elements_play;
+  ({ download_list } = await corvela.loadLater());
   GLOBAL.OFFLINE_START = false;
 });
 afterEach(() => {

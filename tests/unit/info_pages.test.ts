@@ -24,11 +24,11 @@ const settle = async () => {
 
 let fake: FakePlatform;
 
-beforeEach(() => {
+beforeEach(async () => {
   vi.useFakeTimers();
   fake = setupFakeApp();
   // The panels close what lies on top through the registry.
-  composeApp(fake);
+  await composeApp(fake).loadLater();
 });
 
 afterEach(() => {

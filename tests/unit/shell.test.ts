@@ -8,7 +8,11 @@ import type { FakePlatform } from '../../src/platform/fake';
 import { setupFakeApp, stack } from './fixture';
 
 /** What the program binds from above the shell: here, nothing but what a test spies on. */
-const wiring = { add_events_palyer: () => undefined, open_search: () => undefined };
+const wiring = {
+  add_events_palyer: () => undefined,
+  open_search: () => undefined,
+  load_later: () => undefined,
+};
 const app = createApp(wiring);
 VERSIONED.app = app;
 
