@@ -1,3 +1,4 @@
+/** `Collections`: the collections tree of the side menu, asked for at start. */
 import { platform } from '../platform';
 import { urls } from './data_config';
 import { readCollectionId, readListAnswer, readSubCollections, type Collection } from './api';

@@ -1,3 +1,4 @@
+/** `DATA`: the one fetch of catalogue answers, which never shows a failure. */
 import { platform } from '../platform';
 
 export type AnswerType = 'json' | 'text';

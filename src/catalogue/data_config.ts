@@ -1,3 +1,4 @@
+/** `DATA_CONST` and `urls`: the service's endpoints and the safe forms of ids and locations in them. */
 import { SETTINGS } from '../config';
 import type { Id } from '../state/local_data_controller';
 

@@ -1,3 +1,4 @@
+// The catalogue: endpoints and URL forms, the fetch operation and the start-up loaders.
 export { DATA } from './data';
 export {
   DATA_CONST,

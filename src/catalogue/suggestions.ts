@@ -1,3 +1,4 @@
+/** `Suggestions`: the recent-audios loader, which the home screen's Novedades row is built from. */
 import { VERSION } from '../config';
 import { platform } from '../platform';
 import { urls } from './data_config';

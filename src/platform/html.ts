@@ -1,3 +1,4 @@
+/** The one sanitiser: service HTML goes into the page only through `setServiceHtml`. */
 import DOMPurify from 'dompurify';
 
 const SAFE_LINK = /^https?:\/\//i;

@@ -1,3 +1,4 @@
+/** The browser's platform: storage, timers, HTTP, network, device events and screen effects. */
 import type { ConnectionKind, DeviceEvents, HttpClient, KeyValueStore, Platform } from './types';
 import { createWebDownloadService, createWebFileStore } from './web_files';
 import { createWebMediaPlayer, createWebMediaSession } from './web_media';

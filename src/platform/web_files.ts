@@ -1,3 +1,4 @@
+/** The browser's file store (the Origin Private File System) and the downloads into it. */
 import {
   NO_SPACE_TEXT,
   type DownloadCallbacks,

@@ -1,3 +1,4 @@
+/** The fixed elements of the main page, found by id. */
 import { byId } from '../platform/dom';
 
 /** The fixed elements of the main page (index.html). */

@@ -1,3 +1,4 @@
+/** `Panel`: the frame of a screen that slides in from the right. */
 import { platform } from '../platform';
 import { h } from '../platform/dom';
 import { LOCAL_DATA } from '../state/local_data_controller';
