@@ -1,0 +1,67 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { composeApp, RENDER_VIEW, type Corvela } from '../../src/app';
+import { MEDIA_RUNNING } from '../../src/platform';
+import type { FakeMedia, FakePlatform } from '../../src/platform/fake';
+import { search_actions } from '../../src/screens/search';
+import { screenById, VERSIONED } from '../../src/shell/modules';
+import { local_data, RECORD_KEY } from '../../src/state/local_data_controller';
+import { setupFakeApp } from './fixture';
+
+let fake: FakePlatform;
+let corvela: Corvela;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  fake = setupFakeApp();
+  corvela = composeApp(fake);
+  return () => {
+    corvela.audio_player.stop_current_position();
+    vi.useRealTimers();
+  };
+});
+
+describe('the composition root', () => {
+  it('registers the first screens at once and the later ones when their chunk has come', async () => {
+    const first = ['home', 'open_artistic_music', 'all_category', 'menu_left', 'play_list', 'off_line'];
+    const later = ['download_list', 'settings_mod', 'abaut_us', 'users_law'];
+    expect(first.filter((id) => !screenById(id))).toEqual([]);
+    expect(later.filter((id) => screenById(id))).toEqual([]);
+    await corvela.loadLater();
+    expect(later.filter((id) => !screenById(id))).toEqual([]);
+    expect(corvela.MODULES.DOWNOLAD_CONTROLLER).toBe(corvela.DOWNOLAD_CONTROLLER);
+    expect(VERSIONED).toMatchObject({ app: corvela.app, RENDER_VIEW, Suggestions: { version: '3.0.9' } });
+  });
+
+  it('puts the offline builders into RENDER_VIEW beside the screens', () => {
+    for (const name of ['home_row', 'detail_frame', 'track_row', 'list_all_collection', 'download_action'])
+      expect(typeof (RENDER_VIEW as Record<string, unknown>)[name]).toBe('function');
+  });
+
+  it('reads and writes the search flag of STANDAR_ACTIONS on the search overlay itself', () => {
+    corvela.STANDAR_ACTIONS.st_search = true;
+    expect(search_actions.st_search).toBe(true);
+    search_actions.st_search = false;
+    expect(corvela.STANDAR_ACTIONS.st_search).toBe(false);
+  });
+
+  it('has the engine start the next entry of the playlist when a track reaches its end', () => {
+    const entry = (id: number) => ({
+      id,
+      id_coll: 7,
+      location: `audios/t-${id}.wav`,
+      duration: '00:10',
+      autor: 'Rosa Beltrán',
+      title: `Pista ${id}`,
+    });
+    const record = { ...local_data(), play_list: [entry(1), entry(2)] };
+    record.play_now = { ...record.play_now, ...entry(1), status: 'play' };
+    fake.storage.setItem(RECORD_KEY, JSON.stringify(record));
+    corvela.STANDAR_ACTIONS.set_general_elements_play(entry(1));
+    const media = fake.media_last() as FakeMedia;
+    media.duration = 10;
+    media.position = 9.5;
+    media.status(MEDIA_RUNNING);
+    vi.advanceTimersByTime(1001);
+    expect(fake.media_last()?.url).toBe('http://127.0.0.1:8080/audios/t-2.wav');
+  });
+});
