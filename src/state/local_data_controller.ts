@@ -8,6 +8,7 @@ import { NAV_STACK } from './nav_stack';
 import { write } from './storage_write';
 
 export * from './nav_stack';
+export { write } from './storage_write';
 
 /** An id as the screens read it: a plain decimal number becomes a number, anything else stays text. */
 export type Id = number | string;

@@ -13,7 +13,7 @@ import {
   REMOVE_DELAY_MS,
   REQUEST_DELAY_MS,
 } from '../../src/screens/all_category';
-import { setupFakeApp, stack } from './fixture';
+import { setupFakeApp, stack, stubDetail, stubHome } from './fixture';
 
 const PATH_BASE =
   'q=*:*&facet=true&facet.field=reader&rows=500&fl=id&fl=id,img,artista_lit,name_lit,title,mp3&fq=cat_parent_name_lit:';
@@ -36,7 +36,7 @@ beforeEach(() => {
   fake = setupFakeApp();
   homeCalls = [];
   // A home screen that shows whether it is built: one row while built, nothing once emptied.
-  MODULES.home = {
+  MODULES.home = stubHome({
     init: () => {
       homeCalls.push('init');
       page.content().replaceChildren(document.createElement('section'));
@@ -45,7 +45,7 @@ beforeEach(() => {
       homeCalls.push('close');
       page.content().replaceChildren();
     },
-  } as never;
+  });
   page.content().replaceChildren(document.createElement('section'));
 });
 
@@ -173,7 +173,7 @@ describe('opening a listing', () => {
 
   it('binds the item taps and the close control only once drawn; the close control for one tap', async () => {
     const opened: Element[] = [];
-    MODULES.open_artistic_music = { open: (item: Element) => opened.push(item) } as never;
+    MODULES.open_artistic_music = stubDetail({ open: (item: Element) => void opened.push(item) });
     all_category.open('Teatro');
     const close = frames()[0].querySelector<HTMLButtonElement>('.panel-close')!;
     vi.advanceTimersByTime(REQUEST_DELAY_MS);

@@ -6,6 +6,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { installPlatform } from '../../src/platform';
 import { createFakePlatform, type FakePlatform } from '../../src/platform/fake';
+import type { DetailModule, DownloadListModule, HomeModule } from '../../src/shell/modules';
 import { LOCAL_DATA } from '../../src/state/local_data_controller';
 
 const indexHtml = readFileSync(resolve(__dirname, '../../index.html'), 'utf8');
@@ -32,3 +33,40 @@ export function setupFakeApp(options: FixtureOptions = {}): FakePlatform {
 }
 
 export const stack = (): string[] => LOCAL_DATA.session()?.vista_now ?? [];
+
+const nothing = () => undefined;
+
+/** A detail screen for the registry that does nothing but what the test gives it. */
+export function stubDetail(parts: Partial<DetailModule> = {}): DetailModule {
+  return {
+    ajax_req: '',
+    open: nothing,
+    load_data: nothing,
+    add_events: nothing,
+    close: nothing,
+    mark_playing: nothing,
+    mark_removed: nothing,
+    validate_download: () => false,
+    ...parts,
+  };
+}
+
+/** A home screen for the registry that does nothing but what the test gives it. */
+export function stubHome(parts: Partial<HomeModule> = {}): HomeModule {
+  return {
+    list_section_slider: [],
+    base_slider_list: '',
+    novedades_list: null,
+    init: nothing,
+    recusive_load_slider: nothing,
+    load_item_slider: nothing,
+    add_event: nothing,
+    close: nothing,
+    ...parts,
+  };
+}
+
+/** A downloads screen for the registry that does nothing but what the test gives it. */
+export function stubDownloads(parts: Partial<DownloadListModule> = {}): DownloadListModule {
+  return { open: nothing, close: nothing, mark_playing: nothing, ...parts };
+}

@@ -5,7 +5,7 @@ import { EMPTY_PLAY_LIST_TEXT } from '../../src/playback/play_list';
 import { urls } from '../../src/catalogue/data_config';
 import { MEDIA_RUNNING } from '../../src/platform';
 import type { FakeMedia, FakePlatform } from '../../src/platform/fake';
-import { MODULES, type DetailModule } from '../../src/shell/modules';
+import { MODULES } from '../../src/shell/modules';
 import { page } from '../../src/shell/page';
 import { GLOBAL } from '../../src/state/flags';
 import {
@@ -15,7 +15,7 @@ import {
   type Id,
   type TrackEntry,
 } from '../../src/state/local_data_controller';
-import { setupFakeApp, stack } from './fixture';
+import { setupFakeApp, stack, stubDetail } from './fixture';
 
 let fake: FakePlatform;
 let app: Corvela['app'];
@@ -64,10 +64,7 @@ beforeEach(() => {
   app.add_events_menu();
   app.add_events_palyer();
   removed = [];
-  MODULES.open_artistic_music = {
-    mark_playing: () => undefined,
-    mark_removed: (id: Id) => removed.push(id),
-  } as unknown as DetailModule;
+  MODULES.open_artistic_music = stubDetail({ mark_removed: (id: Id) => void removed.push(id) });
 });
 afterEach(() => {
   play_list.close();

@@ -3,7 +3,7 @@ import { createPlayerEngine, type Engine } from '../../src/playback/player_engin
 import { createQueue, type Queue } from '../../src/playback/queue';
 import { urls } from '../../src/catalogue/data_config';
 import type { FakeMedia, FakePlatform } from '../../src/platform/fake';
-import { MODULES, type DetailModule, type DownloadListModule } from '../../src/shell/modules';
+import { MODULES } from '../../src/shell/modules';
 import { page } from '../../src/shell/page';
 import {
   local_data,
@@ -12,7 +12,7 @@ import {
   type Id,
   type TrackEntry,
 } from '../../src/state/local_data_controller';
-import { setupFakeApp } from './fixture';
+import { setupFakeApp, stubDetail, stubDownloads } from './fixture';
 
 let fake: FakePlatform;
 let audio_player: Engine;
@@ -126,12 +126,8 @@ describe('starting an entry', () => {
 
   beforeEach(() => {
     marks = { detail: [], downloads: [] };
-    MODULES.open_artistic_music = {
-      mark_playing: (id: Id) => marks.detail.push(id),
-    } as unknown as DetailModule;
-    MODULES.download_list = {
-      mark_playing: (id: Id) => marks.downloads.push(id),
-    } as unknown as DownloadListModule;
+    MODULES.open_artistic_music = stubDetail({ mark_playing: (id: Id) => void marks.detail.push(id) });
+    MODULES.download_list = stubDownloads({ mark_playing: (id: Id) => void marks.downloads.push(id) });
   });
 
   it('plays the local copy when the downloads list is active and marks the downloads screen', () => {

@@ -5,7 +5,7 @@ import { MODULES } from '../../src/shell/modules';
 import { search_actions } from '../../src/screens/search';
 import { BAR_SLIDE_MS, FOCUS_DELAY_MS, RESULTS_DELAY_MS, SEARCH_GIVE_UP_MS } from '../../src/screens/search';
 import { searchDescription, VIEW_COLECTION } from '../../src/screens/view_colections';
-import { setupFakeApp, stack } from './fixture';
+import { setupFakeApp, stack, stubDetail } from './fixture';
 
 const FIXED =
   'rows=100&fl=id,name,artista_lit,cat_name,year,mp3,description&df=full&indent=true&fq=user_id:106&q=';
@@ -129,7 +129,7 @@ describe('typing', () => {
 
   it('keeps one request in flight, shows the answer 2000 ms later, and a tap opens the work and closes', async () => {
     const opened: Element[] = [];
-    MODULES.open_artistic_music = { open: (item: Element) => opened.push(item) } as never;
+    MODULES.open_artistic_music = stubDetail({ open: (item: Element) => void opened.push(item) });
     type('luna');
     type('lunas');
     expect(searches()).toHaveLength(1);
