@@ -83,19 +83,139 @@ async function freeBytes(): Promise<number | undefined> {
   }
 }
 
+/** Reasons of an answer that is no audio file, as the download overlay shows them. */
+export const EMPTY_BODY_TEXT = 'el servidor envió un archivo vacío';
+export const PAGE_BODY_TEXT = 'el servidor envió una página en lugar del audio';
+export const NOT_AUDIO_TEXT = 'lo recibido no es un audio que se pueda reproducir';
+
+/** How many first bytes tell the containers below apart. */
+const SIGNATURE_BYTES = 12;
+
+/**
+ * True when the first bytes open a container the app can play: WAV (RIFF…WAVE), MP3 (an ID3 tag or
+ * a frame sync), Ogg, FLAC, MP4/M4A (ftyp) or WebM. A login page answered in place of the file
+ * opens none of them.
+ */
+export function looksLikeAudio(head: Uint8Array): boolean {
+  const has = (at: number, text: string) =>
+    head.length >= at + text.length && [...text].every((c, i) => head[at + i] === c.charCodeAt(0));
+  return (
+    (has(0, 'RIFF') && has(8, 'WAVE')) ||
+    has(0, 'ID3') ||
+    (head.length >= 2 && head[0] === 0xff && (head[1] & 0xe0) === 0xe0) ||
+    has(0, 'OggS') ||
+    has(0, 'fLaC') ||
+    has(4, 'ftyp') ||
+    (head.length >= 4 && head[0] === 0x1a && head[1] === 0x45 && head[2] === 0xdf && head[3] === 0xa3)
+  );
+}
+
+/** A text or HTML content type: a page, never an audio file. */
+export function isPageType(contentType: string | null): boolean {
+  const type = (contentType ?? '').split(';')[0].trim().toLowerCase();
+  return type.startsWith('text/') || type.includes('html');
+}
+
 /** Text of a transfer that failed on the way, in the listener's words. */
-function describeFailure(error: unknown, cancelled: boolean, received: number | null): string {
+function describeFailure(error: unknown, cancelled: boolean, arrived: number | null): string {
   if (cancelled) return 'descarga cancelada';
   if (isQuotaError(error)) return NO_SPACE_TEXT;
   // fetch reports a lost connection as a TypeError, before the answer or during its body.
   if (error instanceof TypeError)
-    return received === null ? 'sin conexión con el servidor' : `la descarga se cortó en ${received} bytes`;
+    return arrived === null ? 'sin conexión con el servidor' : `la descarga se cortó en ${arrived} bytes`;
   return error instanceof Error ? error.message : String(error);
 }
 
 /**
+ * Reads a body from the moment the answer comes: a body that fails later drops the chunks still
+ * queued in its stream, so they are taken out at once and counted as they arrive, while the file
+ * store gets ready.
+ */
+function readAhead(body: ReadableStream<Uint8Array<ArrayBuffer>>) {
+  const reader = body.getReader();
+  const queue: Array<Uint8Array<ArrayBuffer>> = [];
+  let arrived = 0;
+  let ended = false;
+  let failure: { error: unknown } | null = null;
+  const waiting: Array<() => void> = [];
+  const wake = () => waiting.splice(0).forEach((resolve) => resolve());
+  const woken = () => new Promise<void>((resolve) => waiting.push(resolve));
+  void (async () => {
+    try {
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        arrived += value.byteLength;
+        queue.push(value);
+        wake();
+      }
+    } catch (error) {
+      failure = { error };
+    }
+    ended = true;
+    wake();
+  })();
+  return {
+    arrived: () => arrived,
+    failed: () => failure !== null,
+    /** The next chunk, or null at the end; throws the body's failure once the queue is spent. */
+    async next(): Promise<Uint8Array<ArrayBuffer> | null> {
+      for (;;) {
+        const chunk = queue.shift();
+        if (chunk) return chunk;
+        if (failure) throw failure.error;
+        if (ended) return null;
+        await woken();
+      }
+    },
+    /** The first bytes, for the container check; they stay queued for the writer. */
+    async head(bytes: number): Promise<Uint8Array> {
+      while (arrived < bytes && !ended) await woken();
+      const head = new Uint8Array(Math.min(bytes, arrived));
+      let at = 0;
+      for (const chunk of queue) {
+        if (at >= head.length) break;
+        const part = chunk.subarray(0, head.length - at);
+        head.set(part, at);
+        at += part.byteLength;
+      }
+      return head;
+    },
+  };
+}
+
+/**
+ * Watches the browser's timing entry of one fetch: when a body breaks off, Chromium may drop the
+ * chunks it had not yet handed to the page, while the entry still counts every byte that came.
+ */
+function watchTransfer(url: string): { bytes(): number; stop(): void } {
+  let bytes = 0;
+  let observer: PerformanceObserver | null = null;
+  const take = (entries: PerformanceEntryList) => {
+    for (const entry of entries as PerformanceResourceTiming[]) {
+      if (entry.name === url && entry.initiatorType === 'fetch')
+        bytes = Math.max(bytes, entry.encodedBodySize ?? 0);
+    }
+  };
+  try {
+    observer = new PerformanceObserver((list) => take(list.getEntries()));
+    observer.observe({ type: 'resource' });
+  } catch {
+    observer = null;
+  }
+  return {
+    bytes() {
+      if (observer) take(observer.takeRecords());
+      return bytes;
+    },
+    stop: () => observer?.disconnect(),
+  };
+}
+
+/**
  * Downloads into the file store through a swap file: the complete file replaces the old one only
- * when the whole body has arrived, so a cancelled or failed download damages nothing.
+ * when the whole body has arrived and opens an audio container, so a cancelled, failed or wrong
+ * download damages nothing.
  */
 export function createWebDownloadService(): DownloadService {
   return {
@@ -111,10 +231,11 @@ export function createWebDownloadService(): DownloadService {
       };
       void (async () => {
         let writable: FileSystemWritableFileStream | null = null;
-        // Null until the answer has come: a failure after that cuts the body short.
-        let received: number | null = null;
+        let body: ReturnType<typeof readAhead> | null = null;
+        let transfer: ReturnType<typeof watchTransfer> | null = null;
         try {
           await askPersistence();
+          transfer = watchTransfer(new URL(url, location.href).href);
           const response = await fetch(url, { signal: controller.signal, cache: 'no-store' });
           if (!response.ok || !response.body) {
             controller.abort();
@@ -122,23 +243,37 @@ export function createWebDownloadService(): DownloadService {
           }
           const header = response.headers.get('Content-Length');
           const length = header !== null && /^\d+$/.test(header) ? Number(header) : undefined;
-          // A length of 0 tells nothing to count against: progress then has no total.
-          const total = length === 0 ? undefined : length;
-          const room = total === undefined ? undefined : await freeBytes();
-          if (total !== undefined && room !== undefined && total > room) {
+          if (length === 0) {
+            controller.abort();
+            return finish(EMPTY_BODY_TEXT);
+          }
+          if (isPageType(response.headers.get('Content-Type'))) {
+            controller.abort();
+            return finish(PAGE_BODY_TEXT);
+          }
+          // Before any other await: what arrives from here on is kept and counted.
+          body = readAhead(response.body);
+          const room = length === undefined ? undefined : await freeBytes();
+          if (length !== undefined && room !== undefined && length > room) {
             controller.abort();
             return finish(NO_SPACE_TEXT);
           }
+          const head = await body.head(SIGNATURE_BYTES);
+          if (controller.signal.aborted) throw new DOMException('cancelled', 'AbortError');
+          // A body that failed before its first bytes is reported as cut short, below.
+          if (!body.failed()) {
+            if (head.length === 0) throw new Error(EMPTY_BODY_TEXT);
+            if (!looksLikeAudio(head)) throw new Error(NOT_AUDIO_TEXT);
+          }
           const handle = await (await root()).getFileHandle(fileName, { create: true });
           writable = await handle.createWritable({ keepExistingData: false });
-          const reader = response.body.getReader();
-          received = 0;
+          let received = 0;
           for (;;) {
-            const { done, value } = await reader.read();
-            if (done) break;
-            await writable.write(value);
-            received += value.byteLength;
-            callbacks.onProgress(total === undefined ? { received } : { received, total });
+            const chunk = await body.next();
+            if (chunk === null) break;
+            await writable.write(chunk);
+            received += chunk.byteLength;
+            callbacks.onProgress(length === undefined ? { received } : { received, total: length });
           }
           if (length !== undefined && received < length)
             throw new Error(`la descarga se cortó en ${received} de ${length} bytes`);
@@ -149,8 +284,14 @@ export function createWebDownloadService(): DownloadService {
           await complete.close();
           finish();
         } catch (error) {
+          const cancelled = controller.signal.aborted;
+          // Whatever is still coming is not wanted any more.
+          controller.abort();
           if (writable) await writable.abort().catch(() => undefined);
-          finish(describeFailure(error, controller.signal.aborted, received));
+          const arrived = body ? Math.max(body.arrived(), transfer?.bytes() ?? 0) : null;
+          finish(describeFailure(error, cancelled, arrived));
+        } finally {
+          transfer?.stop();
         }
       })();
       return {
