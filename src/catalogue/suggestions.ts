@@ -17,7 +17,7 @@ function isPresent(answer: unknown): boolean {
 
 /** Who hears of the recent audios: the home screen takes the list, the offline view the failure. */
 export interface RecentReceivers {
-  /** A present answer, or, for a try after a failure, any answer: the home screen is built. */
+  /** A present answer, or any answer once the failure was shown: the home screen is built. */
   handOver(recentList: unknown): void;
   /** The request failed, the device reports a network and no home screen exists: say so. */
   unreachable(): void;
@@ -62,7 +62,7 @@ function createRecentLoader() {
     platform().timers.clearTimeout(retryTimer);
     retryTimer = platform().timers.setTimeout(() => {
       retryTimer = null;
-      send(true);
+      send();
     }, delay);
     delay = Math.min(delay * 2, LONGEST_RETRY_MS);
   }
@@ -77,7 +77,7 @@ function createRecentLoader() {
       // A network has just come up: try at once, and from there on at short intervals again.
       if (!retrying() || (attempt && !attempt.failed)) return;
       delay = FIRST_RETRY_MS;
-      send(true);
+      send();
     });
     if (!attempt || attempt.failed) scheduleRetry();
   }
@@ -91,12 +91,12 @@ function createRecentLoader() {
     fallBack();
   }
 
-  function answer(current: Attempt, body: unknown, retry: boolean): void {
+  function answer(current: Attempt, body: unknown): void {
     platform().timers.clearTimeout(current.timeout);
     if (attempt === current) attempt = null;
     // At start an absent answer builds nothing; once the app has said the service is out of
     // reach, any answer brings the home screen, without its Novedades row when absent.
-    if (!isPresent(body) && !(retry && !homeBuilt)) return;
+    if (!isPresent(body) && !(shown && !homeBuilt)) return;
     done = true;
     stopRetrying();
     try {
@@ -107,7 +107,7 @@ function createRecentLoader() {
     }
   }
 
-  function send(retry: boolean): void {
+  function send(): void {
     platform().timers.clearTimeout(retryTimer);
     retryTimer = null;
     // Never two in flight: a try that ran out of time gives way to the next one.
@@ -125,7 +125,7 @@ function createRecentLoader() {
     platform()
       .http.postForm(urls.recentAudios(), { action: 'recentAudios' }, { signal: current.abort.signal })
       .then(
-        (body) => answer(current, body, retry),
+        (body) => answer(current, body),
         (error: unknown) => {
           if (attempt === current) attempt = null;
           if (!current.abort.signal.aborted) fail(current, error);
@@ -144,7 +144,7 @@ function createRecentLoader() {
       attempt = null;
       failed = connected = homeBuilt = done = shown = false;
       delay = FIRST_RETRY_MS;
-      send(false);
+      send();
     },
     /** The device is ready and reports a network: a failure from now on (or before) is shown. */
     connectedAtReady(): void {

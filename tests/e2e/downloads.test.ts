@@ -246,10 +246,11 @@ test.describe('on Wi-Fi', () => {
       act: async (page: Page) => {
         await expect(percentLine(page)).toHaveText(/^Error: la descarga se cortó/);
         await expect(percentLine(page)).toBeVisible();
-        // The service sends the first half before it cuts: the error names those bytes.
+        // The service sends the first half before it cuts: the error names those bytes (and the
+        // length, when the browser ends the body without an error).
         const size = Number((await page.request.head(TRACK.location)).headers()['content-length']);
         await expect(percentLine(page)).toHaveText(
-          `Error: la descarga se cortó en ${Math.floor(size / 2)} bytes`,
+          new RegExp(`^Error: la descarga se cortó en ${Math.floor(size / 2)} (de ${size} )?bytes$`),
         );
       },
     },

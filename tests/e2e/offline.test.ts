@@ -132,12 +132,17 @@ for (const { name, fault } of [
   test(`on ${name} the start shows the offline content, and the home screen once the service is back`, async ({
     page,
   }) => {
+    // The phone reports a Wi-Fi, whatever the machine's own interfaces say.
+    await page.addInitScript(() => {
+      const connection = Object.assign(new EventTarget(), { type: 'wifi', effectiveType: '4g' });
+      Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => true });
+      Object.defineProperty(Navigator.prototype, 'connection', { configurable: true, get: () => connection });
+    });
     await setFaults(page, [{ match: 'processor.php', kind: fault }]);
     await openApp(page, { record: { ...local_data(), download_list: [ENTRY] } });
     await page.evaluate(() => Object.assign(window, { __sameRun: true }));
+    // The connected start, with the splash's 5000 ms.
     await passSplash(page);
-    // The phone reports a network: the connected start, with the splash's 5000 ms.
-    expect(await page.evaluate(() => navigator.onLine)).toBe(true);
     await page.clock.runFor(16_000 - 5100);
     const content = page.locator('#content .no-network');
     await expect(content).toBeVisible();
