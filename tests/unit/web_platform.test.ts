@@ -21,6 +21,17 @@ describe('the browser network information', () => {
   ])('online %s with %j reports %s', (onLine, connection, kind) => {
     expect(connectionKindOf(onLine, connection)).toBe(kind);
   });
+
+  it('calls back at each online event until it is stopped', () => {
+    const handler = vi.fn();
+    const stop = createWebPlatform().network.onOnline(handler);
+    window.dispatchEvent(new Event('online'));
+    window.dispatchEvent(new Event('offline'));
+    expect(handler).toHaveBeenCalledTimes(1);
+    stop();
+    window.dispatchEvent(new Event('online'));
+    expect(handler).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe('the browser HTTP client', () => {
