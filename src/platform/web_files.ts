@@ -127,64 +127,6 @@ function describeFailure(error: unknown, cancelled: boolean, arrived: number | n
 }
 
 /**
- * Reads a body from the moment the answer comes: a body that fails later drops the chunks still
- * queued in its stream, so they are taken out at once and counted as they arrive, while the file
- * store gets ready.
- */
-function readAhead(body: ReadableStream<Uint8Array<ArrayBuffer>>) {
-  const reader = body.getReader();
-  const queue: Array<Uint8Array<ArrayBuffer>> = [];
-  let arrived = 0;
-  let ended = false;
-  let failure: { error: unknown } | null = null;
-  const waiting: Array<() => void> = [];
-  const wake = () => waiting.splice(0).forEach((resolve) => resolve());
-  const woken = () => new Promise<void>((resolve) => waiting.push(resolve));
-  void (async () => {
-    try {
-      for (;;) {
-        const { done, value } = await reader.read();
-        if (done) break;
-        arrived += value.byteLength;
-        queue.push(value);
-        wake();
-      }
-    } catch (error) {
-      failure = { error };
-    }
-    ended = true;
-    wake();
-  })();
-  return {
-    arrived: () => arrived,
-    failed: () => failure !== null,
-    /** The next chunk, or null at the end; throws the body's failure once the queue is spent. */
-    async next(): Promise<Uint8Array<ArrayBuffer> | null> {
-      for (;;) {
-        const chunk = queue.shift();
-        if (chunk) return chunk;
-        if (failure) throw failure.error;
-        if (ended) return null;
-        await woken();
-      }
-    },
-    /** The first bytes, for the container check; they stay queued for the writer. */
-    async head(bytes: number): Promise<Uint8Array> {
-      while (arrived < bytes && !ended) await woken();
-      const head = new Uint8Array(Math.min(bytes, arrived));
-      let at = 0;
-      for (const chunk of queue) {
-        if (at >= head.length) break;
-        const part = chunk.subarray(0, head.length - at);
-        head.set(part, at);
-        at += part.byteLength;
-      }
-      return head;
-    },
-  };
-}
-
-/**
  * Watches the browser's timing entry of one fetch: when a body breaks off, Chromium may drop the
  * chunks it had not yet handed to the page, while the entry still counts every byte that came.
  */
@@ -231,7 +173,8 @@ export function createWebDownloadService(): DownloadService {
       };
       void (async () => {
         let writable: FileSystemWritableFileStream | null = null;
-        let body: ReturnType<typeof readAhead> | null = null;
+        // Null until the answer has come: a failure after that cuts the body short.
+        let received: number | null = null;
         let transfer: ReturnType<typeof watchTransfer> | null = null;
         try {
           await askPersistence();
@@ -243,40 +186,47 @@ export function createWebDownloadService(): DownloadService {
           }
           const header = response.headers.get('Content-Length');
           const length = header !== null && /^\d+$/.test(header) ? Number(header) : undefined;
-          if (length === 0) {
-            controller.abort();
-            return finish(EMPTY_BODY_TEXT);
+          if (length === 0) throw new Error(EMPTY_BODY_TEXT);
+          if (isPageType(response.headers.get('Content-Type'))) throw new Error(PAGE_BODY_TEXT);
+          // The first bytes are read before any other await, and tell whether this is audio at all.
+          const reader = response.body.getReader();
+          const chunks: Array<Uint8Array<ArrayBuffer>> = [];
+          received = 0;
+          const readChunk = async () => {
+            const { done, value } = await reader.read();
+            if (done) return undefined;
+            received = (received ?? 0) + value.byteLength;
+            return value;
+          };
+          while (received < SIGNATURE_BYTES) {
+            const chunk = await readChunk();
+            if (!chunk) break;
+            chunks.push(chunk);
           }
-          if (isPageType(response.headers.get('Content-Type'))) {
-            controller.abort();
-            return finish(PAGE_BODY_TEXT);
+          const head = new Uint8Array(SIGNATURE_BYTES);
+          let at = 0;
+          for (const chunk of chunks) {
+            head.set(chunk.subarray(0, SIGNATURE_BYTES - at), at);
+            at = Math.min(SIGNATURE_BYTES, at + chunk.byteLength);
           }
-          // Before any other await: what arrives from here on is kept and counted.
-          body = readAhead(response.body);
+          if (received === 0) throw new Error(EMPTY_BODY_TEXT);
+          if (!looksLikeAudio(head.subarray(0, at))) throw new Error(NOT_AUDIO_TEXT);
           const room = length === undefined ? undefined : await freeBytes();
-          if (length !== undefined && room !== undefined && length > room) {
-            controller.abort();
-            return finish(NO_SPACE_TEXT);
-          }
-          const head = await body.head(SIGNATURE_BYTES);
-          if (controller.signal.aborted) throw new DOMException('cancelled', 'AbortError');
-          // A body that failed before its first bytes is reported as cut short, below.
-          if (!body.failed()) {
-            if (head.length === 0) throw new Error(EMPTY_BODY_TEXT);
-            if (!looksLikeAudio(head)) throw new Error(NOT_AUDIO_TEXT);
-          }
+          if (length !== undefined && room !== undefined && length > room) throw new Error(NO_SPACE_TEXT);
           const handle = await (await root()).getFileHandle(fileName, { create: true });
           writable = await handle.createWritable({ keepExistingData: false });
-          let received = 0;
+          let written = 0;
           for (;;) {
-            const chunk = await body.next();
-            if (chunk === null) break;
+            const chunk = chunks.shift() ?? (await readChunk());
+            if (!chunk) break;
             await writable.write(chunk);
-            received += chunk.byteLength;
-            callbacks.onProgress(length === undefined ? { received } : { received, total: length });
+            written += chunk.byteLength;
+            callbacks.onProgress(
+              length === undefined ? { received: written } : { received: written, total: length },
+            );
           }
-          if (length !== undefined && received < length)
-            throw new Error(`la descarga se cortó en ${received} de ${length} bytes`);
+          if (length !== undefined && written < length)
+            throw new Error(`la descarga se cortó en ${written} de ${length} bytes`);
           if (controller.signal.aborted) throw new DOMException('cancelled', 'AbortError');
           // close() applies the swap file: only now does the stored file change.
           const complete = writable;
@@ -288,7 +238,7 @@ export function createWebDownloadService(): DownloadService {
           // Whatever is still coming is not wanted any more.
           controller.abort();
           if (writable) await writable.abort().catch(() => undefined);
-          const arrived = body ? Math.max(body.arrived(), transfer?.bytes() ?? 0) : null;
+          const arrived = received === null ? null : Math.max(received, transfer?.bytes() ?? 0);
           finish(describeFailure(error, cancelled, arrived));
         } finally {
           transfer?.stop();

@@ -233,14 +233,23 @@ describe('the browser download service', () => {
     },
   );
 
-  it('names the bytes that really arrived when the body breaks off while the store gets ready', async () => {
+  it('names the bytes that really arrived when the body breaks off, as the timing entry counts them', async () => {
+    // The body breaks off while the file store gets ready: the stream drops the chunks it still
+    // queues, and only the browser's timing entry counted them.
     fakeStore({ storeDelayMs: 20 });
+    class TimingObserver {
+      observe() {}
+      disconnect() {}
+      takeRecords() {
+        return [{ name: 'http://x/audios/a.wav', initiatorType: 'fetch', encodedBodySize: 840 }];
+      }
+    }
+    vi.stubGlobal('PerformanceObserver', TimingObserver);
     const body = new ReadableStream<Uint8Array>({
       start(controller) {
         controller.enqueue(BODY[0]);
         controller.enqueue(new Uint8Array(540));
-        // A failed stream drops what it still queues: only chunks already read out count.
-        setTimeout(() => controller.error(new TypeError('network error')), 1);
+        setTimeout(() => controller.error(new TypeError('network error')), 0);
       },
     });
     vi.stubGlobal(
