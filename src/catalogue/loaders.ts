@@ -16,7 +16,14 @@ export function setUnreachableView(show: () => void): void {
 
 /** Sends the two start-up requests at once: the recent audios first, then the collections. */
 export function startLoaders(): void {
-  recentAudios.setReceivers({ handOver: (list) => handOver(list), unreachable: () => unreachable() });
+  recentAudios.setReceivers({
+    handOver: (list) => handOver(list),
+    unreachable: () => unreachable(),
+    // The side menu's tree failed with the recent audios: it is asked for again with them.
+    reachable: () => {
+      if (Collections.categories.length === 0) Collections.updateCategories();
+    },
+  });
   recentAudios.start();
   Collections.updateCategories();
 }

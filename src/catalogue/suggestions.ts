@@ -21,9 +21,15 @@ export interface RecentReceivers {
   handOver(recentList: unknown): void;
   /** The request failed, the device reports a network and no home screen exists: say so. */
   unreachable(): void;
+  /** The service answers again after it was said to be out of reach. */
+  reachable(): void;
 }
 
-const nobody: RecentReceivers = { handOver: () => undefined, unreachable: () => undefined };
+const nobody: RecentReceivers = {
+  handOver: () => undefined,
+  unreachable: () => undefined,
+  reachable: () => undefined,
+};
 
 interface Attempt {
   abort: AbortController;
@@ -99,6 +105,7 @@ function createRecentLoader() {
     if (!isPresent(body) && !(shown && !homeBuilt)) return;
     done = true;
     stopRetrying();
+    if (shown) receivers.reachable();
     try {
       receivers.handOver(isPresent(body) ? body : null);
     } catch (error) {

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import '../../src/playback';
 import '../../src/screens';
 import '../../src/offline';
+import { Collections } from '../../src/catalogue/collections';
 import { startLoaders } from '../../src/catalogue/loaders';
 import type { FakePlatform, FakeRequest } from '../../src/platform/fake';
 import { app } from '../../src/shell';
@@ -32,6 +33,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   fake = setupFakeApp();
   GLOBAL.OFFLINE_START = false;
+  Collections.categories = [];
   const began = Date.now();
   sentAt = [];
   fake.http.autoRespond = (request) => {
@@ -131,6 +133,23 @@ describe('a start whose network does not reach the service', () => {
     fake.fireOnline();
     await vi.advanceTimersByTimeAsync(600_000);
     expect(sentAt).toEqual([0, 1000]);
+  });
+
+  it.each([
+    ['failed', false, 2],
+    ['answered', true, 1],
+  ])('asks again for the collections tree with the service back only when it %s', async (_, had, asked) => {
+    start();
+    const collections = fake.http.last('api/v1/collections');
+    if (had) collections?.respond({ data: [{ id: 1, name: 'Literatura' }] });
+    else collections?.fail('Failed to fetch');
+    lastRecent().fail('Failed to fetch');
+    await vi.advanceTimersByTimeAsync(5000);
+    lastRecent().respond(RECENT);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fake.http.requests.filter((request) => request.url.endsWith('api/v1/collections'))).toHaveLength(
+      asked,
+    );
   });
 
   it('a try answered with JSON null brings the home screen without its Novedades row', async () => {
