@@ -5,7 +5,7 @@
 import { VERSION } from './config';
 import { installPlatform, type Platform } from './platform';
 import { Suggestions } from './catalogue/suggestions';
-import { setRecentHandOver, startLoaders } from './catalogue/loaders';
+import { setRecentHandOver, setUnreachableView, startLoaders } from './catalogue/loaders';
 import { GLOBAL } from './state/flags';
 import { LOCAL_DATA } from './state/local_data_controller';
 import { createApp, type App } from './shell';
@@ -39,7 +39,11 @@ import {
   mayDownloadNow,
   off_line,
   OFFLINE_VIEWS,
+  settings_mod,
+  showUnreachable,
+  createDownloadList,
   type DownloadController,
+  type DownloadListScreen,
 } from './offline';
 import type { Later } from './app_later';
 
@@ -66,6 +70,7 @@ export interface Corvela {
   player_bar: PlayerBar;
   play_list: PlayListModule;
   open_artistic_music: DetailScreen;
+  download_list: DownloadListScreen;
   /** Loads and registers what comes after the first screen; the same promise on every call. */
   loadLater(): Promise<Later>;
   /** Runs the program: waits for the device, checks the record, sends the start-up requests. */
@@ -94,13 +99,11 @@ export function composeApp(platform: Platform): Corvela {
   const STANDAR_ACTIONS = createStandarActions(playback, search_actions);
 
   // What the first screen does not need comes as a chunk once it is up; the service worker has
-  // precached it, so an offline start reaches the downloads screen too.
+  // precached it. The downloads screen is not among it: the offline content leads there at once.
   let later: Promise<Later> | null = null;
   const loadLater = (): Promise<Later> =>
     (later ??= import('./app_later').then(({ composeLater }) => {
-      const loaded = composeLater(audio_player);
-      MODULES.download_list = loaded.download_list;
-      MODULES.settings_mod = loaded.settings_mod;
+      const loaded = composeLater();
       MODULES.abaut_us = loaded.abaut_us;
       MODULES.users_law = loaded.users_law;
       return loaded;
@@ -115,6 +118,7 @@ export function composeApp(platform: Platform): Corvela {
 
   // Offline: the downloads keep the running download in `app.downloadPromise`.
   const DOWNOLAD_CONTROLLER = createDownloadController(app);
+  const download_list = createDownloadList(audio_player);
 
   // Screens: the detail screen's buttons start the engine and hand downloads to the controller;
   // its description waits for the sanitiser, which has come by the time a work is tapped.
@@ -133,6 +137,8 @@ export function composeApp(platform: Platform): Corvela {
   MODULES.all_category = all_category;
   MODULES.menu_left = menu_left;
   MODULES.play_list = play_list;
+  MODULES.download_list = download_list;
+  MODULES.settings_mod = settings_mod;
   MODULES.off_line = off_line;
   MODULES.DOWNOLAD_CONTROLLER = DOWNOLAD_CONTROLLER;
   VERSIONED.app = app;
@@ -144,6 +150,12 @@ export function composeApp(platform: Platform): Corvela {
   setRecentHandOver((list) => {
     home.novedades_list = list;
     home.init();
+    void loadLater();
+  });
+  // A network that reaches no service at start shows the offline content, which leads on to the
+  // downloads screen.
+  setUnreachableView(() => {
+    showUnreachable();
     void loadLater();
   });
 
@@ -159,6 +171,7 @@ export function composeApp(platform: Platform): Corvela {
     player_bar,
     play_list,
     open_artistic_music,
+    download_list,
     loadLater,
     start(): void {
       GLOBAL.GLOBAL_STATUS_FIRST = true;

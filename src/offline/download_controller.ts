@@ -7,7 +7,7 @@ import { platform, type DownloadHandle, type DownloadProgress } from '../platfor
 import { find } from '../platform/dom';
 import type { Id, TrackEntry } from '../state/local_data_controller';
 import { LOCAL_DATA } from '../state/local_data_controller';
-import type { App } from '../shell';
+import { connectionText, type App } from '../shell';
 import { enterScreen, trapTab } from '../shell/focus';
 import { MODULES, type DownloadControllerModule } from '../shell/modules';
 import { page } from '../shell/page';
@@ -66,7 +66,8 @@ function removeLater(): void {
 
 /** The refusal of the Wi-Fi rule, whose settings icon leads to the settings screen. */
 function showWifiMessage(): void {
-  const { body, settings, accept } = OFFLINE_VIEWS.wifi_message();
+  const kindUnknown = connectionText() === 'Unknown connection';
+  const { body, settings, accept } = OFFLINE_VIEWS.wifi_message(kindUnknown);
   window_msj.open({
     type: 'confirm',
     label: 'Descarga solo con wifi',

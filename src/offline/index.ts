@@ -1,9 +1,10 @@
-// Offline: the downloads and their overlay, the offline screen, their builders and the Wi-Fi
-// rule. The composition root (src/app.ts) puts them together; the downloads and settings
-// screens come later, with src/app_later.ts.
+// Offline: the downloads and their overlay, the downloads, offline and settings screens, their
+// builders and the Wi-Fi rule. The composition root (src/app.ts) puts them together.
 import './offline.css';
 
 export { createDownloadController, type DownloadController } from './download_controller';
-export { off_line } from './off_line';
+export { createDownloadList, type DownloadListScreen } from './download_list';
+export { settings_mod } from './settings_mod';
+export { off_line, showUnreachable } from './off_line';
 export { OFFLINE_VIEWS } from './views';
 export { mayDownloadNow } from './wifi_rule';

@@ -1,4 +1,7 @@
-/** The offline start: shown instead of the home screen when the device is ready with no network. */
+/**
+ * The offline start: shown instead of the home screen when the device is ready with no network,
+ * and its content when the network reaches no service.
+ */
 import { LOCAL_DATA } from '../state/local_data_controller';
 import { GLOBAL } from '../state/flags';
 import { removeSplash } from '../shell';
@@ -31,3 +34,16 @@ export const off_line: OffLineScreen = {
   /** The offline screen stays for the whole run. */
   close(): void {},
 };
+
+/**
+ * A network that does not reach the service at start: the same content in the middle area, so that
+ * downloads can still be heard. Unlike the offline start it keeps the stack, the top bar and the
+ * splash, and the home screen replaces it once the service answers.
+ */
+export function showUnreachable(): void {
+  if (GLOBAL.OFFLINE_START) return;
+  const content = page.content();
+  content.replaceChildren();
+  const { button } = OFFLINE_VIEWS.no_network(content);
+  off_line.add_events(button);
+}

@@ -5,6 +5,7 @@
 import { readEchoedFilter, readRecentList, readSearchDocs } from '../catalogue/api';
 import { DATA } from '../catalogue/data';
 import { encodeComponent, urls } from '../catalogue/data_config';
+import { recentAudios } from '../catalogue/suggestions';
 import { platform } from '../platform';
 import { find, findAll } from '../platform/dom';
 import { GLOBAL } from '../state/flags';
@@ -113,6 +114,7 @@ export function createHome({ bar, detail, listing }: HomeDeps): HomeModule {
         for (let k = 0; k < PLACEHOLDER_SLIDES; k += 1) carousel?.append(HOME_VIEW.placeholder_slide());
       }
       footer_band(content);
+      recentAudios.homeBuilt();
       home.add_event();
       home.recusive_load_slider(0);
       bar.load_data_first_open();

@@ -2,6 +2,7 @@
 import { VERSION } from '../config';
 import { platform, type DownloadHandle } from '../platform';
 import { urls } from '../catalogue/data_config';
+import { recentAudios } from '../catalogue/suggestions';
 import { LOCAL_DATA } from '../state/local_data_controller';
 import { MODULES, screenById } from './modules';
 import { page, setMiniCover, showMiniCover } from './page';
@@ -75,6 +76,8 @@ export function createApp(wiring: AppWiring): App {
         app.add_events_palyer();
         LOCAL_DATA.data_check();
         if (!LOCAL_DATA.session()) LOCAL_DATA.create_session();
+        // A network that reaches nothing (a login page, a service that is down) is told from here.
+        recentAudios.connectedAtReady();
         platform().timers.setTimeout(() => {
           removeSplash();
           const playNow = LOCAL_DATA.data_get()?.play_now;

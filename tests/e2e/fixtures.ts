@@ -43,7 +43,17 @@ export const pauseButton = (page: Page) => page.locator('#btn-pause');
 export interface FaultRule {
   match: string;
   method?: 'GET' | 'POST';
-  kind: 'status500' | 'badjson' | 'empty' | 'hang' | 'delay' | 'drop' | 'cutbody' | 'nolength' | 'slowbody';
+  kind:
+    | 'status500'
+    | 'badjson'
+    | 'empty'
+    | 'loginpage'
+    | 'hang'
+    | 'delay'
+    | 'drop'
+    | 'cutbody'
+    | 'nolength'
+    | 'slowbody';
   ms?: number;
   chunk?: number;
   times?: number;

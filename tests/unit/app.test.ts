@@ -22,8 +22,11 @@ beforeEach(() => {
 
 describe('the composition root', () => {
   it('registers the first screens at once and the later ones when their chunk has come', async () => {
-    const first = ['home', 'open_artistic_music', 'all_category', 'menu_left', 'play_list', 'off_line'];
-    const later = ['download_list', 'settings_mod', 'abaut_us', 'users_law'];
+    const first = [
+      ...['home', 'open_artistic_music', 'all_category', 'menu_left', 'play_list'],
+      ...['download_list', 'settings_mod', 'off_line'],
+    ];
+    const later = ['abaut_us', 'users_law'];
     expect(first.filter((id) => !screenById(id))).toEqual([]);
     expect(later.filter((id) => screenById(id))).toEqual([]);
     await corvela.loadLater();

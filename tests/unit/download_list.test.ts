@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { composeApp, type Corvela } from '../../src/app';
-import type { Later } from '../../src/app_later';
 import { off_line } from '../../src/offline/off_line';
 import { settings_mod } from '../../src/offline/settings_mod';
 import { startLoaders } from '../../src/catalogue/loaders';
@@ -17,7 +16,7 @@ import { setupFakeApp, stack } from './fixture';
 
 let fake: FakePlatform;
 let app: Corvela['app'];
-let download_list: Later['download_list'];
+let download_list: Corvela['download_list'];
 let set_general_elements_play: Corvela['queue']['set_general_elements_play'];
 
 const track = (id: number | string, file: string): TrackEntry => ({
@@ -49,13 +48,12 @@ function openDownloads(): void {
   vi.advanceTimersByTime(400);
 }
 
-beforeEach(async () => {
+beforeEach(() => {
   vi.useFakeTimers();
   fake = setupFakeApp();
   const corvela = composeApp(fake);
-  ({ app } = corvela);
+  ({ app, download_list } = corvela);
   set_general_elements_play = corvela.queue.set_general_elements_play;
-  ({ download_list } = await corvela.loadLater());
   GLOBAL.OFFLINE_START = false;
 });
 afterEach(() => {
