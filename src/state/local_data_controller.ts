@@ -1,7 +1,6 @@
 /**
- * `LOCAL_DATA` and the stored app record (`local-data-cv`) it keeps: the record's shape, its
- * default, the repair of a stored text and the changes `data_set` makes. The navigation stack
- * has a file of its own (nav_stack.ts) and joins `LOCAL_DATA` here.
+ * The stored app record (`local-data-cv`): its shape, its default, its repair and the changes
+ * `data_set` makes; with the navigation stack of nav_stack.ts it makes `LOCAL_DATA`.
  */
 import { platform } from '../platform';
 import { NAV_STACK } from './nav_stack';
