@@ -22,7 +22,7 @@ import {
   type Queue,
 } from './playback';
 import {
-  all_category,
+  createAllCategory,
   createDetailScreen,
   createHome,
   DETAIL_VIEW,
@@ -77,7 +77,13 @@ export interface Corvela {
   start(): void;
 }
 
-export function composeApp(platform: Platform): Corvela {
+/** The later chunk, fetched; unit tests hand in the module they have already imported. */
+type LaterImport = () => Promise<typeof import('./app_later')>;
+
+export function composeApp(
+  platform: Platform,
+  importLater: LaterImport = () => import('./app_later'),
+): Corvela {
   installPlatform(platform);
 
   // Playback: the engine, the queue that walks the active list on it, the bar over both. The
@@ -102,7 +108,7 @@ export function composeApp(platform: Platform): Corvela {
   // precached it. The downloads screen is not among it: the offline content leads there at once.
   let later: Promise<Later> | null = null;
   const loadLater = (): Promise<Later> =>
-    (later ??= import('./app_later').then(({ composeLater }) => {
+    (later ??= importLater().then(({ composeLater }) => {
       const loaded = composeLater();
       MODULES.abaut_us = loaded.abaut_us;
       MODULES.users_law = loaded.users_law;
@@ -128,6 +134,12 @@ export function composeApp(platform: Platform): Corvela {
     mayDownload: mayDownloadNow,
     setHtml: (element, html, base) =>
       void loadLater().then((loaded) => loaded.setServiceHtml(element, html, base)),
+  });
+  // The listing empties the home screen while it is drawn and rebuilds it on close, and the home
+  // screen's "ver todo" opens the listing: the listing is handed home's two steps, named below.
+  const all_category = createAllCategory({
+    home: { init: () => home.init(), close: () => home.close() },
+    detail: open_artistic_music,
   });
   const home = createHome({ bar: playback, detail: open_artistic_music, listing: all_category });
 

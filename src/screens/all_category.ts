@@ -8,7 +8,7 @@ import { DATA } from '../catalogue/data';
 import { urls } from '../catalogue/data_config';
 import { findAll } from '../platform/dom';
 import { LOCAL_DATA } from '../state/local_data_controller';
-import { MODULES, type ScreenEntry } from '../shell/modules';
+import type { DetailModule, HomeModule, ScreenEntry } from '../shell/modules';
 import { page } from '../shell/page';
 import { Panel } from '../shell/panel';
 import { Scope } from '../shell/scope';
@@ -61,14 +61,14 @@ function reusableListing(): Listing | null {
   return headers[0] === listing.panel.head ? listing : null;
 }
 
-function newListing(name: string): Listing {
+function newListing(name: string, onClose: () => void): Listing {
   const panel = new Panel({
     id: SCREEN_ID,
     title: name,
     className: 'all-category',
     removeDelay: REMOVE_DELAY_MS,
     closeControl: 'manual',
-    onClose: () => all_category.close(),
+    onClose,
   });
   // Each frame names itself by its own title, also while an earlier one is still sliding out.
   const titleId = `all-category-title-${(framesBuilt += 1)}`;
@@ -123,80 +123,91 @@ export function drawListingItems(grid: HTMLElement, docs: SearchDoc[]): void {
   setScrollFocusable(grid, false);
 }
 
-export const all_category = {
-  path_base:
-    'q=*:*&facet=true&facet.field=reader&rows=500&fl=id&fl=id,img,artista_lit,name_lit,title,mp3&fq=cat_parent_name_lit:',
-  sub_cat:
-    'q=*:*&facet=true&facet.field=cat_name_lit&rows=500&fl=id,img,artista_lit,name_lit,title,mp3&fq=user_id:106&fq=cat_name_lit:',
+/** What the listing is handed: the home screen it empties and rebuilds, the detail its taps open. */
+export interface ListingDeps {
+  home: Pick<HomeModule, 'init' | 'close'>;
+  detail: Pick<DetailModule, 'open'>;
+}
 
-  /** Opens the listing for a home category (no type) or a sub-collection ("sub-cat"). */
-  open(name: string, type?: string): void {
-    LOCAL_DATA.set_session(SCREEN_ID);
-    const reused = listingFrameRule(type, panelHeaders().length) === 'reuse' ? reusableListing() : null;
-    let listing: Listing;
-    if (reused) {
-      listing = reused;
-      listing.run.dispose();
-      listing.run = new Scope();
-      listing.panel.unbindCloseControl();
-      listing.panel.titleElement.textContent = name;
-      listing.parts.grid.setAttribute('aria-label', name);
-    } else {
-      // Any other panel on the surface keeps its frame: a listing is never drawn into it.
-      listing = newListing(name);
-      listings.push(listing);
-    }
-    showPlaceholders(listing.parts.grid);
-    const fixed = type ? all_category.sub_cat : all_category.path_base;
-    const run = listing.run;
-    run.timeout(() => {
-      DATA.connect(urls.quotedSearch(fixed, name), (answer: unknown) => {
-        // A listing closed or reused since its request left draws nothing and empties nothing.
-        if (!run.alive) return;
-        const docs = sortedForListing(readSearchDocs(answer));
-        run.timeout(() => {
-          all_category.base_elements(docs, listing);
-          all_category.events(listing);
-          MODULES.home?.close();
-          listing.homeEmptied = true;
-        }, DRAW_DELAY_MS);
-      });
-    }, REQUEST_DELAY_MS);
-  },
+export type AllCategoryScreen = ReturnType<typeof createAllCategory>;
 
-  /** Draws the listing items, replacing what the grid holds. */
-  base_elements(docs: SearchDoc[], listing: Listing | undefined = top()): void {
-    if (listing) drawListingItems(listing.parts.grid, docs);
-  },
+export function createAllCategory({ home, detail }: ListingDeps) {
+  const all_category = {
+    path_base:
+      'q=*:*&facet=true&facet.field=reader&rows=500&fl=id&fl=id,img,artista_lit,name_lit,title,mp3&fq=cat_parent_name_lit:',
+    sub_cat:
+      'q=*:*&facet=true&facet.field=cat_name_lit&rows=500&fl=id,img,artista_lit,name_lit,title,mp3&fq=user_id:106&fq=cat_name_lit:',
 
-  /** Binds the item taps and, for one tap, the close control. */
-  events(listing: Listing | undefined = top()): void {
-    if (!listing) return;
-    for (const item of findAll(listing.parts.grid, '.cat-item-btn')) {
-      listing.run.listen(item, 'click', () => MODULES.open_artistic_music?.open(item));
-    }
-    listing.panel.bindClose(true);
-  },
-
-  close(): void {
-    const listing = listings.pop();
-    if (!listing) {
-      LOCAL_DATA.delete_mod_session(SCREEN_ID);
-      return;
-    }
-    listing.run.dispose();
-    const name = listing.panel.titleElement.textContent ?? '';
-    listing.panel.close(() => {
-      listing.parts.grid.replaceChildren();
-      // The home screen comes back once: rebuilt when the drawing emptied it (or it was never
-      // built), left as it is when the listing closed before drawing.
-      if (listing.homeEmptied || page.content().childElementCount === 0) MODULES.home?.init();
-      // The "ver todo" that opened it went with the emptied home: its rebuilt twin takes focus.
-      if (document.activeElement === document.body) {
-        findAll(page.content(), '.see-all')
-          .find((seeAll) => seeAll.dataset.row === name)
-          ?.focus({ preventScroll: true });
+    /** Opens the listing for a home category (no type) or a sub-collection ("sub-cat"). */
+    open(name: string, type?: string): void {
+      LOCAL_DATA.set_session(SCREEN_ID);
+      const reused = listingFrameRule(type, panelHeaders().length) === 'reuse' ? reusableListing() : null;
+      let listing: Listing;
+      if (reused) {
+        listing = reused;
+        listing.run.dispose();
+        listing.run = new Scope();
+        listing.panel.unbindCloseControl();
+        listing.panel.titleElement.textContent = name;
+        listing.parts.grid.setAttribute('aria-label', name);
+      } else {
+        // Any other panel on the surface keeps its frame: a listing is never drawn into it.
+        listing = newListing(name, () => all_category.close());
+        listings.push(listing);
       }
-    });
-  },
-} satisfies ScreenEntry & Record<string, unknown>;
+      showPlaceholders(listing.parts.grid);
+      const fixed = type ? all_category.sub_cat : all_category.path_base;
+      const run = listing.run;
+      run.timeout(() => {
+        DATA.connect(urls.quotedSearch(fixed, name), (answer: unknown) => {
+          // A listing closed or reused since its request left draws nothing and empties nothing.
+          if (!run.alive) return;
+          const docs = sortedForListing(readSearchDocs(answer));
+          run.timeout(() => {
+            all_category.base_elements(docs, listing);
+            all_category.events(listing);
+            home.close();
+            listing.homeEmptied = true;
+          }, DRAW_DELAY_MS);
+        });
+      }, REQUEST_DELAY_MS);
+    },
+
+    /** Draws the listing items, replacing what the grid holds. */
+    base_elements(docs: SearchDoc[], listing: Listing | undefined = top()): void {
+      if (listing) drawListingItems(listing.parts.grid, docs);
+    },
+
+    /** Binds the item taps and, for one tap, the close control. */
+    events(listing: Listing | undefined = top()): void {
+      if (!listing) return;
+      for (const item of findAll(listing.parts.grid, '.cat-item-btn')) {
+        listing.run.listen(item, 'click', () => detail.open(item));
+      }
+      listing.panel.bindClose(true);
+    },
+
+    close(): void {
+      const listing = listings.pop();
+      if (!listing) {
+        LOCAL_DATA.delete_mod_session(SCREEN_ID);
+        return;
+      }
+      listing.run.dispose();
+      const name = listing.panel.titleElement.textContent ?? '';
+      listing.panel.close(() => {
+        listing.parts.grid.replaceChildren();
+        // The home screen comes back once: rebuilt when the drawing emptied it (or it was never
+        // built), left as it is when the listing closed before drawing.
+        if (listing.homeEmptied || page.content().childElementCount === 0) home.init();
+        // The "ver todo" that opened it went with the emptied home: its rebuilt twin takes focus.
+        if (document.activeElement === document.body) {
+          findAll(page.content(), '.see-all')
+            .find((seeAll) => seeAll.dataset.row === name)
+            ?.focus({ preventScroll: true });
+        }
+      });
+    },
+  } satisfies ScreenEntry & Record<string, unknown>;
+  return all_category;
+}

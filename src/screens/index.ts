@@ -2,7 +2,7 @@
 // the information pages come later, with src/app_later.ts.
 export { createHome } from './home';
 export { createDetailScreen, type DetailScreen } from './artistic_music';
-export { all_category, drawListingItems } from './all_category';
+export { createAllCategory, drawListingItems } from './all_category';
 export { search_actions } from './search';
 export { menu_left } from './menu_left';
 export { HOME_VIEW } from './home_view';

@@ -1,19 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakePlatform } from '../../src/platform/fake';
 import { apiBase } from '../../src/catalogue/data_config';
-import { MODULES } from '../../src/shell/modules';
 import { page } from '../../src/shell/page';
 import { Panel } from '../../src/shell/panel';
 import { LOCAL_DATA } from '../../src/state/local_data_controller';
 import { listingAuthor, listingTitle } from '../../src/screens/listing_view';
 import {
-  all_category,
+  createAllCategory,
   DRAW_DELAY_MS,
   listingFrameRule,
   REMOVE_DELAY_MS,
   REQUEST_DELAY_MS,
 } from '../../src/screens/all_category';
-import { setupFakeApp, stack, stubDetail, stubHome } from './fixture';
+import { setupFakeApp, stack } from './fixture';
 
 const PATH_BASE =
   'q=*:*&facet=true&facet.field=reader&rows=500&fl=id&fl=id,img,artista_lit,name_lit,title,mp3&fq=cat_parent_name_lit:';
@@ -30,21 +29,28 @@ const settle = async () => {
 
 let fake: FakePlatform;
 let homeCalls: string[];
+/** What the listing's taps open; a test that looks at them swaps in its own. */
+let openDetail: (item: Element) => void;
+let all_category: ReturnType<typeof createAllCategory>;
 
 beforeEach(() => {
   vi.useFakeTimers();
   fake = setupFakeApp();
   homeCalls = [];
-  // A home screen that shows whether it is built: one row while built, nothing once emptied.
-  MODULES.home = stubHome({
-    init: () => {
-      homeCalls.push('init');
-      page.content().replaceChildren(document.createElement('section'));
+  openDetail = () => undefined;
+  all_category = createAllCategory({
+    // A home screen that shows whether it is built: one row while built, nothing once emptied.
+    home: {
+      init: () => {
+        homeCalls.push('init');
+        page.content().replaceChildren(document.createElement('section'));
+      },
+      close: () => {
+        homeCalls.push('close');
+        page.content().replaceChildren();
+      },
     },
-    close: () => {
-      homeCalls.push('close');
-      page.content().replaceChildren();
-    },
+    detail: { open: (item) => openDetail(item) },
   });
   page.content().replaceChildren(document.createElement('section'));
 });
@@ -53,8 +59,6 @@ afterEach(() => {
   all_category.close();
   vi.runOnlyPendingTimers();
   document.querySelectorAll('.panel-screen').forEach((frame) => frame.remove());
-  delete MODULES.home;
-  delete MODULES.open_artistic_music;
   vi.useRealTimers();
 });
 
@@ -173,7 +177,7 @@ describe('opening a listing', () => {
 
   it('binds the item taps and the close control only once drawn; the close control for one tap', async () => {
     const opened: Element[] = [];
-    MODULES.open_artistic_music = stubDetail({ open: (item: Element) => void opened.push(item) });
+    openDetail = (item) => void opened.push(item);
     all_category.open('Teatro');
     const close = frames()[0].querySelector<HTMLButtonElement>('.panel-close')!;
     vi.advanceTimersByTime(REQUEST_DELAY_MS);

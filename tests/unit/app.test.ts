@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { composeApp, RENDER_VIEW, type Corvela } from '../../src/app';
+import { RENDER_VIEW, type Corvela } from '../../src/app';
 import { MEDIA_RUNNING } from '../../src/platform';
 import type { FakeMedia, FakePlatform } from '../../src/platform/fake';
 import { search_actions } from '../../src/screens/search';
 import { screenById, VERSIONED } from '../../src/shell/modules';
 import { local_data, RECORD_KEY } from '../../src/state/local_data_controller';
-import { setupFakeApp } from './fixture';
+import { composeFake, setupFakeApp } from './fixture';
 
 let fake: FakePlatform;
 let corvela: Corvela;
@@ -13,7 +13,7 @@ let corvela: Corvela;
 beforeEach(() => {
   vi.useFakeTimers();
   fake = setupFakeApp();
-  corvela = composeApp(fake);
+  corvela = composeFake(fake);
   return () => {
     corvela.audio_player.stop_current_position();
     vi.useRealTimers();

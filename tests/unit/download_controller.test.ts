@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { composeApp, RENDER_VIEW, type Corvela } from '../../src/app';
+import { RENDER_VIEW, type Corvela } from '../../src/app';
 import {
   megabytes,
   percentOf,
@@ -12,7 +12,7 @@ import type { FakePlatform } from '../../src/platform/fake';
 import type { App } from '../../src/shell';
 import { MODULES } from '../../src/shell/modules';
 import { local_data, RECORD_KEY, type AppRecord } from '../../src/state/local_data_controller';
-import { setupFakeApp } from './fixture';
+import { composeFake, setupFakeApp } from './fixture';
 
 let fake: FakePlatform;
 let app: App;
@@ -57,7 +57,7 @@ async function tap(button: HTMLElement): Promise<void> {
 beforeEach(() => {
   vi.useFakeTimers();
   fake = setupFakeApp();
-  ({ app, DOWNOLAD_CONTROLLER } = composeApp(fake));
+  ({ app, DOWNOLAD_CONTROLLER } = composeFake(fake));
 });
 afterEach(() => vi.useRealTimers());
 

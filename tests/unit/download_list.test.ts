@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { composeApp, type Corvela } from '../../src/app';
+import type { Corvela } from '../../src/app';
 import { off_line } from '../../src/offline/off_line';
 import { settings_mod } from '../../src/offline/settings_mod';
 import { startLoaders } from '../../src/catalogue/loaders';
@@ -12,7 +12,7 @@ import {
   type AppRecord,
   type TrackEntry,
 } from '../../src/state/local_data_controller';
-import { setupFakeApp, stack } from './fixture';
+import { composeFake, setupFakeApp, stack } from './fixture';
 
 let fake: FakePlatform;
 let app: Corvela['app'];
@@ -51,7 +51,7 @@ function openDownloads(): void {
 beforeEach(() => {
   vi.useFakeTimers();
   fake = setupFakeApp();
-  const corvela = composeApp(fake);
+  const corvela = composeFake(fake);
   ({ app, download_list } = corvela);
   set_general_elements_play = corvela.queue.set_general_elements_play;
   GLOBAL.OFFLINE_START = false;

@@ -4,6 +4,8 @@
  */
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { composeApp, type Corvela } from '../../src/app';
+import * as laterChunk from '../../src/app_later';
 import { installPlatform } from '../../src/platform';
 import { createFakePlatform, type FakePlatform } from '../../src/platform/fake';
 import type { DetailModule, DownloadListModule, HomeModule } from '../../src/shell/modules';
@@ -69,4 +71,9 @@ export function stubHome(parts: Partial<HomeModule> = {}): HomeModule {
 /** A downloads screen for the registry that does nothing but what the test gives it. */
 export function stubDownloads(parts: Partial<DownloadListModule> = {}): DownloadListModule {
   return { open: nothing, close: nothing, mark_playing: nothing, ...parts };
+}
+
+/** The app as the composition root puts it together, on the fake platform; its later chunk is at hand. */
+export function composeFake(fake: FakePlatform): Corvela {
+  return composeApp(fake, async () => laterChunk);
 }

@@ -13,8 +13,7 @@ import {
   REMOVE_DELAY_MS,
   users_law,
 } from '../../src/screens/info_pages';
-import { composeApp } from '../../src/app';
-import { setupFakeApp, stack } from './fixture';
+import { composeFake, setupFakeApp, stack } from './fixture';
 
 const frame = (id: string) => document.querySelector<HTMLElement>(`[data-screen="${id}"]`);
 const loaders = () => document.querySelectorAll('.window-msj-loader');
@@ -28,7 +27,7 @@ beforeEach(async () => {
   vi.useFakeTimers();
   fake = setupFakeApp();
   // The panels close what lies on top through the registry.
-  await composeApp(fake).loadLater();
+  await composeFake(fake).loadLater();
 });
 
 afterEach(() => {

@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakePlatform } from '../../src/platform/fake';
 import { Collections } from '../../src/catalogue/collections';
 import { SETTINGS } from '../../src/config';
-import { composeApp } from '../../src/app';
 import type { App } from '../../src/shell';
 import { MODULES, type ScreenEntry } from '../../src/shell/modules';
 import { LOCAL_DATA } from '../../src/state/local_data_controller';
@@ -13,7 +12,7 @@ import {
   MENU_REMOVE_MS,
   menu_left,
 } from '../../src/screens/menu_left';
-import { setupFakeApp, stack } from './fixture';
+import { composeFake, setupFakeApp, stack } from './fixture';
 
 const SCREENS = ['download_list', 'settings_mod', 'users_law', 'abaut_us', 'all_category'] as const;
 
@@ -45,7 +44,7 @@ function stubScreen(id: (typeof SCREENS)[number]): void {
 beforeEach(() => {
   vi.useFakeTimers();
   fake = setupFakeApp();
-  ({ app } = composeApp(fake));
+  ({ app } = composeFake(fake));
   calls = [];
   SCREENS.forEach(stubScreen);
   Collections.categories = [

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { composeApp, type Corvela } from '../../src/app';
+import type { Corvela } from '../../src/app';
 import { START_TIMEOUT_MS } from '../../src/playback/player_engine';
 import { EMPTY_PLAY_LIST_TEXT } from '../../src/playback/play_list';
 import { urls } from '../../src/catalogue/data_config';
@@ -15,7 +15,7 @@ import {
   type Id,
   type TrackEntry,
 } from '../../src/state/local_data_controller';
-import { setupFakeApp, stack, stubDetail } from './fixture';
+import { composeFake, setupFakeApp, stack, stubDetail } from './fixture';
 
 let fake: FakePlatform;
 let app: Corvela['app'];
@@ -59,7 +59,7 @@ let removed: Id[];
 beforeEach(() => {
   vi.useFakeTimers();
   fake = setupFakeApp();
-  ({ app, audio_player, play_list, STANDAR_ACTIONS } = composeApp(fake));
+  ({ app, audio_player, play_list, STANDAR_ACTIONS } = composeFake(fake));
   GLOBAL.GLOBAL_STATUS_FIRST = true;
   app.add_events_menu();
   app.add_events_palyer();

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { composeApp, type Corvela } from '../../src/app';
+import type { Corvela } from '../../src/app';
 import { validate_count_list } from '../../src/playback/player_bar';
 import { urls } from '../../src/catalogue/data_config';
 import { MEDIA_RUNNING, type RemoteAction } from '../../src/platform';
@@ -13,7 +13,7 @@ import {
   type AppRecord,
   type TrackEntry,
 } from '../../src/state/local_data_controller';
-import { setupFakeApp } from './fixture';
+import { composeFake, setupFakeApp } from './fixture';
 
 let fake: FakePlatform;
 let app: Corvela['app'];
@@ -54,7 +54,7 @@ const tints = () => ({
 beforeEach(() => {
   vi.useFakeTimers();
   fake = setupFakeApp();
-  ({ app, audio_player, queue, player_bar } = composeApp(fake));
+  ({ app, audio_player, queue, player_bar } = composeFake(fake));
   GLOBAL.GLOBAL_STATUS_FIRST = true;
   app.add_events_palyer();
 });

@@ -1,13 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { readWorkRecord } from '../../src/catalogue/api';
 import { VERSIONED } from '../../src/shell/modules';
-import { composeApp, RENDER_VIEW } from '../../src/app';
+import { RENDER_VIEW } from '../../src/app';
 import { slideTitle } from '../../src/screens/home_view';
 import { shortened } from '../../src/screens/shortened';
-import { setupFakeApp } from './fixture';
+import { composeFake, setupFakeApp } from './fixture';
 
 beforeEach(() => {
-  composeApp(setupFakeApp());
+  composeFake(setupFakeApp());
 });
 
 describe('shortened titles', () => {

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { composeApp } from '../../src/app';
 import { Collections } from '../../src/catalogue/collections';
 import { startLoaders } from '../../src/catalogue/loaders';
 import type { FakePlatform, FakeRequest } from '../../src/platform/fake';
@@ -7,7 +6,7 @@ import type { App } from '../../src/shell';
 import { MODULES } from '../../src/shell/modules';
 import { GLOBAL } from '../../src/state/flags';
 import { LOCAL_DATA } from '../../src/state/local_data_controller';
-import { setupFakeApp, stack } from './fixture';
+import { composeFake, setupFakeApp, stack } from './fixture';
 
 let fake: FakePlatform;
 let app: App;
@@ -31,7 +30,7 @@ function start(): void {
 beforeEach(() => {
   vi.useFakeTimers();
   fake = setupFakeApp();
-  ({ app } = composeApp(fake));
+  ({ app } = composeFake(fake));
   GLOBAL.OFFLINE_START = false;
   Collections.categories = [];
   const began = Date.now();
