@@ -4,7 +4,7 @@
  */
 import { localFileName, urls } from '../catalogue/data_config';
 import { platform, type DownloadHandle, type DownloadProgress } from '../platform';
-import { find } from '../platform/dom';
+import { find, findAll } from '../platform/dom';
 import { LOCAL_DATA, readId, type Id, type TrackEntry } from '../state/local_data_controller';
 import { app } from '../shell';
 import { enterScreen, trapTab } from '../shell/focus';
@@ -19,9 +19,18 @@ export const RECORD_DELAY_MS = 600;
 export const FAILED_OVERLAY_MS = 2000;
 export const STORE_ERROR_PREFIX = 'error getting persistent 1fs! ';
 export const BAD_NAME_TEXT = 'el audio no tiene un nombre de archivo válido';
+export const NO_FILE_TEXT = 'no se pudo crear el archivo';
 
 export interface DownloadRequest extends TrackEntry {
   action: 'add';
+}
+
+/** How a track of a whole-work download ended: no text for a complete file, else the error. */
+export type TrackEnd = (error?: string) => void;
+
+/** The last line of a whole-work download. */
+export function endText(errors: number): string {
+  return errors === 0 ? 'Terminado' : `Terminado, con ${errors} ${errors === 1 ? 'error' : 'errores'}`;
 }
 
 /** A title longer than 40 characters shows its first 35 and "..."; characters, not code units. */
@@ -68,6 +77,10 @@ function requestOf(button: HTMLElement, workId: Id): DownloadRequest {
 function markDone(button: HTMLElement): void {
   button.classList.add(DOWNLOAD_DONE);
   button.setAttribute('aria-disabled', 'true');
+  // The work's own download button is done once every track of its frame is.
+  const frame = button.closest<HTMLElement>('.detail-screen');
+  const all = frame && find(frame, '.detail-download-all');
+  if (all && all !== button && !find(frame, `.btn-download:not(.${DOWNLOAD_DONE})`)) markDone(all);
 }
 
 function removeLater(): void {
@@ -91,6 +104,15 @@ function showWifiMessage(): void {
   });
 }
 
+/** Appends the download overlay as a modal layer like the message window, which also removes it. */
+function openOverlay(title: string): DownloadOverlay {
+  const overlay = OFFLINE_VIEWS.download_action(page.layers(), title);
+  const layer = overlay.layer;
+  layer.addEventListener('keydown', (event) => trapTab(layer, event));
+  enterScreen(layer, { trapsTab: true, target: find<HTMLElement>(layer, '.msj-box') ?? layer });
+  return overlay;
+}
+
 /** The overlay drawn last: the one this download's tap appended. */
 function currentOverlay(): DownloadOverlay | null {
   const layers = document.querySelectorAll<HTMLElement>('.window-msj-download');
@@ -109,19 +131,79 @@ export const DOWNOLAD_CONTROLLER = {
       return;
     }
     const request = requestOf(button, workId);
-    const { layer } = OFFLINE_VIEWS.download_action(page.layers(), shortTitle(request.title));
-    // A modal layer like the message window, which also removes it and gives focus back.
-    layer.addEventListener('keydown', (event) => trapTab(layer, event));
-    enterScreen(layer, { trapsTab: true, target: find<HTMLElement>(layer, '.msj-box') ?? layer });
+    openOverlay(shortTitle(request.title));
     void DOWNOLAD_CONTROLLER.init_download(request, button);
   },
 
-  /** Runs one download to its end; it reports only through the overlay, the button and the record. */
-  async init_download(request: DownloadRequest, button: HTMLElement): Promise<void> {
+  /**
+   * Downloads the frame's tracks that are not downloaded yet, one after another under one overlay:
+   * the Wi-Fi rule once, each track recorded when it completes, a failed one shown for 2 s.
+   */
+  download_work(frame: HTMLElement, workId: Id): void {
+    const listed = STANDAR_ACTIONS.generate_json_data('download_list');
+    const buttons = findAll(frame, '.btn-download').filter((button) => {
+      const id = button.dataset.id ?? '';
+      const pending = !button.classList.contains(DOWNLOAD_DONE) && !listed.has(id);
+      // A track listed twice in a work is fetched once.
+      listed.add(id);
+      return pending;
+    });
+    if (buttons.length === 0) return;
+    if (!MODULES.open_artistic_music?.validate_download()) return showWifiMessage();
+    const { layer, percent, cancel } = openOverlay('');
+    const { timers } = platform();
+    let done = 0;
+    let errors = 0;
+    let cancelled = false;
+    const next = (): void => {
+      const button = buttons[done];
+      if (cancelled) STANDAR_ACTIONS.remove_loader();
+      else if (!button) {
+        percent.textContent = endText(errors);
+        cancel.hidden = true;
+        timers.setTimeout(
+          () => STANDAR_ACTIONS.remove_loader(),
+          errors ? FAILED_OVERLAY_MS : RECORD_DELAY_MS,
+        );
+      } else {
+        done += 1;
+        find(layer, '.download-label')!.textContent = `Descargando: ${done} de ${buttons.length}`;
+        find(layer, '.download-title')!.textContent = shortTitle(button.dataset.title ?? '');
+        void DOWNOLAD_CONTROLLER.init_download(requestOf(button, workId), button, (error) => {
+          if (error === undefined) return next();
+          if (!cancelled) errors += 1;
+          timers.setTimeout(next, FAILED_OVERLAY_MS);
+        }).then(() => {
+          // A cancel tapped while this track's file was being got stops it as soon as it starts.
+          if (cancelled) (app.downloadPromise as DownloadHandle | undefined)?.cancel();
+        });
+      }
+    };
+    const onCancel = () => {
+      cancel.removeEventListener('click', onCancel);
+      cancelled = true;
+      percent.style.visibility = 'hidden';
+      (app.downloadPromise as DownloadHandle | undefined)?.cancel();
+    };
+    cancel.addEventListener('click', onCancel);
+    next();
+  },
+
+  /**
+   * Runs one download to its end; it reports only through the overlay, the button and the record.
+   * A whole-work download passes onEnd: the overlay then stays and the entry is recorded at once.
+   */
+  async init_download(request: DownloadRequest, button: HTMLElement, onEnd?: TrackEnd): Promise<void> {
     const overlay = currentOverlay();
     const { files, downloads, timers } = platform();
     const show = (text: string) => {
       if (overlay) overlay.percent.textContent = text;
+    };
+    // A single download ends as it always has; a track of a work shows its error and goes on.
+    const failed = (text: string, single: () => void) => {
+      if (!onEnd) return single();
+      show(`Error: ${text}`);
+      onEnd(text);
     };
     try {
       await files.open();
@@ -133,15 +215,13 @@ export const DOWNOLAD_CONTROLLER = {
     const name = storableName(request.location);
     if (name === undefined) {
       show(`Error: ${BAD_NAME_TEXT}`);
-      removeLater();
-      return;
+      return onEnd ? onEnd(BAD_NAME_TEXT) : removeLater();
     }
     try {
       await files.prepare(name);
     } catch (error) {
       platform().log('[DOWNOLAD_CONTROLLER::init_download::> file', error);
-      STANDAR_ACTIONS.remove_loader();
-      return;
+      return failed(NO_FILE_TEXT, () => STANDAR_ACTIONS.remove_loader());
     }
     if (overlay) {
       overlay.percent.style.visibility = 'visible';
@@ -160,9 +240,13 @@ export const DOWNOLAD_CONTROLLER = {
         onProgress: (progress) => show(progressText(progress)),
         onComplete: () => {
           forget();
+          markDone(button);
+          if (onEnd) {
+            LOCAL_DATA.data_set('download_list', request);
+            return onEnd();
+          }
           show('Terminado');
           if (overlay) overlay.cancel.hidden = true;
-          markDone(button);
           timers.setTimeout(() => {
             STANDAR_ACTIONS.remove_loader();
             LOCAL_DATA.data_set('download_list', request);
@@ -171,16 +255,16 @@ export const DOWNOLAD_CONTROLLER = {
         onError: (description) => {
           forget();
           show(`Error: ${description}`);
-          removeLater();
+          return onEnd ? onEnd(description) : removeLater();
         },
       });
     } catch (error) {
       platform().log('[DOWNOLAD_CONTROLLER::init_download::> start', error);
-      removeLater();
-      return;
+      return failed(String(error instanceof Error ? error.message : error), removeLater);
     }
     if (!ended) app.downloadPromise = handle;
-    if (!overlay) return;
+    // A whole-work download binds its own cancel, which also stops the tracks still to come.
+    if (!overlay || onEnd) return;
     const cancel = overlay.cancel;
     const onCancel = () => {
       cancel.removeEventListener('click', onCancel);

@@ -274,9 +274,10 @@ describe('the track buttons', () => {
     expect(playlist()).toEqual(['T-305-1']);
   });
 
-  it("hands a tapped download button to the downloads with its own frame's work id", async () => {
+  it('hands a tapped download button, and "Descargar todo", to the downloads with its own frame\'s work id', async () => {
     const download_tap = vi.fn();
-    MODULES.DOWNOLAD_CONTROLLER = { download_tap };
+    const download_work = vi.fn();
+    MODULES.DOWNOLAD_CONTROLLER = { download_tap, download_work };
     try {
       const first = await openWith();
       const second = await openWith(record({ name: 'Otra obra', archives: [archive(7)] }), 202);
@@ -286,6 +287,8 @@ describe('the track buttons', () => {
         [button(second, 1, 'download'), 202],
         [button(first, 2, 'download'), 101],
       ]);
+      first.querySelector<HTMLElement>('button[aria-label="Descargar todo"]')?.click();
+      expect(download_work.mock.calls).toEqual([[first, 101]]);
       expect(fake.downloadsStarted).toHaveLength(0);
     } finally {
       delete MODULES.DOWNOLAD_CONTROLLER;
