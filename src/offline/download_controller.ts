@@ -175,15 +175,18 @@ export const DOWNOLAD_CONTROLLER = {
           timers.setTimeout(next, FAILED_OVERLAY_MS);
         }).then(() => {
           // A cancel tapped while this track's file was being got stops it as soon as it starts.
-          if (cancelled) (app.downloadPromise as DownloadHandle | undefined)?.cancel();
+          if (cancelled) stop();
         });
       }
+    };
+    const stop = () => {
+      percent.style.visibility = 'hidden';
+      (app.downloadPromise as DownloadHandle | undefined)?.cancel();
     };
     const onCancel = () => {
       cancel.removeEventListener('click', onCancel);
       cancelled = true;
-      percent.style.visibility = 'hidden';
-      (app.downloadPromise as DownloadHandle | undefined)?.cancel();
+      stop();
     };
     cancel.addEventListener('click', onCancel);
     next();

@@ -160,6 +160,15 @@ describe('drawing the work record', () => {
     expect(
       [1, 2, 3].map((n) => button(frame, n, 'download').classList.contains('status-downl-false')),
     ).toEqual([false, false, true]);
+    expect(frame.querySelector('.detail-download-all')?.classList.contains('status-downl-false')).toBe(false);
+  });
+
+  it('draws "Descargar todo" done when every track of the work is downloaded', async () => {
+    [1, 2, 3].forEach((n) => LOCAL_DATA.data_set('download_list', { ...entryOf(n), action: 'add' }));
+    const frame = await openWith();
+    const all = frame.querySelector<HTMLElement>('button[aria-label="Descargar todo"]');
+    expect(all?.classList.contains('status-downl-false')).toBe(true);
+    expect(all?.getAttribute('aria-disabled')).toBe('true');
   });
 
   it('draws a work without artists, description or archives with empty blocks', async () => {
