@@ -70,7 +70,7 @@ function confirmFree(container: HTMLElement, unnamed: StoredFile[]): void {
   const accept = h('button', { class: 'msj-button msj-accept', type: 'button', text: 'Aceptar' });
   MODULES.window_msj.open({
     type: 'confirm',
-    body: h('div', { class: 'msj-wifi' }, [
+    body: h('div', { class: 'msj-wifi msj-free' }, [
       h('p', { class: 'msj-text', text }),
       h('div', { class: 'msj-actions' }, [cancel, accept]),
     ]),
