@@ -19,7 +19,6 @@ export const RECORD_DELAY_MS = 600;
 export const FAILED_OVERLAY_MS = 2000;
 export const STORE_ERROR_PREFIX = 'error getting persistent 1fs! ';
 export const BAD_NAME_TEXT = 'el audio no tiene un nombre de archivo válido';
-export const NO_FILE_TEXT = 'no se pudo crear el archivo';
 
 export interface DownloadRequest extends TrackEntry {
   action: 'add';
@@ -45,14 +44,16 @@ export function percentOf(received: number, total: number): number {
   return Math.min(100, Math.floor((200 * received + total) / (2 * total)));
 }
 
-/** The amount received, in megabytes with one decimal and a decimal comma ("3,4 MB"). */
-export function megabytes(received: number): string {
-  return `${(Math.round(received / 100_000) / 10).toFixed(1).replace('.', ',')} MB`;
+/** A size in decimal units as phones show them, one decimal and a decimal comma: "3,4 MB", "1,2 GB". */
+export function sizeText(bytes: number): string {
+  // Gigabytes from what rounds to a thousand megabytes: never "1000,0 MB".
+  const giga = bytes >= 999_950_000;
+  return `${(Math.round(bytes / (giga ? 1e8 : 1e5)) / 10).toFixed(1).replace('.', ',')} ${giga ? 'GB' : 'MB'}`;
 }
 
 /** What the percent line says for one progress report. */
 export function progressText({ received, total }: DownloadProgress): string {
-  return total !== undefined && total > 0 ? `${percentOf(received, total)}%` : megabytes(received);
+  return total !== undefined && total > 0 ? `${percentOf(received, total)}%` : sizeText(received);
 }
 
 /** The local file name of a location, when it can name a file at the root of the store. */
@@ -142,10 +143,10 @@ export const DOWNOLAD_CONTROLLER = {
    */
   download_work(frame: HTMLElement, workId: Id): void {
     const listed = STANDAR_ACTIONS.generate_json_data('download_list');
+    // The record says what is downloaded; a track the work lists twice is fetched once.
     const buttons = findAll(frame, '.btn-download').filter((button) => {
       const id = button.dataset.id ?? '';
-      const pending = !button.classList.contains(DOWNLOAD_DONE) && !listed.has(id);
-      // A track listed twice in a work is fetched once.
+      const pending = !listed.has(id);
       listed.add(id);
       return pending;
     });
@@ -156,6 +157,10 @@ export const DOWNOLAD_CONTROLLER = {
     let done = 0;
     let errors = 0;
     let cancelled = false;
+    const stop = () => {
+      percent.style.visibility = 'hidden';
+      (app.downloadPromise as DownloadHandle | undefined)?.cancel();
+    };
     const next = (): void => {
       const button = buttons[done];
       if (cancelled) STANDAR_ACTIONS.remove_loader();
@@ -180,10 +185,6 @@ export const DOWNOLAD_CONTROLLER = {
         });
       }
     };
-    const stop = () => {
-      percent.style.visibility = 'hidden';
-      (app.downloadPromise as DownloadHandle | undefined)?.cancel();
-    };
     const onCancel = () => {
       cancel.removeEventListener('click', onCancel);
       cancelled = true;
@@ -203,12 +204,6 @@ export const DOWNOLAD_CONTROLLER = {
     const show = (text: string) => {
       if (overlay) overlay.percent.textContent = text;
     };
-    // A single download ends as it always has; a track of a work shows its error and goes on.
-    const failed = (text: string, single: () => void) => {
-      if (!onEnd) return single();
-      show(`Error: ${text}`);
-      onEnd(text);
-    };
     try {
       await files.open();
     } catch (error) {
@@ -225,7 +220,9 @@ export const DOWNOLAD_CONTROLLER = {
       await files.prepare(name);
     } catch (error) {
       platform().log('[DOWNOLAD_CONTROLLER::init_download::> file', error);
-      return failed(NO_FILE_TEXT, () => STANDAR_ACTIONS.remove_loader());
+      // A store that cannot make a file stops a whole work's download too.
+      STANDAR_ACTIONS.remove_loader();
+      return;
     }
     if (overlay) {
       overlay.percent.style.visibility = 'visible';
@@ -264,7 +261,8 @@ export const DOWNOLAD_CONTROLLER = {
       });
     } catch (error) {
       platform().log('[DOWNOLAD_CONTROLLER::init_download::> start', error);
-      return failed(String(error instanceof Error ? error.message : error), removeLater);
+      removeLater();
+      return;
     }
     if (!ended) app.downloadPromise = handle;
     // A whole-work download binds its own cancel, which also stops the tracks still to come.

@@ -100,7 +100,7 @@ export interface FileStore {
   prepare(name: string): Promise<void>;
   /** The files at the root with their sizes in bytes. */
   list(): Promise<StoredFile[]>;
-  /** Deletes the named file at the root; a file already gone is no failure. */
+  /** Deletes the named file at the root. Never rejects: a file it cannot delete stays listed. */
   remove(name: string): Promise<void>;
   /** The bytes the device still has room for, when it tells. */
   freeSpace(): Promise<number | undefined>;

@@ -217,7 +217,6 @@ export const RENDER_VIEW = {
         class: 'detail-download-all',
         type: 'button',
         'aria-label': 'Descargar todo',
-        title: 'Descargar todo',
       },
       [icon('download')],
     );

@@ -4,10 +4,10 @@ import '../../src/offline';
 import {
   DOWNOLAD_CONTROLLER,
   endText,
-  megabytes,
   percentOf,
   progressText,
   shortTitle,
+  sizeText,
   storableName,
 } from '../../src/offline/download_controller';
 import { NO_SPACE_TEXT, type DownloadCallbacks, type DownloadProgress } from '../../src/platform';
@@ -102,7 +102,7 @@ describe('display rules', () => {
     [{ received: 250, total: 1000 }, '25%'],
   ] as Array<[DownloadProgress, string]>)('progress %j reads %j', (progress, text) => {
     expect(progressText(progress)).toBe(text);
-    if (progress.total === undefined) expect(megabytes(progress.received)).toBe(text);
+    if (progress.total === undefined) expect(sizeText(progress.received)).toBe(text);
   });
 
   it.each([

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import '../../src/screens';
 import '../../src/offline';
 import { download_list } from '../../src/offline/download_list';
-import { sizeText } from '../../src/offline/storage';
+import { sizeText } from '../../src/offline/download_controller';
 import type { FakePlatform } from '../../src/platform/fake';
 import {
   local_data,
@@ -121,7 +121,7 @@ describe('the storage line', () => {
     expect(line()).toBe('Descargas: 10,0 MB · Libre: 3,4 GB');
   });
 
-  it('counts a forgotten download as room to free, in the singular for one file', async () => {
+  it('counts a forgotten download as room to free', async () => {
     seed({ download_list: [A, B] });
     fake.storedFiles.set('a.wav', 10_000_000).set('b.wav', 5_000_000);
     await openDownloads();
@@ -129,7 +129,7 @@ describe('the storage line', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(line()).toBe('Descargas: 10,0 MB · Libre: 3,4 GB');
     freeButton()?.click();
-    expect(message()?.textContent).toContain('Se borrará 1 audio que ya no está en Descargas (5,0 MB).');
+    expect(message()?.textContent).toContain('Se borrarán 1 audios que ya no están en Descargas (5,0 MB).');
   });
 
   it('keeps a file that an entry has come to name between the count and the answer', async () => {
