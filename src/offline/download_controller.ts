@@ -1,17 +1,15 @@
 /**
- * One track download: the tap on a detail screen's download button, the Wi-Fi rule's refusal, the
- * progress overlay, and the entry recorded once the whole file is stored.
+ * Track downloads: the tap on a detail screen's download button or its work's, the Wi-Fi rule's
+ * refusal, the progress overlay, and each entry recorded once its whole file is stored.
  */
 import { localFileName, urls } from '../catalogue/data_config';
 import { platform, type DownloadHandle, type DownloadProgress } from '../platform';
-import { find } from '../platform/dom';
-import type { Id, TrackEntry } from '../state/local_data_controller';
-import { LOCAL_DATA } from '../state/local_data_controller';
+import { find, findAll } from '../platform/dom';
+import { LOCAL_DATA, type Id, type TrackEntry } from '../state/local_data_controller';
 import { connectionText, type App } from '../shell';
 import { enterScreen, trapTab } from '../shell/focus';
 import { MODULES, type DownloadControllerModule } from '../shell/modules';
 import { page } from '../shell/page';
-import { Scope } from '../shell/scope';
 import { SHELL_ACTIONS } from '../shell/standar_actions';
 import { DOWNLOAD_DONE, trackEntryOf } from '../shell/track_data';
 import { window_msj } from '../shell/window_msj';
@@ -27,6 +25,14 @@ export interface DownloadRequest extends TrackEntry {
   action: 'add';
 }
 
+/** How a track of a whole-work download ended: no text for a complete file, else the error. */
+export type TrackEnd = (error?: string) => void;
+
+/** The last line of a whole-work download. */
+export function endText(errors: number): string {
+  return errors === 0 ? 'Terminado' : `Terminado, con ${errors} ${errors === 1 ? 'error' : 'errores'}`;
+}
+
 /** A title longer than 40 characters shows its first 35 and "..."; characters, not code units. */
 export function shortTitle(title: string): string {
   const characters = Array.from(title);
@@ -39,14 +45,16 @@ export function percentOf(received: number, total: number): number {
   return Math.min(100, Math.floor((200 * received + total) / (2 * total)));
 }
 
-/** The amount received, in megabytes with one decimal and a decimal comma ("3,4 MB"). */
-export function megabytes(received: number): string {
-  return `${(Math.round(received / 100_000) / 10).toFixed(1).replace('.', ',')} MB`;
+/** A size in decimal units as phones show them, one decimal and a decimal comma: "3,4 MB", "1,2 GB". */
+export function sizeText(bytes: number): string {
+  // Gigabytes from what rounds to a thousand megabytes: never "1000,0 MB".
+  const giga = bytes >= 999_950_000;
+  return `${(Math.round(bytes / (giga ? 1e8 : 1e5)) / 10).toFixed(1).replace('.', ',')} ${giga ? 'GB' : 'MB'}`;
 }
 
 /** What the percent line says for one progress report. */
 export function progressText({ received, total }: DownloadProgress): string {
-  return total !== undefined && total > 0 ? `${percentOf(received, total)}%` : megabytes(received);
+  return total !== undefined && total > 0 ? `${percentOf(received, total)}%` : sizeText(received);
 }
 
 /** The local file name of a location, when it can name a file at the root of the store. */
@@ -55,9 +63,17 @@ export function storableName(location: string): string | undefined {
   return name !== undefined && platform().files.isValidName(name) ? name : undefined;
 }
 
+function requestOf(button: HTMLElement, workId: Id): DownloadRequest {
+  return { ...trackEntryOf(button, workId), action: 'add' };
+}
+
 function markDone(button: HTMLElement): void {
   button.classList.add(DOWNLOAD_DONE);
   button.setAttribute('aria-disabled', 'true');
+  // The work's own download button is done once every track of its frame is.
+  const frame = button.closest<HTMLElement>('.detail-screen');
+  const all = frame && find(frame, '.detail-download-all');
+  if (all && all !== button && !find(frame, `.btn-download:not(.${DOWNLOAD_DONE})`)) markDone(all);
 }
 
 function removeLater(): void {
@@ -82,13 +98,26 @@ function showWifiMessage(): void {
   });
 }
 
+/** Appends the download overlay as a modal layer like the message window, which also removes it. */
+function openOverlay(title: string): DownloadOverlay {
+  const overlay = OFFLINE_VIEWS.download_action(page.layers(), title);
+  const layer = overlay.layer;
+  layer.addEventListener('keydown', (event) => trapTab(layer, event));
+  enterScreen(layer, { trapsTab: true, target: find<HTMLElement>(layer, '.msj-box') ?? layer });
+  return overlay;
+}
+
 /** The download controller; `app.downloadPromise` holds the download that runs now. */
 export interface DownloadController extends DownloadControllerModule {
-  /** Runs one download to its end; it reports only through its overlay, the button and the record. */
+  /**
+   * Runs one download to its end; it reports only through its overlay, the button and the record.
+   * A whole-work download passes onEnd: the overlay then stays and the entry is recorded at once.
+   */
   init_download(
     request: DownloadRequest,
     button: HTMLElement,
     overlay?: DownloadOverlay | null,
+    onEnd?: TrackEnd,
   ): Promise<void>;
 }
 
@@ -101,16 +130,75 @@ export function createDownloadController(app: Pick<App, 'downloadPromise'>): Dow
         showWifiMessage();
         return;
       }
-      const request: DownloadRequest = { ...trackEntryOf(button, workId), action: 'add' };
-      const overlay = OFFLINE_VIEWS.download_action(page.layers(), shortTitle(request.title));
-      const { layer } = overlay;
-      // A modal layer like the message window, which also removes it and gives focus back.
-      layer.addEventListener('keydown', (event) => trapTab(layer, event));
-      enterScreen(layer, { trapsTab: true, target: find<HTMLElement>(layer, '.msj-box') ?? layer });
+      const request = requestOf(button, workId);
+      const overlay = openOverlay(shortTitle(request.title));
       void DOWNOLAD_CONTROLLER.init_download(request, button, overlay);
     },
 
-    async init_download(request: DownloadRequest, button: HTMLElement, overlay = null): Promise<void> {
+    /**
+     * Downloads the frame's tracks that are not downloaded yet, one after another under one overlay:
+     * the Wi-Fi rule once, each track recorded when it completes, a failed one shown for 2 s.
+     */
+    download_work(frame: HTMLElement, workId: Id): void {
+      const listed = SHELL_ACTIONS.generate_json_data('download_list');
+      // The record says what is downloaded; a track the work lists twice is fetched once.
+      const buttons = findAll(frame, '.btn-download').filter((button) => {
+        const id = button.dataset.id ?? '';
+        const pending = !listed.has(id);
+        listed.add(id);
+        return pending;
+      });
+      if (buttons.length === 0) return;
+      if (!mayDownloadNow()) return showWifiMessage();
+      const overlay = openOverlay('');
+      const { layer, percent, cancel } = overlay;
+      const { timers } = platform();
+      let done = 0;
+      let errors = 0;
+      let cancelled = false;
+      const stop = () => {
+        percent.style.visibility = 'hidden';
+        app.downloadPromise?.cancel();
+      };
+      const next = (): void => {
+        const button = buttons[done];
+        if (cancelled) SHELL_ACTIONS.remove_loader();
+        else if (!button) {
+          percent.textContent = endText(errors);
+          cancel.hidden = true;
+          timers.setTimeout(
+            () => SHELL_ACTIONS.remove_loader(),
+            errors ? FAILED_OVERLAY_MS : RECORD_DELAY_MS,
+          );
+        } else {
+          done += 1;
+          find(layer, '.download-label')!.textContent = `Descargando: ${done} de ${buttons.length}`;
+          find(layer, '.download-title')!.textContent = shortTitle(button.dataset.title ?? '');
+          void DOWNOLAD_CONTROLLER.init_download(requestOf(button, workId), button, overlay, (error) => {
+            if (error === undefined) return next();
+            if (!cancelled) errors += 1;
+            timers.setTimeout(next, FAILED_OVERLAY_MS);
+          }).then(() => {
+            // A cancel tapped while this track's file was being got stops it as soon as it starts.
+            if (cancelled) stop();
+          });
+        }
+      };
+      const onCancel = () => {
+        cancel.removeEventListener('click', onCancel);
+        cancelled = true;
+        stop();
+      };
+      cancel.addEventListener('click', onCancel);
+      next();
+    },
+
+    async init_download(
+      request: DownloadRequest,
+      button: HTMLElement,
+      overlay: DownloadOverlay | null = null,
+      onEnd?: TrackEnd,
+    ): Promise<void> {
       const { files, downloads, timers } = platform();
       const show = (text: string) => {
         if (overlay) overlay.percent.textContent = text;
@@ -125,13 +213,13 @@ export function createDownloadController(app: Pick<App, 'downloadPromise'>): Dow
       const name = storableName(request.location);
       if (name === undefined) {
         show(`Error: ${BAD_NAME_TEXT}`);
-        removeLater();
-        return;
+        return onEnd ? onEnd(BAD_NAME_TEXT) : removeLater();
       }
       try {
         await files.prepare(name);
       } catch (error) {
         platform().log('[DOWNOLAD_CONTROLLER::init_download::> file', error);
+        // A store that cannot make a file stops a whole work's download too.
         SHELL_ACTIONS.remove_loader();
         return;
       }
@@ -140,12 +228,10 @@ export function createDownloadController(app: Pick<App, 'downloadPromise'>): Dow
         overlay.cancel.hidden = false;
       }
       show('0%');
-      // What this download owns: its handle, and its overlay's cancel listener.
-      const run = new Scope();
       let handle: DownloadHandle | undefined;
       let ended = false;
       // An ended download is no longer the one to cancel; kept, it would hold its overlay and button.
-      const end = () => {
+      const forget = () => {
         ended = true;
         if (handle !== undefined && app.downloadPromise === handle) app.downloadPromise = undefined;
       };
@@ -153,19 +239,23 @@ export function createDownloadController(app: Pick<App, 'downloadPromise'>): Dow
         handle = downloads.start(urls.audio(request.location), name, {
           onProgress: (progress) => show(progressText(progress)),
           onComplete: () => {
-            end();
+            forget();
+            markDone(button);
+            if (onEnd) {
+              LOCAL_DATA.data_set('download_list', request);
+              return onEnd();
+            }
             show('Terminado');
             if (overlay) overlay.cancel.hidden = true;
-            markDone(button);
             timers.setTimeout(() => {
               SHELL_ACTIONS.remove_loader();
               LOCAL_DATA.data_set('download_list', request);
             }, RECORD_DELAY_MS);
           },
           onError: (description) => {
-            end();
+            forget();
             show(`Error: ${description}`);
-            removeLater();
+            return onEnd ? onEnd(description) : removeLater();
           },
         });
       } catch (error) {
@@ -174,12 +264,17 @@ export function createDownloadController(app: Pick<App, 'downloadPromise'>): Dow
         return;
       }
       if (!ended) app.downloadPromise = handle;
-      if (!overlay) return;
+      // A whole-work download binds its own cancel, which also stops the tracks still to come.
+      if (!overlay || onEnd) return;
       // The cancel stops the download that runs now, also after its own has ended.
-      run.listenOnce(overlay.cancel, 'click', () => {
-        overlay.percent.style.visibility = 'hidden';
-        app.downloadPromise?.cancel();
-      });
+      overlay.cancel.addEventListener(
+        'click',
+        () => {
+          overlay.percent.style.visibility = 'hidden';
+          app.downloadPromise?.cancel();
+        },
+        { once: true },
+      );
     },
   };
   return DOWNOLAD_CONTROLLER;

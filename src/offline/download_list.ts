@@ -9,6 +9,7 @@ import { setMiniCover, showMiniCover } from '../shell/page';
 import { Panel, PANEL_PIN_MS } from '../shell/panel';
 import { SHELL_ACTIONS, type AudioPlayer } from '../shell/standar_actions';
 import { window_msj } from '../shell/window_msj';
+import { drawStorage } from './storage';
 import { CURRENT_DOWNLOAD, OFFLINE_VIEWS, type DownloadListParts } from './views';
 
 export const SCREEN_ID = 'download_list';
@@ -48,6 +49,8 @@ function remove(row: HTMLElement, entry: TrackEntry): void {
   row.remove();
   const left = LOCAL_DATA.data_get()?.download_list ?? [];
   if (left.length === 0 && parts) OFFLINE_VIEWS.empty_downloads(parts);
+  // The forgotten file stays: its room now counts as room to free.
+  if (parts) void drawStorage(parts.storage);
 }
 
 export interface DownloadListScreen extends DownloadListModule {
@@ -92,6 +95,7 @@ export function createDownloadList(player: AudioPlayer): DownloadListScreen {
         });
         parts.list.replaceChildren(...rows);
       }
+      void drawStorage(parts.storage);
       download_list.add_events();
     },
 

@@ -10,7 +10,7 @@ import { platform } from '../platform';
 import { find, findAll } from '../platform/dom';
 import type { setServiceHtml } from '../platform/html';
 import { LOCAL_DATA, readId, type Id, type TrackEntry } from '../state/local_data_controller';
-import { trackEntryOf } from '../shell/track_data';
+import { DOWNLOAD_DONE, trackEntryOf } from '../shell/track_data';
 import type { DetailModule, DownloadControllerModule } from '../shell/modules';
 import { enterScreen, leaveScreen } from '../shell/focus';
 import { page, setMiniCover } from '../shell/page';
@@ -154,7 +154,7 @@ function bindControls(view: DetailView): void {
   const controls = new Scope();
   view.controls = controls;
   view.scope.add(() => controls.dispose());
-  const { closeButton, toggle, playAll, tracks, description } = view.parts;
+  const { closeButton, toggle, playAll, downloadAll, tracks, description } = view.parts;
   controls.listen(closeButton, 'click', () => closeView(view));
   controls.listen(toggle, 'click', () => toggleView(view));
   controls.listen(playAll, 'click', () => {
@@ -162,6 +162,7 @@ function bindControls(view: DetailView): void {
     if (rows[0]) playRow(rows[0], view);
     rows.forEach((row) => addToPlaylist(row, view));
   });
+  controls.listen(downloadAll, 'click', () => view.deps.downloads.download_work(view.frame, view.workId));
   for (const row of findAll(tracks, '.track-row')) {
     const play = find(row, '.btn-action-audio');
     const list = find(row, '.btn-playlist');
@@ -263,6 +264,11 @@ export function createDetailScreen(deps: DetailDeps): DetailScreen {
         return DETAIL_VIEW.track_row(entry, inPlaylist.has(key), downloaded.has(key));
       });
       view.parts.tracks.replaceChildren(...rows);
+      // Nothing left to take offline: the work's download button shows done, as a track's does.
+      if (archives.every((archive) => downloaded.has(String(archive.archive_id)))) {
+        view.parts.downloadAll.classList.add(DOWNLOAD_DONE);
+        view.parts.downloadAll.setAttribute('aria-disabled', 'true');
+      }
     },
 
     add_events(view = topView()): void {

@@ -56,7 +56,10 @@ const settle = async () => {
 let fake: FakePlatform;
 let playerInit: ReturnType<typeof vi.fn>;
 /** Where the frames hand their download taps; a test swaps in its own. */
-const downloads: DownloadControllerModule = { download_tap: () => undefined };
+const downloads: DownloadControllerModule = {
+  download_tap: () => undefined,
+  download_work: () => undefined,
+};
 const app = createApp({
   add_events_palyer: () => undefined,
   open_search: () => undefined,
@@ -175,6 +178,15 @@ describe('drawing the work record', () => {
     expect(
       [1, 2, 3].map((n) => button(frame, n, 'download').classList.contains('status-downl-false')),
     ).toEqual([false, false, true]);
+    expect(frame.querySelector('.detail-download-all')?.classList.contains('status-downl-false')).toBe(false);
+  });
+
+  it('draws "Descargar todo" done when every track of the work is downloaded', async () => {
+    [1, 2, 3].forEach((n) => LOCAL_DATA.data_set('download_list', { ...entryOf(n), action: 'add' }));
+    const frame = await openWith();
+    const all = frame.querySelector<HTMLElement>('button[aria-label="Descargar todo"]');
+    expect(all?.classList.contains('status-downl-false')).toBe(true);
+    expect(all?.getAttribute('aria-disabled')).toBe('true');
   });
 
   it('draws a work without artists, description or archives with empty blocks', async () => {
@@ -289,9 +301,10 @@ describe('the track buttons', () => {
     expect(playlist()).toEqual(['T-305-1']);
   });
 
-  it("hands a tapped download button to the downloads with its own frame's work id", async () => {
+  it('hands a tapped download button, and "Descargar todo", to the downloads with its own frame\'s work id', async () => {
     const download_tap = vi.fn();
-    downloads.download_tap = download_tap;
+    const download_work = vi.fn();
+    Object.assign(downloads, { download_tap, download_work });
     try {
       const first = await openWith();
       const second = await openWith(record({ name: 'Otra obra', archives: [archive(7)] }), 202);
@@ -301,9 +314,11 @@ describe('the track buttons', () => {
         [button(second, 1, 'download'), 202],
         [button(first, 2, 'download'), 101],
       ]);
+      first.querySelector<HTMLElement>('button[aria-label="Descargar todo"]')?.click();
+      expect(download_work.mock.calls).toEqual([[first, 101]]);
       expect(fake.downloadsStarted).toHaveLength(0);
     } finally {
-      downloads.download_tap = () => undefined;
+      Object.assign(downloads, { download_tap: () => undefined, download_work: () => undefined });
     }
   });
 });
