@@ -54,13 +54,10 @@ for (const name of [LONG_TITLE, LONG_WORD]) {
   });
 }
 
-test('listing titles break between words, never inside one', async ({ page }) => {
-  await page.locator('.home-row[data-row="Voces para el bachillerato"] .see-all').click();
-  await runClockUntil(page, async () => (await listing(page).locator('.cat-drawn').count()) === 1);
-  const titles = listing(page).locator('.cat-title');
-  await expect(titles.filter({ hasText: 'Interdisciplina' })).toHaveCount(1);
+/** The words of these titles that a line break cuts in two. */
+function wordsBrokenIn(titles: Locator): Promise<string[]> {
   // A word broken over two lines has boxes on each (a cut one may have two on its own line).
-  const broken = await titles.evaluateAll((nodes) =>
+  return titles.evaluateAll((nodes) =>
     nodes.flatMap((node) => {
       const text = node.firstChild;
       if (!text?.textContent) return [];
@@ -73,7 +70,18 @@ test('listing titles break between words, never inside one', async ({ page }) =>
       });
     }),
   );
-  expect(broken).toEqual([]);
+}
+
+test('listing and home titles break between words, never inside one', async ({ page }) => {
+  const slideTitles = page.locator('.slide-title');
+  await expect(slideTitles.filter({ hasText: 'Improvisaciones para pi...' })).toHaveCount(1);
+  expect(await wordsBrokenIn(slideTitles)).toEqual([]);
+
+  await page.locator('.home-row[data-row="Voces para el bachillerato"] .see-all').click();
+  await runClockUntil(page, async () => (await listing(page).locator('.cat-drawn').count()) === 1);
+  const titles = listing(page).locator('.cat-title');
+  await expect(titles.filter({ hasText: 'Interdisciplina' })).toHaveCount(1);
+  expect(await wordsBrokenIn(titles)).toEqual([]);
 });
 
 test('a long word in a search result wraps inside the result', async ({ page }) => {
