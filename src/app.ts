@@ -138,7 +138,11 @@ export function composeApp(
   // The listing empties the home screen while it is drawn and rebuilds it on close, and the home
   // screen's "ver todo" opens the listing: the listing is handed home's two steps, named below.
   const all_category = createAllCategory({
-    home: { init: () => home.init(), close: () => home.close() },
+    home: {
+      init: () => home.init(),
+      close: () => home.close(),
+      rearm_see_all: (row) => home.rearm_see_all(row),
+    },
     detail: open_artistic_music,
   });
   const home = createHome({ bar: playback, detail: open_artistic_music, listing: all_category });

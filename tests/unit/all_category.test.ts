@@ -49,6 +49,7 @@ beforeEach(() => {
         homeCalls.push('close');
         page.content().replaceChildren();
       },
+      rearm_see_all: () => undefined,
     },
     detail: { open: (item) => openDetail(item) },
   });

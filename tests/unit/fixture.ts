@@ -64,6 +64,7 @@ export function stubHome(parts: Partial<HomeModule> = {}): HomeModule {
     load_item_slider: nothing,
     add_event: nothing,
     close: nothing,
+    rearm_see_all: nothing,
     ...parts,
   };
 }
