@@ -123,6 +123,7 @@ export const audio_player: Engine = {
       },
     });
     engine.media_audio = media;
+    media.play();
     clearStartWatch();
     startWatch = timers.setTimeout(() => {
       startWatch = null;
@@ -131,7 +132,6 @@ export const audio_player: Engine = {
         failPlayback();
       }
     }, START_TIMEOUT_MS);
-    media.play();
   },
 
   palyer_pause(): void {
