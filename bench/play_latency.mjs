@@ -97,7 +97,7 @@ function timeBare(page, url) {
 
 /**
  * Self time by function over the profiled taps, the largest first.
- * @param {{ nodes: Array<{ id: number, callFrame: { functionName: string, url: string, lineNumber: number } }>, samples: number[], timeDeltas: number[] }} profile
+ * @param {{ nodes: Array<{ id: number, callFrame: { functionName: string, url: string, lineNumber: number } }>, samples?: number[], timeDeltas?: number[] }} profile
  */
 function selfTimes(profile) {
   /** @type {Map<number, string>} */
@@ -109,9 +109,9 @@ function selfTimes(profile) {
   }
   /** @type {Map<string, number>} */
   const totals = new Map();
-  profile.samples.forEach((id, index) => {
+  (profile.samples ?? []).forEach((id, index) => {
     const name = names.get(id) ?? '?';
-    totals.set(name, (totals.get(name) ?? 0) + (profile.timeDeltas[index] ?? 0) / 1000);
+    totals.set(name, (totals.get(name) ?? 0) + (profile.timeDeltas?.[index] ?? 0) / 1000);
   });
   return [...totals].sort((a, b) => b[1] - a[1]);
 }
