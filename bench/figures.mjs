@@ -49,7 +49,8 @@ export function verdict(figure) {
 export function printFigures(results) {
   const width = Math.max(...results.map((line) => line.name.length));
   const values = results.map((line) => `${line.value} ${line.unit}`.trim());
-  const valueWidth = Math.max(...values.map((value) => value.length));
+  // A long value (Lighthouse's list of audits) runs on rather than pushing every target aside.
+  const valueWidth = Math.min(40, Math.max(...values.map((value) => value.length)));
   results.forEach((line, index) => {
     const target = `target ${line.target ?? 'none'}`;
     console.log(
