@@ -110,13 +110,13 @@ function playTap(row: Row, player: AudioPlayer): void {
     return;
   }
   const { entry } = row;
+  // The audio is asked for first: nothing else of the tap is needed before it starts loading.
+  player.player_init(urls.audio(String(entry.location ?? '')));
+  LOCAL_DATA.data_set('play_now', startedEntry(entry));
+  LOCAL_DATA.data_set('list_now', 'play_list');
   highlightPlayListRow(entry.id);
   setMiniCover(urls.cover(entry.id_coll));
-  const playNow = startedEntry(entry);
-  player.player_init(urls.audio(String(entry.location ?? '')));
   window_msj.open({ type: 'loader' });
-  LOCAL_DATA.data_set('play_now', playNow);
-  LOCAL_DATA.data_set('list_now', 'play_list');
 }
 
 function removeTap(row: Row): void {

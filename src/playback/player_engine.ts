@@ -117,6 +117,7 @@ export function createPlayerEngine(deps: EngineDeps): Engine {
         },
       });
       engine.media_audio = media;
+      media.play();
       clearStartWatch();
       const watch = owner.child();
       startWatch = watch;
@@ -127,7 +128,6 @@ export function createPlayerEngine(deps: EngineDeps): Engine {
           failPlayback();
         }
       }, START_TIMEOUT_MS);
-      media.play();
     },
 
     palyer_pause(): void {

@@ -88,9 +88,10 @@ function addToPlaylist(row: HTMLElement, view: DetailView): void {
 function playRow(row: HTMLElement, view: DetailView): void {
   const button = find(row, '.btn-action-audio');
   if (!button || button.classList.contains(PLAYING)) return;
-  playButtons().forEach((other) => DETAIL_VIEW.set_playing(other, false));
   const entry = trackEntryOf(button, view.workId);
+  // The audio is asked for first: nothing else of the tap is needed before it starts loading.
   view.deps.player.player_init(urls.audio(entry.location));
+  playButtons().forEach((other) => DETAIL_VIEW.set_playing(other, false));
   LOCAL_DATA.data_set('play_now', entry);
   LOCAL_DATA.data_set('list_now', 'play_list');
   window_msj.open('loader');
