@@ -162,6 +162,15 @@ export function createWebMediaPlayer(files: WebFileStore): MediaPlayer {
         getDuration() {
           return Number.isFinite(audio.duration) && audio.duration > 0 ? audio.duration : -1;
         },
+        setRate(rate) {
+          // A new source resets the rate to the default one, so both are set.
+          audio.preservesPitch = true;
+          audio.defaultPlaybackRate = rate;
+          audio.playbackRate = rate;
+        },
+        setVolume(volume) {
+          audio.volume = Math.min(Math.max(volume, 0), 1);
+        },
       };
     },
   };
@@ -181,6 +190,18 @@ export function createWebMediaSession(): MediaSessionControl {
         artist: info.artist,
         artwork: info.artworkUrl ? [{ src: info.artworkUrl, sizes: '512x512', type: 'image/jpeg' }] : [],
       });
+    },
+    setPositionState({ duration, position, rate }) {
+      if (!session?.setPositionState || !(duration > 0) || !Number.isFinite(duration)) return;
+      try {
+        session.setPositionState({
+          duration,
+          position: Math.min(Math.max(position, 0), duration),
+          playbackRate: rate,
+        });
+      } catch {
+        // A state the browser refuses leaves the previous one.
+      }
     },
     setPlaybackState(state) {
       if (session) session.playbackState = state;
