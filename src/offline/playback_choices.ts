@@ -1,0 +1,92 @@
+/** The settings screen's "Reproducción" section: playback speed and the sleep timer. */
+import { h } from '../platform/dom';
+import { RATES, readPreferences, savePreference } from '../state/preferences';
+import type { Scope } from '../shell/scope';
+import { STANDAR_ACTIONS } from '../shell/standar_actions';
+import { sleep_timer, type SleepChoice } from './sleep_timer';
+
+const SLEEP_CHOICES: Array<[string, string]> = [
+  ['off', 'Desactivado'],
+  ['15', '15 min'],
+  ['30', '30 min'],
+  ['45', '45 min'],
+  ['60', '60 min'],
+  ['end', 'Al terminar el audio'],
+];
+
+/** "0,75×", "1×", "1,25×": the rate as a Spanish number. */
+export const rateText = (rate: number): string => `${String(rate).replace('.', ',')}×`;
+
+const sleepValue = (choice: SleepChoice): string => (choice === null ? 'off' : String(choice));
+
+export interface PlaybackChoices {
+  section: HTMLElement;
+  rates: HTMLInputElement[];
+  sleeps: HTMLInputElement[];
+  status: HTMLElement;
+}
+
+/** A radio group under its legend; disabled until the screen binds it. */
+function group(name: string, legend: string, choices: Array<[string, string]>, checked: string) {
+  const inputs = choices.map(([value, text]) => {
+    const input = h('input', { class: 'choice-input', type: 'radio', name, value, disabled: true });
+    input.checked = value === checked;
+    return [
+      input,
+      h('label', { class: 'choice' }, [input, h('span', { class: 'choice-text', text })]),
+    ] as const;
+  });
+  const fieldset = h('fieldset', { class: 'choice-group' }, [
+    h('legend', { class: 'choice-legend', text: legend }),
+    h(
+      'div',
+      { class: 'choices' },
+      inputs.map(([, label]) => label),
+    ),
+  ]);
+  return { fieldset, inputs: inputs.map(([input]) => input) };
+}
+
+export function playback_choices(): PlaybackChoices {
+  const rate = group(
+    'rate',
+    'Velocidad de reproducción',
+    RATES.map((value) => [String(value), rateText(value)]),
+    String(readPreferences().rate),
+  );
+  const sleep = group('sleep', 'Temporizador de apagado', SLEEP_CHOICES, sleepValue(sleep_timer.choice()));
+  const status = h('p', { class: 'sleep-status', role: 'status', text: sleep_timer.status() });
+  sleep.fieldset.append(status);
+  const section = h('section', { class: 'settings-section', 'aria-labelledby': 'settings-play-head' }, [
+    h('h3', { class: 'settings-head', id: 'settings-play-head', text: 'Reproducción' }),
+    rate.fieldset,
+    sleep.fieldset,
+  ]);
+  return { section, rates: rate.inputs, sleeps: sleep.inputs, status };
+}
+
+/** Makes the choices live: each applies at once; the timer's own changes show while the screen is open. */
+export function bind_playback_choices(parts: PlaybackChoices, scope: Scope): void {
+  const show = () => {
+    const value = sleepValue(sleep_timer.choice());
+    for (const input of parts.sleeps) input.checked = input.value === value;
+    parts.status.textContent = sleep_timer.status();
+  };
+  for (const input of [...parts.rates, ...parts.sleeps]) input.disabled = false;
+  for (const input of parts.rates) {
+    scope.listen(input, 'change', () => {
+      const rate = Number(input.value);
+      savePreference('rate', rate);
+      STANDAR_ACTIONS.audio_player.set_rate(rate);
+    });
+  }
+  for (const input of parts.sleeps) {
+    scope.listen(input, 'change', () => {
+      const value = input.value;
+      sleep_timer.set(value === 'off' ? null : value === 'end' ? 'end' : Number(value));
+    });
+  }
+  sleep_timer.on_change(show);
+  scope.add(() => sleep_timer.on_change(() => undefined));
+  show();
+}
