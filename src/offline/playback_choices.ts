@@ -36,7 +36,7 @@ function group(name: string, legend: string, choices: Array<[string, string]>, c
       h('label', { class: 'choice' }, [input, h('span', { class: 'choice-text', text })]),
     ] as const;
   });
-  const fieldset = h('fieldset', { class: 'choice-group' }, [
+  const fieldset = h('fieldset', { class: 'choice-group', role: 'radiogroup' }, [
     h('legend', { class: 'choice-legend', text: legend }),
     h(
       'div',
