@@ -51,6 +51,13 @@ async function watchMedia(page: Page): Promise<(read: string) => Promise<unknown
         return value;
       },
     });
+    // The lock screen's position state, as the page last set it.
+    const session = navigator.mediaSession;
+    const setPositionState = session.setPositionState.bind(session);
+    session.setPositionState = (state) => {
+      (window as unknown as { __position: unknown }).__position = state;
+      setPositionState(state);
+    };
     const play = HTMLMediaElement.prototype.play;
     HTMLMediaElement.prototype.play = function () {
       if (!seen.includes(this)) seen.push(this);
@@ -91,6 +98,12 @@ test('the chosen speed plays every track with the pitch kept, and stays after a 
   // A change applies at once to the track that plays, and to the next one.
   await choice(page, '1,25×').check();
   expect(await media('playbackRate')).toBe(1.25);
+  await page.clock.runFor(1001);
+  const state = await page.evaluate(
+    () => (window as unknown as { __position: MediaPositionState }).__position,
+  );
+  expect(state.playbackRate).toBe(1.25);
+  expect(state.duration).toBeCloseTo(95, 0);
   await page.locator('#btn-next').click();
   await untilTrackRuns(page);
   expect([await media('playbackRate'), await media('preservesPitch')]).toEqual([1.25, true]);
