@@ -65,13 +65,19 @@ export function playback_choices(): PlaybackChoices {
   return { section, rates: rate.inputs, sleeps: sleep.inputs, status };
 }
 
+/** The choices on screen, while the settings screen is open. */
+let shown: PlaybackChoices | null = null;
+
+/** Marks the timer's choice and its countdown; the timer calls it at each of its changes. */
+function showSleep(): void {
+  if (!shown) return;
+  const value = sleepValue(sleep_timer.choice());
+  for (const input of shown.sleeps) input.checked = input.value === value;
+  shown.status.textContent = sleep_timer.status();
+}
+
 /** Makes the choices live: each applies at once; the timer's own changes show while the screen is open. */
 export function bind_playback_choices(parts: PlaybackChoices, scope: Scope): void {
-  const show = () => {
-    const value = sleepValue(sleep_timer.choice());
-    for (const input of parts.sleeps) input.checked = input.value === value;
-    parts.status.textContent = sleep_timer.status();
-  };
   for (const input of [...parts.rates, ...parts.sleeps]) input.disabled = false;
   for (const input of parts.rates) {
     scope.listen(input, 'change', () => {
@@ -86,7 +92,11 @@ export function bind_playback_choices(parts: PlaybackChoices, scope: Scope): voi
       sleep_timer.set(value === 'off' ? null : value === 'end' ? 'end' : Number(value));
     });
   }
-  sleep_timer.on_change(show);
-  scope.add(() => sleep_timer.on_change(() => undefined));
-  show();
+  // A module-level listener, so that nothing the timer keeps holds a closed screen's elements.
+  shown = parts;
+  sleep_timer.on_change(showSleep);
+  scope.add(() => {
+    if (shown === parts) shown = null;
+  });
+  showSleep();
 }
