@@ -5,14 +5,10 @@ import type { Scope } from '../shell/scope';
 import { STANDAR_ACTIONS } from '../shell/standar_actions';
 import { sleep_timer, type SleepChoice } from './sleep_timer';
 
-const SLEEP_CHOICES: Array<[string, string]> = [
-  ['off', 'Desactivado'],
-  ['15', '15 min'],
-  ['30', '30 min'],
-  ['45', '45 min'],
-  ['60', '60 min'],
-  ['end', 'Al terminar el audio'],
-];
+/** The timer's choices: minutes, the end of the track, or none. */
+const SLEEP_VALUES = ['off', '15', '30', '45', '60', 'end'];
+const sleepText = (value: string): string =>
+  value === 'off' ? 'Desactivado' : value === 'end' ? 'Al terminar el audio' : `${value} min`;
 
 /** "0,75×", "1×", "1,25×": the rate as a Spanish number. */
 export const rateText = (rate: number): string => `${String(rate).replace('.', ',')}×`;
@@ -27,13 +23,19 @@ export interface PlaybackChoices {
 }
 
 /** A radio group under its legend; disabled until the screen binds it. */
-function group(name: string, legend: string, choices: Array<[string, string]>, checked: string) {
-  const inputs = choices.map(([value, text]) => {
+function group(
+  name: string,
+  legend: string,
+  values: string[],
+  text: (value: string) => string,
+  checked: string,
+) {
+  const inputs = values.map((value) => {
     const input = h('input', { class: 'choice-input', type: 'radio', name, value, disabled: true });
     input.checked = value === checked;
     return [
       input,
-      h('label', { class: 'choice' }, [input, h('span', { class: 'choice-text', text })]),
+      h('label', { class: 'choice' }, [input, h('span', { class: 'choice-text', text: text(value) })]),
     ] as const;
   });
   const fieldset = h('fieldset', { class: 'choice-group', role: 'radiogroup' }, [
@@ -51,10 +53,17 @@ export function playback_choices(): PlaybackChoices {
   const rate = group(
     'rate',
     'Velocidad de reproducción',
-    RATES.map((value) => [String(value), rateText(value)]),
+    RATES.map(String),
+    (value) => rateText(Number(value)),
     String(readPreferences().rate),
   );
-  const sleep = group('sleep', 'Temporizador de apagado', SLEEP_CHOICES, sleepValue(sleep_timer.choice()));
+  const sleep = group(
+    'sleep',
+    'Temporizador de apagado',
+    SLEEP_VALUES,
+    sleepText,
+    sleepValue(sleep_timer.choice()),
+  );
   const status = h('p', { class: 'sleep-status', role: 'status', text: sleep_timer.status() });
   sleep.fieldset.append(status);
   const section = h('section', { class: 'settings-section', 'aria-labelledby': 'settings-play-head' }, [

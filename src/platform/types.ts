@@ -58,7 +58,7 @@ export interface MediaObject {
   getDuration(): number;
   /** Plays this many seconds of the work per second, with the pitch kept; later loads keep it. */
   setRate(rate: number): void;
-  /** 0 (silent) to 1 (full). */
+  /** From 0 (silent) to 1 (full). */
   setVolume(volume: number): void;
 }
 

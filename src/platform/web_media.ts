@@ -169,7 +169,7 @@ export function createWebMediaPlayer(files: WebFileStore): MediaPlayer {
           audio.playbackRate = rate;
         },
         setVolume(volume) {
-          audio.volume = Math.min(Math.max(volume, 0), 1);
+          audio.volume = volume;
         },
       };
     },
@@ -192,15 +192,11 @@ export function createWebMediaSession(): MediaSessionControl {
       });
     },
     setPositionState({ duration, position, rate }) {
-      if (!session?.setPositionState || !(duration > 0) || !Number.isFinite(duration)) return;
       try {
-        session.setPositionState({
-          duration,
-          position: Math.min(Math.max(position, 0), duration),
-          playbackRate: rate,
-        });
+        // Refused for a duration not yet known, and where the browser has no position state.
+        session?.setPositionState({ duration, position: Math.min(position, duration), playbackRate: rate });
       } catch {
-        // A state the browser refuses leaves the previous one.
+        // The previous state stays.
       }
     },
     setPlaybackState(state) {
