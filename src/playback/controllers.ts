@@ -132,6 +132,8 @@ export const audio_player: Engine = {
       },
     });
     engine.media_audio = media;
+    media.play();
+    // Set in the same step as the play, before any audio comes out.
     engine.rate = readPreferences().rate;
     media.setRate(engine.rate);
     clearStartWatch();
@@ -142,7 +144,6 @@ export const audio_player: Engine = {
         failPlayback();
       }
     }, START_TIMEOUT_MS);
-    media.play();
   },
 
   palyer_pause(): void {
