@@ -9,7 +9,7 @@ import { setRecentHandOver, setUnreachableView, startLoaders } from './catalogue
 import { GLOBAL } from './state/flags';
 import { LOCAL_DATA } from './state/local_data_controller';
 import { createApp, type App } from './shell';
-import { MODULES, VERSIONED, type PlayListModule } from './shell/modules';
+import { MODULES, VERSIONED, type PlayListModule, type ScreenEntry } from './shell/modules';
 import { createStandarActions, type PlaybackActions, type StandarActions } from './shell/standar_actions';
 import {
   createPlayList,
@@ -39,11 +39,13 @@ import {
   mayDownloadNow,
   off_line,
   OFFLINE_VIEWS,
-  settings_mod,
+  createSettings,
+  createSleepTimer,
   showUnreachable,
   createDownloadList,
   type DownloadController,
   type DownloadListScreen,
+  type SleepTimer,
 } from './offline';
 import type { Later } from './app_later';
 
@@ -71,6 +73,8 @@ export interface Corvela {
   play_list: PlayListModule;
   open_artistic_music: DetailScreen;
   download_list: DownloadListScreen;
+  settings_mod: ScreenEntry;
+  sleep_timer: SleepTimer;
   /** Loads and registers what comes after the first screen; the same promise on every call. */
   loadLater(): Promise<Later>;
   /** Runs the program: waits for the device, checks the record, sends the start-up requests. */
@@ -87,11 +91,18 @@ export function composeApp(
   installPlatform(platform);
 
   // Playback: the engine, the queue that walks the active list on it, the bar over both. The
-  // engine asks the queue for the next track when one ends, which is why the queue is named late.
-  const audio_player = createPlayerEngine({ onTrackEnd: () => queue.next_play() });
+  // engine asks the queue for the next track when one ends, and the sleep timer whether to hold
+  // there or to stop at a pause, which is why those two are named late.
+  const audio_player = createPlayerEngine({
+    onTrackEnd: () => queue.next_play(),
+    holdAtEnd: () => sleep_timer.hold_at_end(),
+    onPause: () => sleep_timer.on_pause(),
+  });
   const queue = createQueue(audio_player);
   const player_bar = createPlayerBar(audio_player, queue);
   const play_list = createPlayList(audio_player);
+  // The run's sleep timer fades the engine out and pauses it.
+  const sleep_timer = createSleepTimer(audio_player);
   const playback: PlaybackActions = {
     audio_player,
     validate_count_list,
@@ -125,6 +136,7 @@ export function composeApp(
   // Offline: the downloads keep the running download in `app.downloadPromise`.
   const DOWNOLAD_CONTROLLER = createDownloadController(app);
   const download_list = createDownloadList(audio_player);
+  const settings_mod = createSettings({ player: audio_player, sleep_timer });
 
   // Screens: the detail screen's buttons start the engine and hand downloads to the controller;
   // its description waits for the sanitiser, which has come by the time a work is tapped.
@@ -188,6 +200,8 @@ export function composeApp(
     play_list,
     open_artistic_music,
     download_list,
+    settings_mod,
+    sleep_timer,
     loadLater,
     start(): void {
       GLOBAL.GLOBAL_STATUS_FIRST = true;

@@ -4,7 +4,8 @@ import './offline.css';
 
 export { createDownloadController, type DownloadController } from './download_controller';
 export { createDownloadList, type DownloadListScreen } from './download_list';
-export { settings_mod } from './settings_mod';
+export { createSettings } from './settings_mod';
+export { createSleepTimer, type SleepTimer } from './sleep_timer';
 export { off_line, showUnreachable } from './off_line';
 export { OFFLINE_VIEWS } from './views';
 export { mayDownloadNow } from './wifi_rule';

@@ -1,8 +1,14 @@
-/** The settings screen: the one setting, whether tracks may be downloaded over cellular data. */
+/** The settings screen: downloads over cellular data, the playback speed and the sleep timer. */
 import { LOCAL_DATA } from '../state/local_data_controller';
 import type { ScreenEntry } from '../shell/modules';
 import { Panel, PANEL_PIN_MS } from '../shell/panel';
 import { SHELL_ACTIONS } from '../shell/standar_actions';
+import {
+  bind_playback_choices,
+  playback_choices,
+  type PlaybackChoiceDeps,
+  type PlaybackChoices,
+} from './playback_choices';
 import { OFFLINE_VIEWS } from './views';
 
 export const SCREEN_ID = 'settings_mod';
@@ -10,6 +16,7 @@ export const SETTINGS_REMOVE_MS = 200;
 
 let panel: Panel | null = null;
 let toggle: HTMLInputElement | null = null;
+let choices: PlaybackChoices | null = null;
 
 function downloadAll(): boolean {
   return LOCAL_DATA.data_get()?.settings?.download_all === true;
@@ -21,42 +28,49 @@ interface SettingsScreen extends ScreenEntry {
   close(): void;
 }
 
-export const settings_mod: SettingsScreen = {
-  open(): void {
-    SHELL_ACTIONS.check_menu_left();
-    LOCAL_DATA.set_session(SCREEN_ID);
-    const opened = new Panel({
-      id: SCREEN_ID,
-      title: 'Ajustes',
-      className: 'settings-screen',
-      removeDelay: SETTINGS_REMOVE_MS,
-      onClose: () => settings_mod.close(),
-    });
-    const { section, toggle: created } = OFFLINE_VIEWS.settings_section(downloadAll());
-    opened.body.append(section);
-    panel = opened;
-    toggle = created;
-    opened.open();
-    opened.scope.timeout(() => settings_mod.add_events(), PANEL_PIN_MS);
-  },
+/** The settings screen, whose playback choices act on this player and sleep timer. */
+export function createSettings(deps: PlaybackChoiceDeps): SettingsScreen {
+  const settings_mod: SettingsScreen = {
+    open(): void {
+      SHELL_ACTIONS.check_menu_left();
+      LOCAL_DATA.set_session(SCREEN_ID);
+      const opened = new Panel({
+        id: SCREEN_ID,
+        title: 'Ajustes',
+        className: 'settings-screen',
+        removeDelay: SETTINGS_REMOVE_MS,
+        onClose: () => settings_mod.close(),
+      });
+      const { section, toggle: created } = OFFLINE_VIEWS.settings_section(downloadAll());
+      choices = playback_choices(deps);
+      opened.body.append(section, choices.section);
+      panel = opened;
+      toggle = created;
+      opened.open();
+      opened.scope.timeout(() => settings_mod.add_events(), PANEL_PIN_MS);
+    },
 
-  add_events(): void {
-    const input = toggle;
-    if (!panel || !input) return;
-    input.disabled = false;
-    // The stored value flips on each change; the switch then shows what was stored.
-    panel.scope.listen(input, 'change', () => {
-      const next = !downloadAll();
-      LOCAL_DATA.data_set('settings', { int: 'download_all', value: next });
-      input.checked = next;
-    });
-  },
+    add_events(): void {
+      const input = toggle;
+      if (!panel || !input) return;
+      input.disabled = false;
+      // The stored value flips on each change; the switch then shows what was stored.
+      panel.scope.listen(input, 'change', () => {
+        const next = !downloadAll();
+        LOCAL_DATA.data_set('settings', { int: 'download_all', value: next });
+        input.checked = next;
+      });
+      if (choices) bind_playback_choices(choices, panel.scope, deps);
+    },
 
-  close(): void {
-    const closing = panel;
-    panel = null;
-    toggle = null;
-    if (closing) closing.close();
-    else LOCAL_DATA.delete_mod_session(SCREEN_ID);
-  },
-};
+    close(): void {
+      const closing = panel;
+      panel = null;
+      toggle = null;
+      choices = null;
+      if (closing) closing.close();
+      else LOCAL_DATA.delete_mod_session(SCREEN_ID);
+    },
+  };
+  return settings_mod;
+}

@@ -187,6 +187,17 @@ class WebMedia implements MediaObject {
     const duration = this.audio.duration;
     return Number.isFinite(duration) && duration > 0 ? duration : -1;
   }
+
+  setRate(rate: number): void {
+    // A new source resets the rate to the default one, so both are set.
+    this.audio.preservesPitch = true;
+    this.audio.defaultPlaybackRate = rate;
+    this.audio.playbackRate = rate;
+  }
+
+  setVolume(volume: number): void {
+    this.audio.volume = volume;
+  }
 }
 
 /** The browser's media player: one `WebMedia` per media object. */
@@ -208,6 +219,14 @@ export function createWebMediaSession(): MediaSessionControl {
         artist: info.artist,
         artwork: info.artworkUrl ? [{ src: info.artworkUrl, sizes: '512x512', type: 'image/jpeg' }] : [],
       });
+    },
+    setPositionState({ duration, position, rate }) {
+      try {
+        // Refused for a duration not yet known, and where the browser has no position state.
+        session?.setPositionState({ duration, position: Math.min(position, duration), playbackRate: rate });
+      } catch {
+        // The previous state stays.
+      }
     },
     setPlaybackState(state) {
       if (session) session.playbackState = state;

@@ -4,6 +4,7 @@
  */
 import { MEDIA_PAUSED, MEDIA_RUNNING, platform, type MediaObject, type TimerHandle } from '../platform';
 import { GLOBAL } from '../state/flags';
+import { readPreferences } from '../state/preferences';
 import { LOCAL_DATA } from '../state/local_data_controller';
 import { MODULES } from '../shell/modules';
 import { showMiniCover } from '../shell/page';
@@ -13,7 +14,7 @@ import { window_msj } from '../shell/window_msj';
 import { elapsedText, showElapsed, showLook, showProgress, showTotal, totalText } from './bar_view';
 import { showPlaybackFailure } from './failure_message';
 import { forgetFailedRow, releasePlayListRow } from './play_list';
-import { publishNowPlaying, publishPlaybackState } from './remote';
+import { publishNowPlaying, publishPlaybackState, publishPosition } from './remote';
 
 export const POLL_MS = 1000;
 export const SEEK_DELAY_MS = 300;
@@ -34,6 +35,10 @@ export interface Engine extends AudioPlayer {
 export interface EngineDeps {
   /** A track has played to its end: the queue starts the next one. */
   onTrackEnd(): void;
+  /** Asked where the end of a track would start the next one: true pauses there instead. */
+  holdAtEnd(): boolean;
+  /** Told of every pause. */
+  onPause(): void;
 }
 
 const wholeSeconds = (seconds: number): number => (Number.isFinite(seconds) ? Math.trunc(seconds) : 0);
@@ -67,6 +72,12 @@ export function createPlayerEngine(deps: EngineDeps): Engine {
     media_audio: null,
     iteration: null,
     count_iter: 0,
+    rate: 1,
+
+    set_rate(rate: number): void {
+      engine.rate = rate;
+      engine.media_audio?.setRate(rate);
+    },
 
     player_init(url: string, go_second?: number): void {
       forgetFailedRow();
@@ -118,6 +129,9 @@ export function createPlayerEngine(deps: EngineDeps): Engine {
       });
       engine.media_audio = media;
       media.play();
+      // Set in the same step as the play, before any audio comes out.
+      engine.rate = readPreferences().rate;
+      media.setRate(engine.rate);
       clearStartWatch();
       const watch = owner.child();
       startWatch = watch;
@@ -135,6 +149,7 @@ export function createPlayerEngine(deps: EngineDeps): Engine {
       // goes, whether the pause came before the running report or before the first poll answer.
       window_msj.close_loader();
       clearStartWatch();
+      deps.onPause();
       engine.stop_current_position();
       engine.change_status_player('pause');
       if (!engine.media_audio) return;
@@ -191,10 +206,13 @@ export function createPlayerEngine(deps: EngineDeps): Engine {
       if (record)
         LOCAL_DATA.data_set('play_now', { ...record.play_now, position_play: wholeSeconds(seconds) });
       showElapsed(elapsedText(seconds));
+      publishPosition(duration, seconds, engine.rate);
       const position = Math.trunc(seconds);
       const whole = Math.trunc(duration);
       if (position >= ADVANCE_MIN_SECONDS && whole >= ADVANCE_MIN_SECONDS && position + 1 >= whole) {
-        deps.onTrackEnd();
+        // The position just stored is where a sleep timer set to the end of the track holds it.
+        if (deps.holdAtEnd()) engine.palyer_pause();
+        else deps.onTrackEnd();
       }
     },
   };

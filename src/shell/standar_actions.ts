@@ -1,12 +1,16 @@
 /** `STANDAR_ACTIONS`: the actions every subsystem shares, put together by the composition root. */
 import type { SearchDoc } from '../catalogue/api';
+import type { MediaObject } from '../platform';
 import { generate_json_data, LOCAL_DATA, type TrackEntry } from '../state/local_data_controller';
 import { screenById } from './modules';
 import { window_msj } from './window_msj';
 
 /** The player engine as the other subsystems use it; playback makes it. */
 export interface AudioPlayer {
-  media_audio: unknown;
+  media_audio: MediaObject | null;
+  /** Seconds of the work per second, for the current track and every later one. */
+  rate: number;
+  set_rate(rate: number): void;
   iteration: unknown;
   count_iter: number;
   player_init(url: string, go_second?: number): void;

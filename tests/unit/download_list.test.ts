@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Corvela } from '../../src/app';
 import { off_line } from '../../src/offline/off_line';
-import { settings_mod } from '../../src/offline/settings_mod';
 import { startLoaders } from '../../src/catalogue/loaders';
 import type { FakePlatform } from '../../src/platform/fake';
 import { GLOBAL } from '../../src/state/flags';
@@ -17,6 +16,7 @@ import { composeFake, setupFakeApp, stack } from './fixture';
 let fake: FakePlatform;
 let app: Corvela['app'];
 let download_list: Corvela['download_list'];
+let settings_mod: Corvela['settings_mod'];
 let set_general_elements_play: Corvela['queue']['set_general_elements_play'];
 
 const track = (id: number | string, file: string): TrackEntry => ({
@@ -52,7 +52,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   fake = setupFakeApp();
   const corvela = composeFake(fake);
-  ({ app, download_list } = corvela);
+  ({ app, download_list, settings_mod } = corvela);
   set_general_elements_play = corvela.queue.set_general_elements_play;
   GLOBAL.OFFLINE_START = false;
 });

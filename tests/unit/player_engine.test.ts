@@ -55,7 +55,11 @@ beforeEach(() => {
   vi.useFakeTimers();
   fake = setupFakeApp();
   seed();
-  audio_player = createPlayerEngine({ onTrackEnd: () => queue.next_play() });
+  audio_player = createPlayerEngine({
+    onTrackEnd: () => queue.next_play(),
+    holdAtEnd: () => false,
+    onPause: () => undefined,
+  });
   GLOBAL.GLOBAL_STATUS_FIRST = true;
 });
 afterEach(() => {

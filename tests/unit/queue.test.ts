@@ -48,7 +48,11 @@ const lastUrl = () => fake.media_last()?.url;
 beforeEach(() => {
   vi.useFakeTimers();
   fake = setupFakeApp();
-  audio_player = createPlayerEngine({ onTrackEnd: () => queue.next_play() });
+  audio_player = createPlayerEngine({
+    onTrackEnd: () => queue.next_play(),
+    holdAtEnd: () => false,
+    onPause: () => undefined,
+  });
   queue = createQueue(audio_player);
 });
 afterEach(() => {
