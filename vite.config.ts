@@ -106,7 +106,7 @@ export default defineConfig(({ mode }) => {
     },
     test: {
       environment: 'happy-dom',
-      include: ['tests/unit/**/*.test.ts', 'tests/service/**/*.test.ts'],
+      include: ['tests/unit/**/*.test.ts', 'tests/service/**/*.test.ts', 'tests/shell/**/*.test.ts'],
       restoreMocks: true,
     },
   };
