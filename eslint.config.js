@@ -9,6 +9,7 @@ export default tseslint.config(
       'dist-test',
       'dist-bench',
       'dist-android',
+      'dist-device',
       'android',
       'shell/node_modules',
       'coverage',
