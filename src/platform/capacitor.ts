@@ -158,7 +158,6 @@ export function createCapacitorPlatform(
   const web = createWebPlatform();
   const log = web.log;
   let kind: ConnectionKind = 'unknown';
-  let rootUri = '';
   let rootUrl = '';
   let rootError: unknown = null;
 
@@ -178,9 +177,11 @@ export function createCapacitorPlatform(
   // Ready once the plugins that start-up reads have answered, each with a fallback.
   const ready: Promise<void> = Promise.allSettled([
     plugins.Network.getStatus().then((status) => (kind = connectionKindOfStatus(status))),
-    Filesystem.getUri({ path: '', directory: DATA }).then(({ uri }) => {
-      rootUri = uri.replace(/\/+$/, '');
-      rootUrl = `${Capacitor.convertFileSrc(rootUri)}/`;
+    // The URI of a path inside the directory, less that path: an empty path is not taken everywhere.
+    Filesystem.getUri({ path: PARTIAL_DIR, directory: DATA }).then(({ uri }) => {
+      const inside = `/${PARTIAL_DIR}`;
+      if (!uri.endsWith(inside)) throw new Error(`unexpected data directory URI: ${uri}`);
+      rootUrl = `${Capacitor.convertFileSrc(uri.slice(0, -inside.length))}/`;
     }),
   ]).then(([network, root]) => {
     if (network.status === 'rejected') log('[platform] network status', network.reason);
