@@ -2,7 +2,12 @@
 /** Injected failures, so that tests can watch the app meet a broken or slow service. */
 
 /**
- * @typedef {'status500' | 'badjson' | 'empty' | 'hang' | 'delay' | 'drop' | BodyFaultKind} FaultKind
+ * @typedef {'status500' | 'badjson' | 'empty' | 'loginpage' | 'hang' | 'delay' | 'drop' | BodyFaultKind} FaultKind
+ */
+
+/**
+ * `empty` answers 200 with an empty body (a Content-Length of 0); `loginpage` answers 200 with the
+ * HTML page that a Wi-Fi with a login page sends in place of whatever was asked for.
  */
 
 /**
@@ -23,7 +28,7 @@
  */
 
 export const BODY_KINDS = new Set(['cutbody', 'nolength', 'slowbody']);
-const KINDS = new Set(['status500', 'badjson', 'empty', 'hang', 'delay', 'drop', ...BODY_KINDS]);
+const KINDS = new Set(['status500', 'badjson', 'empty', 'loginpage', 'hang', 'delay', 'drop', ...BODY_KINDS]);
 
 /**
  * Checks and copies a list of rules, so that a caller changing its list later changes nothing here.

@@ -41,11 +41,18 @@ import { parseRange, wavBytes, wavSize } from './wav.mjs';
  */
 
 const JSON_TYPE = 'application/json; charset=utf-8';
+/** What a Wi-Fi with a login page answers in place of any address. */
+const LOGIN_PAGE =
+  '<!doctype html><html lang="es"><head><meta charset="utf-8"><title>Wi-Fi del hotel</title></head>' +
+  '<body><h1>Inicia sesión para navegar</h1><form method="post"><input name="habitacion">' +
+  '<button>Conectar</button></form></body></html>';
 const MAX_BODY = 64 * 1024;
 
 const CORS = {
   'Access-Control-Allow-Origin': '*',
   'Access-Control-Expose-Headers': 'Content-Length, Content-Range, Accept-Ranges',
+  // Lets a page of another origin read how many bytes of an answer came (a download cut short).
+  'Timing-Allow-Origin': '*',
 };
 
 /**
@@ -331,6 +338,7 @@ function answerFault(kind, res) {
   if (kind === 'status500') sendJson(res, 500, { error: 'Error interno simulado' });
   else if (kind === 'badjson') send(res, 200, JSON_TYPE, '{not json', 'no-store');
   else if (kind === 'empty') send(res, 200, JSON_TYPE, '', 'no-store');
+  else if (kind === 'loginpage') send(res, 200, 'text/html; charset=utf-8', LOGIN_PAGE, 'no-store');
   // 'hang' is never answered: close() destroys its socket.
 }
 

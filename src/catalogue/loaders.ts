@@ -1,15 +1,29 @@
 import { Collections } from './collections';
-import { loadRecentAudios } from './suggestions';
+import { recentAudios } from './suggestions';
 
 let handOver: (recentList: unknown) => void = () => undefined;
+let unreachable: () => void = () => undefined;
 
 /** Who receives the recent list: the home screen registers itself here. */
 export function setRecentHandOver(receiver: (recentList: unknown) => void): void {
   handOver = receiver;
 }
 
+/** Who shows that the service is out of reach at start: the offline view registers itself here. */
+export function setUnreachableView(show: () => void): void {
+  unreachable = show;
+}
+
 /** Sends the two start-up requests at once: the recent audios first, then the collections. */
 export function startLoaders(): void {
-  loadRecentAudios((list) => handOver(list));
+  recentAudios.setReceivers({
+    handOver: (list) => handOver(list),
+    unreachable: () => unreachable(),
+    // The side menu's tree failed with the recent audios: it is asked for again with them.
+    reachable: () => {
+      if (Collections.categories.length === 0) Collections.updateCategories();
+    },
+  });
+  recentAudios.start();
   Collections.updateCategories();
 }

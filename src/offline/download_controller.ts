@@ -76,7 +76,8 @@ function removeLater(): void {
 
 /** The refusal of the Wi-Fi rule, whose settings icon leads to the settings screen. */
 function showWifiMessage(): void {
-  const { body, settings, accept } = OFFLINE_VIEWS.wifi_message();
+  const kindUnknown = app.checkConnection('type_conn') === 'Unknown connection';
+  const { body, settings, accept } = OFFLINE_VIEWS.wifi_message(kindUnknown);
   MODULES.window_msj.open({
     type: 'confirm',
     label: 'Descarga solo con wifi',

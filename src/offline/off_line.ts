@@ -1,4 +1,5 @@
 /** The offline start: shown instead of the home screen when the device is ready with no network. */
+import { setUnreachableView } from '../catalogue/loaders';
 import { LOCAL_DATA } from '../state/local_data_controller';
 import { GLOBAL } from '../state/flags';
 import { removeSplash } from '../shell';
@@ -32,4 +33,18 @@ export const off_line: OffLineScreen = {
   close(): void {},
 };
 
+/**
+ * A network that does not reach the service at start: the same content in the middle area, so that
+ * downloads can still be heard. Unlike the offline start it keeps the stack, the top bar and the
+ * splash, and the home screen replaces it once the service answers.
+ */
+export function showUnreachable(): void {
+  if (GLOBAL.OFFLINE_START) return;
+  const content = page.content();
+  content.replaceChildren();
+  const { button } = OFFLINE_VIEWS.no_network(content);
+  off_line.add_events(button);
+}
+
 MODULES.off_line = off_line;
+setUnreachableView(showUnreachable);

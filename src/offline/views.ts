@@ -10,6 +10,8 @@ import spinnerUrl from '../assets/spinner.svg';
 export const CURRENT_DOWNLOAD = 'btn-action-audio-disabled-down';
 export const CENTRED = 'general-flex-config';
 export const EMPTY_TEXT = 'No se encuentran audios descargados.';
+export const UNKNOWN_KIND_TEXT =
+  'Este dispositivo no indica el tipo de conexión: puedes permitir las descargas en Ajustes.';
 
 const ICONS = {
   play: 'M8 5v14l11-7z',
@@ -173,8 +175,15 @@ export const OFFLINE_VIEWS = {
     return { screen, button };
   },
 
-  /** The body of the message that refuses a download without Wi-Fi. */
-  wifi_message(): { body: HTMLElement; settings: HTMLButtonElement; accept: HTMLButtonElement } {
+  /**
+   * The body of the message that refuses a download without Wi-Fi. A device that cannot tell its
+   * connection kind may well be on Wi-Fi, so it is told where downloads can be allowed.
+   */
+  wifi_message(kindUnknown = false): {
+    body: HTMLElement;
+    settings: HTMLButtonElement;
+    accept: HTMLButtonElement;
+  } {
     const settings = h('button', { class: 'msj-settings', type: 'button', 'aria-label': 'Ajustes' }, [
       icon('sliders'),
     ]);
@@ -184,6 +193,7 @@ export const OFFLINE_VIEWS = {
         class: 'msj-text',
         text: 'Para poder descargar los audios debes estar conectado a una red wifi.',
       }),
+      kindUnknown ? h('p', { class: 'msj-text msj-hint', text: UNKNOWN_KIND_TEXT }) : null,
       h('div', { class: 'msj-actions' }, [settings, accept]),
     ]);
     return { body, settings, accept };

@@ -35,6 +35,8 @@ export interface FakeRequest {
   options?: HttpGetOptions;
   fields?: Record<string, string>;
   settled: boolean;
+  /** Set when the caller aborted it; it then failed. */
+  aborted: boolean;
   respond(value: unknown): void;
   fail(reason?: string): void;
 }
@@ -44,11 +46,15 @@ export class FakeHttp {
   /** Answers requests as they are sent; return undefined to leave one pending. */
   autoRespond: ((request: FakeRequest) => unknown) | null = null;
 
-  private send(request: Omit<FakeRequest, 'settled' | 'respond' | 'fail'>): Promise<unknown> {
+  private send(
+    request: Omit<FakeRequest, 'settled' | 'aborted' | 'respond' | 'fail'>,
+    signal?: AbortSignal,
+  ): Promise<unknown> {
     return new Promise((resolve, reject) => {
       const entry: FakeRequest = {
         ...request,
         settled: false,
+        aborted: false,
         respond: (value) => {
           if (entry.settled) return;
           entry.settled = true;
@@ -61,6 +67,11 @@ export class FakeHttp {
         },
       };
       this.requests.push(entry);
+      signal?.addEventListener('abort', () => {
+        if (entry.settled) return;
+        entry.aborted = true;
+        entry.fail('aborted');
+      });
       const answer = this.autoRespond?.(entry);
       if (answer !== undefined) entry.respond(answer);
     });
@@ -69,8 +80,12 @@ export class FakeHttp {
   get(url: string, options: HttpGetOptions): Promise<unknown> {
     return this.send({ method: 'GET', url, options });
   }
-  postForm(url: string, fields: Record<string, string>): Promise<unknown> {
-    return this.send({ method: 'POST', url, fields });
+  postForm(
+    url: string,
+    fields: Record<string, string>,
+    options?: { signal?: AbortSignal },
+  ): Promise<unknown> {
+    return this.send({ method: 'POST', url, fields }, options?.signal);
   }
   pending(): FakeRequest[] {
     return this.requests.filter((request) => !request.settled);
@@ -152,6 +167,8 @@ export interface FakePlatform extends Platform {
   screen: { width: number; height: number };
   suspended: number;
   fireReady(): void;
+  /** Reports that the device joined a network. */
+  fireOnline(): void;
   pressBack(): void;
   /** The media object created last. */
   media_last(): FakeMedia | undefined;
@@ -160,6 +177,7 @@ export interface FakePlatform extends Platform {
 export function createFakePlatform(): FakePlatform {
   const readyHandlers: Array<() => void> = [];
   const backHandlers: Array<() => void> = [];
+  const onlineHandlers = new Set<() => void>();
   const created: FakeMedia[] = [];
   const remoteHandlers = new Map<RemoteAction, () => void>();
   const fake: FakePlatform = {
@@ -223,7 +241,14 @@ export function createFakePlatform(): FakePlatform {
         return { cancel: () => void (entry.cancelled = true) };
       },
     },
-    network: { connectionKind: () => fake.connection },
+    network: {
+      connectionKind: () => fake.connection,
+      onOnline(handler) {
+        const listener = () => handler();
+        onlineHandlers.add(listener);
+        return () => void onlineHandlers.delete(listener);
+      },
+    },
     device: {
       get platformId() {
         return fake.platformId;
@@ -245,6 +270,7 @@ export function createFakePlatform(): FakePlatform {
     openExternal: (url) => void fake.opened.push(url),
     log: (...parts) => void fake.logs.push(parts),
     fireReady: () => readyHandlers.forEach((handler) => handler()),
+    fireOnline: () => [...onlineHandlers].forEach((handler) => handler()),
     pressBack: () => backHandlers.forEach((handler) => handler()),
     media_last: () => created[created.length - 1],
   };

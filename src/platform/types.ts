@@ -32,8 +32,11 @@ export interface HttpGetOptions {
 export interface HttpClient {
   /** Resolves with the parsed body on a success status; rejects on any failure. */
   get(url: string, options: HttpGetOptions): Promise<unknown>;
-  /** A form-encoded POST whose JSON answer is parsed; rejects on any failure. */
-  postForm(url: string, fields: Record<string, string>): Promise<unknown>;
+  /**
+   * A form-encoded POST whose JSON answer is parsed; rejects on any failure, also when the signal
+   * aborts it.
+   */
+  postForm(url: string, fields: Record<string, string>, options?: { signal?: AbortSignal }): Promise<unknown>;
 }
 
 /** Status codes a media object reports. */
@@ -128,6 +131,8 @@ export interface DownloadService {
 export interface NetworkInformation {
   /** The current kind, asked afresh at each call. */
   connectionKind(): ConnectionKind | string;
+  /** Calls the handler each time the device joins a network; the result stops it. */
+  onOnline(handler: () => void): () => void;
 }
 
 export interface DeviceEvents {

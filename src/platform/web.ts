@@ -25,9 +25,10 @@ function createHttpClient(): HttpClient {
       const text = await response.text();
       return options.as === 'text' ? text : parseJsonBody(text);
     },
-    async postForm(url, fields) {
+    async postForm(url, fields, options) {
       const response = await fetch(url, {
         method: 'POST',
+        signal: options?.signal,
         headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
         body: new URLSearchParams(fields).toString(),
       });
@@ -133,6 +134,10 @@ export function createWebPlatform(): Platform {
           navigator.onLine,
           (navigator as Navigator & { connection?: NetworkConnection }).connection,
         ),
+      onOnline(handler) {
+        window.addEventListener('online', handler);
+        return () => window.removeEventListener('online', handler);
+      },
     },
     device: createDeviceEvents(),
     effects: {

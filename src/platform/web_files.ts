@@ -83,19 +83,81 @@ async function freeBytes(): Promise<number | undefined> {
   }
 }
 
+/** Reasons of an answer that is no audio file, as the download overlay shows them. */
+export const EMPTY_BODY_TEXT = 'el servidor envió un archivo vacío';
+export const PAGE_BODY_TEXT = 'el servidor envió una página en lugar del audio';
+export const NOT_AUDIO_TEXT = 'lo recibido no es un audio que se pueda reproducir';
+
+/** How many first bytes tell the containers below apart. */
+const SIGNATURE_BYTES = 12;
+
+/**
+ * True when the first bytes open a container the app can play: WAV (RIFF…WAVE), MP3 (an ID3 tag or
+ * a frame sync), Ogg, FLAC, MP4/M4A (ftyp) or WebM. A login page answered in place of the file
+ * opens none of them.
+ */
+export function looksLikeAudio(head: Uint8Array): boolean {
+  const has = (at: number, text: string) =>
+    head.length >= at + text.length && [...text].every((c, i) => head[at + i] === c.charCodeAt(0));
+  return (
+    (has(0, 'RIFF') && has(8, 'WAVE')) ||
+    has(0, 'ID3') ||
+    (head.length >= 2 && head[0] === 0xff && (head[1] & 0xe0) === 0xe0) ||
+    has(0, 'OggS') ||
+    has(0, 'fLaC') ||
+    has(4, 'ftyp') ||
+    (head.length >= 4 && head[0] === 0x1a && head[1] === 0x45 && head[2] === 0xdf && head[3] === 0xa3)
+  );
+}
+
+/** A text or HTML content type: a page, never an audio file. */
+export function isPageType(contentType: string | null): boolean {
+  const type = (contentType ?? '').split(';')[0].trim().toLowerCase();
+  return type.startsWith('text/') || type.includes('html');
+}
+
 /** Text of a transfer that failed on the way, in the listener's words. */
-function describeFailure(error: unknown, cancelled: boolean, received: number | null): string {
+function describeFailure(error: unknown, cancelled: boolean, arrived: number | null): string {
   if (cancelled) return 'descarga cancelada';
   if (isQuotaError(error)) return NO_SPACE_TEXT;
   // fetch reports a lost connection as a TypeError, before the answer or during its body.
   if (error instanceof TypeError)
-    return received === null ? 'sin conexión con el servidor' : `la descarga se cortó en ${received} bytes`;
+    return arrived === null ? 'sin conexión con el servidor' : `la descarga se cortó en ${arrived} bytes`;
   return error instanceof Error ? error.message : String(error);
 }
 
 /**
+ * Watches the browser's timing entry of one fetch: when a body breaks off, Chromium may drop the
+ * chunks it had not yet handed to the page, while the entry still counts every byte that came.
+ */
+function watchTransfer(url: string): { bytes(): number; stop(): void } {
+  let bytes = 0;
+  let observer: PerformanceObserver | null = null;
+  const take = (entries: PerformanceEntryList) => {
+    for (const entry of entries as PerformanceResourceTiming[]) {
+      if (entry.name === url && entry.initiatorType === 'fetch')
+        bytes = Math.max(bytes, entry.encodedBodySize ?? 0);
+    }
+  };
+  try {
+    observer = new PerformanceObserver((list) => take(list.getEntries()));
+    observer.observe({ type: 'resource' });
+  } catch {
+    observer = null;
+  }
+  return {
+    bytes() {
+      if (observer) take(observer.takeRecords());
+      return bytes;
+    },
+    stop: () => observer?.disconnect(),
+  };
+}
+
+/**
  * Downloads into the file store through a swap file: the complete file replaces the old one only
- * when the whole body has arrived, so a cancelled or failed download damages nothing.
+ * when the whole body has arrived and opens an audio container, so a cancelled, failed or wrong
+ * download damages nothing.
  */
 export function createWebDownloadService(): DownloadService {
   return {
@@ -113,8 +175,10 @@ export function createWebDownloadService(): DownloadService {
         let writable: FileSystemWritableFileStream | null = null;
         // Null until the answer has come: a failure after that cuts the body short.
         let received: number | null = null;
+        let transfer: ReturnType<typeof watchTransfer> | null = null;
         try {
           await askPersistence();
+          transfer = watchTransfer(new URL(url, location.href).href);
           const response = await fetch(url, { signal: controller.signal, cache: 'no-store' });
           if (!response.ok || !response.body) {
             controller.abort();
@@ -122,26 +186,47 @@ export function createWebDownloadService(): DownloadService {
           }
           const header = response.headers.get('Content-Length');
           const length = header !== null && /^\d+$/.test(header) ? Number(header) : undefined;
-          // A length of 0 tells nothing to count against: progress then has no total.
-          const total = length === 0 ? undefined : length;
-          const room = total === undefined ? undefined : await freeBytes();
-          if (total !== undefined && room !== undefined && total > room) {
-            controller.abort();
-            return finish(NO_SPACE_TEXT);
+          if (length === 0) throw new Error(EMPTY_BODY_TEXT);
+          if (isPageType(response.headers.get('Content-Type'))) throw new Error(PAGE_BODY_TEXT);
+          // The first bytes are read before any other await, and tell whether this is audio at all.
+          const reader = response.body.getReader();
+          const chunks: Array<Uint8Array<ArrayBuffer>> = [];
+          received = 0;
+          const readChunk = async () => {
+            const { done, value } = await reader.read();
+            if (done) return undefined;
+            received = (received ?? 0) + value.byteLength;
+            return value;
+          };
+          while (received < SIGNATURE_BYTES) {
+            const chunk = await readChunk();
+            if (!chunk) break;
+            chunks.push(chunk);
           }
+          const head = new Uint8Array(SIGNATURE_BYTES);
+          let at = 0;
+          for (const chunk of chunks) {
+            head.set(chunk.subarray(0, SIGNATURE_BYTES - at), at);
+            at = Math.min(SIGNATURE_BYTES, at + chunk.byteLength);
+          }
+          if (received === 0) throw new Error(EMPTY_BODY_TEXT);
+          if (!looksLikeAudio(head.subarray(0, at))) throw new Error(NOT_AUDIO_TEXT);
+          const room = length === undefined ? undefined : await freeBytes();
+          if (length !== undefined && room !== undefined && length > room) throw new Error(NO_SPACE_TEXT);
           const handle = await (await root()).getFileHandle(fileName, { create: true });
           writable = await handle.createWritable({ keepExistingData: false });
-          const reader = response.body.getReader();
-          received = 0;
+          let written = 0;
           for (;;) {
-            const { done, value } = await reader.read();
-            if (done) break;
-            await writable.write(value);
-            received += value.byteLength;
-            callbacks.onProgress(total === undefined ? { received } : { received, total });
+            const chunk = chunks.shift() ?? (await readChunk());
+            if (!chunk) break;
+            await writable.write(chunk);
+            written += chunk.byteLength;
+            callbacks.onProgress(
+              length === undefined ? { received: written } : { received: written, total: length },
+            );
           }
-          if (length !== undefined && received < length)
-            throw new Error(`la descarga se cortó en ${received} de ${length} bytes`);
+          if (length !== undefined && written < length)
+            throw new Error(`la descarga se cortó en ${written} de ${length} bytes`);
           if (controller.signal.aborted) throw new DOMException('cancelled', 'AbortError');
           // close() applies the swap file: only now does the stored file change.
           const complete = writable;
@@ -149,8 +234,14 @@ export function createWebDownloadService(): DownloadService {
           await complete.close();
           finish();
         } catch (error) {
+          const cancelled = controller.signal.aborted;
+          // Whatever is still coming is not wanted any more.
+          controller.abort();
           if (writable) await writable.abort().catch(() => undefined);
-          finish(describeFailure(error, controller.signal.aborted, received));
+          const arrived = received === null ? null : Math.max(received, transfer?.bytes() ?? 0);
+          finish(describeFailure(error, cancelled, arrived));
+        } finally {
+          transfer?.stop();
         }
       })();
       return {

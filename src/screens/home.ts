@@ -6,6 +6,7 @@ import { readEchoedFilter, readRecentList, readSearchDocs } from '../catalogue/a
 import { DATA } from '../catalogue/data';
 import { encodeComponent, urls } from '../catalogue/data_config';
 import { setRecentHandOver } from '../catalogue/loaders';
+import { recentAudios } from '../catalogue/suggestions';
 import { platform } from '../platform';
 import { find, findAll } from '../platform/dom';
 import { GLOBAL } from '../state/flags';
@@ -100,6 +101,7 @@ export const home: HomeModule = {
       for (let k = 0; k < PLACEHOLDER_SLIDES; k += 1) carousel?.append(RENDER_VIEW.placeholder_slide());
     }
     RENDER_VIEW.footer_band(content);
+    recentAudios.homeBuilt();
     home.add_event();
     home.recusive_load_slider(0);
     STANDAR_ACTIONS.load_data_first_open();

@@ -1,7 +1,7 @@
 import { VERSION } from '../config';
 import { platform } from '../platform';
 import { urls } from '../catalogue/data_config';
-import { Suggestions } from '../catalogue/suggestions';
+import { Suggestions, recentAudios } from '../catalogue/suggestions';
 import { LOCAL_DATA } from '../state/local_data_controller';
 import { MODULES, VERSIONED, screenById } from './modules';
 import { page, setMiniCover, showMiniCover } from './page';
@@ -51,6 +51,8 @@ export const app = {
       app.add_events_palyer();
       LOCAL_DATA.data_check();
       if (!LOCAL_DATA.session()) LOCAL_DATA.create_session();
+      // A network that reaches nothing (a login page, a service that is down) is told from here.
+      recentAudios.connectedAtReady();
       platform().timers.setTimeout(() => {
         removeSplash();
         const playNow = LOCAL_DATA.data_get()?.play_now;

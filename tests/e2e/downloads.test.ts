@@ -105,6 +105,8 @@ test.describe('the Wi-Fi rule', () => {
     await expect(message).toContainText(
       'Para poder descargar los audios debes estar conectado a una red wifi.',
     );
+    // A cellular kind is told: no second line.
+    await expect(message.locator('.msj-text')).toHaveCount(1);
     await expect(overlay(page)).toHaveCount(0);
     // The controls answer only once the message window binds them.
     await message.getByRole('button', { name: 'aceptar' }).click();
@@ -117,6 +119,26 @@ test.describe('the Wi-Fi rule', () => {
     await expect(page.locator('.detail-screen')).toHaveCount(0);
     expect(await navStack(page)).toEqual(['settings_mod']);
     expect(await downloadsListed(page)).toEqual([]);
+  });
+
+  test('a browser that does not tell its connection kind adds where downloads can be allowed', async ({
+    page,
+  }) => {
+    // As iOS and desktop browsers: online, with no connection information at all.
+    await page.addInitScript(() => {
+      Object.defineProperty(Navigator.prototype, 'connection', { configurable: true, get: () => undefined });
+    });
+    await openWork(page);
+    await downloadButton(page).click();
+    const message = page.getByRole('alertdialog', { name: 'Descarga solo con wifi' });
+    await expect(message.locator('.msj-text')).toHaveText([
+      'Para poder descargar los audios debes estar conectado a una red wifi.',
+      'Este dispositivo no indica el tipo de conexión: puedes permitir las descargas en Ajustes.',
+    ]);
+    await expect(overlay(page)).toHaveCount(0);
+    await page.clock.runFor(1000);
+    await message.getByRole('button', { name: 'Ajustes' }).click();
+    await expect(page.locator('.settings-screen')).toBeVisible();
   });
 
   test('the settings switch allows cellular downloads and keeps its value after a reload', async ({
@@ -224,6 +246,12 @@ test.describe('on Wi-Fi', () => {
       act: async (page: Page) => {
         await expect(percentLine(page)).toHaveText(/^Error: la descarga se cortó/);
         await expect(percentLine(page)).toBeVisible();
+        // The service sends the first half before it cuts: the error names those bytes (and the
+        // length, when the browser ends the body without an error).
+        const size = Number((await page.request.head(TRACK.location)).headers()['content-length']);
+        await expect(percentLine(page)).toHaveText(
+          new RegExp(`^Error: la descarga se cortó en ${Math.floor(size / 2)} (de ${size} )?bytes$`),
+        );
       },
     },
     {
@@ -248,6 +276,55 @@ test.describe('on Wi-Fi', () => {
       await expect(downloadButton(page)).not.toHaveClass(/status-downl-false/);
       expect(await storedFile(page, FILE_NAME)).toEqual({ size: EARLIER_COPY.length, text: EARLIER_COPY });
     });
+  }
+});
+
+/** The stored file's SHA-256, to tell that not one byte changed. */
+async function storedDigest(page: Page, name: string): Promise<string> {
+  return page.evaluate(async (fileName) => {
+    const root = await navigator.storage.getDirectory();
+    const bytes = await (await (await root.getFileHandle(fileName)).getFile()).arrayBuffer();
+    const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
+    return `${bytes.byteLength}:${[...digest].map((byte) => byte.toString(16).padStart(2, '0')).join('')}`;
+  }, name);
+}
+
+test('answers that are no audio, after a complete download, record nothing and leave its file as it was', async ({
+  page,
+}) => {
+  await useConnection(page, 'wifi');
+  await openWork(page);
+  await downloadButton(page).click();
+  await expect(percentLine(page)).toHaveText('Terminado');
+  await page.clock.runFor(600);
+  expect(await downloadsListed(page)).toEqual([ENTRY]);
+  const complete = await storedDigest(page, FILE_NAME);
+  expect(complete).toMatch(
+    new RegExp(`^${(await page.request.head(TRACK.location)).headers()['content-length']}:`),
+  );
+
+  // The listener forgets the entry (the file stays) and later downloads it again on a bad network.
+  await page.evaluate(() => {
+    const record = JSON.parse(localStorage.getItem('local-data-cv') ?? '{}');
+    localStorage.setItem('local-data-cv', JSON.stringify({ ...record, download_list: [] }));
+  });
+  await page.reload();
+  await passSplash(page);
+  await page.locator(`.home-row[data-row="Novedades"] img[data-id="${WORK.id}"]`).click();
+  await page.clock.runFor(300);
+  await expect(page.locator('.detail-screen')).toHaveClass(/detail-loaded/);
+  for (const [kind, reason] of [
+    ['loginpage', 'Error: el servidor envió una página en lugar del audio'],
+    ['empty', 'Error: el servidor envió un archivo vacío'],
+  ] as const) {
+    await setFaults(page, [{ match: TRACK.location, kind }]);
+    await downloadButton(page).click();
+    await expect(percentLine(page)).toHaveText(reason);
+    await page.clock.runFor(2000);
+    await expect(overlay(page)).toHaveCount(0);
+    expect(await downloadsListed(page)).toEqual([]);
+    await expect(downloadButton(page)).not.toHaveClass(/status-downl-false/);
+    expect(await storedDigest(page, FILE_NAME)).toBe(complete);
   }
 });
 

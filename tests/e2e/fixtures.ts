@@ -4,7 +4,17 @@ import { expect, test as base, type BrowserContext, type Page } from '@playwrigh
 export interface FaultRule {
   match: string;
   method?: 'GET' | 'POST';
-  kind: 'status500' | 'badjson' | 'empty' | 'hang' | 'delay' | 'drop' | 'cutbody' | 'nolength' | 'slowbody';
+  kind:
+    | 'status500'
+    | 'badjson'
+    | 'empty'
+    | 'loginpage'
+    | 'hang'
+    | 'delay'
+    | 'drop'
+    | 'cutbody'
+    | 'nolength'
+    | 'slowbody';
   ms?: number;
   chunk?: number;
   times?: number;

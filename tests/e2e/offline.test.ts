@@ -1,11 +1,22 @@
 /**
  * The installable app in Chromium: its manifest, the service worker that controls the second load,
- * and a start with no network at all that shows the offline screen and plays a downloaded track.
+ * a start with no network at all that shows the offline screen and plays a downloaded track, and
+ * a start on a network that does not reach the service.
  */
 import type { Page } from '@playwright/test';
 import { findWork } from '../../service/catalogue.mjs';
 import { local_data } from '../../src/state/local_data_controller';
-import { expect, goOffline, openApp, passSplash, storedRecord, test, untilTrackRuns } from './fixtures';
+import {
+  expect,
+  goOffline,
+  navStack,
+  openApp,
+  passSplash,
+  setFaults,
+  storedRecord,
+  test,
+  untilTrackRuns,
+} from './fixtures';
 
 const WORK = findWork(102)!;
 const TRACK = WORK.tracks[0];
@@ -113,3 +124,54 @@ test('a start with no network shows the offline screen at once and plays a downl
     .poll(() => page.locator('#mini-cover-img').evaluate((image: HTMLImageElement) => image.naturalWidth))
     .toBeGreaterThan(0);
 });
+
+for (const { name, fault } of [
+  { name: 'a service that never answers', fault: 'hang' },
+  { name: 'a Wi-Fi that answers with its login page', fault: 'loginpage' },
+] as const) {
+  test(`on ${name} the start shows the offline content, and the home screen once the service is back`, async ({
+    page,
+  }) => {
+    // The phone reports a Wi-Fi, whatever the machine's own interfaces say.
+    await page.addInitScript(() => {
+      const connection = Object.assign(new EventTarget(), { type: 'wifi', effectiveType: '4g' });
+      Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => true });
+      Object.defineProperty(Navigator.prototype, 'connection', { configurable: true, get: () => connection });
+    });
+    await setFaults(page, [{ match: 'processor.php', kind: fault }]);
+    await openApp(page, { record: { ...local_data(), download_list: [ENTRY] } });
+    await page.evaluate(() => Object.assign(window, { __sameRun: true }));
+    // The connected start, with the splash's 5000 ms.
+    await passSplash(page);
+    await page.clock.runFor(16_000 - 5100);
+    const content = page.locator('#content .no-network');
+    await expect(content).toBeVisible();
+    await expect(content).toContainText('Sin conexión a internet');
+    await expect(content).toContainText('Revisa tu conexión a internet');
+
+    await content.getByRole('button', { name: 'Reproducción off line' }).click();
+    await page.clock.runFor(400);
+    await expect(page.getByRole('button', { name: `Reproducir ${ENTRY.title}` })).toBeVisible();
+    expect(await navStack(page)).toEqual(['download_list']);
+    await page.keyboard.press('Escape');
+    await page.clock.runFor(200);
+    expect(await navStack(page)).toEqual([]);
+
+    // The service comes back: a later try answers and the home screen is built in the same run.
+    await setFaults(page, []);
+    await expect
+      .poll(
+        async () => {
+          await page.clock.runFor(5000);
+          return page.locator('#content .home-row[data-row="Novedades"] .slide').count();
+        },
+        { timeout: 20_000 },
+      )
+      .toBeGreaterThan(0);
+    await expect(content).toHaveCount(0);
+    expect(await page.evaluate(() => (window as unknown as { __sameRun?: boolean }).__sameRun)).toBe(true);
+    // The top bar kept its bindings all along.
+    await page.locator('#btn-menu').click();
+    expect(await navStack(page)).toEqual(['menu_left']);
+  });
+}

@@ -22,11 +22,23 @@ describe('fault kinds', () => {
     ['status500', 500, /error/],
     ['badjson', 200, /^\{not json$/],
     ['empty', 200, /^$/],
+    ['loginpage', 200, /^<!doctype html>.*Inicia sesión/],
   ] as const)('%s answers %i with a body like %s', async (kind, status, body) => {
     svc.service.setFaults([{ match: 'api/v1/collections', kind }]);
     const res = await svc.get('api/v1/collections');
     expect(res.status).toBe(status);
     expect(await res.text()).toMatch(body);
+  });
+
+  it.each([
+    ['empty', '0', /^application\/json/],
+    ['loginpage', undefined, /^text\/html/],
+  ] as const)('%s stands in for an audio file too', async (kind, length, type) => {
+    svc.service.setFaults([{ match: 'audios/', kind }]);
+    const res = await svc.get('audios/lit-102-1.wav');
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toMatch(type);
+    if (length !== undefined) expect(res.headers.get('content-length')).toBe(length);
   });
 
   it.each(['covers/101.jpg', 'audios/lit-102-1.wav', 'sections/about.php', 'api/v1/get/102'])(

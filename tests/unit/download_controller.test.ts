@@ -18,6 +18,7 @@ import { RENDER_VIEW } from '../../src/screens/render_view';
 import { setupFakeApp } from './fixture';
 
 let fake: FakePlatform;
+const HINT = 'Este dispositivo no indica el tipo de conexión: puedes permitir las descargas en Ajustes.';
 
 const TRACK = {
   id: 9101,
@@ -153,6 +154,18 @@ describe('the Wi-Fi rule', () => {
     vi.advanceTimersByTime(1000);
     accept?.click();
     expect(document.querySelector('.window-msj')).toBeNull();
+  });
+
+  it.each([
+    ['unknown', ['Para poder descargar los audios debes estar conectado a una red wifi.', HINT]],
+    ['4g', ['Para poder descargar los audios debes estar conectado a una red wifi.']],
+    ['ethernet', ['Para poder descargar los audios debes estar conectado a una red wifi.']],
+  ])('on %s the Wi-Fi message reads %j', async (kind, lines) => {
+    fake.connection = kind;
+    seedSettings(false);
+    await tap(downloadButton());
+    const texts = [...document.querySelectorAll('.window-msj-confirm .msj-text')].map((p) => p.textContent);
+    expect(texts).toEqual(lines);
   });
 });
 

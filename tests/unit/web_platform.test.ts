@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { connectionKindOf, createWebPlatform } from '../../src/platform/web';
 import { NO_SPACE_TEXT } from '../../src/platform';
-import { createWebDownloadService, isValidFileName } from '../../src/platform/web_files';
+import { createWebDownloadService, isValidFileName, looksLikeAudio } from '../../src/platform/web_files';
 
 afterEach(() => vi.unstubAllGlobals());
 
@@ -20,6 +20,17 @@ describe('the browser network information', () => {
     [true, { type: 'bluetooth' }, 'bluetooth'],
   ])('online %s with %j reports %s', (onLine, connection, kind) => {
     expect(connectionKindOf(onLine, connection)).toBe(kind);
+  });
+
+  it('calls back at each online event until it is stopped', () => {
+    const handler = vi.fn();
+    const stop = createWebPlatform().network.onOnline(handler);
+    window.dispatchEvent(new Event('online'));
+    window.dispatchEvent(new Event('offline'));
+    expect(handler).toHaveBeenCalledTimes(1);
+    stop();
+    window.dispatchEvent(new Event('online'));
+    expect(handler).toHaveBeenCalledTimes(1);
   });
 });
 
@@ -80,10 +91,22 @@ interface StoreOptions {
   quota?: number;
   failWrite?: DOMException;
   status?: number;
+  /** How long the store takes to give its root directory. */
+  storeDelayMs?: number;
 }
 
 describe('the browser download service', () => {
-  const BODY = [new Uint8Array(300), new Uint8Array(200)];
+  /** The first bytes of a container, then zeros up to the size. */
+  const opening = (size: number, ...bytes: Array<number | string>) => {
+    const chunk = new Uint8Array(size);
+    let at = 0;
+    for (const part of bytes) {
+      if (typeof part === 'number') chunk[at++] = part;
+      else for (const c of part) chunk[at++] = c.charCodeAt(0);
+    }
+    return chunk;
+  };
+  const BODY = [opening(300, 'RIFF', 0, 0, 0, 0, 'WAVE'), new Uint8Array(200)];
 
   /** A stored file's writable: what was written, and whether it was applied or thrown away. */
   function fakeStore(options: StoreOptions = {}) {
@@ -102,9 +125,10 @@ describe('the browser download service', () => {
         return true;
       }),
       estimate: vi.fn(async () => ({ quota: options.quota ?? 10_000, usage: 0 })),
-      getDirectory: vi.fn(async () => ({
-        getFileHandle: vi.fn(async () => ({ createWritable: async () => writable })),
-      })),
+      getDirectory: vi.fn(async () => {
+        if (options.storeDelayMs) await new Promise((resolve) => setTimeout(resolve, options.storeDelayMs));
+        return { getFileHandle: vi.fn(async () => ({ createWritable: async () => writable })) };
+      }),
     };
     vi.stubGlobal('navigator', { storage });
     return { log, storage };
@@ -169,6 +193,89 @@ describe('the browser download service', () => {
       vi.stubGlobal('fetch', answer(chunks, headers, options.status));
       expect((await download()).end).toMatch(end);
       expect(log).not.toContain('close');
+    },
+  );
+
+  it.each([
+    ['a 200 with a length of 0', [], { 'Content-Length': '0' }, 'error: el servidor envió un archivo vacío'],
+    ['a 200 with no body at all', [], {}, 'error: el servidor envió un archivo vacío'],
+    [
+      'a login page',
+      [new TextEncoder().encode('<!doctype html><title>Wi-Fi</title>')],
+      { 'Content-Type': 'text/html; charset=utf-8' },
+      'error: el servidor envió una página en lugar del audio',
+    ],
+    [
+      'a text answer',
+      [new TextEncoder().encode('RIFF but only words')],
+      { 'Content-Type': 'text/plain' },
+      'error: el servidor envió una página en lugar del audio',
+    ],
+    [
+      'bytes of no audio container under an audio type',
+      [new TextEncoder().encode('<html><body>Inicia sesión</body></html>')],
+      { 'Content-Type': 'audio/wav' },
+      'error: lo recibido no es un audio que se pueda reproducir',
+    ],
+    [
+      'a few bytes only',
+      [new Uint8Array([0x49, 0x44])],
+      { 'Content-Type': 'audio/mpeg' },
+      'error: lo recibido no es un audio que se pueda reproducir',
+    ],
+  ] as Array<[string, Uint8Array[], Record<string, string>, string]>)(
+    '%s is no audio: an error, and the file is never touched',
+    async (_, chunks, headers, end) => {
+      const { log } = fakeStore();
+      vi.stubGlobal('fetch', answer(chunks, headers));
+      expect((await download()).end).toBe(end);
+      expect(log.filter((step) => step !== 'persist')).toEqual([]);
+    },
+  );
+
+  it('names the bytes that really arrived when the body breaks off, as the timing entry counts them', async () => {
+    // The body breaks off while the file store gets ready: the stream drops the chunks it still
+    // queues, and only the browser's timing entry counted them.
+    fakeStore({ storeDelayMs: 20 });
+    class TimingObserver {
+      observe() {}
+      disconnect() {}
+      takeRecords() {
+        return [{ name: 'http://x/audios/a.wav', initiatorType: 'fetch', encodedBodySize: 840 }];
+      }
+    }
+    vi.stubGlobal('PerformanceObserver', TimingObserver);
+    const body = new ReadableStream<Uint8Array>({
+      start(controller) {
+        controller.enqueue(BODY[0]);
+        controller.enqueue(new Uint8Array(540));
+        setTimeout(() => controller.error(new TypeError('network error')), 0);
+      },
+    });
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response(body, { headers: { 'Content-Length': '2000' } })),
+    );
+    expect((await download()).end).toBe('error: la descarga se cortó en 840 bytes');
+  });
+
+  it.each([
+    ['WAV', ['RIFF', 1, 2, 3, 4, 'WAVE'], true],
+    ['RIFF of another kind', ['RIFF', 1, 2, 3, 4, 'AVI '], false],
+    ['MP3 with ID3', ['ID3', 4, 0], true],
+    ['MP3 frame sync', [0xff, 0xfb, 0x90], true],
+    ['Ogg', ['OggS', 0], true],
+    ['FLAC', ['fLaC', 0], true],
+    ['M4A', [0, 0, 0, 0x20, 'ftypM4A '], true],
+    ['WebM', [0x1a, 0x45, 0xdf, 0xa3], true],
+    ['HTML', ['<!DOCTYPE html>'], false],
+    ['JSON', ['{"error":1}'], false],
+    ['PNG', [0x89, 'PNG', 0x0d, 0x0a], false],
+    ['zeros', [0, 0, 0, 0], false],
+  ] as Array<[string, Array<number | string>, boolean]>)(
+    'first bytes of %s open audio: %s',
+    (_, bytes, audio) => {
+      expect(looksLikeAudio(opening(12, ...bytes))).toBe(audio);
     },
   );
 
