@@ -10,7 +10,6 @@ import type { DownloadFileOptions, DownloadFileResult, ProgressStatus } from '@c
 import type { DialogPlugin } from '@capacitor/dialog';
 import type { BrowserPlugin } from '@capacitor/browser';
 import type { MediaSessionPlugin } from '@capgo/capacitor-media-session';
-import { SIGNATURE_BYTES, looksLikeAudio } from './audio_signature';
 import {
   NO_SPACE_TEXT,
   type ConnectionKind,
@@ -25,7 +24,13 @@ import {
   type Platform,
 } from './types';
 import { createWebPlatform } from './web';
-import { isValidFileName, type WebFileStore } from './web_files';
+import {
+  EMPTY_BODY_TEXT,
+  NOT_AUDIO_TEXT,
+  isValidFileName,
+  looksLikeAudio,
+  type WebFileStore,
+} from './web_files';
 import { createWebMediaPlayer } from './web_media';
 
 type Listening = Promise<PluginListenerHandle>;
@@ -66,8 +71,8 @@ export const MIN_ROOM_BYTES = 1_000_000;
 export const ROOM_CHECK_BYTES = 8_000_000;
 
 export const CANCELLED_TEXT = 'descarga cancelada';
-export const EMPTY_TEXT = 'el servidor no envió ningún dato';
-export const NOT_AUDIO_TEXT = 'lo recibido no es un audio';
+/** The first bytes that tell an audio container from a page. */
+const HEAD_BYTES = 16;
 
 /** Maps the Network plugin's status onto the app's connection kinds. */
 export function connectionKindOfStatus(status: ConnectionStatus): ConnectionKind {
@@ -116,11 +121,22 @@ function createNativeHttp(http: CapacitorPlugins['CapacitorHttp']): HttpClient {
       if (options.as === 'json') return json(data);
       return typeof data === 'string' ? data : JSON.stringify(data);
     },
-    async postForm(url, fields) {
+    async postForm(url, fields, options) {
       const headers = { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' };
-      return json(await body({ url, method: 'POST', headers, data: fields }));
+      return json(await abortable(body({ url, method: 'POST', headers, data: fields }), options?.signal));
     },
   };
+}
+
+/** The native request cannot be stopped: an abort ends the wait for it, and its answer is dropped. */
+function abortable<T>(request: Promise<T>, signal: AbortSignal | undefined): Promise<T> {
+  if (!signal) return request;
+  if (signal.aborted) return Promise.reject(new DOMException('aborted', 'AbortError'));
+  return new Promise<T>((resolve, reject) => {
+    const onAbort = () => reject(new DOMException('aborted', 'AbortError'));
+    signal.addEventListener('abort', onAbort, { once: true });
+    request.then(resolve, reject).finally(() => signal.removeEventListener('abort', onAbort));
+  });
 }
 
 interface PluginError {
@@ -163,8 +179,14 @@ export function createCapacitorPlatform(
 
   const listen = (listening: Listening, what: string) =>
     void listening.catch((error) => log(`[platform] ${what} listener`, error));
+  const onlineHandlers = new Set<() => void>();
   listen(
-    plugins.Network.addListener('networkStatusChange', (status) => (kind = connectionKindOfStatus(status))),
+    plugins.Network.addListener('networkStatusChange', (status) => {
+      const wasOffline = kind === 'none';
+      kind = connectionKindOfStatus(status);
+      // Joining a network: the change from none to any connected kind.
+      if (wasOffline && kind !== 'none') [...onlineHandlers].forEach((handler) => handler());
+    }),
     'network',
   );
   const backHandlers: Array<() => void> = [];
@@ -241,17 +263,17 @@ export function createCapacitorPlatform(
   /** The first bytes of a stored file, read through the web-view's file server. */
   const firstBytes = async (uri: string): Promise<Uint8Array> => {
     const response = await webView.fetch(Capacitor.convertFileSrc(uri), {
-      headers: { Range: `bytes=0-${SIGNATURE_BYTES - 1}` },
+      headers: { Range: `bytes=0-${HEAD_BYTES - 1}` },
     });
     if (!response.ok || !response.body) throw new Error(`file server ${response.status}`);
     // A server that ignores the range sends the whole file: stop reading once the head is in.
     const reader = response.body.getReader();
-    const head = new Uint8Array(SIGNATURE_BYTES);
+    const head = new Uint8Array(HEAD_BYTES);
     let length = 0;
-    while (length < SIGNATURE_BYTES) {
+    while (length < HEAD_BYTES) {
       const { done, value } = await reader.read();
       if (done) break;
-      const take = value.subarray(0, SIGNATURE_BYTES - length);
+      const take = value.subarray(0, HEAD_BYTES - length);
       head.set(take, length);
       length += take.length;
     }
@@ -332,7 +354,7 @@ export function createCapacitorPlatform(
           await FileTransfer.downloadFile({ url, path: uri, progress: true });
           if (finished) return;
           const { size } = await Filesystem.stat({ path: temp, directory: DATA });
-          if (size === 0) return finish(EMPTY_TEXT);
+          if (size === 0) return finish(EMPTY_BODY_TEXT);
           if (total !== undefined && size < total)
             return finish(`la descarga se cortó en ${size} de ${total} bytes`);
           if (!looksLikeAudio(await firstBytes(uri))) return finish(NOT_AUDIO_TEXT);
@@ -394,7 +416,14 @@ export function createCapacitorPlatform(
     mediaSession,
     files,
     downloads,
-    network: { connectionKind: () => kind },
+    network: {
+      connectionKind: () => kind,
+      onOnline(handler) {
+        const listener = () => handler();
+        onlineHandlers.add(listener);
+        return () => void onlineHandlers.delete(listener);
+      },
+    },
     device: {
       get platformId() {
         return Capacitor.getPlatform();

@@ -210,6 +210,21 @@ describe('the shell network information', () => {
     network.forEach((listener) => listener({ connected: true, connectionType: 'wifi' }));
     expect(platform.network.connectionKind()).toBe('wifi');
   });
+
+  it('calls back each time the device joins a network, until it is stopped', async () => {
+    const { platform, network } = fakeDevice({ status: { connected: false, connectionType: 'none' } });
+    await readyOf(platform);
+    const joined = vi.fn();
+    const stop = platform.network.onOnline(joined);
+    const report = (status: ConnectionStatus) => network.forEach((listener) => listener(status));
+    report({ connected: true, connectionType: 'cellular' });
+    report({ connected: true, connectionType: 'wifi' });
+    expect(joined).toHaveBeenCalledTimes(1);
+    report({ connected: false, connectionType: 'none' });
+    stop();
+    report({ connected: true, connectionType: 'wifi' });
+    expect(joined).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe('the shell HTTP client', () => {
@@ -250,6 +265,25 @@ describe('the shell HTTP client', () => {
       data: { action: 'recentAudios' },
       headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
     });
+  });
+});
+
+describe('an aborted form post', () => {
+  it('fails at the abort, and the native answer that comes later is dropped', async () => {
+    let answer: (response: HttpResponse) => void = () => undefined;
+    const device = fakeDevice();
+    device.plugins.CapacitorHttp.request.mockImplementation(
+      () => new Promise<HttpResponse>((resolve) => (answer = resolve)),
+    );
+    const controller = new AbortController();
+    const posted = device.platform.http.postForm(
+      'http://x/p',
+      { action: 'recentAudios' },
+      { signal: controller.signal },
+    );
+    controller.abort();
+    await expect(posted).rejects.toThrow('aborted');
+    answer({ status: 200, data: '[]', headers: {}, url: 'http://x/p' });
   });
 });
 
@@ -386,12 +420,12 @@ describe('the shell download service', () => {
     [
       'a login page in place of the audio',
       ({ deliver }) => deliver(HTML),
-      /^error: lo recibido no es un audio$/,
+      /^error: lo recibido no es un audio que se pueda reproducir$/,
     ],
     [
       'an empty answer',
       ({ deliver }) => deliver(new Uint8Array(0), 0),
-      /^error: el servidor no envió ningún dato$/,
+      /^error: el servidor envió un archivo vacío$/,
     ],
   ])(
     '%s ends in the error, leaves the earlier file as it was and no temporary file',
