@@ -1,5 +1,6 @@
 // Benchmarks: the shipped JavaScript's size, the sample service's search, the playback poll, the
-// category listing's drawing, memory over time, the play tap's speed and a Lighthouse audit.
+// category listing's drawing, memory over time, the play tap's speed, a large download and a
+// Lighthouse audit.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -35,7 +36,12 @@ function shippedJavaScript() {
 }
 
 // Benchmarks that give { results, pass } judge their own targets; the others give their lines.
-const CHROMIUM_BENCHES = ['bench/memory.mjs', 'bench/play_latency.mjs', 'bench/lighthouse.mjs'];
+const CHROMIUM_BENCHES = [
+  'bench/memory.mjs',
+  'bench/play_latency.mjs',
+  'bench/download.mjs',
+  'bench/lighthouse.mjs',
+];
 
 const results = [...shippedJavaScript()];
 let targetsMissed = false;

@@ -731,6 +731,9 @@ export function findTrack(location) {
   return tracksByLocation.get(location);
 }
 
+/** An audio file of 100,000,044 bytes that belongs to no work: what the download benchmark fetches. */
+export const LARGE_AUDIO = Object.freeze({ location: 'audios/banco-100mb.wav', seconds: 12_500, tone: 440 });
+
 /** Ids of the recent list, newest first. */
 export const RECENT_IDS = Object.freeze([103, 201, 501, 301, 405, 101, 212, 503, 111, 306]);
 

@@ -11,7 +11,7 @@ import path from 'node:path';
 import { Readable, pipeline } from 'node:stream';
 import { URLSearchParams, pathToFileURL } from 'node:url';
 import { answerDeviceFiles, clearDeviceFiles } from './device_files.mjs';
-import { COLLECTIONS, findTrack, findWork, recentAudios, toWorkValue } from './catalogue.mjs';
+import { COLLECTIONS, findTrack, findWork, LARGE_AUDIO, recentAudios, toWorkValue } from './catalogue.mjs';
 import { BODY_KINDS, FaultTable } from './faults.mjs';
 import { coverJpeg, logosPng, privacyPdf } from './images.mjs';
 import { PAGES } from './pages.mjs';
@@ -324,6 +324,7 @@ async function route(req, res, distDir, bodyFault, wait) {
 
   const found = findTrack(pathname.slice(1));
   if (found) return serveAudio(req, res, found.track, bodyFault, wait);
+  if (pathname.slice(1) === LARGE_AUDIO.location) return serveAudio(req, res, LARGE_AUDIO, bodyFault, wait);
 
   if (distDir && (await serveStatic(req, res, distDir, pathname))) return;
   return notFound(res);

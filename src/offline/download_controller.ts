@@ -4,7 +4,7 @@
  */
 import { localFileName, urls } from '../catalogue/data_config';
 import { platform, type DownloadHandle, type DownloadProgress } from '../platform';
-import { find } from '../platform/dom';
+import { find, findAll } from '../platform/dom';
 import { LOCAL_DATA, readId, type Id, type TrackEntry } from '../state/local_data_controller';
 import { app } from '../shell';
 import { enterScreen, trapTab } from '../shell/focus';
@@ -24,6 +24,14 @@ export interface DownloadRequest extends TrackEntry {
   action: 'add';
 }
 
+/** How a track of a whole-work download ended: no text for a complete file, else the error. */
+export type TrackEnd = (error?: string) => void;
+
+/** The last line of a whole-work download. */
+export function endText(errors: number): string {
+  return errors === 0 ? 'Terminado' : `Terminado, con ${errors} ${errors === 1 ? 'error' : 'errores'}`;
+}
+
 /** A title longer than 40 characters shows its first 35 and "..."; characters, not code units. */
 export function shortTitle(title: string): string {
   const characters = Array.from(title);
@@ -36,14 +44,16 @@ export function percentOf(received: number, total: number): number {
   return Math.min(100, Math.floor((200 * received + total) / (2 * total)));
 }
 
-/** The amount received, in megabytes with one decimal and a decimal comma ("3,4 MB"). */
-export function megabytes(received: number): string {
-  return `${(Math.round(received / 100_000) / 10).toFixed(1).replace('.', ',')} MB`;
+/** A size in decimal units as phones show them, one decimal and a decimal comma: "3,4 MB", "1,2 GB". */
+export function sizeText(bytes: number): string {
+  // Gigabytes from what rounds to a thousand megabytes: never "1000,0 MB".
+  const giga = bytes >= 999_950_000;
+  return `${(Math.round(bytes / (giga ? 1e8 : 1e5)) / 10).toFixed(1).replace('.', ',')} ${giga ? 'GB' : 'MB'}`;
 }
 
 /** What the percent line says for one progress report. */
 export function progressText({ received, total }: DownloadProgress): string {
-  return total !== undefined && total > 0 ? `${percentOf(received, total)}%` : megabytes(received);
+  return total !== undefined && total > 0 ? `${percentOf(received, total)}%` : sizeText(received);
 }
 
 /** The local file name of a location, when it can name a file at the root of the store. */
@@ -68,6 +78,10 @@ function requestOf(button: HTMLElement, workId: Id): DownloadRequest {
 function markDone(button: HTMLElement): void {
   button.classList.add(DOWNLOAD_DONE);
   button.setAttribute('aria-disabled', 'true');
+  // The work's own download button is done once every track of its frame is.
+  const frame = button.closest<HTMLElement>('.detail-screen');
+  const all = frame && find(frame, '.detail-download-all');
+  if (all && all !== button && !find(frame, `.btn-download:not(.${DOWNLOAD_DONE})`)) markDone(all);
 }
 
 function removeLater(): void {
@@ -92,6 +106,15 @@ function showWifiMessage(): void {
   });
 }
 
+/** Appends the download overlay as a modal layer like the message window, which also removes it. */
+function openOverlay(title: string): DownloadOverlay {
+  const overlay = OFFLINE_VIEWS.download_action(page.layers(), title);
+  const layer = overlay.layer;
+  layer.addEventListener('keydown', (event) => trapTab(layer, event));
+  enterScreen(layer, { trapsTab: true, target: find<HTMLElement>(layer, '.msj-box') ?? layer });
+  return overlay;
+}
+
 /** The overlay drawn last: the one this download's tap appended. */
 function currentOverlay(): DownloadOverlay | null {
   const layers = document.querySelectorAll<HTMLElement>('.window-msj-download');
@@ -110,15 +133,72 @@ export const DOWNOLAD_CONTROLLER = {
       return;
     }
     const request = requestOf(button, workId);
-    const { layer } = OFFLINE_VIEWS.download_action(page.layers(), shortTitle(request.title));
-    // A modal layer like the message window, which also removes it and gives focus back.
-    layer.addEventListener('keydown', (event) => trapTab(layer, event));
-    enterScreen(layer, { trapsTab: true, target: find<HTMLElement>(layer, '.msj-box') ?? layer });
+    openOverlay(shortTitle(request.title));
     void DOWNOLAD_CONTROLLER.init_download(request, button);
   },
 
-  /** Runs one download to its end; it reports only through the overlay, the button and the record. */
-  async init_download(request: DownloadRequest, button: HTMLElement): Promise<void> {
+  /**
+   * Downloads the frame's tracks that are not downloaded yet, one after another under one overlay:
+   * the Wi-Fi rule once, each track recorded when it completes, a failed one shown for 2 s.
+   */
+  download_work(frame: HTMLElement, workId: Id): void {
+    const listed = STANDAR_ACTIONS.generate_json_data('download_list');
+    // The record says what is downloaded; a track the work lists twice is fetched once.
+    const buttons = findAll(frame, '.btn-download').filter((button) => {
+      const id = button.dataset.id ?? '';
+      const pending = !listed.has(id);
+      listed.add(id);
+      return pending;
+    });
+    if (buttons.length === 0) return;
+    if (!MODULES.open_artistic_music?.validate_download()) return showWifiMessage();
+    const { layer, percent, cancel } = openOverlay('');
+    const { timers } = platform();
+    let done = 0;
+    let errors = 0;
+    let cancelled = false;
+    const stop = () => {
+      percent.style.visibility = 'hidden';
+      (app.downloadPromise as DownloadHandle | undefined)?.cancel();
+    };
+    const next = (): void => {
+      const button = buttons[done];
+      if (cancelled) STANDAR_ACTIONS.remove_loader();
+      else if (!button) {
+        percent.textContent = endText(errors);
+        cancel.hidden = true;
+        timers.setTimeout(
+          () => STANDAR_ACTIONS.remove_loader(),
+          errors ? FAILED_OVERLAY_MS : RECORD_DELAY_MS,
+        );
+      } else {
+        done += 1;
+        find(layer, '.download-label')!.textContent = `Descargando: ${done} de ${buttons.length}`;
+        find(layer, '.download-title')!.textContent = shortTitle(button.dataset.title ?? '');
+        void DOWNOLAD_CONTROLLER.init_download(requestOf(button, workId), button, (error) => {
+          if (error === undefined) return next();
+          if (!cancelled) errors += 1;
+          timers.setTimeout(next, FAILED_OVERLAY_MS);
+        }).then(() => {
+          // A cancel tapped while this track's file was being got stops it as soon as it starts.
+          if (cancelled) stop();
+        });
+      }
+    };
+    const onCancel = () => {
+      cancel.removeEventListener('click', onCancel);
+      cancelled = true;
+      stop();
+    };
+    cancel.addEventListener('click', onCancel);
+    next();
+  },
+
+  /**
+   * Runs one download to its end; it reports only through the overlay, the button and the record.
+   * A whole-work download passes onEnd: the overlay then stays and the entry is recorded at once.
+   */
+  async init_download(request: DownloadRequest, button: HTMLElement, onEnd?: TrackEnd): Promise<void> {
     const overlay = currentOverlay();
     const { files, downloads, timers } = platform();
     const show = (text: string) => {
@@ -134,13 +214,13 @@ export const DOWNOLAD_CONTROLLER = {
     const name = storableName(request.location);
     if (name === undefined) {
       show(`Error: ${BAD_NAME_TEXT}`);
-      removeLater();
-      return;
+      return onEnd ? onEnd(BAD_NAME_TEXT) : removeLater();
     }
     try {
       await files.prepare(name);
     } catch (error) {
       platform().log('[DOWNOLAD_CONTROLLER::init_download::> file', error);
+      // A store that cannot make a file stops a whole work's download too.
       STANDAR_ACTIONS.remove_loader();
       return;
     }
@@ -161,9 +241,13 @@ export const DOWNOLAD_CONTROLLER = {
         onProgress: (progress) => show(progressText(progress)),
         onComplete: () => {
           forget();
+          markDone(button);
+          if (onEnd) {
+            LOCAL_DATA.data_set('download_list', request);
+            return onEnd();
+          }
           show('Terminado');
           if (overlay) overlay.cancel.hidden = true;
-          markDone(button);
           timers.setTimeout(() => {
             STANDAR_ACTIONS.remove_loader();
             LOCAL_DATA.data_set('download_list', request);
@@ -172,7 +256,7 @@ export const DOWNOLAD_CONTROLLER = {
         onError: (description) => {
           forget();
           show(`Error: ${description}`);
-          removeLater();
+          return onEnd ? onEnd(description) : removeLater();
         },
       });
     } catch (error) {
@@ -181,7 +265,8 @@ export const DOWNOLAD_CONTROLLER = {
       return;
     }
     if (!ended) app.downloadPromise = handle;
-    if (!overlay) return;
+    // A whole-work download binds its own cancel, which also stops the tracks still to come.
+    if (!overlay || onEnd) return;
     const cancel = overlay.cancel;
     const onCancel = () => {
       cancel.removeEventListener('click', onCancel);

@@ -8,6 +8,7 @@ import { MODULES, type ScreenEntry } from '../shell/modules';
 import { setMiniCover, showMiniCover } from '../shell/page';
 import { Panel, PANEL_PIN_MS } from '../shell/panel';
 import { STANDAR_ACTIONS } from '../shell/standar_actions';
+import { drawStorage } from './storage';
 import { CURRENT_DOWNLOAD, OFFLINE_VIEWS, type DownloadListParts } from './views';
 
 export const SCREEN_ID = 'download_list';
@@ -47,6 +48,8 @@ function remove(row: HTMLElement, entry: TrackEntry): void {
   row.remove();
   const left = LOCAL_DATA.data_get()?.download_list ?? [];
   if (left.length === 0 && parts) OFFLINE_VIEWS.empty_downloads(parts);
+  // The forgotten file stays: its room now counts as room to free.
+  if (parts) void drawStorage(parts.storage);
 }
 
 interface DownloadListScreen extends ScreenEntry {
@@ -92,6 +95,7 @@ export const download_list: DownloadListScreen = {
       });
       parts.list.replaceChildren(...rows);
     }
+    void drawStorage(parts.storage);
     download_list.add_events();
   },
 

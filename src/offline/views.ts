@@ -33,6 +33,8 @@ export interface DownloadOverlay {
 export interface DownloadListParts {
   area: HTMLElement;
   list: HTMLElement;
+  /** Under the list: the room the downloads take and the room left. */
+  storage: HTMLElement;
 }
 
 /** The offline screen's one control. */
@@ -87,8 +89,9 @@ export const OFFLINE_VIEWS = {
   download_list(container: HTMLElement): DownloadListParts {
     const list = h('ul', { class: 'download-rows', 'aria-label': 'Audios descargados' });
     const area = h('div', { class: 'download-list-area' }, [list]);
-    container.append(area);
-    return { area, list };
+    const storage = h('div', { class: 'download-storage' });
+    container.append(area, storage);
+    return { area, list, storage };
   },
 
   /** One row of the downloads screen; both buttons carry the whole track entry. */

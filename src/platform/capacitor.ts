@@ -239,6 +239,17 @@ export function createCapacitorPlatform(
       if (!isValidFileName(name)) throw new TypeError(`nombre de archivo no válido: ${name}`);
       await storeReady();
     },
+    async list() {
+      await storeReady();
+      const { files: entries } = await Filesystem.readdir({ path: '', directory: DATA });
+      // Downloads still arriving lie in their own folder, which is no stored file.
+      return entries.filter((entry) => entry.type === 'file').map(({ name, size }) => ({ name, size }));
+    },
+    async remove(name) {
+      if (!isValidFileName(name)) return;
+      await Filesystem.deleteFile({ path: name, directory: DATA }).catch(() => undefined);
+    },
+    freeSpace: () => webView.freeBytes().catch(() => undefined),
   };
 
   const partial = new Set<string>();

@@ -148,6 +148,10 @@ export interface FakePlatform extends Platform {
     cancelled: boolean;
   }>;
   readonly filesPrepared: string[];
+  /** The files at the store's root, by name, with their sizes in bytes. */
+  readonly storedFiles: Map<string, number>;
+  /** What the store reports as free room; undefined when it cannot tell. */
+  freeBytes: number | undefined;
   /** Set to make the file store, the file, or the start of a download fail with this text. */
   fileStoreError: string | null;
   fileError: string | null;
@@ -189,6 +193,8 @@ export function createFakePlatform(): FakePlatform {
     remoteHandlers,
     downloadsStarted: [],
     filesPrepared: [],
+    storedFiles: new Map(),
+    freeBytes: 3_400_000_000,
     fileStoreError: null,
     fileError: null,
     downloadStartError: null,
@@ -232,6 +238,9 @@ export function createFakePlatform(): FakePlatform {
         if (fake.fileError !== null) throw new Error(fake.fileError);
         fake.filesPrepared.push(name);
       },
+      list: async () => Array.from(fake.storedFiles, ([name, size]) => ({ name, size })),
+      remove: async (name) => void fake.storedFiles.delete(name),
+      freeSpace: async () => fake.freeBytes,
     },
     downloads: {
       start(url, fileName, callbacks) {

@@ -98,6 +98,17 @@ export interface FileStore {
   open(): Promise<void>;
   /** Gets the named file at the root, creating it when absent; rejects when it cannot. */
   prepare(name: string): Promise<void>;
+  /** The files at the root with their sizes in bytes. */
+  list(): Promise<StoredFile[]>;
+  /** Deletes the named file at the root. Never rejects: a file it cannot delete stays listed. */
+  remove(name: string): Promise<void>;
+  /** The bytes the device still has room for, when it tells. */
+  freeSpace(): Promise<number | undefined>;
+}
+
+export interface StoredFile {
+  name: string;
+  size: number;
 }
 
 /** The error text of a download that the device has no room for. */

@@ -59,6 +59,20 @@ export function createWebFileStore(): WebFileStore {
       if (!isValidFileName(name)) throw new TypeError(`nombre de archivo no válido: ${name}`);
       await (await root()).getFileHandle(name, { create: true });
     },
+    async list() {
+      const files = [];
+      // A swap file of a writable still open is listed too, and taken as room in use.
+      for await (const entry of (await root()) as unknown as AsyncIterable<[string, FileSystemHandle]>) {
+        if (entry[1] instanceof FileSystemFileHandle)
+          files.push({ name: entry[0], size: (await entry[1].getFile()).size });
+      }
+      return files;
+    },
+    async remove(name) {
+      // A name the store cannot hold is refused by removeEntry itself, and so is let go here.
+      await (await root()).removeEntry(name).catch(() => undefined);
+    },
+    freeSpace: freeBytes,
     async objectUrlFor(url) {
       const name = decodeURIComponent(url.slice(FILE_STORE_ROOT.length));
       if (!isValidFileName(name)) throw new Error(`not a file of the store: ${url}`);

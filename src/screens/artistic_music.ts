@@ -16,7 +16,7 @@ import { enterScreen, leaveScreen } from '../shell/focus';
 import { page, setMiniCover } from '../shell/page';
 import { Scope } from '../shell/scope';
 import { STANDAR_ACTIONS } from '../shell/standar_actions';
-import { LIST_ADD, PLAYING, RENDER_VIEW, type DetailParts } from './render_view';
+import { DOWNLOAD_DONE, LIST_ADD, PLAYING, RENDER_VIEW, type DetailParts } from './render_view';
 import './detail.css';
 
 export const SCREEN_ID = 'open_artistic_music';
@@ -152,7 +152,7 @@ function bindControls(view: DetailView): void {
   const controls = new Scope();
   view.controls = controls;
   view.scope.add(() => controls.dispose());
-  const { closeButton, toggle, playAll, tracks, description } = view.parts;
+  const { closeButton, toggle, playAll, downloadAll, tracks, description } = view.parts;
   controls.listen(closeButton, 'click', () => closeView(view));
   controls.listen(toggle, 'click', () => toggleView(view));
   controls.listen(playAll, 'click', () => {
@@ -160,6 +160,9 @@ function bindControls(view: DetailView): void {
     if (rows[0]) playRow(rows[0], view);
     rows.forEach((row) => addToPlaylist(row, view));
   });
+  controls.listen(downloadAll, 'click', () =>
+    MODULES.DOWNOLAD_CONTROLLER?.download_work(view.frame, view.workId),
+  );
   for (const row of findAll(tracks, '.track-row')) {
     const play = find(row, '.btn-action-audio');
     const list = find(row, '.btn-playlist');
@@ -262,6 +265,11 @@ export const open_artistic_music: DetailScreen = {
       return RENDER_VIEW.track_row(entry, inPlaylist.has(key), downloaded.has(key));
     });
     view.parts.tracks.replaceChildren(...rows);
+    // Nothing left to take offline: the work's download button shows done, as a track's does.
+    if (archives.every((archive) => downloaded.has(String(archive.archive_id)))) {
+      view.parts.downloadAll.classList.add(DOWNLOAD_DONE);
+      view.parts.downloadAll.setAttribute('aria-disabled', 'true');
+    }
   },
 
   add_events(view = topView()): void {

@@ -83,6 +83,7 @@ export interface DetailParts {
   strip: HTMLElement;
   toggle: HTMLButtonElement;
   playAll: HTMLButtonElement;
+  downloadAll: HTMLButtonElement;
   tracks: HTMLElement;
   description: HTMLElement;
   /** The service's HTML goes here, untouched after sanitising. */
@@ -210,7 +211,16 @@ export const RENDER_VIEW = {
     const artists = h('p', { class: 'detail-block detail-artists' });
     const toggle = h('button', { class: 'detail-toggle', type: 'button', text: 'Ver descripción' });
     const playAll = h('button', { class: 'detail-play-all', type: 'button', text: 'Reproducir todo' });
-    const strip = h('div', { class: 'detail-block detail-strip' }, [toggle, playAll]);
+    const downloadAll = h(
+      'button',
+      {
+        class: 'detail-download-all',
+        type: 'button',
+        'aria-label': 'Descargar todo',
+      },
+      [icon('download')],
+    );
+    const strip = h('div', { class: 'detail-block detail-strip' }, [toggle, playAll, downloadAll]);
     const tracks = h('ul', { class: 'detail-block detail-tracks' });
     const descriptionHtml = h('div', { class: 'detail-description-html' });
     const credits = h('div', { class: 'detail-credits' });
@@ -242,6 +252,7 @@ export const RENDER_VIEW = {
       strip,
       toggle,
       playAll,
+      downloadAll,
       tracks,
       description,
       descriptionHtml,

@@ -37,6 +37,8 @@ export interface DetailModule extends ScreenEntry {
 export interface DownloadControllerModule {
   /** The tap on a download button, which carries the track; the work id comes from its frame. */
   download_tap(button: HTMLElement, workId: number | string): void;
+  /** Downloads the tracks of a detail frame that are not downloaded yet, one after another. */
+  download_work(frame: HTMLElement, workId: number | string): void;
 }
 
 export interface PlayListModule extends ScreenEntry {

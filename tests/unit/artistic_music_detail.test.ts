@@ -160,6 +160,15 @@ describe('drawing the work record', () => {
     expect(
       [1, 2, 3].map((n) => button(frame, n, 'download').classList.contains('status-downl-false')),
     ).toEqual([false, false, true]);
+    expect(frame.querySelector('.detail-download-all')?.classList.contains('status-downl-false')).toBe(false);
+  });
+
+  it('draws "Descargar todo" done when every track of the work is downloaded', async () => {
+    [1, 2, 3].forEach((n) => LOCAL_DATA.data_set('download_list', { ...entryOf(n), action: 'add' }));
+    const frame = await openWith();
+    const all = frame.querySelector<HTMLElement>('button[aria-label="Descargar todo"]');
+    expect(all?.classList.contains('status-downl-false')).toBe(true);
+    expect(all?.getAttribute('aria-disabled')).toBe('true');
   });
 
   it('draws a work without artists, description or archives with empty blocks', async () => {
@@ -274,9 +283,10 @@ describe('the track buttons', () => {
     expect(playlist()).toEqual(['T-305-1']);
   });
 
-  it("hands a tapped download button to the downloads with its own frame's work id", async () => {
+  it('hands a tapped download button, and "Descargar todo", to the downloads with its own frame\'s work id', async () => {
     const download_tap = vi.fn();
-    MODULES.DOWNOLAD_CONTROLLER = { download_tap };
+    const download_work = vi.fn();
+    MODULES.DOWNOLAD_CONTROLLER = { download_tap, download_work };
     try {
       const first = await openWith();
       const second = await openWith(record({ name: 'Otra obra', archives: [archive(7)] }), 202);
@@ -286,6 +296,8 @@ describe('the track buttons', () => {
         [button(second, 1, 'download'), 202],
         [button(first, 2, 'download'), 101],
       ]);
+      first.querySelector<HTMLElement>('button[aria-label="Descargar todo"]')?.click();
+      expect(download_work.mock.calls).toEqual([[first, 101]]);
       expect(fake.downloadsStarted).toHaveLength(0);
     } finally {
       delete MODULES.DOWNOLAD_CONTROLLER;

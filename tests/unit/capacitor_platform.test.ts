@@ -96,18 +96,24 @@ function fakeDevice(options: Options = {}) {
       },
       deleteFile: async ({ path }: { path: string }) => void files.delete(path),
       mkdir: async () => undefined,
-      readdir: async ({ path }: { path: string }) => ({
-        files: [...files]
-          .filter(([name]) => name.startsWith(`${path}/`))
-          .map(([name, bytes]) => ({
-            name: name.slice(path.length + 1),
-            type: 'file' as const,
-            size: bytes.length,
-            uri: '',
-            ctime: 0,
-            mtime: 0,
-          })),
-      }),
+      readdir: async ({ path }: { path: string }) => {
+        const prefix = path === '' ? '' : `${path}/`;
+        const inside = [...files]
+          .filter(([name]) => name.startsWith(prefix))
+          .map(([name, bytes]) => {
+            const rest = name.slice(prefix.length);
+            const folder = rest.includes('/');
+            return {
+              name: folder ? rest.split('/')[0] : rest,
+              type: folder ? ('directory' as const) : ('file' as const),
+              size: folder ? 0 : bytes.length,
+              uri: '',
+              ctime: 0,
+              mtime: 0,
+            };
+          });
+        return { files: inside.filter((entry, at) => inside.findIndex((e) => e.name === entry.name) === at) };
+      },
     },
     FileTransfer: {
       downloadFile: vi.fn(
@@ -322,6 +328,22 @@ describe('per-run storage, file names and the file store', () => {
     files.set('descargas-en-curso/1-1.part', HTML);
     await platform.files.open();
     expect([...files.keys()]).toEqual([]);
+  });
+
+  it('lists the stored files with their sizes, not the downloads still arriving, and deletes one', async () => {
+    const { platform, files } = fakeDevice({ room: 3_400_000_000 });
+    files.set('a.wav', WAV);
+    files.set('b.mp3', new Uint8Array(7));
+    files.set('descargas-en-curso/1-1.part', HTML);
+    expect(await platform.files.list()).toEqual([
+      { name: 'a.wav', size: 500 },
+      { name: 'b.mp3', size: 7 },
+    ]);
+    await platform.files.remove('b.mp3');
+    await platform.files.remove('../a.wav');
+    await platform.files.remove('gone.wav');
+    expect([...files.keys()]).toEqual(['a.wav', 'descargas-en-curso/1-1.part']);
+    await expect(platform.files.freeSpace()).resolves.toBe(3_400_000_000);
   });
 
   it('plays a stored file through the file server, its name encoded', async () => {

@@ -3,10 +3,11 @@ import '../../src/screens';
 import '../../src/offline';
 import {
   DOWNOLAD_CONTROLLER,
-  megabytes,
+  endText,
   percentOf,
   progressText,
   shortTitle,
+  sizeText,
   storableName,
 } from '../../src/offline/download_controller';
 import { NO_SPACE_TEXT, type DownloadCallbacks, type DownloadProgress } from '../../src/platform';
@@ -101,7 +102,7 @@ describe('display rules', () => {
     [{ received: 250, total: 1000 }, '25%'],
   ] as Array<[DownloadProgress, string]>)('progress %j reads %j', (progress, text) => {
     expect(progressText(progress)).toBe(text);
-    if (progress.total === undefined) expect(megabytes(progress.received)).toBe(text);
+    if (progress.total === undefined) expect(sizeText(progress.received)).toBe(text);
   });
 
   it.each([
@@ -310,5 +311,171 @@ describe('a download', () => {
     started().callbacks.onComplete();
     vi.advanceTimersByTime(600);
     expect(stored().download_list).toEqual([TRACK]);
+  });
+});
+
+describe('a whole work', () => {
+  const track = (n: number) => ({
+    ...TRACK,
+    id: 9100 + n,
+    location: `audios/lit-91-${n}.wav`,
+    title: `Parte ${n}`,
+  });
+
+  /** A detail frame of work 91 with these tracks, as the detail screen draws it. */
+  function workFrame(tracks: Array<ReturnType<typeof track>>, downloaded: number[] = []): HTMLElement {
+    const parts = RENDER_VIEW.detail_frame(document.body, 91, '');
+    parts.tracks.append(
+      ...tracks.map((entry) => RENDER_VIEW.track_row(entry, false, downloaded.includes(entry.id))),
+    );
+    return parts.frame;
+  }
+  const label = () => overlay()?.querySelector('.download-label')?.textContent;
+  const title = () => overlay()?.querySelector('.download-title')?.textContent;
+  const all = (frame: HTMLElement) => frame.querySelector<HTMLElement>('.detail-download-all')!;
+  const listedIds = () => stored().download_list.map((entry) => entry.id);
+
+  async function downloadWork(frame: HTMLElement): Promise<void> {
+    DOWNOLAD_CONTROLLER.download_work(frame, 91);
+    await vi.advanceTimersByTimeAsync(0);
+  }
+  /** Ends the running download and lets the next one get its file. */
+  async function end(index: number, error?: string): Promise<void> {
+    const { callbacks } = fake.downloadsStarted[index];
+    if (error === undefined) callbacks.onComplete();
+    else callbacks.onError(error);
+    await vi.advanceTimersByTimeAsync(0);
+  }
+
+  it.each([
+    [0, 'Terminado'],
+    [1, 'Terminado, con 1 error'],
+    [2, 'Terminado, con 2 errores'],
+    [12, 'Terminado, con 12 errores'],
+  ])('ends with %i errors reading %j', (errors, text) => {
+    expect(endText(errors)).toBe(text);
+  });
+
+  it('downloads only what is missing, once each, recording every track as it completes', async () => {
+    const [one, two, three] = [track(1), track(2), track(3)];
+    fake.storage.setItem(RECORD_KEY, JSON.stringify({ ...local_data(), download_list: [two] }));
+    const frame = workFrame([one, two, three], [two.id]);
+    await downloadWork(frame);
+    expect([label(), title(), percent()?.textContent]).toEqual(['Descargando: 1 de 2', 'Parte 1', '0%']);
+    started().callbacks.onProgress({ received: 500, total: 1000 });
+    expect(percent()?.textContent).toBe('50%');
+    await end(0);
+    expect(listedIds()).toEqual([two.id, one.id]);
+    expect([label(), title(), percent()?.textContent]).toEqual(['Descargando: 2 de 2', 'Parte 3', '0%']);
+    expect(all(frame).classList.contains('status-downl-false')).toBe(false);
+    await end(1);
+    expect(fake.downloadsStarted.map((download) => download.fileName)).toEqual([
+      'lit-91-1.wav',
+      'lit-91-3.wav',
+    ]);
+    expect(listedIds()).toEqual([two.id, one.id, three.id]);
+    expect(percent()?.textContent).toBe('Terminado');
+    expect(cancel()?.hidden).toBe(true);
+    expect(all(frame).classList.contains('status-downl-false')).toBe(true);
+    vi.advanceTimersByTime(599);
+    expect(overlay()).not.toBeNull();
+    vi.advanceTimersByTime(1);
+    expect(overlay()).toBeNull();
+
+    // Everything is downloaded now: a second tap starts nothing.
+    await downloadWork(frame);
+    expect(overlay()).toBeNull();
+    expect(fake.downloadsStarted).toHaveLength(2);
+  });
+
+  it('shows a failed track for 2 s, goes on with the next, and counts the error at the end', async () => {
+    const frame = workFrame([track(1), track(2), track(3)]);
+    await downloadWork(frame);
+    await end(0);
+    await end(1, 'el servidor respondió 500');
+    expect(percent()?.textContent).toBe('Error: el servidor respondió 500');
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(fake.downloadsStarted).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(fake.downloadsStarted).toHaveLength(3);
+    expect([label(), percent()?.textContent]).toEqual(['Descargando: 3 de 3', '0%']);
+    await end(2);
+    expect(percent()?.textContent).toBe('Terminado, con 1 error');
+    expect(listedIds()).toEqual([9101, 9103]);
+    expect(all(frame).classList.contains('status-downl-false')).toBe(false);
+    // An ending with errors stays as long as a failed download's line does.
+    vi.advanceTimersByTime(1999);
+    expect(overlay()).not.toBeNull();
+    vi.advanceTimersByTime(1);
+    expect(overlay()).toBeNull();
+  });
+
+  it.each([
+    ['during the second track', false],
+    ['while the second track gets its file', true],
+  ])('a cancel %s stops it and the rest, and keeps what was complete', async (_, early) => {
+    const frame = workFrame([track(1), track(2), track(3)]);
+    await downloadWork(frame);
+    if (early) {
+      // The first one completes and the cancel comes before the second has started.
+      fake.downloadsStarted[0].callbacks.onComplete();
+      cancel()?.click();
+      await vi.advanceTimersByTimeAsync(0);
+    } else {
+      await end(0);
+      cancel()?.click();
+    }
+    expect(fake.downloadsStarted).toHaveLength(2);
+    expect(fake.downloadsStarted[1].cancelled).toBe(true);
+    expect(percent()?.style.visibility).toBe('hidden');
+    await end(1, 'descarga cancelada');
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(overlay()).not.toBeNull();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(overlay()).toBeNull();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(fake.downloadsStarted).toHaveLength(2);
+    expect(listedIds()).toEqual([9101]);
+    const done = Array.from(frame.querySelectorAll('.btn-download'), (button) =>
+      button.classList.contains('status-downl-false'),
+    );
+    expect(done).toEqual([true, false, false]);
+  });
+
+  it('applies the Wi-Fi rule once, before anything starts', async () => {
+    fake.connection = '4g';
+    seedSettings(false);
+    const frame = workFrame([track(1), track(2)]);
+    await downloadWork(frame);
+    expect(document.querySelector('.window-msj-confirm')?.textContent).toContain(
+      'Para poder descargar los audios debes estar conectado a una red wifi.',
+    );
+    expect(overlay()).toBeNull();
+    expect(fake.downloadsStarted).toEqual([]);
+
+    MODULES.window_msj.close();
+    seedSettings(true);
+    await downloadWork(frame);
+    await end(0);
+    expect(fake.downloadsStarted).toHaveLength(2);
+    expect(document.querySelector('.window-msj-confirm')).toBeNull();
+  });
+
+  it('fetches a track that the work lists twice once', async () => {
+    await downloadWork(workFrame([track(1), track(1)]));
+    expect(label()).toBe('Descargando: 1 de 1');
+    await end(0);
+    expect(fake.downloadsStarted).toHaveLength(1);
+    expect(percent()?.textContent).toBe('Terminado');
+  });
+
+  it('counts a track whose location names no file as an error and goes on', async () => {
+    const frame = workFrame([{ ...track(1), location: 'audios/..' }, track(2)]);
+    await downloadWork(frame);
+    expect(percent()?.textContent).toMatch(/^Error: /);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(fake.downloadsStarted.map((download) => download.fileName)).toEqual(['lit-91-2.wav']);
+    await end(0);
+    expect(percent()?.textContent).toBe('Terminado, con 1 error');
   });
 });

@@ -1,0 +1,71 @@
+/**
+ * The downloads screen's line of room on the device, and "Liberar espacio": the one place where
+ * the app deletes audio files, only those that no entry names any more, and only when asked.
+ */
+import { localFileName } from '../catalogue/data_config';
+import { platform, type StoredFile } from '../platform';
+import { h } from '../platform/dom';
+import { LOCAL_DATA } from '../state/local_data_controller';
+import { MODULES } from '../shell/modules';
+import { sizeText } from './download_controller';
+
+/** The files that the downloads list names, and those that any entry names (now playing too). */
+function namedFiles(): { downloads: Set<string | undefined>; kept: Set<string | undefined> } {
+  // The record is read repaired: its lists and entries have their members, texts where texts go.
+  const record = LOCAL_DATA.data_get();
+  const downloads = new Set((record?.download_list ?? []).map((entry) => localFileName(entry.location)));
+  return { downloads, kept: new Set([...downloads, record && localFileName(record.play_now.location)]) };
+}
+
+const total = (files: StoredFile[]) => files.reduce((sum, file) => sum + file.size, 0);
+
+/** Draws the storage line, with "Liberar espacio" when the store holds files nothing names. */
+export async function drawStorage(container: HTMLElement): Promise<void> {
+  const { files } = platform();
+  let stored: StoredFile[];
+  let free: number | undefined;
+  try {
+    [stored, free] = await Promise.all([files.list(), files.freeSpace()]);
+  } catch {
+    // A device without a file store has no line to show.
+    return;
+  }
+  const { downloads, kept } = namedFiles();
+  const recorded = stored.filter((file) => downloads.has(file.name));
+  const unnamed = stored.filter((file) => !kept.has(file.name));
+  const line =
+    `Descargas: ${sizeText(total(recorded))}` + (free === undefined ? '' : ` · Libre: ${sizeText(free)}`);
+  const children: HTMLElement[] = [h('p', { class: 'download-storage-line', text: line })];
+  if (unnamed.length > 0) {
+    const button = h('button', { class: 'download-free', type: 'button', text: 'Liberar espacio' });
+    button.addEventListener('click', () => confirmFree(container, unnamed));
+    children.push(button);
+  }
+  container.replaceChildren(...children);
+}
+
+function confirmFree(container: HTMLElement, unnamed: StoredFile[]): void {
+  const text = `Se borrarán ${unnamed.length} audios que ya no están en Descargas (${sizeText(total(unnamed))}).`;
+  const cancel = h('button', { class: 'msj-button msj-cancel', type: 'button', text: 'Cancelar' });
+  const accept = h('button', { class: 'msj-button msj-accept', type: 'button', text: 'Aceptar' });
+  MODULES.window_msj.open({
+    type: 'confirm',
+    body: h('div', { class: 'msj-wifi msj-free' }, [
+      h('p', { class: 'msj-text', text }),
+      h('div', { class: 'msj-actions' }, [cancel, accept]),
+    ]),
+    events: () => {
+      cancel.addEventListener('click', () => MODULES.window_msj.close());
+      accept.addEventListener('click', async () => {
+        MODULES.window_msj.close();
+        // Named afresh: a file that an entry has come to name since the count is kept.
+        const { kept } = namedFiles();
+        for (const file of unnamed) {
+          if (kept.has(file.name)) continue;
+          await platform().files.remove(file.name);
+        }
+        await drawStorage(container);
+      });
+    },
+  });
+}

@@ -1,0 +1,146 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import '../../src/screens';
+import '../../src/offline';
+import { download_list } from '../../src/offline/download_list';
+import { sizeText } from '../../src/offline/download_controller';
+import type { FakePlatform } from '../../src/platform/fake';
+import {
+  local_data,
+  RECORD_KEY,
+  type AppRecord,
+  type TrackEntry,
+} from '../../src/state/local_data_controller';
+import { setupFakeApp } from './fixture';
+
+let fake: FakePlatform;
+
+const track = (id: number, file: string): TrackEntry => ({
+  id,
+  id_coll: 40,
+  location: `audios/${file}`,
+  duration: '02:10',
+  autor: 'Rosa Beltrán',
+  title: `Pista ${id}`,
+});
+const A = track(1, 'a.wav');
+const B = track(2, 'b.wav');
+
+function seed(parts: Partial<AppRecord>): void {
+  fake.storage.setItem(RECORD_KEY, JSON.stringify({ ...local_data(), ...parts }));
+}
+const line = () => document.querySelector('.download-storage-line')?.textContent;
+const freeButton = () => document.querySelector<HTMLElement>('.download-free');
+const message = () => document.querySelector<HTMLElement>('.window-msj-confirm');
+
+/** Opens the downloads screen and lets the store answer. */
+async function openDownloads(): Promise<void> {
+  download_list.open();
+  await vi.advanceTimersByTimeAsync(400);
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  fake = setupFakeApp();
+});
+afterEach(() => {
+  download_list.close();
+  vi.advanceTimersByTime(1000);
+  vi.useRealTimers();
+});
+
+describe('size texts', () => {
+  it.each([
+    [0, '0,0 MB'],
+    [49_999, '0,0 MB'],
+    [50_000, '0,1 MB'],
+    [1_250_000, '1,3 MB'],
+    [734_003_200, '734,0 MB'],
+    [999_949_999, '999,9 MB'],
+    // Never "1000,0 MB": what rounds to a thousand megabytes reads in gigabytes.
+    [999_950_000, '1,0 GB'],
+    [1_000_000_000, '1,0 GB'],
+    [1_200_000_000, '1,2 GB'],
+    [3_449_999_999, '3,4 GB'],
+    [3_450_000_000, '3,5 GB'],
+    [128_049_999_999, '128,0 GB'],
+  ])('%i bytes read %j', (bytes, text) => {
+    expect(sizeText(bytes)).toBe(text);
+  });
+});
+
+describe('the storage line', () => {
+  it('sums the files the downloads name and shows the free room, under the list', async () => {
+    seed({ download_list: [A, B] });
+    fake.storedFiles.set('a.wav', 700_000_000).set('b.wav', 520_000_000);
+    await openDownloads();
+    expect(line()).toBe('Descargas: 1,2 GB · Libre: 3,4 GB');
+    expect(document.querySelector('.download-list-area + .download-storage')).not.toBeNull();
+    expect(freeButton()).toBeNull();
+  });
+
+  it('leaves out the free room when the device does not tell it, and counts a missing file as nothing', async () => {
+    seed({ download_list: [A, B] });
+    fake.storedFiles.set('a.wav', 2_000_000);
+    fake.freeBytes = undefined;
+    await openDownloads();
+    expect(line()).toBe('Descargas: 2,0 MB');
+  });
+
+  it("offers to free what no entry names, and deletes only that at the listener's word", async () => {
+    // c.wav was forgotten; d.wav was forgotten too but is the now-playing track.
+    seed({ download_list: [A], play_now: { ...local_data().play_now, id: 4, location: 'audios/d.wav' } });
+    fake.storedFiles
+      .set('a.wav', 10_000_000)
+      .set('c.wav', 1_500_000)
+      .set('d.wav', 3_000_000)
+      .set('e.wav', 600_000);
+    await openDownloads();
+    expect(line()).toBe('Descargas: 10,0 MB · Libre: 3,4 GB');
+    freeButton()?.click();
+    expect(message()?.textContent).toContain('Se borrarán 2 audios que ya no están en Descargas (2,1 MB).');
+
+    // "Cancelar" keeps every file; like every message window, the buttons answer after 1000 ms.
+    const buttonOf = (name: string) =>
+      Array.from(message()?.querySelectorAll<HTMLElement>('button') ?? []).find(
+        (b) => b.textContent === name,
+      );
+    buttonOf('Cancelar')?.click();
+    expect(message()).not.toBeNull();
+    await vi.advanceTimersByTimeAsync(1000);
+    buttonOf('Cancelar')?.click();
+    expect(message()).toBeNull();
+    expect([...fake.storedFiles.keys()]).toEqual(['a.wav', 'c.wav', 'd.wav', 'e.wav']);
+
+    freeButton()?.click();
+    await vi.advanceTimersByTimeAsync(1000);
+    buttonOf('Aceptar')?.click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(message()).toBeNull();
+    expect([...fake.storedFiles.keys()]).toEqual(['a.wav', 'd.wav']);
+    expect(freeButton()).toBeNull();
+    expect(line()).toBe('Descargas: 10,0 MB · Libre: 3,4 GB');
+  });
+
+  it('counts a forgotten download as room to free', async () => {
+    seed({ download_list: [A, B] });
+    fake.storedFiles.set('a.wav', 10_000_000).set('b.wav', 5_000_000);
+    await openDownloads();
+    document.querySelectorAll<HTMLElement>('.btn-delete-down')[1]?.click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(line()).toBe('Descargas: 10,0 MB · Libre: 3,4 GB');
+    freeButton()?.click();
+    expect(message()?.textContent).toContain('Se borrarán 1 audios que ya no están en Descargas (5,0 MB).');
+  });
+
+  it('keeps a file that an entry has come to name between the count and the answer', async () => {
+    seed({ download_list: [A] });
+    fake.storedFiles.set('a.wav', 1_000_000).set('b.wav', 1_000_000);
+    await openDownloads();
+    freeButton()?.click();
+    seed({ download_list: [A, B] });
+    await vi.advanceTimersByTimeAsync(1000);
+    message()?.querySelector<HTMLElement>('.msj-accept')?.click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([...fake.storedFiles.keys()]).toEqual(['a.wav', 'b.wav']);
+  });
+});
