@@ -100,6 +100,12 @@ export const COLLECTIONS = [
       { id: 41, name: 'Filosofía para jóvenes' },
       { id: 42, name: 'Ciencia ¿y tú?' },
       { id: 43, name: 'Historia = memoria' },
+      // A name far longer than a panel's head, and one single word wider than the side menu.
+      {
+        id: 44,
+        name: 'Conversaciones sobre ciencia, historia de las ideas y pensamiento crítico para estudiantes',
+      },
+      { id: 45, name: 'Otorrinolaringologíaparaprincipiantesyespecialistas' },
     ],
   },
   // The one collection without sub-collections: its works carry the category as sub-collection.
@@ -132,6 +138,8 @@ export const NOTABLE = Object.freeze({
   name27: 113,
   /** A name of 30 characters without a space. */
   longNameNoSpace: 108,
+  /** A name that is one word of 46 characters, and artists that are one long word too. */
+  longWord: 416,
   /** Archive ids are texts, not numbers. */
   textArchiveIds: 305,
   /** Owned by another user: listed in its home row, left out of user_id:106 filters. */
@@ -645,6 +653,35 @@ const ENTRIES = {
       artists: ['Lic. Gael Ortuño'],
       sub: 'Historia = memoria',
       tracks: 4,
+    },
+    // Long words in every place a name shows: listings, search results and their artists.
+    {
+      id: 414,
+      name: 'Interdisciplinariedad: ciencias y humanidades en diálogo',
+      artists: ['Mtra. Nora Zamudio'],
+      sub: 'Conversaciones sobre ciencia, historia de las ideas y pensamiento crítico para estudiantes',
+      tracks: 2,
+    },
+    {
+      id: 415,
+      name: 'Neurofisiologíadelsueñoyelolvido',
+      artists: ['Mtro. Emilio Vargas'],
+      sub: 'Conversaciones sobre ciencia, historia de las ideas y pensamiento crítico para estudiantes',
+      tracks: 2,
+    },
+    {
+      id: 416,
+      name: 'Esternocleidomastoideoyotrasmaravillasdelcuerpo',
+      artists: ['Coordinaciónacadémicainterinstitucionaldelbachillerato'],
+      sub: 'Otorrinolaringologíaparaprincipiantesyespecialistas',
+      tracks: 2,
+    },
+    {
+      id: 417,
+      name: 'Electroencefalografistas, otorrinolaringólogos y anestesiólogos',
+      artists: ['Dra. Berta Salcedo'],
+      sub: 'Otorrinolaringologíaparaprincipiantesyespecialistas',
+      tracks: 2,
     },
   ],
   Especiales: [

@@ -43,8 +43,32 @@ const TERMS = `<h2>Términos de uso</h2>
 <a href="https://corvela.example/privacidad">aviso de privacidad</a>.</p>
 ${LONG_TERMS}`;
 
+/**
+ * A page as other services write them: much taller than the screen, with nothing in it that
+ * takes focus, and images that carry no alt at all.
+ */
+const HISTORY = `<h2>Nuestra historia</h2>
+<p><img src="/covers/103.jpg"></p>
+${[
+  'Los primeros años',
+  'La fonoteca crece',
+  'Del casete al archivo digital',
+  'Las voces de la casa',
+  'Lo que viene',
+]
+  .map(
+    (title) => `<h3>${title}</h3>
+<p>Corvela empezó como un programa de radio en una cabina prestada. Cada semana se grababa una
+lectura nueva, y las cintas se guardaban en cajas rotuladas a mano que todavía conservamos.</p>
+<p>Con los años llegaron músicos, actores y profesores que quisieron dejar su voz en el archivo,
+y el equipo aprendió a restaurar grabaciones antiguas sin perder su carácter.</p>`,
+  )
+  .join('\n')}
+<p><img src="/resources/img/logos-institucionales.png"></p>`;
+
 /** @type {Map<string, string>} */
 export const PAGES = new Map([
   ['sections/about.php', ABOUT],
   ['sections/terminos-uso.php', TERMS],
+  ['sections/historia.php', HISTORY],
 ]);

@@ -5,9 +5,15 @@ export type AnswerType = 'json' | 'text';
 export const DATA = {
   /**
    * GETs url and calls back once with the parsed answer; no cache may answer it. Any failure
-   * (network, status, empty or malformed JSON) calls nothing and shows nothing.
+   * (network, status, empty or malformed JSON) shows nothing and calls only `on_failure`, for the
+   * callers that go on once a request is known to have failed.
    */
-  connect(url: string, function_callback: (answer: never) => void, datatype?: AnswerType): void {
+  connect(
+    url: string,
+    function_callback: (answer: never) => void,
+    datatype?: AnswerType,
+    on_failure?: () => void,
+  ): void {
     const as = datatype ?? 'json';
     platform()
       .http.get(url, { as, noCache: true })
@@ -20,7 +26,7 @@ export const DATA = {
             platform().log('[DATA::connect] callback failed for', url, error);
           }
         },
-        () => undefined,
+        () => on_failure?.(),
       );
   },
 };

@@ -100,6 +100,9 @@ function ensureHooks(): void {
       const src = resolve(node.getAttribute('src') ?? '', false);
       if (src === null || !sameOrigin(src)) node.remove();
       else node.setAttribute('src', src);
+      // An image the service left without a text is taken as decoration: the text around it
+      // carries the meaning, and a reader would otherwise spell out its address.
+      if (!node.hasAttribute('alt')) node.setAttribute('alt', '');
     }
   });
 }

@@ -42,6 +42,8 @@ interface Listing {
   run: Scope;
   /** Set once the drawing step has emptied the home screen. */
   homeEmptied: boolean;
+  /** The names it was opened for: a "ver todo" of each takes taps again once it closes. */
+  names: string[];
 }
 
 /** The open listings, bottom first; a closing one has already left this list. */
@@ -75,7 +77,7 @@ function newListing(name: string): Listing {
   panel.titleElement.id = titleId;
   panel.frame.setAttribute('aria-labelledby', titleId);
   const parts = RENDER_VIEW.list_all_collection(panel.body, { title: name });
-  const listing: Listing = { panel, parts, run: new Scope(), homeEmptied: false };
+  const listing: Listing = { panel, parts, run: new Scope(), homeEmptied: false, names: [name] };
   panel.scope.add(() => listing.run.dispose());
   panel.open();
   return listing;
@@ -140,6 +142,7 @@ export const all_category = {
       listing.run = new Scope();
       listing.panel.unbindCloseControl();
       listing.panel.titleElement.textContent = name;
+      listing.names.push(name);
       listing.parts.grid.setAttribute('aria-label', name);
     } else {
       // Any other panel on the surface keeps its frame: a listing is never drawn into it.
@@ -186,6 +189,9 @@ export const all_category = {
     }
     listing.run.dispose();
     const name = listing.panel.titleElement.textContent ?? '';
+    // Closed before its drawing step, the home screen stays as it was: the "ver todo" that
+    // opened the listing would otherwise stay spent until the next build.
+    for (const opened of listing.names) MODULES.home?.rearm_see_all(opened);
     listing.panel.close(() => {
       listing.parts.grid.replaceChildren();
       // The home screen comes back once: rebuilt when the drawing emptied it (or it was never

@@ -42,6 +42,8 @@ interface Press {
 /** The listeners of the current build; dropped when the middle area is emptied. */
 let build = new Scope();
 const presses = new WeakMap<HTMLElement, Press>();
+/** "ver todo" controls that have used their tap: their listing is open. */
+const spentSeeAll = new WeakSet<HTMLElement>();
 
 /** Watches one carousel so that a click ending a swipe is not taken for a tap. */
 function guardSwipes(carousel: HTMLElement): void {
@@ -141,7 +143,17 @@ export const home: HomeModule = {
       });
     }
     for (const seeAll of findAll(content, '.see-all:not(.see-all-hidden)')) {
-      build.listenOnce(seeAll, 'click', () => MODULES.all_category?.open(seeAll.dataset.row));
+      build.listen(seeAll, 'click', () => {
+        if (spentSeeAll.has(seeAll)) return;
+        spentSeeAll.add(seeAll);
+        MODULES.all_category?.open(seeAll.dataset.row);
+      });
+    }
+  },
+
+  rearm_see_all(row: string): void {
+    for (const seeAll of findAll(page.content(), '.see-all')) {
+      if (seeAll.dataset.row === row) spentSeeAll.delete(seeAll);
     }
   },
 

@@ -41,6 +41,19 @@ function showFailure(): void {
   });
 }
 
+const FOCUSABLE = 'a[href], button, input, select, textarea, [tabindex]:not([tabindex="-1"])';
+
+/**
+ * A page with nothing that takes focus could not be scrolled by keys: the content area then
+ * takes focus itself, named by the page's title.
+ */
+function keyScrollable(content: HTMLElement, title: HTMLElement): void {
+  if (content.querySelector(FOCUSABLE)) return;
+  content.tabIndex = 0;
+  content.setAttribute('role', 'group');
+  content.setAttribute('aria-labelledby', title.id);
+}
+
 function infoPage(id: string, title: string): InfoPageModule {
   let view: View | null = null;
   let framesBuilt = 0;
@@ -84,6 +97,7 @@ function infoPage(id: string, title: string): InfoPageModule {
           // Closed while loading (the back key): the arrival only clears the loading window.
           if (panel.isClosing) return;
           setServiceHtml(content, String(html), pageUrl);
+          keyScrollable(content, panel.titleElement);
           panel.slideIn();
           panel.scope.timeout(() => {
             if (view === opened) module.add_events();

@@ -343,7 +343,8 @@ export const RENDER_VIEW = {
     const image = cover.firstElementChild as HTMLImageElement;
     const title = cover.nextElementSibling as HTMLElement;
     const author = title.nextElementSibling as HTMLElement;
-    button.setAttribute('aria-label', doc.full_title);
+    // Named by the title it shows; a shortened one keeps the whole name as its description.
+    if (doc.title !== doc.full_title) button.setAttribute('title', doc.full_title);
     image.setAttribute('src', urls.cover(doc.id));
     image.setAttribute('data-id', String(doc.id));
     title.textContent = doc.title;
@@ -362,7 +363,7 @@ export interface ListingParts {
 /** One listing item as drawn: the work id with its shortened title and author line. */
 export interface ListingDoc {
   id: Id;
-  /** The whole name, for the item's accessible name. */
+  /** The whole name, the description of an item whose title is shortened. */
   full_title: string;
   title: string;
   author: string;

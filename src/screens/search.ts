@@ -7,7 +7,7 @@ import { DATA } from '../catalogue/data';
 import { urls } from '../catalogue/data_config';
 import { platform } from '../platform';
 import { find, h } from '../platform/dom';
-import { enterScreen, leaveScreen } from '../shell/focus';
+import { enterScreen, leaveScreen, setModal } from '../shell/focus';
 import { MODULES } from '../shell/modules';
 import { page } from '../shell/page';
 import { Scope } from '../shell/scope';
@@ -45,6 +45,12 @@ interface Overlay {
   results: Results | null;
   /** Counts requests, so that only the answer of the latest one is taken. */
   request: number;
+  /**
+   * The trimmed text last sent, or last found too short to send. The same text again (the key
+   * release after its input event, or after an answer that landed between the key's press and
+   * its release) does nothing, so no text is sent twice in a row.
+   */
+  handled: string | null;
 }
 
 let overlay: Overlay | null = null;
@@ -66,13 +72,16 @@ function buildBar(): Overlay {
   // The bar takes focus at once; the input gets it when the bar has settled.
   const bar = h('div', { class: 'search-bar', role: 'search', tabindex: -1 }, [input, closeIcon]);
   bar.style.top = BAR_REST;
-  return { bar, input, closeIcon, scope: new Scope(), results: null, request: 0 };
+  return { bar, input, closeIcon, scope: new Scope(), results: null, request: 0, handled: null };
 }
 
 function removeResults(open: Overlay): void {
-  open.results?.fill.dispose();
-  open.results?.area.remove();
+  if (!open.results) return;
+  open.results.fill.dispose();
+  open.results.area.remove();
   open.results = null;
+  // Without results the bar covers only the top bar: what lies under the rest stays usable.
+  if (open.scope.alive) setModal(open.bar, false);
 }
 
 function createResults(): Results {
@@ -91,30 +100,49 @@ function createResults(): Results {
 /** Sends the text search for the trimmed text; its answer is taken only while it is the latest. */
 function send(open: Overlay, text: string): void {
   STANDAR_ACTIONS.st_search = true;
+  open.handled = text;
   const request = ++open.request;
   const latest = () => overlay === open && open.scope.alive && open.request === request;
-  DATA.connect(urls.textSearch(text), (answer: unknown) => {
-    if (!latest()) return;
-    STANDAR_ACTIONS.st_search = false;
-    const now = open.input.value.trim();
-    if (now !== text) {
-      // The listener kept typing while this was in flight: answer what the input shows now.
-      if (characters(now) >= MIN_CHARACTERS) send(open, now);
-      else removeResults(open);
-      return;
-    }
-    STANDAR_ACTIONS.show_container_search(readSearchDocs(answer));
-  });
-  // A failed request never calls back; without this, searching would stop until a reopening.
-  open.scope.timeout(() => {
+  // A request that failed frees searching at once; one that never answers, after 15 s.
+  const endFlight = () => {
     if (latest()) STANDAR_ACTIONS.st_search = false;
-  }, SEARCH_GIVE_UP_MS);
+  };
+  DATA.connect(
+    urls.textSearch(text),
+    (answer: unknown) => {
+      if (!latest()) return;
+      STANDAR_ACTIONS.st_search = false;
+      const now = open.input.value.trim();
+      if (now !== text) {
+        // The listener kept typing while this was in flight: answer what the input shows now.
+        handleText(open, now);
+        return;
+      }
+      STANDAR_ACTIONS.show_container_search(readSearchDocs(answer));
+    },
+    'json',
+    endFlight,
+  );
+  // An unanswered request never calls back; without this, searching would stop until a reopening.
+  open.scope.timeout(endFlight, SEARCH_GIVE_UP_MS);
 }
 
-function onKeyRelease(open: Overlay): void {
+/**
+ * Searches a new text, or removes the results while it is too short or a search is in flight.
+ * A text met while a search is in flight is not yet handled: the answer, or the next key, sends it.
+ */
+function handleText(open: Overlay, text: string): void {
+  if (characters(text) < MIN_CHARACTERS) {
+    open.handled = text;
+    removeResults(open);
+  } else if (STANDAR_ACTIONS.st_search) removeResults(open);
+  else send(open, text);
+}
+
+/** A key release or an input event (typing, pasting, a keyboard's suggestion). */
+function onTextChange(open: Overlay): void {
   const text = open.input.value.trim();
-  if (characters(text) >= MIN_CHARACTERS && !STANDAR_ACTIONS.st_search) send(open, text);
-  else removeResults(open);
+  if (text !== open.handled) handleText(open, text);
 }
 
 function openSearch(): void {
@@ -125,15 +153,17 @@ function openSearch(): void {
   const open = buildBar();
   overlay = open;
   page.layers().append(open.bar);
-  // Bar and results cover the whole screen, so what lies under them takes no keys.
-  enterScreen(open.bar, { modal: true });
+  // The bar covers the top bar; the results, once they come, cover the rest of the screen.
+  enterScreen(open.bar, { topBarOnly: true });
   platform().effects.transition(open.bar, { top: '0px' }, BAR_SLIDE_MS);
   open.scope.timeout(() => {
     open.scope.timeout(() => {
       open.input.focus();
       open.input.click();
     }, FOCUS_DELAY_MS);
-    open.scope.listen(open.input, 'keyup', () => onKeyRelease(open));
+    open.scope.listen(open.input, 'keyup', () => onTextChange(open));
+    // Text that comes without a key release: pasted, or picked from a keyboard's suggestions.
+    open.scope.listen(open.input, 'input', () => onTextChange(open));
     open.scope.listenOnce(open.closeIcon, 'click', () => STANDAR_ACTIONS.close_search());
   }, BAR_SLIDE_MS);
 }
@@ -147,7 +177,10 @@ function showContainerSearch(docs: SearchDoc[]): void {
     open.results.fill.dispose();
     open.results.fill = new Scope();
     open.results.items.replaceChildren();
-  } else open.results = createResults();
+  } else {
+    open.results = createResults();
+    setModal(open.bar, true);
+  }
   const results = open.results;
   results.fill.timeout(() => {
     results.panel.style.height = PANEL_FULL;
@@ -171,7 +204,11 @@ function closeSearch(): void {
   results?.fill.dispose();
   // Focus on a result counts as focus in the overlay, which hands it back as it goes.
   if (results?.area.contains(document.activeElement)) open.bar.focus({ preventScroll: true });
-  leaveScreen(open.bar);
+  // The bar keeps taking taps while it slides up, so that a second tap on its close icon does
+  // not reach the search button under it; its controls are out of reach meanwhile.
+  leaveScreen(open.bar, { keepTaps: true });
+  open.input.disabled = true;
+  open.closeIcon.disabled = true;
   if (results) {
     results.panel.classList.add('search-panel-closing');
     platform().effects.transition(results.panel, { height: '0px' }, PANEL_MS);

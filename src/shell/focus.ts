@@ -2,7 +2,8 @@
  * Where keyboard focus may go while screens are open. A screen that covers the middle area makes
  * what it covers inert (the middle area and the screens below it), so Tab stays among what shows,
  * while the top bar and the player bar stay usable; a layer over the whole screen (the side menu,
- * the search) makes everything else inert.
+ * the search with its results) makes everything else inert, and the search bar alone blocks only
+ * the top bar it lies over.
  * Focus moves into a screen when it opens and back to where it was when it closes.
  */
 import { byId } from '../platform/dom';
@@ -13,6 +14,8 @@ interface Opened {
   /** What had focus when the screen opened. */
   returnTo: Element | null;
   modal: boolean;
+  /** A layer over the top bar alone (a search bar with no results under it). */
+  topBarOnly: boolean;
   /** A modal layer that keeps Tab inside itself (`trapTab`) and so leaves the page as it is. */
   trapsTab: boolean;
 }
@@ -25,19 +28,23 @@ function setInert(element: HTMLElement | null, inert: boolean): void {
 
 /**
  * Screens make what they cover inert, and a layer over the whole screen makes everything else
- * inert. A message window does not: it takes every tap over the whole screen, holds Tab inside
- * itself and tells assistive technology it is modal, which spares the style work of making the
- * whole page inert at every loading window.
+ * inert; a layer over the top bar alone blocks only the top bar. A message window does not: it
+ * takes every tap over the whole screen, holds Tab inside itself and tells assistive technology
+ * it is modal, which spares the style work of making the whole page inert at every loading window.
  */
 function refresh(): void {
   const layers = opened.filter((entry) => !entry.trapsTab);
   const covering = layers.filter((entry) => entry.modal);
+  const screens = layers.filter((entry) => entry.modal || !entry.topBarOnly);
   // A covering layer lies above every screen, whatever their order of opening.
-  const top = covering.length > 0 ? covering[covering.length - 1] : layers[layers.length - 1];
-  setInert(page.content(), layers.length > 0);
-  setInert(byId('top-bar'), covering.length > 0);
+  const top = covering.length > 0 ? covering[covering.length - 1] : screens[screens.length - 1];
+  setInert(page.content(), screens.length > 0);
+  setInert(
+    byId('top-bar'),
+    layers.some((entry) => entry.modal || entry.topBarOnly),
+  );
   setInert(page.playerArea(), covering.length > 0);
-  for (const entry of layers) setInert(entry.frame, entry !== top);
+  for (const entry of layers) setInert(entry.frame, entry !== top && !(entry.topBarOnly && !entry.modal));
 }
 
 function focusable(element: Element | null): element is HTMLElement {
@@ -50,7 +57,7 @@ function focusable(element: Element | null): element is HTMLElement {
  */
 export function enterScreen(
   frame: HTMLElement,
-  options: { modal?: boolean; trapsTab?: boolean; target?: HTMLElement } = {},
+  options: { modal?: boolean; topBarOnly?: boolean; trapsTab?: boolean; target?: HTMLElement } = {},
 ): void {
   if (opened.some((entry) => entry.frame === frame)) return;
   const trapsTab = options.trapsTab ?? false;
@@ -58,25 +65,36 @@ export function enterScreen(
     frame,
     returnTo: document.activeElement,
     modal: trapsTab || (options.modal ?? false),
+    topBarOnly: options.topBarOnly ?? false,
     trapsTab,
   });
   refresh();
   (options.target ?? frame).focus({ preventScroll: true });
 }
 
+/** A layer that grows over the whole screen (or shrinks back to what it covered) says so here. */
+export function setModal(frame: HTMLElement, modal: boolean): void {
+  const entry = opened.find((screen) => screen.frame === frame);
+  if (!entry || entry.trapsTab || entry.modal === modal) return;
+  entry.modal = modal;
+  refresh();
+}
+
 /**
  * Forgets a screen that is closing. When focus was inside it (or lost), it goes back to where it
  * was when the screen opened, or else into the screen now on top.
  */
-export function leaveScreen(frame: HTMLElement): void {
+export function leaveScreen(frame: HTMLElement, options: { keepTaps?: boolean } = {}): void {
   const index = opened.findIndex((entry) => entry.frame === frame);
   if (index === -1) return;
   const [entry] = opened.splice(index, 1);
   const active = document.activeElement;
   const focusWasHere = !active || active === document.body || frame.contains(active);
   refresh();
-  // A frame that slides or fades out takes no more keys.
-  setInert(frame, true);
+  // A frame that slides or fades out takes no more keys. One that still lies over other
+  // controls may keep taking taps (so they do not fall through to what lies under it), and
+  // takes its controls out of reach itself.
+  if (!options.keepTaps) setInert(frame, true);
   // Screens opened while this modal layer held focus were opened from it (a page behind the
   // loading window, a search result): the newest takes focus, and they give it back where it was.
   const later = entry.modal ? opened.slice(index) : [];

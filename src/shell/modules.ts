@@ -17,6 +17,8 @@ export interface HomeModule {
   load_item_slider(answer: unknown): void;
   add_event(): void;
   close(): void;
+  /** Lets the "ver todo" of this row take a tap again, once the listing it opened has closed. */
+  rearm_see_all(row: string): void;
 }
 
 export interface DetailModule extends ScreenEntry {

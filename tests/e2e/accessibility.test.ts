@@ -99,6 +99,24 @@ async function openDetailOn(page: Page, kind: string): Promise<void> {
   await openDetail(page);
 }
 
+/** A sub-collection of the sample catalogue whose name is one word wider than the screen. */
+const LONG_WORD = 'Otorrinolaringologíaparaprincipiantesyespecialistas';
+
+/**
+ * A page as other services write them, opened by the about page's entry in the registry: taller
+ * than its area, nothing in it that takes focus, images without alt.
+ */
+async function openHistoryPage(page: Page): Promise<void> {
+  await openHome(page);
+  await page.evaluate(() =>
+    (
+      window as unknown as { __corvela: { modules: { abaut_us: { open(path: string): void } } } }
+    ).__corvela.modules.abaut_us.open('sections/historia.php'),
+  );
+  await runUntil(page, async () => (await page.locator('.panel-screen.pinned').count()) === 1);
+  await page.clock.runFor(300);
+}
+
 interface ScreenCase {
   name: string;
   open: (page: Page) => Promise<void>;
@@ -168,6 +186,27 @@ const SCREENS: ScreenCase[] = [
     ready: (page) => page.locator('.all-category .cat-item-btn').first(),
   },
   {
+    name: 'category listing of long names, drawn',
+    open: async (page) => {
+      await openHome(page);
+      await page.locator('.home-row[data-row="Voces para el bachillerato"] .see-all').click();
+      await runUntil(page, async () => (await page.locator('.all-category .cat-drawn').count()) === 1);
+    },
+    ready: (page) => page.locator('.all-category .cat-item-btn', { hasText: 'Neurofis...' }),
+  },
+  {
+    name: 'category listing titled with one long word, drawn',
+    open: async (page) => {
+      await openMenu(page);
+      await page.locator('.menu-entry[data-action="categorias"]').click();
+      await page.locator('.menu-collection', { hasText: 'Voces para el bachillerato' }).click();
+      await page.locator('.menu-subcollection', { hasText: LONG_WORD }).click();
+      await page.clock.runFor(700);
+      await runUntil(page, async () => (await page.locator('.all-category .cat-drawn').count()) === 1);
+    },
+    ready: (page) => page.locator('.all-category .cat-item-btn').first(),
+  },
+  {
     name: 'search overlay with results',
     open: async (page) => {
       await openHome(page);
@@ -188,6 +227,32 @@ const SCREENS: ScreenCase[] = [
       await page.locator('.menu-collection', { hasText: 'Música' }).click();
     },
     ready: (page) => page.locator('.menu-subcollection').first(),
+  },
+  {
+    name: 'search results of long words',
+    open: async (page) => {
+      await openHome(page);
+      await page.locator('#btn-search').click();
+      await page.clock.runFor(1300);
+      await page.locator('.search-input').fill('esternocleidomastoideo');
+      await runUntil(page, async () => (await page.locator('.search-item').count()) > 0);
+      await page.clock.runFor(400);
+    },
+    ready: (page) => page.locator('.search-item').first(),
+  },
+  {
+    name: 'side menu, a collection of long names open',
+    open: async (page) => {
+      await openMenu(page);
+      await page.locator('.menu-entry[data-action="categorias"]').click();
+      await page.locator('.menu-collection', { hasText: 'Voces para el bachillerato' }).click();
+    },
+    ready: (page) => page.locator('.menu-subcollection', { hasText: LONG_WORD }),
+  },
+  {
+    name: 'a long page without alt on its images and nothing focusable',
+    open: openHistoryPage,
+    ready: (page) => page.locator('[data-screen="abaut_us"] .info-content h3').first(),
   },
   {
     name: 'about page',
@@ -344,6 +409,38 @@ test.describe('keyboard', () => {
     expect(whole!.startsWith(visible!.slice(0, -3))).toBe(true);
     expect(whole!.length).toBeGreaterThan(26);
     await expect(slide).toHaveAccessibleDescription(whole!);
+  });
+
+  test('a shortened listing title is the item name and keeps the whole name as its description', async ({
+    page,
+  }) => {
+    await openHome(page);
+    await page.locator('.home-row[data-row="Voces para el bachillerato"] .see-all').click();
+    await runUntil(page, async () => (await page.locator('.all-category .cat-drawn').count()) === 1);
+    const item = (shown: string) => page.locator('.cat-item-btn', { hasText: shown });
+    for (const [shown, whole] of [
+      ['Neurofis...', 'Neurofisiologíadelsueñoyelolvido'],
+      ['Interdisciplinariedad: ...', 'Interdisciplinariedad: ciencias y humanidades en diálogo'],
+    ]) {
+      await expect(item(shown)).toHaveAccessibleName(shown);
+      await expect(item(shown)).toHaveAttribute('title', whole);
+      await expect(item(shown)).toHaveAccessibleDescription(whole);
+    }
+    await expect(item('Ética para el recreo')).toHaveAccessibleName('Ética para el recreo');
+    await expect(item('Ética para el recreo')).not.toHaveAttribute('title');
+  });
+
+  test('a long page with nothing focusable is scrolled by keys from its content area', async ({ page }) => {
+    await openHistoryPage(page);
+    const screen = page.getByRole('region', { name: 'Quiénes somos' });
+    const area = screen.getByRole('group', { name: 'Quiénes somos' });
+    await screen.getByRole('button', { name: 'Cerrar' }).focus();
+    await page.keyboard.press('Tab');
+    await expect(area).toBeFocused();
+    await page.keyboard.press('End');
+    await expect.poll(() => area.evaluate((element) => element.scrollTop)).toBeGreaterThan(0);
+    await expect(area.locator('img')).toHaveCount(2);
+    for (const image of await area.locator('img').all()) await expect(image).toHaveAttribute('alt', '');
   });
 
   test('the loading window holds focus inside and gives it back when it closes', async ({ page }) => {
@@ -539,12 +636,15 @@ test.describe('keyboard on the browsing and offline screens', () => {
     await searchButton.focus();
     await page.keyboard.press('Enter');
     await expect(bar).toBeFocused();
-    await expect(page.locator('#player-area')).toHaveJSProperty('inert', true);
+    // The bar alone covers only the top bar; its results cover the rest.
+    await expect(page.locator('#top-bar')).toHaveJSProperty('inert', true);
+    await expect(page.locator('#player-area')).toHaveJSProperty('inert', false);
     await page.clock.runFor(1300);
     await expect(bar.getByRole('searchbox', { name: 'Buscar audios' })).toBeFocused();
     await page.keyboard.type('faro');
     const result = page.locator('.search-item').first();
     await runUntil(page, async () => (await result.count()) === 1);
+    await expect(page.locator('#player-area')).toHaveJSProperty('inert', true);
     await tabThrough(page, [closeIcon, result]);
     // A result opens the work, which takes focus as the search goes; its close gives focus back.
     await page.keyboard.press('Enter');

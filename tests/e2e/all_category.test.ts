@@ -136,3 +136,49 @@ test('a listing closed before its drawing step leaves the home screen shown exac
   await expect(page.locator('#content .footer-band')).toHaveCount(1);
   await expect(page.locator('.home-row[data-row="Música"] .slide')).toHaveCount(10);
 });
+
+const CLOSED_BEFORE_DRAWING: Array<[string, (page: Page) => Promise<void>]> = [
+  [
+    'the back key while its request is pending',
+    async (page) => {
+      await page.clock.runFor(400);
+      await page.keyboard.press('Escape');
+    },
+  ],
+  [
+    'the logo after its request failed',
+    async (page) => {
+      await setFaults(page, [{ match: 'rows=500', kind: 'status500' }]);
+      const failed = answered(page, 'rows=500');
+      await page.clock.runFor(400);
+      await failed;
+      await page.clock.runFor(2500);
+      await page.locator('#btn-logo').click();
+    },
+  ],
+  [
+    'the side menu\'s "Inicio" before its request left',
+    async (page) => {
+      await page.locator('#btn-menu').click();
+      await page.clock.runFor(300);
+      await page.locator('.menu-entry[data-action="portada"]').click();
+    },
+  ],
+];
+
+for (const [how, closeEarly] of CLOSED_BEFORE_DRAWING) {
+  test(`"ver todo" takes a tap again once its listing closed before drawing: ${how}`, async ({ page }) => {
+    await openHome(page);
+    await seeAll(page, 'Música');
+    await expect(listing(page)).toHaveCount(1);
+    await closeEarly(page);
+    expect(await navStack(page)).toEqual([]);
+    await page.clock.runFor(400);
+    await expect(listing(page)).toHaveCount(0);
+    await expect(homeRows(page)).toHaveCount(6);
+
+    await seeAll(page, 'Música');
+    await expect(listing(page).locator('.panel-title')).toHaveText('Música');
+    expect(await navStack(page)).toEqual(['all_category']);
+  });
+}

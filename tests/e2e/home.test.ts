@@ -196,3 +196,22 @@ test.describe('taps', () => {
     await expect(page.locator('.detail-screen')).toHaveAttribute('data-work-id', '105');
   });
 });
+
+test('the level meter bars stand at their first heights, 5 px and 10 px, while their loops wait to start', async ({
+  page,
+}) => {
+  await openApp(page);
+  const bars = page.locator('.home-row[data-row="Teatro"] .level-meter').first().locator('span');
+  await expect(bars).toHaveCount(6);
+  // Each loop is held at its very start: bar 1 is at its first keyframe, bars 2 to 6 still wait.
+  const heights = await bars.evaluateAll((spans) =>
+    spans.map((span) => {
+      for (const animation of span.getAnimations()) {
+        animation.pause();
+        animation.currentTime = 0;
+      }
+      return getComputedStyle(span).height;
+    }),
+  );
+  expect(heights).toEqual(['5px', '10px', '5px', '10px', '5px', '10px']);
+});

@@ -45,6 +45,7 @@ beforeEach(() => {
       homeCalls.push('close');
       page.content().replaceChildren();
     },
+    rearm_see_all: () => undefined,
   } as never;
   page.content().replaceChildren(document.createElement('section'));
 });

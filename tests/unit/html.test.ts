@@ -58,7 +58,15 @@ describe('HTML from the service', () => {
       '<style>p{color:red}</style><p style="color:red" background="x.png">texto</p><img src="a.png" srcset="b.png 2x">',
       BASE,
     );
-    expect(element.innerHTML).toBe(`<p>texto</p><img src="${BASE}a.png">`);
+    expect(element.innerHTML).toBe(`<p>texto</p><img src="${BASE}a.png" alt="">`);
+  });
+
+  it.each([
+    ['no alt gets an empty one', '<img src="a.png">', ''],
+    ['an empty alt stays', '<img src="a.png" alt="">', ''],
+    ['a text stays', '<img src="a.png" alt="Logos">', 'Logos'],
+  ])('an image of the service: %s', (_what, html, alt) => {
+    expect(sanitised(html, BASE).querySelector('img')?.getAttribute('alt')).toBe(alt);
   });
 
   const FORBIDDEN =

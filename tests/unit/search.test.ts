@@ -189,6 +189,24 @@ describe('typing', () => {
     expect(names()).toEqual(['Lunas']);
   });
 
+  it('frees searching at once when a request fails, and sends nothing for a text just sent', async () => {
+    type('luna');
+    type('luna');
+    expect(searches()).toHaveLength(1);
+    searches()[0].fail();
+    await settle();
+    expect(STANDAR_ACTIONS.st_search).toBe(false);
+    type('lunas');
+    expect(searches()).toHaveLength(2);
+  });
+
+  it('searches text that comes by an input event, and its key release adds nothing', () => {
+    input().value = 'luna';
+    input().dispatchEvent(new Event('input'));
+    input().dispatchEvent(new KeyboardEvent('keyup', { key: 'a' }));
+    expect(searches().map((r) => new URL(r.url).searchParams.get('q'))).toEqual(['full:"luna"']);
+  });
+
   it('shows nothing for an answer that arrives after the overlay closed', async () => {
     type('luna');
     STANDAR_ACTIONS.close_search();
