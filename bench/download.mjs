@@ -6,6 +6,7 @@
  */
 import { LARGE_AUDIO } from '../service/catalogue.mjs';
 import { median, servedApp } from './browser.mjs';
+import { checked, outcome, printFigures, term } from './figures.mjs';
 
 const ROUNDS = 9;
 const RATIO_LIMIT = 1.15;
@@ -56,7 +57,7 @@ async function settle() {
   for await (const [name] of /** @type {any} */ (root)) await root.removeEntry(name);
 }
 
-/** @returns {Promise<{ results: { name: string, value: number, unit: string }[], pass: boolean }>} */
+/** @returns {Promise<import('./figures.mjs').Outcome>} */
 export async function run() {
   const app = await servedApp({ name: 'download' });
   try {
@@ -117,23 +118,18 @@ export async function run() {
     const growth = (peak - start) / 1e6;
     const ratioPass = ratio <= RATIO_LIMIT;
     const memoryPass = growth <= MEMORY_LIMIT_MB;
-    return {
-      results: [
-        { name: 'download of 100 MB into the file store, median', value: Math.round(appTime), unit: 'ms' },
-        { name: 'bare fetch piped into a writable, median', value: Math.round(bareTime), unit: 'ms' },
-        {
-          name: 'download / bare',
-          value: Number(ratio.toFixed(3)),
-          unit: `(target <= ${RATIO_LIMIT}) ${ratioPass ? 'pass' : 'FAIL'}`,
-        },
-        {
-          name: 'page memory during the download, above its start',
-          value: Number(growth.toFixed(2)),
-          unit: `MB (target <= ${MEMORY_LIMIT_MB}) ${memoryPass ? 'pass' : 'FAIL'}`,
-        },
-      ],
-      pass: ratioPass && memoryPass,
-    };
+    return outcome([
+      term('download of 100 MB into the file store, median', Math.round(appTime), 'ms'),
+      term('bare fetch piped into a writable, median', Math.round(bareTime), 'ms'),
+      checked('download / bare', Number(ratio.toFixed(3)), '', `<= ${RATIO_LIMIT}`, ratioPass),
+      checked(
+        'page memory during the download, above its start',
+        Number(growth.toFixed(2)),
+        'MB',
+        `<= ${MEMORY_LIMIT_MB} MB`,
+        memoryPass,
+      ),
+    ]);
   } finally {
     await app.close();
   }
@@ -141,6 +137,6 @@ export async function run() {
 
 if (import.meta.url === `file://${process.argv[1]}`) {
   const { results, pass } = await run();
-  for (const line of results) console.log(`${line.name}  ${line.value} ${line.unit}`);
+  printFigures(results);
   if (!pass) process.exitCode = 1;
 }

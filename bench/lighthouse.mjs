@@ -8,11 +8,12 @@ import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { ensureChromium } from '../scripts/chromium.mjs';
 import { servedApp } from './browser.mjs';
+import { checked, outcome, printFigures } from './figures.mjs';
 
 const CATEGORIES = ['performance', 'best-practices', 'accessibility'];
 const ACCEPTED_FAILURES = ['meta-viewport'];
 
-/** @returns {Promise<{ results: { name: string, value: number, unit: string }[], pass: boolean }>} */
+/** @returns {Promise<import('./figures.mjs').Outcome>} */
 export async function run() {
   const app = await servedApp({ name: 'lighthouse', testHooks: false, launch: false });
   const chrome = await chromeLauncher.launch({
@@ -29,7 +30,6 @@ export async function run() {
     if (!answer) throw new Error('Lighthouse gave no result');
     const { categories, audits } = answer.lhr;
     const results = [];
-    let pass = true;
     for (const id of CATEGORIES) {
       const category = categories[id];
       const score = Math.round((category.score ?? 0) * 100);
@@ -42,14 +42,17 @@ export async function run() {
       const unexpected = failing.filter((audit) => !ACCEPTED_FAILURES.includes(audit));
       // Performance and Best practices must score 100; Accessibility must fail nothing unexpected.
       const ok = id === 'accessibility' ? unexpected.length === 0 : score === 100;
-      pass &&= ok;
-      results.push({
-        name: `Lighthouse ${category.title}`,
-        value: score,
-        unit: `(audits below 0.9: ${failing.join(', ') || 'none'}) ${ok ? 'pass' : 'FAIL'}`,
-      });
+      results.push(
+        checked(
+          `Lighthouse ${category.title}`,
+          score,
+          `(audits under 1: ${failing.join(', ') || 'none'})`,
+          id === 'accessibility' ? `no audit under 1 but ${ACCEPTED_FAILURES.join(', ')}` : '100',
+          ok,
+        ),
+      );
     }
-    return { results, pass };
+    return outcome(results);
   } finally {
     await chrome.kill();
     await app.close();
@@ -58,6 +61,6 @@ export async function run() {
 
 if (import.meta.url === `file://${process.argv[1]}`) {
   const { results, pass } = await run();
-  for (const line of results) console.log(`${line.name}  ${line.value} ${line.unit}`);
+  printFigures(results);
   if (!pass) process.exitCode = 1;
 }

@@ -4,9 +4,11 @@
  * building and inserting them) next to the same nodes built by hand with their texts ready.
  */
 import { median, servedApp } from './browser.mjs';
+import { checked, outcome, printFigures, term } from './figures.mjs';
 
 const ITEMS = 500;
 const ROUNDS = 30;
+const RATIO_LIMIT = 1.3;
 
 /** Search docs as a listing answer brings them: long and short names, one or two artists. */
 function docs() {
@@ -20,7 +22,7 @@ function docs() {
   }));
 }
 
-/** @returns {Promise<{ name: string, value: number, unit: string }[]>} */
+/** @returns {Promise<import('./figures.mjs').Outcome>} */
 export async function run() {
   const served = await servedApp({ name: 'listing' });
   const browser = /** @type {import('playwright-core').Browser} */ (served.browser);
@@ -121,16 +123,19 @@ export async function run() {
     if (!times.same) throw new Error('the app did not draw the 500 listing items');
     const app = median(times.app);
     const hand = median(times.hand);
-    return [
-      { name: 'listing drawing, 500 items, median', value: Number(app.toFixed(3)), unit: 'ms' },
-      { name: 'the same nodes built by hand, median', value: Number(hand.toFixed(3)), unit: 'ms' },
-      { name: 'listing drawing / by hand', value: Number((app / hand).toFixed(3)), unit: '(target ≤ 1.3)' },
-    ];
+    const ratio = Number((app / hand).toFixed(3));
+    return outcome([
+      term('listing drawing, 500 items, median', Number(app.toFixed(3)), 'ms'),
+      term('the same nodes built by hand, median', Number(hand.toFixed(3)), 'ms'),
+      checked('listing drawing / by hand', ratio, '', `<= ${RATIO_LIMIT}`, ratio <= RATIO_LIMIT),
+    ]);
   } finally {
     await served.close();
   }
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  for (const line of await run()) console.log(`${line.name}  ${line.value} ${line.unit}`);
+  const { results, pass } = await run();
+  printFigures(results);
+  if (!pass) process.exitCode = 1;
 }

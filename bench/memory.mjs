@@ -1,15 +1,24 @@
 // @ts-check
 /**
  * Memory over time in Chromium, under Playwright's clock: every screen opened and closed 200
- * times, and an hour of playback of the sample service's long track. The JS heap after a forced
- * garbage collection, the DOM nodes, the live listeners and timers are compared with the figures
- * after the first cycle (the first minute of playback); no detached DOM node may stay alive.
- * CORVELA_BENCH_CYCLES sets the number of cycles (200 by default).
+ * times, and an hour of playback of the sample service's long track, streamed for real at 16
+ * times the normal rate. The JS heap after a forced garbage collection, the DOM nodes, the live
+ * listeners and timers are compared with the figures after the first cycle (the first minute of
+ * playback); no detached DOM node may stay alive. The screens are cycled with V8's optimising
+ * tiers off, and once more with them on, where the heap must have stopped growing by the second
+ * half of the cycles. CORVELA_BENCH_CYCLES sets the number of cycles (200 by default).
  */
+import { chromium } from 'playwright-core';
+import { ensureChromium } from '../scripts/chromium.mjs';
 import { growthPercent, recordWith, servedApp } from './browser.mjs';
+import { checked, outcome, printFigures } from './figures.mjs';
 
 const CYCLES = Number(process.env.CORVELA_BENCH_CYCLES) || 200;
 const GROWTH_LIMIT_PERCENT = 5;
+/** With the optimising tiers on: what the heap may still grow over the second half of the cycles. */
+const SETTLED_LIMIT_PERCENT = 2;
+/** The highest rate of play that Chromium allows: an hour of audio streams in under four minutes. */
+const PLAY_RATE = 16;
 
 /** @typedef {import('playwright-core').Page} Page */
 
@@ -91,7 +100,7 @@ async function measure(page, cdp, detachedToo = false) {
   const heap = await cdp.send('Runtime.getHeapUsage');
   const counters = await cdp.send('Memory.getDOMCounters');
   const timers = await page.evaluate(() => Reflect.get(window, '__benchTimers')());
-  /** @type {number | null} */
+  /** @type {number | string | null} */
   let detached = null;
   if (detachedToo)
     try {
@@ -100,8 +109,9 @@ async function measure(page, cdp, detachedToo = false) {
       );
       // The media element that plays is never in the document: it is no leftover.
       detached = answer.detachedNodes.filter((entry) => entry.treeNode?.nodeName !== 'AUDIO').length;
-    } catch {
-      detached = null;
+    } catch (error) {
+      // A count that cannot be taken fails the figure: it is never left out.
+      detached = `could not be counted (${String(/** @type {Error} */ (error)?.message ?? error).split('\n')[0]})`;
     }
   return {
     heap: heap.usedSize,
@@ -373,20 +383,14 @@ function compare(name, first, last, exact = false) {
       key === 'heap'
         ? `${(first[key] / 1024).toFixed(0)} -> ${(last[key] / 1024).toFixed(0)} KiB`
         : `${first[key]} -> ${last[key]}`;
-    lines.push({
-      name: `${name}: ${label}`,
-      value: Number(growth.toFixed(2)),
-      unit: `% growth (${shown}; target <= ${limit} %) ${ok ? 'pass' : 'FAIL'}`,
-    });
+    lines.push(
+      checked(`${name}: ${label}`, Number(growth.toFixed(2)), `% growth (${shown})`, `<= ${limit} %`, ok),
+    );
   }
   if (last.detached !== null) {
     const ok = last.detached === 0;
     pass &&= ok;
-    lines.push({
-      name: `${name}: detached DOM nodes`,
-      value: last.detached,
-      unit: `(target 0) ${ok ? 'pass' : 'FAIL'}`,
-    });
+    lines.push(checked(`${name}: detached DOM nodes`, last.detached, '', '0', ok));
   }
   return { lines, pass };
 }
@@ -399,11 +403,9 @@ function compare(name, first, last, exact = false) {
 async function screenCycles(browser, url, setFaults) {
   const results = [];
   let pass = true;
-  // One downloaded track for the downloads screen to list, and downloads allowed on any network.
-  const record = { ...recordWith([SHORT, LONG]), download_list: [SHORT], settings: { download_all: true } };
   for (const screen of SCREENS) {
     setFaults(screen === 'download overlay' ? HELD_AUDIO : []);
-    const { page, cdp, context } = await openApp(browser, url, record);
+    const { page, cdp, context } = await openApp(browser, url, SCREENS_RECORD);
     await cycleScreen(page, screen, 1, true);
     const first = await measure(page, cdp);
     await cycleScreen(page, screen, CYCLES - 1);
@@ -417,26 +419,65 @@ async function screenCycles(browser, url, setFaults) {
   return { results, pass };
 }
 
+/** One downloaded track for the downloads screen to list, and downloads allowed on any network. */
+const SCREENS_RECORD = {
+  ...recordWith([SHORT, LONG]),
+  download_list: [SHORT],
+  settings: { download_all: true },
+};
+
 /**
- * Plays minutes `from` to `to` of the long track inside the page: each minute the media element is
- * put where that much playback has it, and the clock runs the minute's sixty poll ticks. Gives the
- * worst distance between the stored position and the media's.
- * @param {Page} page
- * @param {number} from
- * @param {number} to
+ * The same cycles with the optimising tiers on: their code and feedback grow the heap while the
+ * functions warm up, so the heap may grow at first, but must have stopped by the second half.
+ * @param {import('playwright-core').Browser} browser
+ * @param {string} url
+ * @param {(rules: import('../service/faults.mjs').FaultRule[]) => void} setFaults
  */
-function playMinutes(page, from, to) {
+async function optimisedCycles(browser, url, setFaults) {
+  const results = [];
+  const half = Math.floor(CYCLES / 2);
+  for (const screen of SCREENS) {
+    setFaults(screen === 'download overlay' ? HELD_AUDIO : []);
+    const { page, cdp, context } = await openApp(browser, url, SCREENS_RECORD);
+    await cycleScreen(page, screen, half, true);
+    const middle = await measure(page, cdp);
+    await cycleScreen(page, screen, CYCLES - half);
+    const last = await measure(page, cdp);
+    const growth = growthPercent(middle.heap, last.heap);
+    results.push(
+      checked(
+        `${screen} x${CYCLES}, optimising tiers on: JS heap over the last ${CYCLES - half}`,
+        Number(growth.toFixed(2)),
+        `% growth (${(middle.heap / 1024).toFixed(0)} -> ${(last.heap / 1024).toFixed(0)} KiB)`,
+        `<= ${SETTLED_LIMIT_PERCENT} %`,
+        growth <= SETTLED_LIMIT_PERCENT,
+      ),
+    );
+    await context.close();
+  }
+  setFaults([]);
+  return outcome(results);
+}
+
+/**
+ * Lets the long track stream and play at PLAY_RATE until the media reaches `until` seconds, and
+ * runs one poll tick of the page's clock for every second of audio played. Gives the worst
+ * distance between the stored position and the media's, read after each tick's answer.
+ * @param {Page} page
+ * @param {number} until
+ */
+function playUntil(page, until) {
   return page.evaluate(
-    async ({ from, to }) => {
+    async ({ until, rate }) => {
       const clock = Reflect.get(window, '__pwClock');
+      const realTimeout = clock.builtins.setTimeout;
       const media = /** @type {HTMLMediaElement} */ (Reflect.get(window, '__benchMedia'));
+      media.playbackRate = rate;
       let worst = 0;
-      for (let minute = from; minute <= to; minute++) {
-        await new Promise((resolve) => {
-          media.addEventListener('seeked', resolve, { once: true });
-          media.currentTime = (minute - 1) * 60;
-        });
-        await clock.controller.runFor(60_000);
+      while (media.currentTime < until) {
+        if (media.paused || media.ended) throw new Error(`playback stopped at ${media.currentTime} s`);
+        await new Promise((resolve) => realTimeout(resolve, 1000 / rate));
+        await clock.controller.runFor(1000);
         clock.controller._log?.splice(0);
         const stored = JSON.parse(window.localStorage.getItem('local-data-cv') ?? 'null').play_now
           .position_play;
@@ -444,7 +485,7 @@ function playMinutes(page, from, to) {
       }
       return worst;
     },
-    { from, to },
+    { until, rate: PLAY_RATE },
   );
 }
 
@@ -459,49 +500,57 @@ async function playbackHour(browser, url) {
   await page.waitForFunction(() => document.querySelector('.window-msj') === null);
   await page.locator('#btn-list').click();
   await page.clock.runFor(400);
-  const firstLag = await playMinutes(page, 1, 1);
+  const firstLag = await playUntil(page, 60);
   const first = await measure(page, cdp);
-  const laterLag = await playMinutes(page, 2, 60);
+  const laterLag = await playUntil(page, 3600);
   const last = await measure(page, cdp, true);
   const worstLag = Math.max(firstLag, laterLag);
   const playing = await page.evaluate(() => document.getElementById('btn-play')?.hidden === true);
   await context.close();
   const compared = compare('hour of playback', first, last, true);
   const lagOk = worstLag <= 2 && playing;
-  return {
-    results: [
-      ...compared.lines,
-      {
-        name: 'hour of playback: stored position behind the media, worst',
-        value: Number(worstLag.toFixed(2)),
-        unit: `s (target <= 2, still playing: ${playing}) ${lagOk ? 'pass' : 'FAIL'}`,
-      },
-    ],
-    pass: compared.pass && lagOk,
-  };
+  return outcome([
+    ...compared.lines,
+    checked(
+      `hour of playback at x${PLAY_RATE}: stored position behind the media, worst`,
+      Number(worstLag.toFixed(2)),
+      `s (still playing: ${playing})`,
+      '<= 2 s, still playing',
+      lagOk,
+    ),
+  ]);
 }
 
-/** @returns {Promise<{ results: { name: string, value: number, unit: string }[], pass: boolean }>} */
+/** @returns {Promise<import('./figures.mjs').Outcome>} */
 export async function run() {
+  const app = await servedApp({ name: 'memory', launch: false });
+  /** @param {string} flags */
+  const launch = (flags) =>
+    chromium.launch({
+      executablePath: ensureChromium(),
+      args: ['--autoplay-policy=no-user-gesture-required', '--disable-gpu', `--js-flags=${flags}`],
+    });
   // V8's compiler tiers add code and feedback as functions warm up, for a few hundred cycles, then
-  // stop: that is no screen's growth, so the engine runs its interpreter alone, feedback made at
-  // the first call, and the heap tells what the screens keep.
-  const app = await servedApp({
-    name: 'memory',
-    args: ['--js-flags=--expose-gc --no-opt --no-maglev --no-sparkplug --no-lazy-feedback-allocation'],
-  });
+  // stop: that is no screen's growth, so the engine first runs its interpreter alone, feedback made
+  // at the first call, and the heap tells what the screens keep.
+  const interpreted = await launch(
+    '--expose-gc --no-opt --no-maglev --no-sparkplug --no-lazy-feedback-allocation',
+  );
+  const optimising = await launch('--expose-gc');
   try {
-    if (!app.browser) throw new Error('no browser');
-    const cycles = await screenCycles(app.browser, app.url, app.setFaults);
-    const hour = await playbackHour(app.browser, app.url);
-    return { results: [...cycles.results, ...hour.results], pass: cycles.pass && hour.pass };
+    const cycles = await screenCycles(interpreted, app.url, app.setFaults);
+    const optimised = await optimisedCycles(optimising, app.url, app.setFaults);
+    const hour = await playbackHour(interpreted, app.url);
+    return outcome([...cycles.results, ...optimised.results, ...hour.results]);
   } finally {
+    await interpreted.close();
+    await optimising.close();
     await app.close();
   }
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
   const { results, pass } = await run();
-  for (const line of results) console.log(`${line.name}  ${line.value} ${line.unit}`);
+  printFigures(results);
   if (!pass) process.exitCode = 1;
 }

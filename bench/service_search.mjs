@@ -2,8 +2,11 @@
 /** Times the sample service's searches over loopback, as the app sends them. */
 import { performance } from 'node:perf_hooks';
 import { startService } from '../service/server.mjs';
+import { checked, outcome } from './figures.mjs';
 
 const ROUNDS = 200;
+/** Loopback leaves the service's own work: a search that takes more is the service's fault. */
+const MEDIAN_LIMIT_MS = 5;
 
 const CASES = [
   {
@@ -31,7 +34,7 @@ function median(values) {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
-/** @returns {Promise<{ name: string, value: number, unit: string }[]>} */
+/** @returns {Promise<import('./figures.mjs').Outcome>} */
 export async function run() {
   const service = await startService({ port: 0 });
   try {
@@ -40,17 +43,29 @@ export async function run() {
       const url = `${service.url}api/v1/search?${query}`;
       /** @type {number[]} */
       const times = [];
+      let docs = 0;
       // A few untimed rounds first, so that connection set-up is not counted.
       for (let i = 0; i < ROUNDS + 10; i++) {
         const began = performance.now();
         const res = await globalThis.fetch(url);
         if (!res.ok) throw new Error(`${name}: status ${res.status}`);
-        await res.arrayBuffer();
+        const body = await res.text();
         if (i >= 10) times.push(performance.now() - began);
+        if (i === 0) docs = JSON.parse(body).response?.docs?.length ?? 0;
       }
-      lines.push({ name: `${name}, median`, value: Number(median(times).toFixed(3)), unit: 'ms per search' });
+      const value = Number(median(times).toFixed(3));
+      // A quick answer without docs is a wrong answer, not a fast one.
+      lines.push(
+        checked(
+          `${name}, median (${docs} docs)`,
+          value,
+          'ms per search',
+          `<= ${MEDIAN_LIMIT_MS} ms, with docs`,
+          value <= MEDIAN_LIMIT_MS && docs > 0,
+        ),
+      );
     }
-    return lines;
+    return outcome(lines);
   } finally {
     await service.close();
   }

@@ -1,13 +1,26 @@
 // Benchmarks: the shipped JavaScript's size, the sample service's search, the playback poll, the
 // category listing's drawing, memory over time, the play tap's speed, a large download and a
 // Lighthouse audit.
+// Every figure is printed with its target; the exit code is 1 when any target is missed, any
+// benchmark is missing or any of them cannot run.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
+import { checked, printFigures } from '../bench/figures.mjs';
 
 const JS_BUDGET_KIB = 40;
+
+const BENCHES = [
+  'bench/service_search.mjs',
+  'bench/poll.mjs',
+  'bench/listing.mjs',
+  'bench/memory.mjs',
+  'bench/play_latency.mjs',
+  'bench/download.mjs',
+  'bench/lighthouse.mjs',
+];
 
 function shippedJavaScript() {
   const outDir = 'dist-bench';
@@ -25,51 +38,41 @@ function shippedJavaScript() {
     }
   };
   walk(outDir);
-  const kib = bytes / 1024;
-  return [
-    {
-      name: 'shipped JavaScript, gzip',
-      value: Number(kib.toFixed(2)),
-      unit: `KiB (budget ${JS_BUDGET_KIB} KiB)`,
-    },
-  ];
+  const kib = Number((bytes / 1024).toFixed(2));
+  return checked('shipped JavaScript, gzip', kib, 'KiB', `<= ${JS_BUDGET_KIB} KiB`, kib <= JS_BUDGET_KIB);
 }
 
-// Benchmarks that give { results, pass } judge their own targets; the others give their lines.
-const CHROMIUM_BENCHES = [
-  'bench/memory.mjs',
-  'bench/play_latency.mjs',
-  'bench/download.mjs',
-  'bench/lighthouse.mjs',
-];
-
-const results = [...shippedJavaScript()];
-let targetsMissed = false;
-for (const module of [
-  'bench/service_search.mjs',
-  'bench/poll.mjs',
-  'bench/listing.mjs',
-  ...CHROMIUM_BENCHES,
-]) {
-  if (!existsSync(module)) continue;
-  const { run } = await import(pathToFileURL(module).href);
-  const outcome = await run();
-  if (Array.isArray(outcome)) results.push(...outcome);
-  else {
-    results.push(...outcome.results);
-    targetsMissed ||= !outcome.pass;
+/** Runs one benchmark file; a missing file, a throw or an answer without a verdict is a failure. */
+async function runBench(module) {
+  if (!existsSync(module)) return [checked(module, 'missing', '', 'the file exists', false)];
+  try {
+    const { run } = await import(pathToFileURL(module).href);
+    const answer = await run();
+    if (!answer || !Array.isArray(answer.results) || typeof answer.pass !== 'boolean')
+      return [checked(module, 'no pass/fail given', '', '{ results, pass }', false)];
+    // A benchmark's own verdict counts even when no single line carries it.
+    if (!answer.pass && answer.results.every((line) => line.pass !== false))
+      answer.results.push(checked(module, 'failed', '', 'every check passes', false));
+    return answer.results;
+  } catch (error) {
+    console.error(error);
+    return [
+      checked(module, `could not run: ${String(error?.message ?? error).split('\n')[0]}`, '', 'runs', false),
+    ];
   }
 }
 
-const width = Math.max(...results.map((line) => line.name.length));
-for (const line of results) console.log(`${line.name.padEnd(width)}  ${line.value} ${line.unit}`);
-
-const size = results[0].value;
-if (size > JS_BUDGET_KIB) {
-  console.error(`The shipped JavaScript (${size} KiB gzip) is over its budget of ${JS_BUDGET_KIB} KiB.`);
-  process.exit(1);
+const results = [];
+try {
+  results.push(shippedJavaScript());
+} catch (error) {
+  results.push(checked('shipped JavaScript, gzip', `could not run: ${error.message}`, '', 'builds', false));
 }
-if (targetsMissed) {
-  console.error('Some figures miss their targets (marked FAIL above).');
+for (const module of BENCHES) results.push(...(await runBench(module)));
+
+printFigures(results);
+const missed = results.filter((line) => line.pass === false);
+if (missed.length > 0) {
+  console.error(`${missed.length} figure(s) miss their targets (marked FAIL above).`);
   process.exit(1);
 }

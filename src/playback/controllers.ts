@@ -127,6 +127,7 @@ export const audio_player: Engine = {
       },
     });
     engine.media_audio = media;
+    media.play();
     clearStartWatch();
     startWatch = timers.setTimeout(() => {
       startWatch = null;
@@ -135,7 +136,6 @@ export const audio_player: Engine = {
         failPlayback();
       }
     }, START_TIMEOUT_MS);
-    media.play();
   },
 
   palyer_pause(): void {

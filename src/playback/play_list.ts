@@ -109,13 +109,13 @@ function playTap(row: Row): void {
     return;
   }
   const { entry } = row;
+  // The audio is asked for first: nothing else of the tap is needed before it starts loading.
+  STANDAR_ACTIONS.audio_player.player_init(urls.audio(String(entry.location ?? '')));
+  LOCAL_DATA.data_set('play_now', startedEntry(entry));
+  LOCAL_DATA.data_set('list_now', 'play_list');
   highlightPlayListRow(entry.id);
   setMiniCover(urls.cover(entry.id_coll));
-  const playNow = startedEntry(entry);
-  STANDAR_ACTIONS.audio_player.player_init(urls.audio(String(entry.location ?? '')));
   MODULES.window_msj.open({ type: 'loader' });
-  LOCAL_DATA.data_set('play_now', playNow);
-  LOCAL_DATA.data_set('list_now', 'play_list');
 }
 
 function removeTap(row: Row): void {

@@ -86,9 +86,10 @@ function addToPlaylist(row: HTMLElement, view: DetailView): void {
 function playRow(row: HTMLElement, view: DetailView): void {
   const button = find(row, '.btn-action-audio');
   if (!button || button.classList.contains(PLAYING)) return;
-  playButtons().forEach((other) => RENDER_VIEW.set_playing(other, false));
   const entry = trackEntryOf(button, view);
+  // The audio is asked for first: nothing else of the tap is needed before it starts loading.
   STANDAR_ACTIONS.audio_player?.player_init(urls.audio(entry.location));
+  playButtons().forEach((other) => RENDER_VIEW.set_playing(other, false));
   LOCAL_DATA.data_set('play_now', entry);
   LOCAL_DATA.data_set('list_now', 'play_list');
   MODULES.window_msj.open('loader');

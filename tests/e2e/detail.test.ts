@@ -146,7 +146,7 @@ test('a work record that never comes leaves the loading look, closed by the back
   expect(await navStack(page)).toEqual([]);
 });
 
-test('a description with a script, an onerror image and a javascript: link runs nothing', async ({
+test('a description with a script, an onerror image and a javascript: link keeps none of them', async ({
   page,
 }) => {
   // Work 9001 stands beyond the ten works of its row: the recent list brings it to the home screen.
@@ -173,6 +173,11 @@ test('a description with a script, an onerror image and a javascript: link runs 
         .evaluateAll((images) => images.every((image) => (image as HTMLImageElement).complete)),
     )
     .toBe(true);
-  expect(await page.evaluate(() => (window as unknown as { __pwned?: unknown }).__pwned)).toBeUndefined();
+  // The page's policy forbids inline script, so this flag stays unset even without the sanitiser:
+  // it shows the policy holding. The DOM checks above are the ones that show the sanitiser at work.
+  expect(
+    await page.evaluate(() => (window as unknown as { __pwned?: unknown }).__pwned),
+    'the page policy let no inline script of the description run',
+  ).toBeUndefined();
   await expect(frame(page)).toHaveCount(1);
 });

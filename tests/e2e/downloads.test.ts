@@ -185,7 +185,10 @@ test.describe('on Wi-Fi', () => {
 
     const shown = await percents();
     expect(shown.slice(0, 2)).toEqual(['1', '0%']);
-    const numbers = shown.slice(2, -1).map((text) => Number(/^(\d+)%$/.exec(text)?.[1]));
+    const middle = shown.slice(2, -1);
+    // Every text between the start and the end is a whole percentage, or the order check means nothing.
+    for (const text of middle) expect(text).toMatch(/^(\d|[1-9]\d|100)%$/);
+    const numbers = middle.map((text) => Number.parseInt(text, 10));
     expect(numbers.length).toBeGreaterThan(2);
     expect(numbers).toEqual([...numbers].sort((a, b) => a - b));
     expect(numbers[numbers.length - 1]).toBe(100);

@@ -46,12 +46,15 @@ test('"Quiénes somos" loads behind the loading window, then slides in with the 
   await expect(content(page, 'abaut_us').locator('h3')).toHaveText('Nuestro archivo');
   expect(await navStack(page)).toEqual(['abaut_us']);
 
-  // No script, event attribute or outside image of the page takes effect.
+  // The sanitiser keeps no script, event attribute or outside image of the page.
   await content(page, 'abaut_us').getByText('Gracias por escucharnos.').click();
+  await expect(content(page, 'abaut_us').locator('script, [onclick], [onerror]')).toHaveCount(0);
+  // The page's policy forbids inline script, so this flag stays unset even without the sanitiser:
+  // it shows the policy holding, not the sanitiser.
   expect(
     await page.evaluate(() => (window as unknown as { __pagePwned?: number }).__pagePwned),
+    'the page policy let no inline script of the page run',
   ).toBeUndefined();
-  await expect(content(page, 'abaut_us').locator('script, [onclick], [onerror]')).toHaveCount(0);
   await expect(content(page, 'abaut_us').locator('img')).toHaveCount(1);
   await expect(content(page, 'abaut_us').locator('img')).toHaveAttribute(
     'src',

@@ -307,8 +307,14 @@ for (const [fault, wait] of [
     await startFromPlaylist(page, 0);
     const before = await storedRecord(page);
     expect(before.play_now).toMatchObject({ id: FARO.id });
-    await page.clock.runFor(wait);
     const message = page.locator('.window-msj-confirm');
+    if (wait > 0) {
+      // Nothing is said until the whole wait is up: at 29.9 s the track is still loading.
+      await page.clock.runFor(wait - 100);
+      await expect(loader(page)).toHaveCount(1);
+      await expect(message).toHaveCount(0);
+      await page.clock.runFor(100);
+    }
     await expect(message).toContainText('No se pudo reproducir el audio.');
     await expect(loader(page)).toHaveCount(0);
     await expect(page.locator('#btn-play')).toBeVisible();

@@ -6,13 +6,7 @@ import { page } from '../../src/shell/page';
 import { Panel } from '../../src/shell/panel';
 import { LOCAL_DATA } from '../../src/state/local_data_controller';
 import { listingAuthor, listingTitle } from '../../src/screens/render_view';
-import {
-  all_category,
-  DRAW_DELAY_MS,
-  listingFrameRule,
-  REMOVE_DELAY_MS,
-  REQUEST_DELAY_MS,
-} from '../../src/screens/all_category';
+import { all_category, listingFrameRule } from '../../src/screens/all_category';
 import { setupFakeApp, stack } from './fixture';
 
 const PATH_BASE =
@@ -102,14 +96,14 @@ describe('the listing frame rule', () => {
 
   it('retitles an open listing for a sub-collection instead of building a second frame', () => {
     all_category.open('Teatro');
-    vi.advanceTimersByTime(REQUEST_DELAY_MS);
+    vi.advanceTimersByTime(400);
     all_category.open('Radioteatro', 'sub-cat');
     expect(frames()).toHaveLength(1);
     expect(frames()[0].querySelector('.panel-title')?.textContent).toBe('Radioteatro');
     expect(grid()?.querySelectorAll('.cat-placeholder')).toHaveLength(10);
     // The first request's answer no longer draws into the frame.
     fake.http.last('Teatro')?.respond(answer([{ id: 1, name_lit: 'Vieja' }]));
-    vi.advanceTimersByTime(REQUEST_DELAY_MS + DRAW_DELAY_MS);
+    vi.advanceTimersByTime(2400);
     expect(titles()).toEqual(Array(10).fill(''));
   });
 
@@ -133,7 +127,7 @@ describe('opening a listing', () => {
     all_category.open('Literatura');
     expect(stack()).toEqual(['all_category']);
     expect(grid()?.querySelectorAll('.cat-placeholder .level-meter')).toHaveLength(10);
-    vi.advanceTimersByTime(REQUEST_DELAY_MS - 1);
+    vi.advanceTimersByTime(399);
     expect(fake.http.requests.filter((r) => r.url.includes('rows=500'))).toHaveLength(0);
     vi.advanceTimersByTime(1);
     const request = fake.http.last('rows=500')!;
@@ -147,7 +141,7 @@ describe('opening a listing', () => {
       ]),
     );
     await settle();
-    vi.advanceTimersByTime(DRAW_DELAY_MS - 1);
+    vi.advanceTimersByTime(1999);
     expect(grid()?.querySelectorAll('.cat-placeholder')).toHaveLength(10);
     expect(homeCalls).toEqual([]);
     vi.advanceTimersByTime(1);
@@ -163,7 +157,7 @@ describe('opening a listing', () => {
 
   it('asks by sub-collection with the name quoted and encoded, "&", "#" and "+" inside the filter', () => {
     all_category.open('Dúos & tríos #2 + bis', 'sub-cat');
-    vi.advanceTimersByTime(REQUEST_DELAY_MS);
+    vi.advanceTimersByTime(400);
     const url = fake.http.last('rows=500')!.url;
     expect(url).toBe(`${apiBase()}search?${SUB_CAT}%22D%C3%BAos%20%26%20tr%C3%ADos%20%232%20%2B%20bis%22`);
     expect(new URL(url).searchParams.getAll('fq')).toEqual([
@@ -177,29 +171,31 @@ describe('opening a listing', () => {
     MODULES.open_artistic_music = { open: (item: Element) => opened.push(item) } as never;
     all_category.open('Teatro');
     const close = frames()[0].querySelector<HTMLButtonElement>('.panel-close')!;
-    vi.advanceTimersByTime(REQUEST_DELAY_MS);
+    vi.advanceTimersByTime(400);
     close.click();
     expect(stack()).toEqual(['all_category']);
     fake.http.last('rows=500')!.respond(answer([{ id: 301, name_lit: 'La casa' }]));
     await settle();
-    vi.advanceTimersByTime(DRAW_DELAY_MS);
+    vi.advanceTimersByTime(2000);
     grid()!.querySelector<HTMLElement>('.cat-item-btn')!.click();
     expect(opened).toHaveLength(1);
     expect(opened[0].querySelector('img')?.dataset.id).toBe('301');
     close.click();
     close.click();
     expect(stack()).toEqual([]);
-    vi.advanceTimersByTime(REMOVE_DELAY_MS);
+    vi.advanceTimersByTime(349);
+    expect(frames()).toHaveLength(1);
+    vi.advanceTimersByTime(1);
     expect(frames()).toHaveLength(0);
     expect(homeCalls).toEqual(['close', 'init']);
   });
 
   it('with an answer without docs, leaves an empty grid and still empties the home screen', async () => {
     all_category.open('Especiales');
-    vi.advanceTimersByTime(REQUEST_DELAY_MS);
+    vi.advanceTimersByTime(400);
     fake.http.last('rows=500')!.respond(answer([]));
     await settle();
-    vi.advanceTimersByTime(DRAW_DELAY_MS);
+    vi.advanceTimersByTime(2000);
     expect(grid()?.children).toHaveLength(0);
     expect(homeCalls).toEqual(['close']);
   });
@@ -208,8 +204,8 @@ describe('opening a listing', () => {
 describe('a listing closed before its drawing step', () => {
   it.each([
     ['before its request left', 0, false],
-    ['with its request pending', REQUEST_DELAY_MS, false],
-    ['within the 2000 ms after the answer', REQUEST_DELAY_MS, true],
+    ['with its request pending', 400, false],
+    ['within the 2000 ms after the answer', 400, true],
   ])(
     '%s leaves the home screen shown once, untouched by a late drawing step',
     async (_when, wait, answered) => {
@@ -224,7 +220,7 @@ describe('a listing closed before its drawing step', () => {
       expect(stack()).toEqual([]);
       fake.http.last('rows=500')?.respond(answer([{ id: 201, name_lit: 'Noches' }]));
       await settle();
-      vi.advanceTimersByTime(REQUEST_DELAY_MS + DRAW_DELAY_MS + REMOVE_DELAY_MS);
+      vi.advanceTimersByTime(2750);
       expect(frames()).toHaveLength(0);
       expect(homeCalls).toEqual([]);
       expect(page.content().children).toHaveLength(1);
@@ -235,7 +231,7 @@ describe('a listing closed before its drawing step', () => {
     page.content().replaceChildren();
     all_category.open('Teatro', 'sub-cat');
     all_category.close();
-    vi.advanceTimersByTime(REMOVE_DELAY_MS);
+    vi.advanceTimersByTime(350);
     expect(homeCalls).toEqual(['init']);
   });
 

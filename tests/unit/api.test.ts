@@ -73,6 +73,55 @@ const workRecord = loose({
 const recentList = member(fc.array(loose({ detail: loose({ id: member(id), name: member(text) }) })));
 const listAnswer = loose({ data: member(fc.array(loose({ id: member(id), name: member(text) }))) });
 
+/** Members as the service should send them: every one present and of its kind. */
+const goodId = fc.oneof(
+  fc.integer(),
+  text.filter((value) => value !== ''),
+);
+const goodDoc = fc.record({
+  id: goodId,
+  name: text,
+  name_lit: text,
+  artista_lit: fc.array(text, { maxLength: 3 }),
+  title: text,
+  description: text,
+});
+const goodArchive = fc.record({ archive_id: goodId, title: text, duracion: text, location: text });
+const goodWork = fc.record({
+  name: text,
+  artists: fc.array(text, { maxLength: 3 }),
+  description: text,
+  editorial: text,
+  reader: text,
+  direction: text,
+  record_studio: text,
+  operation: text,
+  year: text,
+});
+const goodItem = fc.record({ id: goodId, name: text });
+const goodSubCollection = fc.record({ name: text.filter((name) => name.trim() !== '') });
+/** What a reader must skip: no object at all, or an object without an id. */
+const notAnObject = fc.oneof(fc.constant(null), fc.integer(), text, fc.constant([]));
+const withoutId = fc.oneof(notAnObject, fc.record({ name: text }), fc.record({ id: fc.constant('') }));
+
+/** Well-formed items with malformed ones between them: what is sent, and what must come back. */
+function mixed<T>(good: fc.Arbitrary<T>, bad: fc.Arbitrary<unknown>, wrap = (item: T): unknown => item) {
+  return fc
+    .array(
+      fc.oneof(
+        good.map((item) => ({ good: true as const, item })),
+        bad.map((item) => ({ good: false as const, item })),
+      ),
+      {
+        maxLength: 8,
+      },
+    )
+    .map((entries) => ({
+      sent: entries.map((entry) => (entry.good ? wrap(entry.item) : entry.item)),
+      kept: entries.flatMap((entry) => (entry.good ? [entry.item] : [])),
+    }));
+}
+
 const isId = (value: unknown) =>
   (typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && value !== '');
 const isObject = (value: unknown): value is Record<string, unknown> =>
@@ -155,6 +204,35 @@ describe('the readers of catalogue answers', () => {
         expect(sub === null || sub.length > 0).toBe(true);
         for (const entry of sub ?? []) expect(typeof entry.name).toBe('string');
       }),
+    );
+  });
+
+  it('bring every well-formed search doc, work, track, recent item and collection through whole, in order', () => {
+    fc.assert(
+      fc.property(
+        mixed(goodDoc, withoutId),
+        goodWork,
+        mixed(goodArchive, withoutId),
+        mixed(goodItem, withoutId, (detail) => ({ detail })),
+        mixed(goodItem, notAnObject),
+        mixed(goodSubCollection, notAnObject),
+        (docs, work, archives, recent, collections, subCollections) => {
+          expect(readSearchDocs({ response: { docs: docs.sent } })).toEqual(docs.kept);
+          const value = {
+            ...work,
+            artists: work.artists.map((artista) => ({ artista })),
+            archives: archives.sent,
+          };
+          expect(readWorkRecord({ rows: [{ value }] })).toEqual({ ...work, archives: archives.kept });
+          expect(readRecentList(recent.sent)).toEqual(recent.kept);
+          expect(readListAnswer({ data: collections.sent })).toEqual(
+            collections.sent.length > 0 ? collections.kept : null,
+          );
+          expect(readSubCollections({ data: subCollections.sent })).toEqual(
+            subCollections.kept.length > 0 ? subCollections.kept : null,
+          );
+        },
+      ),
     );
   });
 

@@ -3,16 +3,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakePlatform } from '../../src/platform/fake';
 import { serviceBase } from '../../src/catalogue/data_config';
-import { CONFIRM_BIND_MS } from '../../src/shell/window_msj';
 import { LOCAL_DATA } from '../../src/state/local_data_controller';
-import {
-  abaut_us,
-  PAGE_FAILED_TEXT,
-  PAGE_GIVE_UP_MS,
-  PIN_MS,
-  REMOVE_DELAY_MS,
-  users_law,
-} from '../../src/screens/info_pages';
+import { abaut_us, PAGE_FAILED_TEXT, users_law } from '../../src/screens/info_pages';
 import { setupFakeApp, stack } from './fixture';
 
 const frame = (id: string) => document.querySelector<HTMLElement>(`[data-screen="${id}"]`);
@@ -56,14 +48,16 @@ describe.each([
     expect(frame(id)?.querySelector('.info-content h2')?.textContent).toBe('Página');
     expect(frame(id)?.style.transform).toBe('translateX(0)');
     const close = frame(id)!.querySelector<HTMLButtonElement>('.panel-close')!;
-    vi.advanceTimersByTime(PIN_MS - 1);
+    vi.advanceTimersByTime(399);
     close.click();
     expect(stack()).toEqual([id]);
     vi.advanceTimersByTime(1);
     close.click();
     close.click();
     expect(stack()).toEqual([]);
-    vi.advanceTimersByTime(REMOVE_DELAY_MS);
+    vi.advanceTimersByTime(199);
+    expect(frame(id)).not.toBeNull();
+    vi.advanceTimersByTime(1);
     expect(frame(id)).toBeNull();
   });
 
@@ -71,9 +65,9 @@ describe.each([
     screen.open(path);
     fake.http.last(path)!.respond('<p>uno</p>');
     await settle();
-    vi.advanceTimersByTime(PIN_MS);
+    vi.advanceTimersByTime(400);
     frame(id)!.querySelector<HTMLButtonElement>('.panel-close')!.click();
-    vi.advanceTimersByTime(REMOVE_DELAY_MS);
+    vi.advanceTimersByTime(200);
     expect(frame(id)).toBeNull();
     // A pending give-up would keep the closed frame and its page alive for 15 s.
     expect(vi.getTimerCount()).toBe(0);
@@ -84,7 +78,7 @@ describe.each([
     fake.http.last(path)!.respond('<p>uno</p>');
     await settle();
     screen.close();
-    vi.advanceTimersByTime(REMOVE_DELAY_MS);
+    vi.advanceTimersByTime(200);
     screen.open(path);
     expect(fake.http.requests.filter((r) => r.url.endsWith(path))).toHaveLength(2);
   });
@@ -93,16 +87,16 @@ describe.each([
 describe('a page that does not come', () => {
   it('gives up after 15 s: loading window gone, id off the stack, frame removed, a notice with "Aceptar"', () => {
     abaut_us.open('sections/about.php');
-    vi.advanceTimersByTime(PAGE_GIVE_UP_MS - 1);
+    vi.advanceTimersByTime(14_999);
     expect(loaders()).toHaveLength(1);
     vi.advanceTimersByTime(1);
     expect(loaders()).toHaveLength(0);
     expect(stack()).toEqual([]);
-    vi.advanceTimersByTime(REMOVE_DELAY_MS);
+    vi.advanceTimersByTime(200);
     expect(frame('abaut_us')).toBeNull();
     const notice = document.querySelector('.window-msj-confirm')!;
     expect(notice.querySelector('.msj-text')?.textContent).toBe(PAGE_FAILED_TEXT);
-    vi.advanceTimersByTime(CONFIRM_BIND_MS);
+    vi.advanceTimersByTime(1000);
     notice.querySelector<HTMLButtonElement>('.msj-accept')!.click();
     expect(document.querySelector('.window-msj')).toBeNull();
   });
@@ -111,14 +105,14 @@ describe('a page that does not come', () => {
     abaut_us.open('sections/about.php');
     LOCAL_DATA.delete_mod_session('abaut_us');
     abaut_us.close();
-    vi.advanceTimersByTime(REMOVE_DELAY_MS);
+    vi.advanceTimersByTime(200);
     expect(frame('abaut_us')).toBeNull();
     expect(loaders()).toHaveLength(1);
     fake.http.last('about.php')!.respond('<p>tarde</p>');
     await settle();
     expect(loaders()).toHaveLength(0);
     expect(frame('abaut_us')).toBeNull();
-    vi.advanceTimersByTime(PAGE_GIVE_UP_MS);
+    vi.advanceTimersByTime(15_000);
     expect(document.querySelector('.window-msj')).toBeNull();
   });
 });
@@ -130,7 +124,7 @@ describe('opening one page over the other', () => {
     await settle();
     users_law.open('sections/terminos-uso.php');
     expect(stack()).toEqual(['users_law']);
-    vi.advanceTimersByTime(REMOVE_DELAY_MS);
+    vi.advanceTimersByTime(200);
     expect(frame('abaut_us')).toBeNull();
   });
 
@@ -145,7 +139,7 @@ describe('links of a page', () => {
     abaut_us.open('sections/about.php');
     fake.http.last('about.php')!.respond('<p><a href="https://corvela.example/contacto">contacto</a></p>');
     await settle();
-    vi.advanceTimersByTime(PIN_MS);
+    vi.advanceTimersByTime(400);
     const link = frame('abaut_us')!.querySelector<HTMLAnchorElement>('a')!;
     const click = new MouseEvent('click', { bubbles: true, cancelable: true });
     link.dispatchEvent(click);

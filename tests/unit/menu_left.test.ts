@@ -5,13 +5,7 @@ import { SETTINGS } from '../../src/config';
 import { app } from '../../src/shell';
 import { MODULES, type ScreenEntry } from '../../src/shell/modules';
 import { LOCAL_DATA } from '../../src/state/local_data_controller';
-import {
-  LISTING_AFTER_HOME_MS,
-  MENU_ENTRIES,
-  MENU_PIN_MS,
-  MENU_REMOVE_MS,
-  menu_left,
-} from '../../src/screens/menu_left';
+import { MENU_ENTRIES, menu_left } from '../../src/screens/menu_left';
 import { setupFakeApp, stack } from './fixture';
 
 const SCREENS = ['download_list', 'settings_mod', 'users_law', 'abaut_us', 'all_category'] as const;
@@ -77,7 +71,7 @@ describe('the side menu', () => {
       to: { transform: 'translateX(0)' },
       ms: 300,
     });
-    vi.advanceTimersByTime(MENU_PIN_MS - 1);
+    vi.advanceTimersByTime(499);
     expect(menu()!.classList.contains('pinned')).toBe(false);
     vi.advanceTimersByTime(1);
     expect(menu()!.classList.contains('pinned')).toBe(true);
@@ -115,7 +109,7 @@ describe('the side menu', () => {
     entry(key).click();
     expect(calls).toEqual(expected);
     expect(stack()).toEqual(after);
-    vi.advanceTimersByTime(MENU_REMOVE_MS);
+    vi.advanceTimersByTime(300);
     expect(menu()).toBeNull();
     expect(curtain()).toBeNull();
   });
@@ -125,10 +119,10 @@ describe('the side menu', () => {
     delete MODULES.settings_mod;
     openOver();
     entry('descargas').click();
-    vi.advanceTimersByTime(MENU_REMOVE_MS);
+    vi.advanceTimersByTime(300);
     openOver();
     entry('ajustes').click();
-    vi.advanceTimersByTime(MENU_REMOVE_MS);
+    vi.advanceTimersByTime(300);
     expect(stack()).toEqual([]);
     expect(menu()).toBeNull();
   });
@@ -143,7 +137,9 @@ describe('the side menu', () => {
     tapped.click();
     expect(stack()).toEqual(['all_category']);
     expect(calls).toEqual([]);
-    vi.advanceTimersByTime(MENU_REMOVE_MS);
+    vi.advanceTimersByTime(299);
+    expect(menu()).not.toBeNull();
+    vi.advanceTimersByTime(1);
     expect(menu()).toBeNull();
   });
 
@@ -204,7 +200,7 @@ describe('the collections tree', () => {
     button('.menu-subcollection', 'Poesía & canción').click();
     expect(calls).toEqual(['close all_category']);
     expect(stack()).toEqual([]);
-    vi.advanceTimersByTime(LISTING_AFTER_HOME_MS - 1);
+    vi.advanceTimersByTime(699);
     expect(calls).toEqual(['close all_category']);
     vi.advanceTimersByTime(1);
     expect(calls).toEqual(['close all_category', 'open all_category Poesía & canción sub-cat']);
@@ -215,7 +211,7 @@ describe('the collections tree', () => {
     app.onBackKey();
     expect(stack()).toEqual(['abaut_us']);
     expect(calls).toEqual([]);
-    vi.advanceTimersByTime(MENU_REMOVE_MS);
+    vi.advanceTimersByTime(300);
     expect(menu()).toBeNull();
   });
 });

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Panel, PANEL_PIN_MS } from '../../src/shell/panel';
+import { Panel } from '../../src/shell/panel';
 import { LOCAL_DATA } from '../../src/state/local_data_controller';
 import type { FakePlatform } from '../../src/platform/fake';
 import { setupFakeApp, stack } from './fixture';
@@ -38,8 +38,9 @@ describe('a panel screen', () => {
         ms: 300,
       },
     ]);
+    vi.advanceTimersByTime(399);
     expect(panel.frame.classList.contains('pinned')).toBe(false);
-    vi.advanceTimersByTime(PANEL_PIN_MS);
+    vi.advanceTimersByTime(1);
     expect(panel.frame.classList.contains('pinned')).toBe(true);
     expect(panel.titleElement.textContent).toBe('Configuración');
   });
@@ -48,7 +49,7 @@ describe('a panel screen', () => {
     const { panel, onClose } = openPanel();
     panel.closeButton.click();
     expect(onClose).not.toHaveBeenCalled();
-    vi.advanceTimersByTime(PANEL_PIN_MS);
+    vi.advanceTimersByTime(400);
     panel.closeButton.click();
     panel.closeButton.click();
     expect(onClose).toHaveBeenCalledTimes(1);
@@ -70,7 +71,7 @@ describe('a panel screen', () => {
 
   it('leaves the stack at once and the page after its own delay when it closes', () => {
     const { panel } = openPanel({ removeDelay: 350 });
-    vi.advanceTimersByTime(PANEL_PIN_MS);
+    vi.advanceTimersByTime(400);
     panel.close();
     expect(stack()).toEqual([]);
     expect(panel.frame.style.transform).toBe('translateX(100%)');
@@ -84,7 +85,7 @@ describe('a panel screen', () => {
     const { panel, onClose } = openPanel();
     vi.advanceTimersByTime(100);
     panel.close();
-    vi.advanceTimersByTime(PANEL_PIN_MS);
+    vi.advanceTimersByTime(400);
     expect(panel.frame.style.transform).toBe('translateX(100%)');
     expect(panel.frame.classList.contains('pinned')).toBe(false);
     panel.closeButton.click();

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import '../../src/playback';
-import { audio_player, START_TIMEOUT_MS } from '../../src/playback/controllers';
+import { audio_player } from '../../src/playback/controllers';
 import { EMPTY_PLAY_LIST_TEXT, play_list } from '../../src/playback/play_list';
 import { urls } from '../../src/catalogue/data_config';
 import { MEDIA_RUNNING } from '../../src/platform';
@@ -151,7 +151,7 @@ describe('a play tap', () => {
 
   it.each<[string, (media: FakeMedia) => void]>([
     ['an error report', (media) => media.callbacks.onError('MEDIA_ERR_NETWORK')],
-    ['no running report in time', () => vi.advanceTimersByTime(START_TIMEOUT_MS)],
+    ['no running report in time', () => vi.advanceTimersByTime(30_000)],
   ])('after %s one tap on the failed row tries it again', (_name, fail) => {
     play_list.open();
     playOf(A)?.click();

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import '../../src/playback';
-import { audio_player, SEEK_DELAY_MS, START_TIMEOUT_MS } from '../../src/playback/controllers';
+import { audio_player } from '../../src/playback/controllers';
 import { FAILURE_TEXT } from '../../src/playback/failure_message';
 import { urls } from '../../src/catalogue/data_config';
 import { MEDIA_PAUSED, MEDIA_RUNNING, MEDIA_STARTING } from '../../src/platform';
@@ -224,7 +224,7 @@ describe('the position poll', () => {
 describe('the seek target of a start', () => {
   it('seeks once, 300 ms after the first running report, and not after a pause and resume', () => {
     const media = startRunning(215.4, 0, 125);
-    vi.advanceTimersByTime(SEEK_DELAY_MS - 1);
+    vi.advanceTimersByTime(299);
     expect(media.calls).toEqual(['play']);
     vi.advanceTimersByTime(1);
     expect(media.calls).toEqual(['play', 'seek:125000']);
@@ -239,7 +239,7 @@ describe('the seek target of a start', () => {
     const first = startRunning(215.4, 0, 125);
     audio_player.player_init(URL_A);
     const second = fake.media_last() as FakeMedia;
-    vi.advanceTimersByTime(SEEK_DELAY_MS);
+    vi.advanceTimersByTime(300);
     expect([...first.calls, ...second.calls].filter((call) => call.startsWith('seek'))).toEqual([]);
   });
 
@@ -312,7 +312,7 @@ describe('the ten-second jumps', () => {
 describe('a track that cannot be played', () => {
   const failures: Array<[string, (media: FakeMedia) => void]> = [
     ['an error report', (media) => media.callbacks.onError('MEDIA_ERR_SRC_NOT_SUPPORTED')],
-    ['no running report within 30 s', () => vi.advanceTimersByTime(START_TIMEOUT_MS)],
+    ['no running report within 30 s', () => vi.advanceTimersByTime(30_000)],
   ];
 
   it.each(failures)('after %s closes the loading window and says so, leaving the record', (_name, fail) => {
@@ -329,6 +329,16 @@ describe('a track that cannot be played', () => {
     vi.advanceTimersByTime(1000);
     message?.querySelector('button')?.click();
     expect(loaders()).toBe(0);
+  });
+
+  it('waits 30 s for a track to run: nothing at 29.9 s, the message at 30 s', () => {
+    audio_player.player_init(URL_A);
+    window_msj.open('loader');
+    vi.advanceTimersByTime(29_900);
+    expect(loaders()).toBe(1);
+    expect(document.body.textContent).not.toContain(FAILURE_TEXT);
+    vi.advanceTimersByTime(100);
+    expect(document.querySelector('.window-msj-confirm')?.textContent).toContain(FAILURE_TEXT);
   });
 
   it('logs the error with its description and URL, and stops a poll that still ran', () => {
@@ -357,7 +367,7 @@ describe('a track that cannot be played', () => {
       expect(document.querySelector('.window-msj-loader')).toBeNull();
       expect(document.querySelectorAll('.window-msj-confirm')).toHaveLength(1);
       expect(page.playButton()?.hidden).toBe(false);
-      vi.advanceTimersByTime(START_TIMEOUT_MS + 1000);
+      vi.advanceTimersByTime(31_000);
       expect(document.body.textContent).not.toContain(FAILURE_TEXT);
     },
   );
@@ -367,7 +377,7 @@ describe('a track that cannot be played', () => {
     ['is paused while it loads', () => (audio_player.player_init(URL_A), audio_player.palyer_pause())],
   ])('a track that %s is no failure', (_name, start) => {
     start();
-    vi.advanceTimersByTime(START_TIMEOUT_MS + 1000);
+    vi.advanceTimersByTime(31_000);
     expect(document.querySelector('.window-msj-confirm')).toBeNull();
   });
 });

@@ -3,7 +3,7 @@ import type { FakePlatform } from '../../src/platform/fake';
 import { apiBase } from '../../src/catalogue/data_config';
 import { MODULES } from '../../src/shell/modules';
 import { STANDAR_ACTIONS } from '../../src/shell/standar_actions';
-import { BAR_SLIDE_MS, FOCUS_DELAY_MS, RESULTS_DELAY_MS, SEARCH_GIVE_UP_MS } from '../../src/screens/search';
+import '../../src/screens/search';
 import { searchDescription, VIEW_COLECTION } from '../../src/screens/view_colections';
 import { setupFakeApp, stack } from './fixture';
 
@@ -39,7 +39,7 @@ beforeEach(() => {
   fake = setupFakeApp();
   STANDAR_ACTIONS.st_search = false;
   STANDAR_ACTIONS.open_serach();
-  vi.advanceTimersByTime(BAR_SLIDE_MS);
+  vi.advanceTimersByTime(300);
 });
 
 afterEach(() => {
@@ -87,11 +87,15 @@ describe('the description of a result', () => {
 describe('opening and closing', () => {
   it('slides the bar down, focuses the input 1000 ms later and closes on the first tap of its icon', () => {
     expect(bar()?.style.top).toBe('0px');
-    vi.advanceTimersByTime(FOCUS_DELAY_MS);
+    vi.advanceTimersByTime(999);
+    expect(document.activeElement).not.toBe(input());
+    vi.advanceTimersByTime(1);
     expect(document.activeElement).toBe(input());
     const close = bar()!.querySelector<HTMLButtonElement>('.search-close')!;
     close.click();
-    vi.advanceTimersByTime(BAR_SLIDE_MS);
+    vi.advanceTimersByTime(299);
+    expect(bar()).not.toBeNull();
+    vi.advanceTimersByTime(1);
     expect(bar()).toBeNull();
     expect(stack()).toEqual([]);
   });
@@ -99,7 +103,7 @@ describe('opening and closing', () => {
   it('removes the side menu curtain with the bar', () => {
     document.body.append(Object.assign(document.createElement('div'), { className: 'menu-curtain' }));
     STANDAR_ACTIONS.close_search();
-    vi.advanceTimersByTime(BAR_SLIDE_MS);
+    vi.advanceTimersByTime(300);
     expect(document.querySelector('.menu-curtain')).toBeNull();
   });
 });
@@ -137,13 +141,13 @@ describe('typing', () => {
     await respond(0, answer('Noches de luna', 'Luna llena'));
     expect(STANDAR_ACTIONS.st_search).toBe(false);
     expect(results()?.querySelector('.search-panel-title')?.textContent).toBe('Audios');
-    vi.advanceTimersByTime(RESULTS_DELAY_MS - 1);
+    vi.advanceTimersByTime(1999);
     expect(names()).toEqual([]);
     vi.advanceTimersByTime(1);
     expect(names()).toEqual(['Noches de luna', 'Luna llena']);
     document.querySelectorAll<HTMLElement>('.search-item')[1].click();
     expect(opened[0].querySelector('img')?.dataset.id).toBe('2');
-    vi.advanceTimersByTime(BAR_SLIDE_MS);
+    vi.advanceTimersByTime(300);
     expect(bar()).toBeNull();
     expect(results()).toBeNull();
   });
@@ -151,7 +155,7 @@ describe('typing', () => {
   it('removes the results when the text falls under 3 characters, and keeps them for an answer without docs', async () => {
     type('luna');
     await respond(0, answer('Noches de luna'));
-    vi.advanceTimersByTime(RESULTS_DELAY_MS);
+    vi.advanceTimersByTime(2000);
     type('lunar');
     await respond(1, answer());
     expect(names()).toEqual(['Noches de luna']);
@@ -165,16 +169,16 @@ describe('typing', () => {
     await respond(0, answer('Luna de otra búsqueda'));
     expect(searches()).toHaveLength(2);
     expect(new URL(searches()[1].url).searchParams.get('q')).toBe('full:"luna" full:"llena"');
-    vi.advanceTimersByTime(RESULTS_DELAY_MS);
+    vi.advanceTimersByTime(2000);
     expect(names()).toEqual([]);
     await respond(1, answer('Luna llena'));
-    vi.advanceTimersByTime(RESULTS_DELAY_MS);
+    vi.advanceTimersByTime(2000);
     expect(names()).toEqual(['Luna llena']);
   });
 
   it('goes on searching 15 s after a request that never answers, and ignores its late answer', async () => {
     type('luna');
-    vi.advanceTimersByTime(SEARCH_GIVE_UP_MS - 1);
+    vi.advanceTimersByTime(14_999);
     type('lunas');
     expect(searches()).toHaveLength(1);
     vi.advanceTimersByTime(1);
@@ -182,10 +186,10 @@ describe('typing', () => {
     type('lunas');
     expect(searches()).toHaveLength(2);
     await respond(0, answer('Respuesta tardía'));
-    vi.advanceTimersByTime(RESULTS_DELAY_MS);
+    vi.advanceTimersByTime(2000);
     expect(names()).toEqual([]);
     await respond(1, answer('Lunas'));
-    vi.advanceTimersByTime(RESULTS_DELAY_MS);
+    vi.advanceTimersByTime(2000);
     expect(names()).toEqual(['Lunas']);
   });
 
@@ -210,9 +214,9 @@ describe('typing', () => {
   it('shows nothing for an answer that arrives after the overlay closed', async () => {
     type('luna');
     STANDAR_ACTIONS.close_search();
-    vi.advanceTimersByTime(BAR_SLIDE_MS);
+    vi.advanceTimersByTime(300);
     await respond(0, answer('Tarde'));
-    vi.advanceTimersByTime(RESULTS_DELAY_MS);
+    vi.advanceTimersByTime(2000);
     expect(results()).toBeNull();
     expect(STANDAR_ACTIONS.st_search).toBe(false);
   });

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { app, CONNECTION_TEXTS, SPLASH_MS, STANDAR_ACTIONS_SEARCH, versionLabel } from '../../src/shell';
+import { app, CONNECTION_TEXTS, STANDAR_ACTIONS_SEARCH, versionLabel } from '../../src/shell';
 import { MODULES, VERSIONED, type ScreenEntry } from '../../src/shell/modules';
 import { STANDAR_ACTIONS } from '../../src/shell/standar_actions';
 import { window_msj } from '../../src/shell/window_msj';
@@ -107,7 +107,7 @@ describe('device ready', () => {
     );
     app.initialize();
     fake.fireReady();
-    vi.advanceTimersByTime(SPLASH_MS - 1);
+    vi.advanceTimersByTime(4999);
     expect(splash()).not.toBeNull();
     expect(miniCover().hidden).toBe(true);
     vi.advanceTimersByTime(1);
@@ -119,7 +119,7 @@ describe('device ready', () => {
   it('online with no track stored: the mini cover stays hidden', () => {
     app.initialize();
     fake.fireReady();
-    vi.advanceTimersByTime(SPLASH_MS);
+    vi.advanceTimersByTime(5000);
     expect(splash()).toBeNull();
     expect(miniCover().hidden).toBe(true);
   });
