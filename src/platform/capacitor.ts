@@ -51,7 +51,10 @@ export interface CapacitorPlugins {
   };
   Dialog: Pick<DialogPlugin, 'alert'>;
   Browser: Pick<BrowserPlugin, 'open'>;
-  MediaSession: Pick<MediaSessionPlugin, 'setMetadata' | 'setPlaybackState' | 'setActionHandler'>;
+  MediaSession: Pick<
+    MediaSessionPlugin,
+    'setMetadata' | 'setPlaybackState' | 'setActionHandler' | 'setPositionState'
+  >;
 }
 
 /** What the adapter takes from the web-view itself. */
@@ -403,6 +406,12 @@ export function createCapacitorPlatform(
         : [];
       quietly(
         plugins.MediaSession.setMetadata({ title: info?.title ?? '', artist: info?.artist ?? '', artwork }),
+        'media session',
+      );
+    },
+    setPositionState({ duration, position, rate }) {
+      quietly(
+        plugins.MediaSession.setPositionState({ duration, position, playbackRate: rate }),
         'media session',
       );
     },

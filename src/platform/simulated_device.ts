@@ -179,6 +179,7 @@ export function createSimulatedDevice(): Platform {
       async setMetadata(metadata) {
         device.metadata.push(metadata);
       },
+      setPositionState: async () => undefined,
       async setPlaybackState({ playbackState }) {
         device.playbackStates.push(playbackState);
       },

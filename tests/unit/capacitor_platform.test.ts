@@ -133,6 +133,7 @@ function fakeDevice(options: Options = {}) {
       setMetadata: vi.fn(async () => undefined),
       setPlaybackState: vi.fn(async () => undefined),
       setActionHandler: vi.fn(async () => undefined),
+      setPositionState: vi.fn(async () => undefined),
     },
   } satisfies CapacitorPlugins;
   // The web-view's file server, which honours a byte range.
