@@ -1,12 +1,12 @@
 /**
- * The start-up module: makes the browser's platform, has the composition root put the app
- * together on it, and starts the program.
+ * The start-up module: makes the build's platform (the browser's, or the phone shell's), has the
+ * composition root put the app together on it, and starts the program.
  */
 import '@fontsource/poppins/latin-400.css';
 import '@fontsource/poppins/latin-500.css';
 import '@fontsource/poppins/latin-700.css';
 import './styles.css';
-import { createWebPlatform } from './platform/web';
+import { createPlatform } from './platform/build_target';
 import { LOCAL_DATA } from './state/local_data_controller';
 import { screenById } from './shell/modules';
 import { drawListingItems } from './screens/all_category';
@@ -14,7 +14,8 @@ import { composeApp } from './app';
 
 declare const __CORVELA_TEST_HOOKS__: boolean;
 
-const web = createWebPlatform();
+// The browser's platform, or the phone shell's in the phone build.
+const web = createPlatform();
 if (__CORVELA_TEST_HOOKS__) {
   // Browser tests choose the connection kind; one set before the page loads is read at start.
   const hooks = window as unknown as { __corvelaConnection?: string };
