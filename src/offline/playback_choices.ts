@@ -82,10 +82,13 @@ export function playback_choices({ sleep_timer }: PlaybackChoiceDeps): PlaybackC
 
 /** The choices on screen, while the settings screen is open. */
 let shown: PlaybackChoices | null = null;
+/** The timer whose changes they show. */
+let shownTimer: SleepTimer | null = null;
 
 /** Marks the timer's choice and its countdown; the timer calls it at each of its changes. */
-function showSleep(sleep_timer: SleepTimer): void {
-  if (!shown) return;
+function showSleep(): void {
+  const sleep_timer = shownTimer;
+  if (!shown || !sleep_timer) return;
   const value = sleepValue(sleep_timer.choice());
   for (const input of shown.sleeps) input.checked = input.value === value;
   shown.status.textContent = sleep_timer.status();
@@ -113,9 +116,10 @@ export function bind_playback_choices(
   }
   // A module-level listener, so that nothing the timer keeps holds a closed screen's elements.
   shown = parts;
-  sleep_timer.on_change(() => showSleep(sleep_timer));
+  shownTimer = sleep_timer;
+  sleep_timer.on_change(showSleep);
   scope.add(() => {
     if (shown === parts) shown = null;
   });
-  showSleep(sleep_timer);
+  showSleep();
 }
