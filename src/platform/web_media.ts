@@ -18,6 +18,8 @@ const MEDIA_ERRORS: Record<number, string> = {
   4: 'MEDIA_ERR_SRC_NOT_SUPPORTED',
 };
 
+const UNLOAD_WAIT_MS = 1000;
+
 function describeError(error: MediaError): string {
   const name = MEDIA_ERRORS[error.code] ?? `MediaError ${error.code}`;
   return error.message ? `${name}: ${error.message}` : name;
@@ -28,6 +30,19 @@ function describeError(error: MediaError): string {
  * from a blob URL of the stored file, which is revoked when the media is released.
  */
 export function createWebMediaPlayer(files: WebFileStore): MediaPlayer {
+  // A released element is paused at once, but dropping its source (which ends its download) waits
+  // until the next element runs: done within a new start it would hold that start back.
+  const unloading = new Set<HTMLAudioElement>();
+  let unloadTimer: ReturnType<typeof setTimeout> | null = null;
+  const unloadReleased = () => {
+    if (unloadTimer !== null) clearTimeout(unloadTimer);
+    unloadTimer = null;
+    for (const element of unloading) {
+      element.removeAttribute('src');
+      element.load();
+    }
+    unloading.clear();
+  };
   return {
     create(url: string, callbacks: MediaCallbacks): MediaObject {
       const audio = new Audio();
@@ -51,6 +66,7 @@ export function createWebMediaPlayer(files: WebFileStore): MediaPlayer {
       let runAwaited = false;
       on('playing', () => {
         ended = false;
+        if (unloading.size > 0) unloadReleased();
         if (!live() || !runAwaited) return;
         runAwaited = false;
         callbacks.onStatus(MEDIA_RUNNING);
@@ -148,9 +164,10 @@ export function createWebMediaPlayer(files: WebFileStore): MediaPlayer {
           playWanted = false;
           pendingSeek = null;
           audio.pause();
-          // Dropping the source and loading nothing ends the download of the old file.
-          audio.removeAttribute('src');
-          audio.load();
+          // Dropping the source and loading nothing ends the download of the old file; a start that
+          // never runs leaves it for a second at most.
+          unloading.add(audio);
+          if (unloadTimer === null) unloadTimer = setTimeout(unloadReleased, UNLOAD_WAIT_MS);
           if (objectUrl) URL.revokeObjectURL(objectUrl);
           objectUrl = null;
         },
