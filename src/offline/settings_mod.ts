@@ -3,6 +3,7 @@ import { LOCAL_DATA } from '../state/local_data_controller';
 import { MODULES, type ScreenEntry } from '../shell/modules';
 import { Panel, PANEL_PIN_MS } from '../shell/panel';
 import { STANDAR_ACTIONS } from '../shell/standar_actions';
+import { bind_playback_choices, playback_choices, type PlaybackChoices } from './playback_choices';
 import { OFFLINE_VIEWS } from './views';
 
 export const SCREEN_ID = 'settings_mod';
@@ -10,6 +11,7 @@ export const SETTINGS_REMOVE_MS = 200;
 
 let panel: Panel | null = null;
 let toggle: HTMLInputElement | null = null;
+let choices: PlaybackChoices | null = null;
 
 function downloadAll(): boolean {
   return LOCAL_DATA.data_get()?.settings?.download_all === true;
@@ -33,7 +35,8 @@ export const settings_mod: SettingsScreen = {
       onClose: () => settings_mod.close(),
     });
     const { section, toggle: created } = OFFLINE_VIEWS.settings_section(downloadAll());
-    opened.body.append(section);
+    choices = playback_choices();
+    opened.body.append(section, choices.section);
     panel = opened;
     toggle = created;
     opened.open();
@@ -50,12 +53,14 @@ export const settings_mod: SettingsScreen = {
       LOCAL_DATA.data_set('settings', { int: 'download_all', value: next });
       input.checked = next;
     });
+    if (choices) bind_playback_choices(choices, panel.scope);
   },
 
   close(): void {
     const closing = panel;
     panel = null;
     toggle = null;
+    choices = null;
     if (closing) closing.close();
     else LOCAL_DATA.delete_mod_session(SCREEN_ID);
   },

@@ -5,6 +5,7 @@
 import type {
   ConnectionKind,
   DownloadCallbacks,
+  PositionState,
   HttpGetOptions,
   KeyValueStore,
   MediaCallbacks,
@@ -100,6 +101,8 @@ export class FakeMedia implements MediaObject {
   readonly calls: string[] = [];
   position = 0;
   duration = -1;
+  rate = 1;
+  volume = 1;
   released = false;
   constructor(
     readonly url: string,
@@ -128,6 +131,12 @@ export class FakeMedia implements MediaObject {
   getDuration(): number {
     return this.duration;
   }
+  setRate(rate: number): void {
+    this.rate = rate;
+  }
+  setVolume(volume: number): void {
+    this.volume = volume;
+  }
   /** Reports a status as the media player would. */
   status(code: number): void {
     this.callbacks.onStatus(code);
@@ -140,6 +149,7 @@ export interface FakePlatform extends Platform {
   readonly http: FakeHttp;
   readonly created: FakeMedia[];
   readonly nowPlaying: Array<NowPlayingInfo | null>;
+  readonly positionStates: PositionState[];
   readonly remoteHandlers: Map<RemoteAction, () => void>;
   readonly downloadsStarted: Array<{
     url: string;
@@ -190,6 +200,7 @@ export function createFakePlatform(): FakePlatform {
     http: new FakeHttp(),
     created,
     nowPlaying: [],
+    positionStates: [],
     remoteHandlers,
     downloadsStarted: [],
     filesPrepared: [],
@@ -221,6 +232,7 @@ export function createFakePlatform(): FakePlatform {
     },
     mediaSession: {
       setNowPlaying: (info) => void fake.nowPlaying.push(info),
+      setPositionState: (state) => void fake.positionStates.push(state),
       setPlaybackState: () => undefined,
       setActionHandler: (action, handler) => {
         if (handler) remoteHandlers.set(action, handler);

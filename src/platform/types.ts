@@ -56,6 +56,10 @@ export interface MediaObject {
   getCurrentPosition(answer: (seconds: number) => void): void;
   /** The duration in seconds, or -1 while it cannot be told. */
   getDuration(): number;
+  /** Plays this many seconds of the work per second, with the pitch kept; later loads keep it. */
+  setRate(rate: number): void;
+  /** From 0 (silent) to 1 (full). */
+  setVolume(volume: number): void;
 }
 
 export interface MediaCallbacks {
@@ -79,8 +83,16 @@ export interface NowPlayingInfo {
 
 export type RemoteAction = 'play' | 'pause' | 'previoustrack' | 'nexttrack' | 'seekbackward' | 'seekforward';
 
+/** Where the track stands, in seconds of the work, and how fast it plays. */
+export interface PositionState {
+  duration: number;
+  position: number;
+  rate: number;
+}
+
 export interface MediaSessionControl {
   setNowPlaying(info: NowPlayingInfo | null): void;
+  setPositionState(state: PositionState): void;
   setPlaybackState(state: 'playing' | 'paused' | 'none'): void;
   setActionHandler(action: RemoteAction, handler: (() => void) | null): void;
 }

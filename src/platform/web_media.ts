@@ -179,6 +179,15 @@ export function createWebMediaPlayer(files: WebFileStore): MediaPlayer {
         getDuration() {
           return Number.isFinite(audio.duration) && audio.duration > 0 ? audio.duration : -1;
         },
+        setRate(rate) {
+          // A new source resets the rate to the default one, so both are set.
+          audio.preservesPitch = true;
+          audio.defaultPlaybackRate = rate;
+          audio.playbackRate = rate;
+        },
+        setVolume(volume) {
+          audio.volume = volume;
+        },
       };
     },
   };
@@ -198,6 +207,14 @@ export function createWebMediaSession(): MediaSessionControl {
         artist: info.artist,
         artwork: info.artworkUrl ? [{ src: info.artworkUrl, sizes: '512x512', type: 'image/jpeg' }] : [],
       });
+    },
+    setPositionState({ duration, position, rate }) {
+      try {
+        // Refused for a duration not yet known, and where the browser has no position state.
+        session?.setPositionState({ duration, position: Math.min(position, duration), playbackRate: rate });
+      } catch {
+        // The previous state stays.
+      }
     },
     setPlaybackState(state) {
       if (session) session.playbackState = state;

@@ -5,6 +5,7 @@
 import { MEDIA_PAUSED, MEDIA_RUNNING, platform, type MediaObject, type TimerHandle } from '../platform';
 import { localCopyUrl, urls } from '../catalogue/data_config';
 import { GLOBAL } from '../state/flags';
+import { readPreferences } from '../state/preferences';
 import {
   LOCAL_DATA,
   startedEntry,
@@ -18,7 +19,7 @@ import { STANDAR_ACTIONS, type AudioPlayer } from '../shell/standar_actions';
 import { elapsedText, showElapsed, showLook, showProgress, showTotal, totalText } from './bar_view';
 import { showPlaybackFailure } from './failure_message';
 import { forgetFailedRow, highlightPlayListRow, releasePlayListRow } from './play_list';
-import { publishNowPlaying, publishPlaybackState } from './remote';
+import { publishNowPlaying, publishPlaybackState, publishPosition } from './remote';
 
 export const POLL_MS = 1000;
 export const SEEK_DELAY_MS = 300;
@@ -72,6 +73,14 @@ export const audio_player: Engine = {
   media_audio: null,
   iteration: null,
   count_iter: 0,
+  rate: 1,
+  hold_at_end: () => false,
+  on_pause: () => undefined,
+
+  set_rate(rate: number): void {
+    audio_player.rate = rate;
+    audio_player.media_audio?.setRate(rate);
+  },
 
   player_init(url: string, go_second?: number): void {
     const engine = audio_player;
@@ -124,6 +133,9 @@ export const audio_player: Engine = {
     });
     engine.media_audio = media;
     media.play();
+    // Set in the same step as the play, before any audio comes out.
+    engine.rate = readPreferences().rate;
+    media.setRate(engine.rate);
     clearStartWatch();
     startWatch = timers.setTimeout(() => {
       startWatch = null;
@@ -140,6 +152,7 @@ export const audio_player: Engine = {
     // goes, whether the pause came before the running report or before the first poll answer.
     MODULES.window_msj.close_loader();
     clearStartWatch();
+    engine.on_pause();
     engine.stop_current_position();
     engine.change_status_player('pause');
     if (!engine.media_audio) return;
@@ -195,10 +208,13 @@ export const audio_player: Engine = {
     }
     if (record) LOCAL_DATA.data_set('play_now', { ...record.play_now, position_play: wholeSeconds(seconds) });
     showElapsed(elapsedText(seconds));
+    publishPosition(duration, seconds, engine.rate);
     const position = Math.trunc(seconds);
     const whole = Math.trunc(duration);
     if (position >= ADVANCE_MIN_SECONDS && whole >= ADVANCE_MIN_SECONDS && position + 1 >= whole) {
-      STANDAR_ACTIONS.next_play();
+      // The position just stored is where a sleep timer set to the end of the track holds it.
+      if (engine.hold_at_end()) engine.palyer_pause();
+      else STANDAR_ACTIONS.next_play();
     }
   },
 };

@@ -17,6 +17,11 @@ export function publishNowPlaying(): void {
   });
 }
 
+/** The lock screen's progress, in seconds of the work, moving at the chosen rate. */
+export function publishPosition(duration: number, position: number, rate: number): void {
+  platform().mediaSession.setPositionState({ duration, position, rate });
+}
+
 export function publishPlaybackState(state: 'playing' | 'paused'): void {
   platform().mediaSession.setPlaybackState(state);
 }

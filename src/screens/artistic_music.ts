@@ -29,7 +29,7 @@ export const CLOSE_FADE_MS = 300;
 /** Where the frame starts: the cover's left edge, 20 px above its top, at the cover area's size. */
 const START = { width: 91, height: 160, above: 20 };
 /** Where it grows to: the whole middle area. */
-const FINAL = { left: '0px', top: '10vh', width: '100vw', height: 'var(--middle-height)' };
+const FINAL = { left: '0px', top: '10vh', width: '100%', height: 'var(--middle-height)' };
 
 class DetailView {
   /** Everything the frame starts; dropped when it closes. */
@@ -225,7 +225,8 @@ export const open_artistic_music: DetailScreen = {
     const workId = readId(image.dataset.id ?? '');
     const parts = RENDER_VIEW.detail_frame(page.layers(), workId, image.src);
     Object.assign(parts.frame.style, {
-      left: `${place.left}px`,
+      // The frame lies in the app's column, which a wide window centres.
+      left: `${place.left - page.layers().getBoundingClientRect().left}px`,
       top: `${place.top - START.above}px`,
       width: `${START.width}px`,
       height: `${START.height}px`,

@@ -1,11 +1,19 @@
 import type { SearchDoc } from '../catalogue/api';
+import type { MediaObject } from '../platform';
 import { generate_json_data, LOCAL_DATA, type TrackEntry } from '../state/local_data_controller';
 import { screenById } from './modules';
 import { window_msj } from './window_msj';
 
 /** The player engine; playback installs it. */
 export interface AudioPlayer {
-  media_audio: unknown;
+  media_audio: MediaObject | null;
+  /** Seconds of the work per second, for the current track and every later one. */
+  rate: number;
+  set_rate(rate: number): void;
+  /** Asked where the end of a track would start the next one: true pauses there instead. */
+  hold_at_end: () => boolean;
+  /** Told of every pause. */
+  on_pause: () => void;
   iteration: unknown;
   count_iter: number;
   player_init(url: string, go_second?: number): void;

@@ -149,7 +149,7 @@ function repairRecord(value: Record<string, unknown>): AppRecord {
 }
 
 /** The stored object, or null when the text is no JSON object at all. */
-function parseObject(text: string): Record<string, unknown> | null {
+export function parseObject(text: string): Record<string, unknown> | null {
   try {
     const value: unknown = JSON.parse(text);
     return isObject(value) ? value : null;
@@ -167,8 +167,8 @@ function parseRecord(text: string): AppRecord | null {
 export const SET_ASIDE_LIMIT = 5;
 
 /** The texts kept aside so far, oldest first; an earlier single text counts as one copy. */
-export function setAsideCopies(store = platform().storage): string[] {
-  const kept = store.getItem(CORRUPT_RECORD_KEY);
+export function setAsideCopies(store = platform().storage, key = CORRUPT_RECORD_KEY): string[] {
+  const kept = store.getItem(key);
   if (kept === null) return [];
   try {
     const list: unknown = JSON.parse(kept);
@@ -180,13 +180,13 @@ export function setAsideCopies(store = platform().storage): string[] {
 }
 
 /** Adds a copy of `text` to those kept aside; false when the storage takes not even that one. */
-function setAside(text: string): boolean {
+export function setAside(text: string, key = CORRUPT_RECORD_KEY): boolean {
   const storage = platform().storage;
-  const copies = [...setAsideCopies(storage), text].slice(-SET_ASIDE_LIMIT);
+  const copies = [...setAsideCopies(storage, key), text].slice(-SET_ASIDE_LIMIT);
   // Under a tight quota the oldest copies go first; the newest must be kept or nothing changes.
   while (copies.length > 0) {
     try {
-      storage.setItem(CORRUPT_RECORD_KEY, JSON.stringify(copies));
+      storage.setItem(key, JSON.stringify(copies));
       return true;
     } catch {
       copies.shift();
@@ -198,7 +198,7 @@ function setAside(text: string): boolean {
 type ChangeHook = () => void;
 let changeHook: ChangeHook = () => undefined;
 
-function write(key: string, value: unknown, store = platform().storage): boolean {
+export function write(key: string, value: unknown, store = platform().storage): boolean {
   try {
     store.setItem(key, JSON.stringify(value));
     return true;

@@ -1,0 +1,111 @@
+/** The settings screen's "Reproducción" section: playback speed and the sleep timer. */
+import { h } from '../platform/dom';
+import { RATES, readPreferences, savePreference } from '../state/preferences';
+import type { Scope } from '../shell/scope';
+import { STANDAR_ACTIONS } from '../shell/standar_actions';
+import { sleep_timer, type SleepChoice } from './sleep_timer';
+
+/** The timer's choices: minutes, the end of the track, or none. */
+const SLEEP_VALUES = ['off', '15', '30', '45', '60', 'end'];
+const sleepText = (value: string): string =>
+  value === 'off' ? 'Desactivado' : value === 'end' ? 'Al terminar el audio' : `${value} min`;
+
+/** "0,75×", "1×", "1,25×": the rate as a Spanish number. */
+export const rateText = (rate: number): string => `${String(rate).replace('.', ',')}×`;
+
+const sleepValue = (choice: SleepChoice): string => (choice === null ? 'off' : String(choice));
+
+export interface PlaybackChoices {
+  section: HTMLElement;
+  rates: HTMLInputElement[];
+  sleeps: HTMLInputElement[];
+  status: HTMLElement;
+}
+
+/** A radio group under its legend; disabled until the screen binds it. */
+function group(
+  name: string,
+  legend: string,
+  values: string[],
+  text: (value: string) => string,
+  checked: string,
+) {
+  const inputs = values.map((value) => {
+    const input = h('input', { class: 'choice-input', type: 'radio', name, value, disabled: true });
+    input.checked = value === checked;
+    return [
+      input,
+      h('label', { class: 'choice' }, [input, h('span', { class: 'choice-text', text: text(value) })]),
+    ] as const;
+  });
+  const fieldset = h('fieldset', { class: 'choice-group', role: 'radiogroup' }, [
+    h('legend', { class: 'choice-legend', text: legend }),
+    h(
+      'div',
+      { class: 'choices' },
+      inputs.map(([, label]) => label),
+    ),
+  ]);
+  return { fieldset, inputs: inputs.map(([input]) => input) };
+}
+
+export function playback_choices(): PlaybackChoices {
+  const rate = group(
+    'rate',
+    'Velocidad de reproducción',
+    RATES.map(String),
+    (value) => rateText(Number(value)),
+    String(readPreferences().rate),
+  );
+  const sleep = group(
+    'sleep',
+    'Temporizador de apagado',
+    SLEEP_VALUES,
+    sleepText,
+    sleepValue(sleep_timer.choice()),
+  );
+  const status = h('p', { class: 'sleep-status', role: 'status', text: sleep_timer.status() });
+  sleep.fieldset.append(status);
+  const section = h('section', { class: 'settings-section', 'aria-labelledby': 'settings-play-head' }, [
+    h('h3', { class: 'settings-head', id: 'settings-play-head', text: 'Reproducción' }),
+    rate.fieldset,
+    sleep.fieldset,
+  ]);
+  return { section, rates: rate.inputs, sleeps: sleep.inputs, status };
+}
+
+/** The choices on screen, while the settings screen is open. */
+let shown: PlaybackChoices | null = null;
+
+/** Marks the timer's choice and its countdown; the timer calls it at each of its changes. */
+function showSleep(): void {
+  if (!shown) return;
+  const value = sleepValue(sleep_timer.choice());
+  for (const input of shown.sleeps) input.checked = input.value === value;
+  shown.status.textContent = sleep_timer.status();
+}
+
+/** Makes the choices live: each applies at once; the timer's own changes show while the screen is open. */
+export function bind_playback_choices(parts: PlaybackChoices, scope: Scope): void {
+  for (const input of [...parts.rates, ...parts.sleeps]) input.disabled = false;
+  for (const input of parts.rates) {
+    scope.listen(input, 'change', () => {
+      const rate = Number(input.value);
+      savePreference('rate', rate);
+      STANDAR_ACTIONS.audio_player.set_rate(rate);
+    });
+  }
+  for (const input of parts.sleeps) {
+    scope.listen(input, 'change', () => {
+      const value = input.value;
+      sleep_timer.set(value === 'off' ? null : value === 'end' ? 'end' : Number(value));
+    });
+  }
+  // A module-level listener, so that nothing the timer keeps holds a closed screen's elements.
+  shown = parts;
+  sleep_timer.on_change(showSleep);
+  scope.add(() => {
+    if (shown === parts) shown = null;
+  });
+  showSleep();
+}

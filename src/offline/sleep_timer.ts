@@ -1,0 +1,113 @@
+/**
+ * The sleep timer of this run: after the chosen minutes the playback fades out and pauses, or it
+ * pauses where the track's end would start the next one. Nothing of it is stored.
+ */
+import { platform, type TimerHandle } from '../platform';
+import { LOCAL_DATA } from '../state/local_data_controller';
+import { STANDAR_ACTIONS } from '../shell/standar_actions';
+
+export const FADE_MS = 10_000;
+const FADE_STEP_MS = 250;
+const MINUTE_MS = 60_000;
+
+/** Minutes, the end of the track, or no timer. */
+export type SleepChoice = number | 'end' | null;
+
+/** "Se detiene en N min", N the minutes left rounded up. */
+export function countdownText(msLeft: number): string {
+  return `Se detiene en ${Math.ceil(msLeft / MINUTE_MS)} min`;
+}
+
+/** The volume msLeft before the pause: from 1 down to 0 over the fade, softer towards the end. */
+export function fadeVolume(msLeft: number): number {
+  const share = Math.min(Math.max(msLeft / FADE_MS, 0), 1);
+  return share * share;
+}
+
+/** How long until the next thing to do: the next minute shown, the fade's start, or its next step. */
+export function nextStepIn(msLeft: number): number {
+  if (msLeft <= FADE_MS) return Math.min(FADE_STEP_MS, msLeft);
+  return Math.min(msLeft % MINUTE_MS || MINUTE_MS, msLeft - FADE_MS);
+}
+
+let choice: SleepChoice = null;
+let msLeft = 0;
+let step: TimerHandle | null = null;
+let changed: () => void = () => undefined;
+
+const engine = () => STANDAR_ACTIONS.audio_player;
+
+function reset(): void {
+  platform().timers.clearTimeout(step);
+  step = null;
+  // A fade that is cut short leaves the track at its full volume.
+  if (choice !== null && msLeft <= FADE_MS) engine().media_audio?.setVolume(1);
+  choice = null;
+}
+
+/** Pauses the track that plays and stores the second where it stopped. */
+function pauseHere(): void {
+  const player = engine();
+  const media = player.media_audio;
+  const playing = player.iteration !== null;
+  player.palyer_pause();
+  media?.setVolume(1);
+  if (!media || !playing) return;
+  media.getCurrentPosition((seconds) => {
+    const record = LOCAL_DATA.data_get();
+    if (player.media_audio !== media || !record || !Number.isFinite(seconds)) return;
+    LOCAL_DATA.data_set('play_now', { ...record.play_now, position_play: Math.trunc(seconds) });
+  });
+}
+
+function schedule(): void {
+  const wait = nextStepIn(msLeft);
+  step = platform().timers.setTimeout(() => {
+    msLeft -= wait;
+    if (msLeft <= 0) {
+      reset();
+      pauseHere();
+      changed();
+      return;
+    }
+    if (msLeft <= FADE_MS) engine().media_audio?.setVolume(fadeVolume(msLeft));
+    if (msLeft % MINUTE_MS === 0) changed();
+    schedule();
+  }, wait);
+}
+
+export const sleep_timer = {
+  choice: (): SleepChoice => choice,
+
+  /** The countdown line while a timer of minutes runs, else "". */
+  status: (): string => (typeof choice === 'number' ? countdownText(msLeft) : ''),
+
+  /** The one listener of changes: the settings screen while it is open. */
+  on_change(listener: () => void): void {
+    changed = listener;
+  },
+
+  /** Starts the chosen timer afresh; null cancels it. */
+  set(next: SleepChoice): void {
+    reset();
+    const player = engine();
+    // A pause by hand ends the timer; the timer's own pauses find it already ended.
+    player.on_pause = () => {
+      if (choice === null) return;
+      reset();
+      changed();
+    };
+    player.hold_at_end = () => {
+      if (choice !== 'end') return false;
+      reset();
+      changed();
+      return true;
+    };
+    choice = next;
+    if (typeof next === 'number') {
+      msLeft = next * MINUTE_MS;
+      schedule();
+    }
+    changed();
+  },
+};

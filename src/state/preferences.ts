@@ -1,0 +1,38 @@
+/**
+ * The listener's playback choices, kept across restarts under a key of their own, apart from the
+ * stored app record whose form stays as it is.
+ */
+import { platform } from '../platform';
+import { parseObject, setAside, write } from './local_data_controller';
+
+export const PREFERENCES_KEY = 'corvela-preferences';
+/** Where preference texts that could not be read are kept. */
+export const CORRUPT_PREFERENCES_KEY = 'corvela-preferences.corrupt';
+export const RATES = [0.75, 1, 1.25, 1.5, 1.75, 2];
+
+export interface Preferences {
+  /** Seconds of the work played per second. */
+  rate: number;
+  [name: string]: unknown;
+}
+
+/**
+ * The stored choices. A text that is no object, or holds a rate that is not one of the choices,
+ * gives the defaults; it is set aside first and the repaired text written, so it happens once.
+ * Members this version does not know are kept.
+ */
+export function readPreferences(): Preferences {
+  const text = platform().storage.getItem(PREFERENCES_KEY);
+  const value = text === null ? {} : parseObject(text);
+  const rate = value?.rate;
+  const good = value !== null && (rate === undefined || RATES.includes(rate as number));
+  const preferences = { ...value, rate: good && rate !== undefined ? (rate as number) : 1 };
+  if (!good && text !== null && setAside(text, CORRUPT_PREFERENCES_KEY)) {
+    write(PREFERENCES_KEY, preferences);
+  }
+  return preferences;
+}
+
+export function savePreference(name: string, value: unknown): void {
+  write(PREFERENCES_KEY, { ...readPreferences(), [name]: value });
+}

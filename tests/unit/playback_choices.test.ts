@@ -1,0 +1,247 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import '../../src/playback';
+import '../../src/screens';
+import '../../src/offline';
+import { audio_player } from '../../src/playback/controllers';
+import { settings_mod } from '../../src/offline/settings_mod';
+import { countdownText, fadeVolume, nextStepIn, sleep_timer } from '../../src/offline/sleep_timer';
+import { MEDIA_RUNNING } from '../../src/platform';
+import type { FakeMedia, FakePlatform } from '../../src/platform/fake';
+import { pause_tap, play_tap } from '../../src/playback/player_bar';
+import { page } from '../../src/shell/page';
+import { STANDAR_ACTIONS } from '../../src/shell/standar_actions';
+import {
+  local_data,
+  RECORD_KEY,
+  type AppRecord,
+  type TrackEntry,
+} from '../../src/state/local_data_controller';
+import { setupFakeApp } from './fixture';
+
+let fake: FakePlatform;
+const track = (id: number): TrackEntry => ({
+  id,
+  id_coll: 40,
+  location: `audios/${id}.wav`,
+  duration: '03:35',
+  autor: 'Rosa Beltrán',
+  title: `Pista ${id}`,
+});
+const stored = (): AppRecord => JSON.parse(fake.storage.getItem(RECORD_KEY) ?? 'null');
+
+/** Starts the first playlist entry and reports it running, with a duration of 215.4 s. */
+function playing(position = 0): FakeMedia {
+  STANDAR_ACTIONS.set_general_elements_play(track(1));
+  const media = fake.media_last() as FakeMedia;
+  media.duration = 215.4;
+  media.position = position;
+  media.status(MEDIA_RUNNING);
+  return media;
+}
+
+/** Moves the fake clock on, tick by tick, so each poll answer (1 ms after its tick) comes in turn. */
+const run = (ms: number) => {
+  for (let left = ms; left > 0; left -= 1000) vi.advanceTimersByTime(Math.min(1000, left));
+};
+
+function openSettings(): void {
+  settings_mod.open();
+  vi.advanceTimersByTime(400);
+}
+const radio = (name: string, label: string) =>
+  Array.from(document.querySelectorAll<HTMLInputElement>(`input[name="${name}"]`)).find(
+    (input) => input.parentElement?.textContent === label,
+  )!;
+const checked = (name: string) =>
+  document.querySelector<HTMLInputElement>(`input[name="${name}"]:checked`)?.parentElement?.textContent;
+const status = () => document.querySelector('.sleep-status')?.textContent;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  fake = setupFakeApp();
+  fake.storage.setItem(RECORD_KEY, JSON.stringify({ ...local_data(), play_list: [track(1), track(2)] }));
+  Object.assign(audio_player, { media_audio: null, iteration: null, count_iter: 0 });
+  sleep_timer.set(null);
+});
+afterEach(() => {
+  settings_mod.close();
+  audio_player.stop_current_position();
+  vi.advanceTimersByTime(1000);
+  vi.useRealTimers();
+});
+
+describe('the timer arithmetic', () => {
+  it.each([
+    [15 * 60_000, 'Se detiene en 15 min'],
+    [15 * 60_000 - 1, 'Se detiene en 15 min'],
+    [14 * 60_000, 'Se detiene en 14 min'],
+    [60_001, 'Se detiene en 2 min'],
+    [1, 'Se detiene en 1 min'],
+  ])('%d ms left reads "%s"', (msLeft, text) => {
+    expect(countdownText(msLeft)).toBe(text);
+  });
+
+  it.each([
+    [20_000, 1],
+    [10_000, 1],
+    [5_000, 0.25],
+    [0, 0],
+  ])('%d ms before the pause the volume is %d', (msLeft, volume) => {
+    expect(fadeVolume(msLeft)).toBeCloseTo(volume, 6);
+  });
+
+  it.each([
+    [15 * 60_000, 60_000],
+    [70_000, 10_000],
+    [120_000, 60_000],
+    [65_000, 5_000],
+    [10_000, 250],
+    [100, 100],
+  ])('with %d ms left the next step comes in %d ms', (msLeft, wait) => {
+    expect(nextStepIn(msLeft)).toBe(wait);
+  });
+});
+
+describe('the playback section of the settings', () => {
+  it('shows both radio groups under their heading, the defaults marked, live after 400 ms', () => {
+    settings_mod.open();
+    const section = document.querySelector('.settings-screen section:last-child');
+    expect(section?.querySelector('h3')?.textContent).toBe('Reproducción');
+    expect(Array.from(section?.querySelectorAll('legend') ?? [], (legend) => legend.textContent)).toEqual([
+      'Velocidad de reproducción',
+      'Temporizador de apagado',
+    ]);
+    const labels = (name: string) =>
+      Array.from(
+        document.querySelectorAll(`input[name="${name}"]`),
+        (input) => input.parentElement?.textContent,
+      );
+    expect(labels('rate')).toEqual(['0,75×', '1×', '1,25×', '1,5×', '1,75×', '2×']);
+    expect(labels('sleep')).toEqual([
+      'Desactivado',
+      '15 min',
+      '30 min',
+      '45 min',
+      '60 min',
+      'Al terminar el audio',
+    ]);
+    expect([checked('rate'), checked('sleep')]).toEqual(['1×', 'Desactivado']);
+    expect(radio('rate', '2×').disabled).toBe(true);
+    vi.advanceTimersByTime(400);
+    expect(radio('rate', '2×').disabled).toBe(false);
+  });
+
+  it('applies a speed at once and to every later track, keeps it, and stores it apart', () => {
+    const first = playing();
+    openSettings();
+    radio('rate', '1,5×').click();
+    expect(first.rate).toBe(1.5);
+    expect(JSON.parse(fake.storage.getItem('corvela-preferences') ?? '{}')).toEqual({ rate: 1.5 });
+    expect(stored().settings).toEqual({ download_all: false });
+    STANDAR_ACTIONS.next_play();
+    expect(fake.media_last()).not.toBe(first);
+    expect(fake.media_last()?.rate).toBe(1.5);
+    settings_mod.close();
+    vi.advanceTimersByTime(400);
+    openSettings();
+    expect(checked('rate')).toBe('1,5×');
+  });
+
+  it('tells the lock screen the position in seconds of the work and the rate', () => {
+    fake.storage.setItem('corvela-preferences', '{"rate":2}');
+    playing(30.6);
+    vi.advanceTimersByTime(1001);
+    expect(fake.positionStates.at(-1)).toEqual({ duration: 215.4, position: 30.6, rate: 2 });
+    expect(stored().play_now.position_play).toBe(30);
+  });
+
+  it('keeps the ten-second jumps ten seconds of the work at any rate', () => {
+    fake.storage.setItem('corvela-preferences', '{"rate":1.75}');
+    const media = playing(40);
+    STANDAR_ACTIONS.more_second();
+    vi.advanceTimersByTime(1);
+    STANDAR_ACTIONS.less_second();
+    vi.advanceTimersByTime(1);
+    expect(media.calls.filter((call) => call.startsWith('seek'))).toEqual(['seek:50000', 'seek:30000']);
+  });
+});
+
+describe('the sleep timer', () => {
+  it('counts down each minute, fades out over the last 10 s, pauses and stores the second', () => {
+    const media = playing();
+    openSettings();
+    radio('sleep', '15 min').click();
+    expect(status()).toBe('Se detiene en 15 min');
+    media.position = 42.8;
+    run(59_999);
+    expect(status()).toBe('Se detiene en 15 min');
+    run(1);
+    expect(status()).toBe('Se detiene en 14 min');
+    run(13 * 60_000);
+    expect(status()).toBe('Se detiene en 1 min');
+    run(50_000);
+    expect(media.volume).toBe(1);
+    run(5_000);
+    expect(media.volume).toBeCloseTo(0.25, 6);
+    expect(media.calls).not.toContain('pause');
+    media.position = 99.7;
+    run(5_000);
+    vi.advanceTimersByTime(1);
+    expect(media.calls.at(-1)).toBe('pause');
+    expect(media.volume).toBe(1);
+    expect(page.playButton()?.hidden).toBe(false);
+    expect(stored().play_now.position_play).toBe(99);
+    expect([checked('sleep'), status()]).toEqual(['Desactivado', '']);
+    // Play resumes the same media, from where it paused.
+    play_tap();
+    expect(media.calls.at(-1)).toBe('play');
+  });
+
+  it.each([
+    ['a pause by hand', pause_tap],
+    ['"Desactivado"', () => radio('sleep', 'Desactivado').click()],
+  ])('%s during the fade cancels it and gives the volume back', (_, cancel) => {
+    const media = playing();
+    openSettings();
+    radio('sleep', '15 min').click();
+    run(15 * 60_000 - 5_000);
+    expect(media.volume).toBeLessThan(1);
+    cancel();
+    expect(media.volume).toBe(1);
+    expect([checked('sleep'), status()]).toEqual(['Desactivado', '']);
+    if (page.pauseButton()?.hidden) play_tap();
+    media.status(MEDIA_RUNNING);
+    const pauses = media.calls.filter((call) => call === 'pause').length;
+    run(60_000);
+    expect(media.calls.filter((call) => call === 'pause').length).toBe(pauses);
+  });
+
+  it('"Al terminar el audio" pauses where the next track would start, at that second', () => {
+    const media = playing(200);
+    openSettings();
+    radio('sleep', 'Al terminar el audio').click();
+    expect(status()).toBe('');
+    run(1001);
+    media.position = 214.2;
+    run(1000);
+    expect(fake.created).toEqual([media]);
+    expect(media.calls.at(-1)).toBe('pause');
+    expect(stored().play_now).toMatchObject({ id: 1, position_play: 214 });
+    expect(checked('sleep')).toBe('Desactivado');
+    // Without the timer, the same end starts the next track.
+    play_tap();
+    media.status(MEDIA_RUNNING);
+    run(1001);
+    expect(stored().play_now.id).toBe(2);
+  });
+
+  it('runs on while the settings screen is closed, and shows where it stands when it opens again', () => {
+    playing();
+    openSettings();
+    radio('sleep', '30 min').click();
+    settings_mod.close();
+    run(10 * 60_000 + 500);
+    openSettings();
+    expect([checked('sleep'), status()]).toEqual(['30 min', 'Se detiene en 20 min']);
+  });
+});
