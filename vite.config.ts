@@ -1,21 +1,9 @@
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { fileURLToPath } from 'node:url';
+import { corvelaSettings } from './settings.mjs';
 
-/** Settings compiled into the app; each has an environment variable and a default. */
-export function corvelaSettings(env: NodeJS.ProcessEnv = process.env) {
-  const serviceBase = env.CORVELA_SERVICE_BASE || 'http://127.0.0.1:8080/';
-  if (!/^https?:\/\/[^/]+\/$/.test(serviceBase) && !/^https?:\/\/.+\/$/.test(serviceBase)) {
-    throw new Error(`CORVELA_SERVICE_BASE must be an http(s) address ending in "/": ${serviceBase}`);
-  }
-  return {
-    serviceBase,
-    privacyUrl: env.CORVELA_PRIVACY_URL || new URL('resources/aviso-privacidad.pdf', serviceBase).href,
-    facebookUrl: env.CORVELA_FACEBOOK_URL || 'https://www.facebook.com/corvela.audio',
-    twitterUrl: env.CORVELA_TWITTER_URL || 'https://twitter.com/corvela_audio',
-    instagramUrl: env.CORVELA_INSTAGRAM_URL || 'https://www.instagram.com/corvela.audio',
-    youtubeUrl: env.CORVELA_YOUTUBE_URL || 'https://www.youtube.com/@corvela.audio',
-  };
-}
+export { corvelaSettings };
 
 /** A strict Content-Security-Policy that names the catalogue service as the one outside origin. */
 function contentSecurityPolicy(serviceBase: string): Plugin {
@@ -82,8 +70,13 @@ export function installableApp(): Plugin[] {
   });
 }
 
-export default defineConfig(() => {
+/** The phone build (`vite build --mode android`): the shell's platform, and no service worker. */
+export const PHONE_MODE = 'android';
+export const PHONE_OUT_DIR = 'dist-android';
+
+export default defineConfig(({ mode }) => {
   const settings = corvelaSettings();
+  const phone = mode === PHONE_MODE;
   return {
     root: '.',
     base: './',
@@ -92,16 +85,28 @@ export default defineConfig(() => {
       // The browser tests' build exposes a read-only view of the app's state to the tests.
       __CORVELA_TEST_HOOKS__: JSON.stringify(process.env.CORVELA_TEST_HOOKS === '1'),
     },
-    plugins: [contentSecurityPolicy(settings.serviceBase), ...installableApp()],
+    // The phone build takes its platform from the shell's module in place of the web one.
+    resolve: phone
+      ? {
+          alias: [
+            {
+              find: /^\.\/platform\/build_target$/,
+              replacement: fileURLToPath(new URL('./src/platform/build_target_android.ts', import.meta.url)),
+            },
+          ],
+        }
+      : {},
+    // The phone's web-view loads the app from the package: a service worker would only add a cache.
+    plugins: [contentSecurityPolicy(settings.serviceBase), ...(phone ? [] : installableApp())],
     build: {
-      outDir: process.env.CORVELA_OUT_DIR || 'dist',
+      outDir: process.env.CORVELA_OUT_DIR || (phone ? PHONE_OUT_DIR : 'dist'),
       emptyOutDir: true,
       target: 'es2020',
       assetsInlineLimit: 0,
     },
     test: {
       environment: 'happy-dom',
-      include: ['tests/unit/**/*.test.ts', 'tests/service/**/*.test.ts'],
+      include: ['tests/unit/**/*.test.ts', 'tests/service/**/*.test.ts', 'tests/shell/**/*.test.ts'],
       restoreMocks: true,
     },
   };

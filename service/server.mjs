@@ -10,6 +10,7 @@ import http from 'node:http';
 import path from 'node:path';
 import { Readable, pipeline } from 'node:stream';
 import { URLSearchParams, pathToFileURL } from 'node:url';
+import { answerDeviceFiles, clearDeviceFiles } from './device_files.mjs';
 import { COLLECTIONS, findTrack, findWork, LARGE_AUDIO, recentAudios, toWorkValue } from './catalogue.mjs';
 import { BODY_KINDS, FaultTable } from './faults.mjs';
 import { coverJpeg, logosPng, privacyPdf } from './images.mjs';
@@ -28,7 +29,7 @@ import { parseRange, wavBytes, wavSize } from './wav.mjs';
  * @property {string} [host] default '127.0.0.1'
  * @property {string} [distDir] folder of the built app, served at '/'
  * @property {FaultRule[]} [faults]
- * @property {boolean} [testControls] enables /__control/faults
+ * @property {boolean} [testControls] enables /__control/faults and a simulated phone's file store
  */
 
 /**
@@ -383,6 +384,13 @@ export async function startService(options = {}) {
       if (raw === '/__control/faults' || raw.startsWith('/__control/faults?')) {
         if (options.testControls) return await answerControl(req, res, faults);
         return notFound(res);
+      }
+      if (options.testControls) {
+        if (raw === '/__control/device' && req.method === 'DELETE') {
+          clearDeviceFiles();
+          return void res.writeHead(204).end();
+        }
+        if (await answerDeviceFiles(req, res)) return;
       }
       const rule = faults.take(req.method ?? 'GET', raw);
       if (rule?.kind === 'drop') {

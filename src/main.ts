@@ -7,7 +7,7 @@ import '@fontsource/poppins/latin-500.css';
 import '@fontsource/poppins/latin-700.css';
 import './styles.css';
 import { installPlatform } from './platform';
-import { createWebPlatform } from './platform/web';
+import { createPlatform } from './platform/build_target';
 import { GLOBAL } from './state/flags';
 import { LOCAL_DATA } from './state/local_data_controller';
 import { app } from './shell';
@@ -21,7 +21,8 @@ import { drawListingItems } from './screens/all_category';
 
 declare const __CORVELA_TEST_HOOKS__: boolean;
 
-const web = createWebPlatform();
+// The browser's platform, or the phone shell's in the phone build.
+const web = createPlatform();
 if (__CORVELA_TEST_HOOKS__) {
   // Browser tests choose the connection kind; one set before the page loads is read at start.
   const hooks = window as unknown as { __corvelaConnection?: string };

@@ -95,7 +95,11 @@ export const audio_player: Engine = {
     let seekTarget = Number(go_second ?? 0);
     let ran = false;
     const media: MediaObject = platform().media.create(url, {
-      onSuccess: () => undefined,
+      // The end of the track takes the poll's end step at once: a background web-view may hold
+      // the poll's timer back past the end, and the next track must start there too.
+      onSuccess: () => {
+        if (engine.media_audio === media) engine.position_answer(media.getDuration());
+      },
       onError: (description) => {
         platform().log('error', description, url);
         if (engine.media_audio === media) failPlayback();

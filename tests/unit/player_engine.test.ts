@@ -183,6 +183,28 @@ describe('the position poll', () => {
     expect(next).toHaveBeenCalledTimes(advances ? 1 : 0);
   });
 
+  it.each([
+    ['a 215.4 s track', 215.4, 1],
+    ['a 4 s track', 4, 0],
+  ])(
+    'the end of %s, with the poll held back, takes the end step of the poll',
+    (_name, duration, advances) => {
+      const next = vi.spyOn(STANDAR_ACTIONS, 'next_play').mockImplementation(() => undefined);
+      const media = startRunning(duration, 0);
+      media.callbacks.onSuccess();
+      expect(next).toHaveBeenCalledTimes(advances);
+      expect(stored().play_now.position_play).toBe(Math.trunc(duration));
+    },
+  );
+
+  it('the end of a replaced media object starts nothing', () => {
+    const next = vi.spyOn(STANDAR_ACTIONS, 'next_play').mockImplementation(() => undefined);
+    const first = startRunning(215.4, 0);
+    audio_player.player_init(URL_A);
+    first.callbacks.onSuccess();
+    expect(next).not.toHaveBeenCalled();
+  });
+
   it('goes on through the loading of the next track without a second advance', () => {
     const next = vi
       .spyOn(STANDAR_ACTIONS, 'next_play')

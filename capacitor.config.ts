@@ -1,0 +1,42 @@
+import { corvelaSettings } from './settings.mjs';
+
+/** The part of the Capacitor CLI's config that the shell sets (the CLI lives in shell/). */
+interface CapacitorConfig {
+  appId: string;
+  appName: string;
+  webDir: string;
+  server: { androidScheme: 'https' | 'http'; cleartext: boolean };
+  android: { allowMixedContent: boolean; zoomEnabled: boolean };
+  plugins: Record<string, Record<string, unknown>>;
+}
+
+/**
+ * The phone shell. The web-view's page is https://localhost; a service base over plain HTTP is
+ * then mixed content for the audio and the covers, so the web-view is allowed it and Android
+ * cleartext traffic for the native HTTP and downloads. The page keeps its https origin either way,
+ * so that the stored record (kept by origin) stays put when the service moves to HTTPS.
+ */
+export function shellConfig(env: NodeJS.ProcessEnv = process.env): CapacitorConfig {
+  const serviceBase = new URL(corvelaSettings(env).serviceBase);
+  const plain = serviceBase.protocol === 'http:';
+  return {
+    appId: 'es.corvela.app',
+    appName: 'Corvela',
+    webDir: 'dist-android',
+    server: {
+      androidScheme: 'https',
+      cleartext: plain,
+    },
+    android: {
+      allowMixedContent: plain,
+      // The page cannot be zoomed, as in the viewport's own rule.
+      zoomEnabled: false,
+    },
+    plugins: {
+      // Catalogue requests call the native HTTP client directly; fetch stays the web-view's own.
+      CapacitorHttp: { enabled: false },
+    },
+  };
+}
+
+export default shellConfig();

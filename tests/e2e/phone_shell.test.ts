@@ -1,0 +1,152 @@
+/**
+ * The phone build's platform in Chromium on fake plugins (a simulated device, `?device=android`):
+ * a start connected and one without a network, the back key, a download into the device's file
+ * store, its local copy played, and the lock screen's controls.
+ */
+import type { Page } from '@playwright/test';
+import { findWork } from '../../service/catalogue.mjs';
+import {
+  expect,
+  navStack,
+  passSplash,
+  recordSources,
+  setFaults,
+  storedRecord,
+  test,
+  untilTrackRuns,
+} from './fixtures';
+
+const WORK = findWork(103)!;
+const TRACK = WORK.tracks[0];
+const FILE_NAME = TRACK.location.split('/')[1];
+const DEVICE_FILE = `/__device/files/data/user/0/es.corvela.app/files/${FILE_NAME}`;
+
+interface Device {
+  pressBack(): void;
+  mediaAction(action: string): void;
+  metadata: Array<{ title?: string; artist?: string }>;
+  playbackStates: string[];
+  minimized: number;
+}
+
+/** What the simulated phone's plugins were told. */
+const deviceState = (page: Page) =>
+  page.evaluate(() => {
+    const { metadata, playbackStates, minimized } = (window as unknown as { __corvelaDevice: Device })
+      .__corvelaDevice;
+    return { metadata, playbackStates, minimized };
+  });
+const pressBack = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __corvelaDevice: Device }).__corvelaDevice.pressBack());
+
+/** Opens the app as the simulated phone, with the network the phone reports. */
+async function openPhone(page: Page, network: 'wifi' | 'none' = 'wifi'): Promise<void> {
+  await page.clock.install();
+  await page.clock.pauseAt(Date.now() + 1000);
+  await page.goto(`/?device=android&network=${network}`);
+}
+
+test.beforeEach(async ({ page }) => {
+  // A new install: the simulated device's file store starts empty.
+  await page.request.delete('/__control/device');
+});
+
+test('starts connected; the back key closes the screen on top, and with nothing open does nothing', async ({
+  page,
+}) => {
+  await openPhone(page);
+  await passSplash(page);
+  const cover = page.locator(`.home-row[data-row="Novedades"] img[data-id="${WORK.id}"]`);
+  await expect(cover).toBeVisible();
+  const url = page.url();
+
+  await pressBack(page);
+  expect(page.url()).toBe(url);
+  await expect(cover).toBeVisible();
+
+  await cover.click();
+  await page.clock.runFor(300);
+  await expect(page.locator('.detail-screen')).toHaveClass(/detail-loaded/);
+  expect(await navStack(page)).toEqual(['open_artistic_music']);
+  await pressBack(page);
+  await page.clock.runFor(1000);
+  await expect(page.locator('.detail-screen')).toHaveCount(0);
+  expect(await navStack(page)).toEqual([]);
+  await pressBack(page);
+  expect(page.url()).toBe(url);
+  expect((await deviceState(page)).minimized).toBe(0);
+});
+
+test('downloads with progress into the file store; without a network the local copy plays and the lock screen controls it', async ({
+  page,
+}) => {
+  const sources = await recordSources(page);
+  await openPhone(page);
+  await passSplash(page);
+  await page.locator(`.home-row[data-row="Novedades"] img[data-id="${WORK.id}"]`).click();
+  await page.clock.runFor(300);
+  await expect(page.locator('.detail-screen')).toHaveClass(/detail-loaded/);
+
+  await setFaults(page, [{ match: TRACK.location, kind: 'slowbody', ms: 30, chunk: 64 * 1024 }]);
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { __percents: string[] }).__percents = seen;
+    new MutationObserver(() => {
+      const text = document.querySelector('.download-percent')?.textContent;
+      if (text && seen[seen.length - 1] !== text) seen.push(text);
+    }).observe(document.body, { childList: true, subtree: true, characterData: true });
+  });
+  await page.locator(`.detail-screen .track-row[data-id="${TRACK.archive_id}"] .btn-download`).click();
+  const percentLine = page.locator('.window-msj-download .download-percent');
+  await expect(percentLine).toHaveText('Terminado', { timeout: 30_000 });
+  const shown = await page.evaluate(() => (window as unknown as { __percents: string[] }).__percents);
+  const numbers = shown.slice(2, -1).map((text) => {
+    const match = /^(\d+)%$/.exec(text);
+    expect(match, `percent line ${text}`).not.toBeNull();
+    return Number(match![1]);
+  });
+  expect(numbers.length).toBeGreaterThan(2);
+  expect(numbers).toEqual([...numbers].sort((a, b) => a - b));
+  await page.clock.runFor(600);
+  expect((await storedRecord(page)).download_list).toEqual([
+    expect.objectContaining({ id: TRACK.archive_id, location: TRACK.location }),
+  ]);
+  // The whole file lies at the root of the data directory; nothing is left half done.
+  const stored = await page.request.get(DEVICE_FILE);
+  const served = await page.request.get(`/${TRACK.location}`);
+  expect((await stored.json()).size).toBe((await served.body()).length);
+  const partial = await page.request.get(
+    '/__device/list/data/user/0/es.corvela.app/files/descargas-en-curso',
+  );
+  expect(await partial.json()).toEqual([]);
+
+  // No network: the phone reports none and the service is out of reach.
+  await setFaults(page, [
+    { match: '/api/', kind: 'drop' },
+    { match: 'processor.php', kind: 'drop' },
+    { match: '/audios/', kind: 'drop' },
+  ]);
+  await page.goto('/?device=android&network=none');
+  await page.waitForFunction(() => document.readyState === 'complete');
+  await page.clock.runFor(1);
+  await expect(page.locator('.no-network')).toBeVisible();
+  await expect(page.locator('#splash')).toHaveCount(0);
+  await pressBack(page);
+  await expect(page.locator('.no-network')).toBeVisible();
+
+  await page.getByRole('button', { name: 'Reproducción off line' }).click();
+  await page.clock.runFor(400);
+  await page.getByRole('button', { name: `Reproducir ${TRACK.title}` }).click();
+  await untilTrackRuns(page);
+  expect((await sources()).pop()).toBe(`_capacitor_file_/data/user/0/es.corvela.app/files/${FILE_NAME}`);
+  await expect
+    .poll(async () => (await deviceState(page)).metadata.map((metadata) => metadata.title))
+    .toContain(TRACK.title);
+
+  await page.evaluate(() =>
+    (window as unknown as { __corvelaDevice: Device }).__corvelaDevice.mediaAction('pause'),
+  );
+  await expect(page.locator('#btn-play')).toBeVisible();
+  await expect(page.locator('#btn-pause')).toBeHidden();
+  expect((await deviceState(page)).playbackStates.at(-1)).toBe('paused');
+});

@@ -1,0 +1,580 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { ConnectionStatus } from '@capacitor/network';
+import type { HttpOptions, HttpResponse } from '@capacitor/core';
+import type { DownloadFileOptions, ProgressStatus } from '@capacitor/file-transfer';
+import {
+  connectionKindOfStatus,
+  createCapacitorPlatform,
+  type CapacitorPlugins,
+} from '../../src/platform/capacitor';
+import { NO_SPACE_TEXT, type Platform } from '../../src/platform';
+
+const ROOT = 'file:///data/user/0/es.corvela.app/files';
+const SERVED = 'https://localhost/_capacitor_file_/data/user/0/es.corvela.app/files';
+const WAV = new Uint8Array(
+  [...'RIFF']
+    .map((c) => c.charCodeAt(0))
+    .concat(
+      [0, 0, 0, 0],
+      [...'WAVE'].map((c) => c.charCodeAt(0)),
+      new Array(488).fill(1),
+    ),
+);
+const HTML = new TextEncoder().encode(
+  '<!DOCTYPE html><html><body>Inicia sesión en la red wifi</body></html>',
+);
+
+interface Transfer {
+  options: DownloadFileOptions;
+  resolve(): void;
+  reject(error: unknown): void;
+}
+
+interface Options {
+  status?: ConnectionStatus | Promise<ConnectionStatus>;
+  rootFails?: boolean;
+  room?: number;
+  http?: (options: HttpOptions) => Partial<HttpResponse>;
+}
+
+/** Fakes of every plugin object, over one in-memory data directory. */
+function fakeDevice(options: Options = {}) {
+  const files = new Map<string, Uint8Array>();
+  const transfers: Transfer[] = [];
+  const back: Array<() => void> = [];
+  const network: Array<(status: ConnectionStatus) => void> = [];
+  const progress: Array<(status: ProgressStatus) => void> = [];
+  const handle = Promise.resolve({ remove: async () => undefined });
+  const relative = (uri: string) => uri.slice(ROOT.length + 1);
+  const plugins = {
+    Capacitor: {
+      getPlatform: () => 'android',
+      convertFileSrc: (uri: string) => uri.replace('file://', 'https://localhost/_capacitor_file_'),
+    },
+    CapacitorHttp: {
+      request: vi.fn(async (request: HttpOptions) => ({
+        status: 200,
+        data: '{}',
+        headers: {},
+        url: request.url,
+        ...options.http?.(request),
+      })),
+    },
+    App: {
+      addListener: vi.fn((_event: 'backButton', listener: () => void) => (back.push(listener), handle)),
+      minimizeApp: vi.fn(async () => undefined),
+    },
+    Network: {
+      getStatus: vi.fn(async () => options.status ?? { connected: true, connectionType: 'wifi' as const }),
+      addListener: (_event: 'networkStatusChange', listener: (status: ConnectionStatus) => void) => (
+        network.push(listener),
+        handle
+      ),
+    },
+    Filesystem: {
+      getUri: vi.fn(async ({ path }: { path: string }) => {
+        if (options.rootFails) throw new Error('almacén no disponible');
+        return { uri: path === '' ? `${ROOT}/` : `${ROOT}/${path}` };
+      }),
+      stat: async ({ path }: { path: string }) => {
+        const bytes = files.get(path);
+        if (!bytes) throw new Error('File does not exist');
+        return {
+          name: path,
+          type: 'file' as const,
+          size: bytes.length,
+          uri: `${ROOT}/${path}`,
+          ctime: 0,
+          mtime: 0,
+        };
+      },
+      rename: async ({ from, to }: { from: string; to: string }) => {
+        const bytes = files.get(from);
+        if (!bytes) throw new Error('File does not exist');
+        files.delete(from);
+        files.set(to, bytes);
+      },
+      deleteFile: async ({ path }: { path: string }) => void files.delete(path),
+      mkdir: async () => undefined,
+      readdir: async ({ path }: { path: string }) => {
+        const prefix = path === '' ? '' : `${path}/`;
+        const inside = [...files]
+          .filter(([name]) => name.startsWith(prefix))
+          .map(([name, bytes]) => {
+            const rest = name.slice(prefix.length);
+            const folder = rest.includes('/');
+            return {
+              name: folder ? rest.split('/')[0] : rest,
+              type: folder ? ('directory' as const) : ('file' as const),
+              size: folder ? 0 : bytes.length,
+              uri: '',
+              ctime: 0,
+              mtime: 0,
+            };
+          });
+        return { files: inside.filter((entry, at) => inside.findIndex((e) => e.name === entry.name) === at) };
+      },
+    },
+    FileTransfer: {
+      downloadFile: vi.fn(
+        (request: DownloadFileOptions) =>
+          new Promise<{ path: string }>((resolve, reject) =>
+            transfers.push({ options: request, resolve: () => resolve({ path: request.path }), reject }),
+          ),
+      ),
+      addListener: (_event: 'progress', listener: (status: ProgressStatus) => void) => (
+        progress.push(listener),
+        handle
+      ),
+    },
+    Dialog: { alert: vi.fn(async () => undefined) },
+    Browser: { open: vi.fn(async () => undefined) },
+    MediaSession: {
+      setMetadata: vi.fn(async () => undefined),
+      setPlaybackState: vi.fn(async () => undefined),
+      setActionHandler: vi.fn(async () => undefined),
+      setPositionState: vi.fn(async () => undefined),
+    },
+  } satisfies CapacitorPlugins;
+  // The web-view's file server, which honours a byte range.
+  const fetch = vi.fn(async (url: string, init?: RequestInit) => {
+    const bytes = files.get(url.slice(SERVED.length + 1));
+    if (!bytes) return new Response('', { status: 404 });
+    const range = /bytes=(\d+)-(\d+)/.exec(String((init?.headers as Record<string, string>)?.Range));
+    const body = range ? bytes.slice(Number(range[1]), Number(range[2]) + 1) : bytes;
+    return new Response(new Blob([body as BlobPart]), { status: range ? 206 : 200 });
+  });
+  const webView = { fetch, freeBytes: vi.fn(async () => options.room ?? 8_000_000_000) };
+  const platform = createCapacitorPlatform(plugins, webView);
+
+  /** The running transfer writes these bytes into its file with progress, then ends. */
+  const deliver = async (bytes: Uint8Array, length: number | null = bytes.length) => {
+    await until(() => transfers.length > 0);
+    const transfer = transfers.shift() as Transfer;
+    const url = transfer.options.url;
+    const status = (sent: number) => ({
+      type: 'download' as const,
+      url,
+      bytes: sent,
+      contentLength: length ?? 0,
+      lengthComputable: length !== null,
+    });
+    const half = Math.floor(bytes.length / 2);
+    for (const sent of [half, bytes.length]) progress.forEach((listener) => listener(status(sent)));
+    files.set(relative(transfer.options.path), bytes);
+    transfer.resolve();
+    return transfer;
+  };
+  /** One progress report of the running transfer. */
+  const report = (bytes: number, contentLength: number) =>
+    progress.forEach((listener) =>
+      listener({
+        type: 'download',
+        url: transfers[0].options.url,
+        bytes,
+        contentLength,
+        lengthComputable: true,
+      }),
+    );
+  return { plugins, platform, files, transfers, back, network, webView, deliver, report };
+}
+
+const until = async (done: () => boolean) => {
+  for (let i = 0; i < 100 && !done(); i++) await new Promise((resolve) => setTimeout(resolve, 0));
+  expect(done()).toBe(true);
+};
+
+const readyOf = (platform: Platform) => new Promise<void>((resolve) => platform.device.onReady(resolve));
+
+/** Starts a download into a.wav and collects what its callbacks hear. */
+function download(platform: Platform, fileName = 'a.wav') {
+  const heard = { progress: [] as unknown[], end: '' };
+  const handle = platform.downloads.start('http://service/audios/a.wav', fileName, {
+    onProgress: (report) => heard.progress.push(report),
+    onComplete: () => (heard.end = 'complete'),
+    onError: (error) => (heard.end = `error: ${error}`),
+  });
+  return { heard, handle };
+}
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('the shell network information', () => {
+  it.each([
+    [{ connected: false, connectionType: 'wifi' }, 'none'],
+    [{ connected: true, connectionType: 'wifi' }, 'wifi'],
+    [{ connected: true, connectionType: 'cellular' }, 'cellular'],
+    [{ connected: true, connectionType: 'none' }, 'none'],
+    [{ connected: true, connectionType: 'unknown' }, 'unknown'],
+  ] as Array<[ConnectionStatus, string]>)('the status %j reports %s', (status, kind) => {
+    expect(connectionKindOfStatus(status)).toBe(kind);
+  });
+
+  it('reads the status before ready and follows each change', async () => {
+    const { platform, network } = fakeDevice({ status: { connected: false, connectionType: 'none' } });
+    await readyOf(platform);
+    expect(platform.network.connectionKind()).toBe('none');
+    network.forEach((listener) => listener({ connected: true, connectionType: 'wifi' }));
+    expect(platform.network.connectionKind()).toBe('wifi');
+  });
+
+  it('calls back each time the device joins a network, until it is stopped', async () => {
+    const { platform, network } = fakeDevice({ status: { connected: false, connectionType: 'none' } });
+    await readyOf(platform);
+    const joined = vi.fn();
+    const stop = platform.network.onOnline(joined);
+    const report = (status: ConnectionStatus) => network.forEach((listener) => listener(status));
+    report({ connected: true, connectionType: 'cellular' });
+    report({ connected: true, connectionType: 'wifi' });
+    expect(joined).toHaveBeenCalledTimes(1);
+    report({ connected: false, connectionType: 'none' });
+    stop();
+    report({ connected: true, connectionType: 'wifi' });
+    expect(joined).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the shell HTTP client', () => {
+  it('asks the native client that no cache answer a marked GET and parses JSON', async () => {
+    const { platform, plugins } = fakeDevice({ http: () => ({ data: '{"a":1}' }) });
+    await expect(platform.http.get('http://x/a', { as: 'json', noCache: true })).resolves.toEqual({ a: 1 });
+    expect(plugins.CapacitorHttp.request).toHaveBeenCalledWith(
+      expect.objectContaining({
+        url: 'http://x/a',
+        method: 'GET',
+        headers: { 'Cache-Control': 'no-cache', Pragma: 'no-cache' },
+      }),
+    );
+  });
+
+  it('takes a JSON answer that the native side has already parsed', async () => {
+    const { platform } = fakeDevice({ http: () => ({ data: { rows: [] } }) });
+    await expect(platform.http.get('http://x/a', { as: 'json' })).resolves.toEqual({ rows: [] });
+  });
+
+  it.each([
+    [500, '{"a":1}', 'json'],
+    [404, 'missing', 'text'],
+    [200, '', 'json'],
+    [200, '{not json', 'json'],
+    [200, undefined, 'json'],
+  ] as const)('fails on status %s with body %j read as %s', async (status, data, as) => {
+    const { platform } = fakeDevice({ http: () => ({ status, data }) });
+    await expect(platform.http.get('http://x/a', { as })).rejects.toThrow();
+  });
+
+  it('posts form fields as a form', async () => {
+    const { platform, plugins } = fakeDevice({ http: () => ({ data: '[]' }) });
+    await expect(platform.http.postForm('http://x/p', { action: 'recentAudios' })).resolves.toEqual([]);
+    const [request] = plugins.CapacitorHttp.request.mock.calls[0];
+    expect(request).toMatchObject({
+      method: 'POST',
+      data: { action: 'recentAudios' },
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+    });
+  });
+});
+
+describe('an aborted form post', () => {
+  it('fails at the abort, and the native answer that comes later is dropped', async () => {
+    let answer: (response: HttpResponse) => void = () => undefined;
+    const device = fakeDevice();
+    device.plugins.CapacitorHttp.request.mockImplementation(
+      () => new Promise<HttpResponse>((resolve) => (answer = resolve)),
+    );
+    const controller = new AbortController();
+    const posted = device.platform.http.postForm(
+      'http://x/p',
+      { action: 'recentAudios' },
+      { signal: controller.signal },
+    );
+    controller.abort();
+    await expect(posted).rejects.toThrow('aborted');
+    answer({ status: 200, data: '[]', headers: {}, url: 'http://x/p' });
+  });
+});
+
+describe('per-run storage, file names and the file store', () => {
+  it('per-run storage holds nothing at start', () => {
+    fakeDevice().platform.session.setItem('nav_status', '{}');
+    expect(fakeDevice().platform.session.getItem('nav_status')).toBeNull();
+  });
+
+  it.each([
+    ['song.mp3', true],
+    ['', false],
+    ['.', false],
+    ['..', false],
+    ['a/b', false],
+    ['a\\b', false],
+  ])('file name %j is valid: %s', (name, valid) => {
+    expect(fakeDevice().platform.files.isValidName(name)).toBe(valid);
+  });
+
+  it('has the root URL of the web-view file server for the data directory, once ready', async () => {
+    const { platform } = fakeDevice();
+    await readyOf(platform);
+    expect(platform.files.rootUrl).toBe(`${SERVED}/`);
+    await expect(platform.files.open()).resolves.toBeUndefined();
+  });
+
+  it('rejects the opening with the error when the data directory cannot be had, and is ready all the same', async () => {
+    const { platform } = fakeDevice({ rootFails: true });
+    await readyOf(platform);
+    await expect(platform.files.open()).rejects.toThrow('almacén no disponible');
+  });
+
+  it('drops what an earlier run left half downloaded when it opens', async () => {
+    const { platform, files } = fakeDevice();
+    files.set('descargas-en-curso/1-1.part', HTML);
+    await platform.files.open();
+    expect([...files.keys()]).toEqual([]);
+  });
+
+  it('lists the stored files with their sizes, not the downloads still arriving, and deletes one', async () => {
+    const { platform, files } = fakeDevice({ room: 3_400_000_000 });
+    files.set('a.wav', WAV);
+    files.set('b.mp3', new Uint8Array(7));
+    files.set('descargas-en-curso/1-1.part', HTML);
+    expect(await platform.files.list()).toEqual([
+      { name: 'a.wav', size: 500 },
+      { name: 'b.mp3', size: 7 },
+    ]);
+    await platform.files.remove('b.mp3');
+    await platform.files.remove('../a.wav');
+    await platform.files.remove('gone.wav');
+    expect([...files.keys()]).toEqual(['a.wav', 'descargas-en-curso/1-1.part']);
+    await expect(platform.files.freeSpace()).resolves.toBe(3_400_000_000);
+  });
+
+  it('plays a stored file through the file server, its name encoded', async () => {
+    const sources: string[] = [];
+    vi.stubGlobal(
+      'Audio',
+      class {
+        set src(value: string) {
+          sources.push(value);
+        }
+        addEventListener() {}
+        play = () => Promise.resolve();
+      },
+    );
+    const { platform } = fakeDevice();
+    await readyOf(platform);
+    platform.media.create(`${platform.files.rootUrl}a b#1.wav`, {
+      onSuccess: () => undefined,
+      onError: () => undefined,
+      onStatus: () => undefined,
+    });
+    platform.media.create('http://service/audios/a.wav', {
+      onSuccess: () => undefined,
+      onError: () => undefined,
+      onStatus: () => undefined,
+    });
+    expect(sources).toEqual([`${SERVED}/a%20b%231.wav`, 'http://service/audios/a.wav']);
+    vi.unstubAllGlobals();
+  });
+});
+
+describe('the shell download service', () => {
+  it('downloads into a temporary file and moves it over the target only once complete and checked', async () => {
+    const { platform, files, deliver } = fakeDevice();
+    files.set('a.wav', new Uint8Array([9]));
+    const { heard } = download(platform);
+    const transfer = await deliver(WAV);
+    expect(transfer.options).toMatchObject({ url: 'http://service/audios/a.wav', progress: true });
+    expect(transfer.options.path).toMatch(
+      /^file:\/\/\/data\/user\/0\/es\.corvela\.app\/files\/descargas-en-curso\//,
+    );
+    await until(() => heard.end !== '');
+    expect(heard).toEqual({
+      progress: [
+        { received: 250, total: 500 },
+        { received: 500, total: 500 },
+      ],
+      end: 'complete',
+    });
+    expect([...files]).toEqual([['a.wav', WAV]]);
+  });
+
+  it('counts without a total when the server gives no length', async () => {
+    const { platform, deliver } = fakeDevice();
+    const { heard } = download(platform);
+    await deliver(WAV, null);
+    await until(() => heard.end !== '');
+    expect(heard).toEqual({ progress: [{ received: 250 }, { received: 500 }], end: 'complete' });
+  });
+
+  const earlier = new Uint8Array([1, 2, 3]);
+  it.each<[string, (device: ReturnType<typeof fakeDevice>) => Promise<unknown>, RegExp]>([
+    [
+      'a body shorter than its length',
+      ({ deliver }) => deliver(WAV, 800),
+      /^error: la descarga se cortó en 500 de 800 bytes$/,
+    ],
+    [
+      'an error status',
+      async ({ transfers }) => {
+        await until(() => transfers.length > 0);
+        transfers[0].reject({ code: 'OS-PLUG-FLTR-0010', message: 'HTTP error', data: { httpStatus: 404 } });
+      },
+      /^error: el servidor respondió 404$/,
+    ],
+    [
+      'no connection with the server',
+      async ({ transfers }) => {
+        await until(() => transfers.length > 0);
+        transfers[0].reject({ code: 'OS-PLUG-FLTR-0008', message: 'Failed to connect' });
+      },
+      /^error: sin conexión con el servidor$/,
+    ],
+    [
+      'a device refusing the write',
+      async ({ transfers }) => {
+        await until(() => transfers.length > 0);
+        transfers[0].reject({
+          code: 'OS-PLUG-FLTR-0011',
+          message: 'write failed',
+          data: { exception: 'ENOSPC (No space left on device)' },
+        });
+      },
+      new RegExp(`^error: ${NO_SPACE_TEXT}$`),
+    ],
+    [
+      'a login page in place of the audio',
+      ({ deliver }) => deliver(HTML),
+      /^error: lo recibido no es un audio que se pueda reproducir$/,
+    ],
+    [
+      'an empty answer',
+      ({ deliver }) => deliver(new Uint8Array(0), 0),
+      /^error: el servidor envió un archivo vacío$/,
+    ],
+  ])(
+    '%s ends in the error, leaves the earlier file as it was and no temporary file',
+    async (_, fault, end) => {
+      const device = fakeDevice();
+      device.files.set('a.wav', earlier);
+      const { heard } = download(device.platform);
+      await fault(device);
+      await until(() => heard.end !== '');
+      expect(heard.end).toMatch(end);
+      await until(() => device.files.size === 1);
+      expect([...device.files]).toEqual([['a.wav', earlier]]);
+    },
+  );
+
+  it.each([
+    ['before the transfer, with less than 1 MB left', 999_999, false],
+    ['at the first report, for a file larger than the room left', 1_500_000, true],
+  ])('checks the room %s', async (_, room, started) => {
+    const device = fakeDevice({ room });
+    const { heard } = download(device.platform);
+    if (started) {
+      await until(() => device.transfers.length > 0);
+      device.report(1000, 2_000_000);
+    }
+    await until(() => heard.end !== '');
+    expect(heard.end).toBe(`error: ${NO_SPACE_TEXT}`);
+    expect(device.plugins.FileTransfer.downloadFile).toHaveBeenCalledTimes(started ? 1 : 0);
+  });
+
+  it('asks the room again after each 8 MB, and ends when the rest no longer fits', async () => {
+    const device = fakeDevice({ room: 200_000_000 });
+    const { heard } = download(device.platform);
+    await until(() => device.transfers.length > 0);
+    device.report(1_000_000, 100_000_000);
+    await until(() => device.webView.freeBytes.mock.calls.length === 2);
+    device.webView.freeBytes.mockResolvedValue(50_000_000);
+    device.report(8_000_000, 100_000_000);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(heard.end).toBe('');
+    device.report(9_000_000, 100_000_000);
+    await until(() => heard.end !== '');
+    expect(heard.end).toBe(`error: ${NO_SPACE_TEXT}`);
+    expect(device.webView.freeBytes).toHaveBeenCalledTimes(3);
+  });
+
+  it('ends a cancelled download for the listener at once; the transfer that runs on leaves nothing', async () => {
+    const device = fakeDevice();
+    device.files.set('a.wav', earlier);
+    const { heard, handle } = download(device.platform);
+    await until(() => device.transfers.length > 0);
+    handle.cancel();
+    expect(heard.end).toBe('error: descarga cancelada');
+    await device.deliver(WAV);
+    await until(() => device.files.size === 1);
+    expect(heard.progress).toEqual([]);
+    expect([...device.files]).toEqual([['a.wav', earlier]]);
+  });
+
+  it.each(['', '.', '..', 'a\\b'])('refuses the file name %j at once', (name) => {
+    expect(() => download(fakeDevice().platform, name)).toThrow(TypeError);
+  });
+});
+
+describe('the shell device events', () => {
+  it('is ready once the plugins have answered, and not before', async () => {
+    let answer: (status: ConnectionStatus) => void = () => undefined;
+    const status = new Promise<ConnectionStatus>((resolve) => (answer = resolve));
+    const { platform } = fakeDevice({ status });
+    const ready = vi.fn();
+    platform.device.onReady(ready);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(ready).not.toHaveBeenCalled();
+    answer({ connected: true, connectionType: 'cellular' });
+    await until(() => ready.mock.calls.length === 1);
+    expect(platform.network.connectionKind()).toBe('cellular');
+    expect(platform.device.platformId).toBe('android');
+  });
+
+  it('takes the back key from the start, hands each press to the app and never leaves it', () => {
+    const { platform, plugins, back } = fakeDevice();
+    expect(plugins.App.addListener).toHaveBeenCalledWith('backButton', expect.any(Function));
+    back.forEach((press) => press());
+    const handler = vi.fn();
+    platform.device.onBack(handler);
+    back.forEach((press) => press());
+    expect(handler).toHaveBeenCalledTimes(1);
+    expect(plugins.App.minimizeApp).not.toHaveBeenCalled();
+  });
+});
+
+describe('the shell media session, alert and outside links', () => {
+  it('publishes the track to the media session and routes its actions', async () => {
+    const { platform, plugins } = fakeDevice();
+    platform.mediaSession.setNowPlaying({
+      title: 'Pista',
+      artist: 'Rosa',
+      artworkUrl: 'http://service/covers/7.jpg',
+    });
+    platform.mediaSession.setPlaybackState('playing');
+    const next = vi.fn();
+    platform.mediaSession.setActionHandler('nexttrack', next);
+    expect(plugins.MediaSession.setMetadata).toHaveBeenCalledWith({
+      title: 'Pista',
+      artist: 'Rosa',
+      artwork: [{ src: 'http://service/covers/7.jpg', sizes: '512x512', type: 'image/jpeg' }],
+    });
+    expect(plugins.MediaSession.setPlaybackState).toHaveBeenCalledWith({ playbackState: 'playing' });
+    const [options, handler] = plugins.MediaSession.setActionHandler.mock.calls[0] as unknown as [
+      unknown,
+      (details: unknown) => void,
+    ];
+    expect(options).toEqual({ action: 'nexttrack' });
+    handler({ action: 'nexttrack', seekTime: 3 });
+    expect(next).toHaveBeenCalledWith();
+  });
+
+  it('shows the system alert and opens only web links in the system browser', () => {
+    const { platform, plugins } = fakeDevice();
+    platform.alert('error getting persistent 1fs! x');
+    platform.openExternal('https://www.youtube.com/@corvela.audio');
+    platform.openExternal('javascript:alert(1)');
+    expect(plugins.Dialog.alert).toHaveBeenCalledWith(
+      expect.objectContaining({ message: 'error getting persistent 1fs! x' }),
+    );
+    expect(plugins.Browser.open).toHaveBeenCalledTimes(1);
+    expect(plugins.Browser.open).toHaveBeenCalledWith({ url: 'https://www.youtube.com/@corvela.audio' });
+  });
+});
