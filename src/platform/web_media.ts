@@ -19,6 +19,33 @@ const MEDIA_ERRORS: Record<number, string> = {
   4: 'MEDIA_ERR_SRC_NOT_SUPPORTED',
 };
 
+const UNLOAD_WAIT_MS = 1000;
+
+/**
+ * Released elements waiting to drop their source. Dropping it ends the old file's download, but
+ * done within a new start it holds that start back: it waits until the next element plays, or a
+ * second at most when no start runs.
+ */
+class Unloader {
+  private readonly waiting = new Set<HTMLAudioElement>();
+  private timer: ReturnType<typeof setTimeout> | null = null;
+
+  add(audio: HTMLAudioElement): void {
+    this.waiting.add(audio);
+    if (this.timer === null) this.timer = setTimeout(() => this.flush(), UNLOAD_WAIT_MS);
+  }
+
+  flush(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+    for (const audio of this.waiting) {
+      audio.removeAttribute('src');
+      audio.load();
+    }
+    this.waiting.clear();
+  }
+}
+
 function describeError(error: MediaError): string {
   const name = MEDIA_ERRORS[error.code] ?? `MediaError ${error.code}`;
   return error.message ? `${name}: ${error.message}` : name;
@@ -56,6 +83,7 @@ class WebMedia implements MediaObject {
     private readonly url: string,
     private readonly callbacks: MediaCallbacks,
     files: WebFileStore,
+    private readonly unloader: Unloader,
   ) {
     this.audio.preload = 'auto';
     this.listen();
@@ -81,6 +109,7 @@ class WebMedia implements MediaObject {
     on('loadstart', () => this.live && callbacks.onStatus(MEDIA_STARTING));
     on('playing', () => {
       this.ended = false;
+      this.unloader.flush();
       if (!this.live || !this.runAwaited) return;
       this.runAwaited = false;
       callbacks.onStatus(MEDIA_RUNNING);
@@ -161,9 +190,8 @@ class WebMedia implements MediaObject {
     this.playWanted = false;
     this.pendingSeek = null;
     this.audio.pause();
-    // Dropping the source and loading nothing ends the download of the old file.
-    this.audio.removeAttribute('src');
-    this.audio.load();
+    // Dropping the source and loading nothing ends the download of the old file, soon after.
+    this.unloader.add(this.audio);
     if (this.objectUrl) URL.revokeObjectURL(this.objectUrl);
     this.objectUrl = null;
   }
@@ -202,7 +230,8 @@ class WebMedia implements MediaObject {
 
 /** The browser's media player: one `WebMedia` per media object. */
 export function createWebMediaPlayer(files: WebFileStore): MediaPlayer {
-  return { create: (url, callbacks) => new WebMedia(url, callbacks, files) };
+  const unloader = new Unloader();
+  return { create: (url, callbacks) => new WebMedia(url, callbacks, files, unloader) };
 }
 
 export function createWebMediaSession(): MediaSessionControl {

@@ -112,8 +112,8 @@ function playTap(row: Row, player: AudioPlayer): void {
   const { entry } = row;
   // The audio is asked for first: nothing else of the tap is needed before it starts loading.
   player.player_init(urls.audio(String(entry.location ?? '')));
-  LOCAL_DATA.data_set('play_now', startedEntry(entry));
-  LOCAL_DATA.data_set('list_now', 'play_list');
+  // One write for both: each write reads, parses and stores the whole record again.
+  LOCAL_DATA.data_set('play_start', { play_now: startedEntry(entry), list_now: 'play_list' });
   highlightPlayListRow(entry.id);
   setMiniCover(urls.cover(entry.id_coll));
   window_msj.open({ type: 'loader' });

@@ -218,7 +218,13 @@ export interface SettingChange {
   value: unknown;
 }
 
-export type DataSetType = 'list_now' | 'play_now' | 'play_list' | 'download_list' | 'settings';
+export type DataSetType = 'list_now' | 'play_now' | 'play_start' | 'play_list' | 'download_list' | 'settings';
+
+/** A start from a list: the now-playing entry and the active list, written together. */
+export interface PlayStart {
+  play_now: Partial<PlayNow>;
+  list_now: string;
+}
 
 function changeList(list: TrackEntry[], change: ListChange): void {
   if (change.action === 'add') {
@@ -310,6 +316,12 @@ const RECORD = {
         case 'play_now':
           changePlayNow(record, data as Partial<PlayNow>);
           break;
+        case 'play_start': {
+          const start = data as PlayStart;
+          changePlayNow(record, start.play_now);
+          record.list_now = start.list_now;
+          break;
+        }
         case 'play_list':
         case 'download_list':
           changeList(record[type], data as ListChange);

@@ -101,3 +101,45 @@ describe('the browser media player', () => {
     expect(answers).toEqual([12.5]);
   });
 });
+
+describe('releasing an element', () => {
+  const create = (player: ReturnType<typeof createWebMediaPlayer>, url: string) => {
+    const media = player.create(url, {
+      onSuccess: () => undefined,
+      onError: () => undefined,
+      onStatus: () => undefined,
+    });
+    const audio = AudioStub.last;
+    const unload = vi.spyOn(audio, 'load');
+    return { media, audio, unload };
+  };
+
+  it('pauses at once and drops the source when the next element runs', () => {
+    const player = createWebMediaPlayer(files);
+    const old = create(player, 'http://x/a.wav');
+    old.media.play();
+    old.media.release();
+    expect(old.audio.paused).toBe(true);
+    expect(old.unload).not.toHaveBeenCalled();
+    const next = create(player, 'http://x/b.wav');
+    next.media.play();
+    next.audio.fire('playing');
+    expect(old.unload).toHaveBeenCalledTimes(1);
+    expect(next.unload).not.toHaveBeenCalled();
+  });
+
+  it('drops the source 1 s after the release when no element runs', () => {
+    vi.useFakeTimers();
+    try {
+      const player = createWebMediaPlayer(files);
+      const old = create(player, 'http://x/a.wav');
+      old.media.release();
+      vi.advanceTimersByTime(999);
+      expect(old.unload).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(1);
+      expect(old.unload).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
