@@ -45,7 +45,10 @@ export async function drawStorage(container: HTMLElement): Promise<void> {
 }
 
 function confirmFree(container: HTMLElement, unnamed: StoredFile[]): void {
-  const text = `Se borrarán ${unnamed.length} audios que ya no están en Descargas (${sizeText(total(unnamed))}).`;
+  // One file reads in the singular: "Se borrarán 1 audios" is not Spanish.
+  const count =
+    unnamed.length === 1 ? 'á 1 audio que ya no está' : `án ${unnamed.length} audios que ya no están`;
+  const text = `Se borrar${count} en Descargas (${sizeText(total(unnamed))}).`;
   const cancel = h('button', { class: 'msj-button msj-cancel', type: 'button', text: 'Cancelar' });
   const accept = h('button', { class: 'msj-button msj-accept', type: 'button', text: 'Aceptar' });
   window_msj.open({

@@ -130,7 +130,7 @@ describe('the storage line', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(line()).toBe('Descargas: 10,0 MB · Libre: 3,4 GB');
     freeButton()?.click();
-    expect(message()?.textContent).toContain('Se borrarán 1 audios que ya no están en Descargas (5,0 MB).');
+    expect(message()?.textContent).toContain('Se borrará 1 audio que ya no está en Descargas (5,0 MB).');
   });
 
   it('keeps a file that an entry has come to name between the count and the answer', async () => {
