@@ -102,20 +102,14 @@ function send(open: Overlay, text: string): void {
   open.handled = text;
   const request = ++open.request;
   const latest = () => overlay === open && open.scope.alive && open.request === request;
-  let settled = false;
-  // A request that failed frees searching at once; one that never answers, after 15 s. Nothing
-  // came back for its text, so the same text may be tried again.
+  // A request that failed frees searching at once; one that never answers, after 15 s.
   const endFlight = () => {
-    if (settled || !latest()) return;
-    settled = true;
-    search_actions.st_search = false;
-    if (open.handled === text) open.handled = null;
+    if (latest()) search_actions.st_search = false;
   };
   DATA.connect(
     urls.textSearch(text),
     (answer: unknown) => {
       if (!latest()) return;
-      settled = true;
       search_actions.st_search = false;
       const now = open.input.value.trim();
       if (now !== text) {

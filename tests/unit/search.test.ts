@@ -203,22 +203,6 @@ describe('typing', () => {
     expect(searches()).toHaveLength(2);
   });
 
-  it.each([
-    ['fails', () => searches()[0].fail()],
-    ['is given up after 15 s', () => void vi.advanceTimersByTime(15_000)],
-  ])('lets the same text be tried again after its search %s', async (_, end) => {
-    type('luna');
-    end();
-    await settle();
-    type('luna');
-    expect(searches()).toHaveLength(2);
-    await respond(1, answer('Luna llena'));
-    vi.advanceTimersByTime(14_999);
-    vi.advanceTimersByTime(1);
-    type('luna');
-    expect(searches()).toHaveLength(2);
-  });
-
   it('searches text that comes by an input event, and its key release adds nothing', () => {
     input().value = 'luna';
     input().dispatchEvent(new Event('input'));
