@@ -9,12 +9,11 @@ import { page } from './page';
 export const CONFIRM_BIND_MS = 1000;
 let messageCount = 0;
 
-// One spinner for every loading window: a new image would load and lay out its drawing again.
-let spinner: HTMLElement | null = null;
-
 function loaderBox(): HTMLElement[] {
-  spinner ??= h('img', { class: 'msj-spinner', src: spinnerUrl, alt: '', width: 40 });
-  return [spinner, h('p', { class: 'msj-text', text: 'Cargando...' })];
+  return [
+    h('img', { class: 'msj-spinner', src: spinnerUrl, alt: '', width: 40 }),
+    h('p', { class: 'msj-text', text: 'Cargando...' }),
+  ];
 }
 
 /** A confirm window is named by the first text of its body, else by a generic word. */
