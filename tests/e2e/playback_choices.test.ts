@@ -3,30 +3,26 @@
  * sleep timer over Playwright's clock while the audio runs in real time.
  */
 import type { Page } from '@playwright/test';
-import { findWork } from '../../service/catalogue.mjs';
 import { axeViolations } from './axe';
-import { expect, openApp, passSplash, recordSources, storedRecord, test, untilTrackRuns } from './fixtures';
+import {
+  catalogueEntry,
+  expect,
+  openApp,
+  passSplash,
+  recordSources,
+  storedRecord,
+  test,
+  untilTrackRuns,
+} from './fixtures';
 import { local_data } from '../../src/state/local_data_controller';
 
-function entry(workId: number) {
-  const work = findWork(workId)!;
-  const track = work.tracks[0];
-  return {
-    id: track.archive_id,
-    id_coll: work.id,
-    location: track.location,
-    duration: track.duracion,
-    autor: work.artists[0] ?? '',
-    title: track.title,
-  };
-}
 // 95 s, 84 s and 21 s long.
-const FARO = entry(102);
-const RELOJES = entry(103);
-const BLUES = entry(204);
+const FARO = catalogueEntry(102);
+const RELOJES = catalogueEntry(103);
+const BLUES = catalogueEntry(204);
 
 const record = (parts: Record<string, unknown>) => ({ ...local_data(), ...parts });
-const nowPlaying = (track: ReturnType<typeof entry>, position: number) => ({
+const nowPlaying = (track: ReturnType<typeof catalogueEntry>, position: number) => ({
   minute: '',
   ...track,
   status: 'play',
