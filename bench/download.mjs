@@ -6,7 +6,7 @@
  */
 import { LARGE_AUDIO } from '../service/catalogue.mjs';
 import { median, servedApp } from './browser.mjs';
-import { checked, outcome, printFigures, term } from './figures.mjs';
+import { checked, outcome, runWhenMain, term } from './figures.mjs';
 
 const ROUNDS = 9;
 const RATIO_LIMIT = 1.15;
@@ -135,8 +135,4 @@ export async function run() {
   }
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) {
-  const { results, pass } = await run();
-  printFigures(results);
-  if (!pass) process.exitCode = 1;
-}
+await runWhenMain(import.meta.url, run);

@@ -58,3 +58,16 @@ export function printFigures(results) {
     );
   });
 }
+
+/**
+ * Runs a benchmark when its file is started by itself (`node bench/x.mjs`): prints its figures and
+ * carries a missed target in the exit code.
+ * @param {string} moduleUrl the benchmark's `import.meta.url`
+ * @param {() => Promise<{ results: Figure[], pass: boolean }>} run
+ */
+export async function runWhenMain(moduleUrl, run) {
+  if (moduleUrl !== `file://${process.argv[1]}`) return;
+  const { results, pass } = await run();
+  printFigures(results);
+  if (!pass) process.exitCode = 1;
+}

@@ -8,7 +8,7 @@ import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { ensureChromium } from '../scripts/chromium.mjs';
 import { servedApp } from './browser.mjs';
-import { checked, outcome, printFigures } from './figures.mjs';
+import { checked, outcome, runWhenMain } from './figures.mjs';
 
 const CATEGORIES = ['performance', 'best-practices', 'accessibility'];
 const ACCEPTED_FAILURES = ['meta-viewport'];
@@ -59,8 +59,4 @@ export async function run() {
   }
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) {
-  const { results, pass } = await run();
-  printFigures(results);
-  if (!pass) process.exitCode = 1;
-}
+await runWhenMain(import.meta.url, run);

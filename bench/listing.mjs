@@ -4,7 +4,7 @@
  * building and inserting them) next to the same nodes built by hand with their texts ready.
  */
 import { median, servedApp } from './browser.mjs';
-import { checked, outcome, printFigures, term } from './figures.mjs';
+import { checked, outcome, runWhenMain, term } from './figures.mjs';
 
 const ITEMS = 500;
 const ROUNDS = 30;
@@ -134,8 +134,4 @@ export async function run() {
   }
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) {
-  const { results, pass } = await run();
-  printFigures(results);
-  if (!pass) process.exitCode = 1;
-}
+await runWhenMain(import.meta.url, run);

@@ -11,7 +11,7 @@
 import { chromium } from 'playwright-core';
 import { ensureChromium } from '../scripts/chromium.mjs';
 import { growthPercent, recordWith, servedApp } from './browser.mjs';
-import { checked, outcome, printFigures } from './figures.mjs';
+import { checked, outcome, runWhenMain } from './figures.mjs';
 
 const CYCLES = Number(process.env.CORVELA_BENCH_CYCLES) || 200;
 const GROWTH_LIMIT_PERCENT = 5;
@@ -549,8 +549,4 @@ export async function run() {
   }
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) {
-  const { results, pass } = await run();
-  printFigures(results);
-  if (!pass) process.exitCode = 1;
-}
+await runWhenMain(import.meta.url, run);

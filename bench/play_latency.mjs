@@ -9,7 +9,7 @@
  * thread spends their time, by function.
  */
 import { median, recordWith, servedApp } from './browser.mjs';
-import { checked, outcome, printFigures, term } from './figures.mjs';
+import { checked, outcome, runWhenMain, term } from './figures.mjs';
 
 const ROUNDS = 24;
 const WARM_UP_ROUNDS = 2;
@@ -181,8 +181,4 @@ export async function run() {
   }
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) {
-  const { results, pass } = await run();
-  printFigures(results);
-  if (!pass) process.exitCode = 1;
-}
+await runWhenMain(import.meta.url, run);

@@ -8,7 +8,7 @@
  * the position comes back through the timer that the media player answers with.
  */
 import { median, servedApp } from './browser.mjs';
-import { checked, outcome, printFigures, term } from './figures.mjs';
+import { checked, outcome, runWhenMain, term } from './figures.mjs';
 
 const ENTRIES = 1000;
 const ROUNDS = 40;
@@ -176,8 +176,4 @@ export async function run() {
   }
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) {
-  const { results, pass } = await run();
-  printFigures(results);
-  if (!pass) process.exitCode = 1;
-}
+await runWhenMain(import.meta.url, run);
