@@ -6,7 +6,9 @@
  * listeners and timers are compared with the figures after the first cycle (the first minute of
  * playback); no detached DOM node may stay alive. The screens are cycled with V8's optimising
  * tiers off, and once more with them on, where the heap must have stopped growing by the second
- * half of the cycles. CORVELA_BENCH_CYCLES sets the number of cycles (200 by default).
+ * half of the cycles. CORVELA_BENCH_CYCLES sets the number of cycles (200 by default);
+ * CORVELA_BENCH_SCREENS measures only the screens it names, separated by `|`, for quick tries
+ * (`CORVELA_BENCH_SCREENS='terms page|side menu, a collection expanded' node bench/memory.mjs`).
  */
 import { chromium } from 'playwright-core';
 import { ensureChromium } from '../scripts/chromium.mjs';
@@ -320,8 +322,11 @@ const ALL_SCREENS = [
   'loading window',
   'confirm window',
 ];
-/** CORVELA_BENCH_SCREENS (names, comma-separated) measures those screens only, for quick tries. */
-const SCREENS = process.env.CORVELA_BENCH_SCREENS?.split(',') ?? ALL_SCREENS;
+/** CORVELA_BENCH_SCREENS (names separated by `|`: a name may hold a comma) measures those only. */
+const SCREENS = process.env.CORVELA_BENCH_SCREENS?.split('|').map((name) => name.trim()) ?? ALL_SCREENS;
+const UNKNOWN = SCREENS.filter((name) => !ALL_SCREENS.includes(name));
+if (UNKNOWN.length > 0)
+  throw new Error(`no such screen: ${UNKNOWN.join(', ')} (the screens: ${ALL_SCREENS.join(' | ')})`);
 
 /**
  * Audio requests the service never answers while the download overlay is cycled.
