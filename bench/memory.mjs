@@ -5,8 +5,9 @@
  * times the normal rate. The JS heap after a forced garbage collection, the DOM nodes, the live
  * listeners and timers are compared with the figures after the first cycle (the first minute of
  * playback); no detached DOM node may stay alive. The screens are cycled with V8's optimising
- * tiers off, and once more with them on, where the heap must have stopped growing by the second
- * half of the cycles. CORVELA_BENCH_CYCLES sets the number of cycles (200 by default);
+ * tiers off, and once more with them on, where the heap less the engine's compiled machine code
+ * must have stopped growing by the second half of the cycles. A row that opens no screen measures
+ * what the harness itself keeps. CORVELA_BENCH_CYCLES sets the number of cycles (200 by default);
  * CORVELA_BENCH_SCREENS measures only the screens it names, separated by `|`, for quick tries
  * (`CORVELA_BENCH_SCREENS='terms page|side menu, a collection expanded' node bench/memory.mjs`).
  */
@@ -17,8 +18,12 @@ import { checked, outcome, runWhenMain } from './figures.mjs';
 
 const CYCLES = Number(process.env.CORVELA_BENCH_CYCLES) || 200;
 const GROWTH_LIMIT_PERCENT = 5;
-/** With the optimising tiers on: what the heap may still grow over the second half of the cycles. */
-const SETTLED_LIMIT_PERCENT = 2;
+/**
+ * With the optimising tiers on: what the heap less compiled code may still grow over the second
+ * half of the cycles, in bytes a cycle. Settled screens stay under 10; a screen that keeps one small
+ * object (200 bytes) each time it opens is well over.
+ */
+const SETTLED_LIMIT_BYTES = 32;
 /** The highest rate of play that Chromium allows: an hour of audio streams in under four minutes. */
 const PLAY_RATE = 16;
 
@@ -125,6 +130,83 @@ async function measure(page, cdp, detachedToo = false) {
 }
 
 /**
+ * What V8 keeps of its compiled machine code: the code objects with their relocation and
+ * deoptimisation data, the lists that tie optimised code to the maps and cells it relies on, and
+ * the line ends of a script, worked out the first time the engine needs a position in it. The
+ * page's policy forbids eval, so this code can only be made from the app's own functions (and the
+ * harness's), as they warm up: it grows for hundreds of cycles on the engine's schedule, but it
+ * is bounded.
+ */
+const COMPILED_CODE = new Set([
+  'system / InstructionStream',
+  'system / Code',
+  'system / CodeWrapper',
+  'system / TrustedByteArray',
+  'system / ProtectedFixedArray',
+  'system / TrustedWeakFixedArray',
+  'system / ProtectedWeakFixedArray',
+  '(script line ends)',
+]);
+
+/**
+ * The bytes of compiled machine code in the page's heap, from a heap snapshot.
+ * @param {import('playwright-core').CDPSession} cdp
+ */
+async function compiledCode(cdp) {
+  /** @type {string[]} */
+  const chunks = [];
+  /** @param {{ chunk: string }} event */
+  const take = (event) => chunks.push(event.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', take);
+  try {
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  } finally {
+    cdp.off('HeapProfiler.addHeapSnapshotChunk', take);
+  }
+  const { snapshot, nodes, edges, strings } = JSON.parse(chunks.join(''));
+  const { node_fields: nodeFields, edge_fields: edgeFields, edge_types: edgeTypes } = snapshot.meta;
+  const [nodeWidth, edgeWidth] = [nodeFields.length, edgeFields.length];
+  const [nameAt, sizeAt, edgeCountAt] = ['name', 'self_size', 'edge_count'].map((f) => nodeFields.indexOf(f));
+  const [edgeTypeAt, edgeNameAt, toAt] = ['type', 'name_or_index', 'to_node'].map((f) =>
+    edgeFields.indexOf(f),
+  );
+  // Element and hidden edges are named by index, not by a string.
+  const indexed = new Set(['element', 'hidden'].map((type) => edgeTypes[0].indexOf(type)));
+  const counted = new Set();
+  let bytes = 0;
+  let edge = 0;
+  for (let node = 0; node < nodes.length; node += nodeWidth) {
+    if (COMPILED_CODE.has(strings[nodes[node + nameAt]]) && !counted.has(node)) {
+      counted.add(node);
+      bytes += nodes[node + sizeAt];
+    }
+    for (let k = 0; k < nodes[node + edgeCountAt]; k++, edge += edgeWidth) {
+      if (indexed.has(edges[edge + edgeTypeAt]) || strings[edges[edge + edgeNameAt]] !== 'dependent_code')
+        continue;
+      const to = edges[edge + toAt];
+      if (counted.has(to)) continue;
+      counted.add(to);
+      bytes += nodes[to + sizeAt];
+    }
+  }
+  // Names from another engine would count nothing, and the code would pass as the app's.
+  if (bytes === 0) throw new Error('no compiled code found in the heap snapshot');
+  return bytes;
+}
+
+/**
+ * The JS heap after garbage collection, and the compiled code in it, at the same moment.
+ * @param {Page} page
+ * @param {import('playwright-core').CDPSession} cdp
+ */
+async function heapAndCode(page, cdp) {
+  await measure(page, cdp);
+  const code = await compiledCode(cdp).catch(String);
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  return { heap: usedSize, code };
+}
+
+/**
  * Runs `cycles` open-and-close cycles of one screen inside the page, so that no tool call adds to
  * the heap being measured. The page drives Playwright's clock itself (its in-page controller),
  * and the clock's own log of calls is emptied after each cycle: it belongs to the tool.
@@ -161,6 +243,17 @@ function cycleScreen(page, screen, cycles, setup = false) {
       // A row's setup runs once, before the first cycle, for what stays open under the screen.
       /** @type {Record<string, { setup?: () => Promise<void>, open: () => Promise<void>, close: () => Promise<void> }>} */
       const rows = {
+        // No screen: the same steps of the clock as a screen takes, for what the harness keeps.
+        'harness alone': {
+          open: async () => {
+            let steps = 0;
+            await until(() => steps++ === 3);
+          },
+          close: async () => {
+            let steps = 0;
+            await until(() => steps++ === 3);
+          },
+        },
         'work detail': {
           open: async () => {
             click('.home-row[data-row="Literatura"] .slide');
@@ -309,6 +402,7 @@ function cycleScreen(page, screen, cycles, setup = false) {
 }
 
 const ALL_SCREENS = [
+  'harness alone',
   'work detail',
   'category listing',
   'search overlay',
@@ -432,8 +526,10 @@ const SCREENS_RECORD = {
 };
 
 /**
- * The same cycles with the optimising tiers on: their code and feedback grow the heap while the
- * functions warm up, so the heap may grow at first, but must have stopped by the second half.
+ * The same cycles with the optimising tiers on. The compiled code grows for hundreds of cycles,
+ * as each function reaches its tier or is compiled again after a deoptimisation; it is taken out
+ * (and shown), and what is left, the objects, closures, maps and feedback, must have stopped
+ * growing by the second half.
  * @param {import('playwright-core').Browser} browser
  * @param {string} url
  * @param {(rules: import('../service/faults.mjs').FaultRule[]) => void} setFaults
@@ -444,20 +540,35 @@ async function optimisedCycles(browser, url, setFaults) {
   for (const screen of SCREENS) {
     setFaults(screen === 'download overlay' ? HELD_AUDIO : []);
     const { page, cdp, context } = await openApp(browser, url, SCREENS_RECORD);
+    // The profiler's first snapshot leaves objects of its own in the heap: before the figures.
+    await compiledCode(cdp).catch(String);
     await cycleScreen(page, screen, half, true);
-    const middle = await measure(page, cdp);
+    const middle = await heapAndCode(page, cdp);
     await cycleScreen(page, screen, CYCLES - half);
-    const last = await measure(page, cdp);
-    const growth = growthPercent(middle.heap, last.heap);
-    results.push(
-      checked(
-        `${screen} x${CYCLES}, optimising tiers on: JS heap over the last ${CYCLES - half}`,
-        Number(growth.toFixed(2)),
-        `% growth (${(middle.heap / 1024).toFixed(0)} -> ${(last.heap / 1024).toFixed(0)} KiB)`,
-        `<= ${SETTLED_LIMIT_PERCENT} %`,
-        growth <= SETTLED_LIMIT_PERCENT,
-      ),
-    );
+    const last = await heapAndCode(page, cdp);
+    const name = `${screen} x${CYCLES}, optimising tiers on: JS heap less compiled code, over the last ${CYCLES - half}`;
+    const target = `<= ${SETTLED_LIMIT_BYTES} B a cycle`;
+    if (typeof middle.code === 'string' || typeof last.code === 'string') {
+      // A figure that cannot be taken fails: it is never left out.
+      const reason = String(typeof middle.code === 'string' ? middle.code : last.code);
+      results.push(checked(name, `could not be taken (${reason.split('\n')[0]})`, '', target, false));
+    } else {
+      const [middleCode, lastCode] = [middle.code, last.code];
+      const [from, to] = [middle.heap - middleCode, last.heap - lastCode];
+      const perCycle = (to - from) / (CYCLES - half);
+      /** @param {number} bytes */
+      const kib = (bytes) => (bytes / 1024).toFixed(1);
+      results.push(
+        checked(
+          name,
+          Number(perCycle.toFixed(1)),
+          `B a cycle (${kib(from)} -> ${kib(to)} KiB, ${growthPercent(from, to).toFixed(2)} %; ` +
+            `compiled code ${kib(middleCode)} -> ${kib(lastCode)} KiB)`,
+          target,
+          perCycle <= SETTLED_LIMIT_BYTES,
+        ),
+      );
+    }
     await context.close();
   }
   setFaults([]);
