@@ -1,5 +1,6 @@
 // @ts-check
 /** The shape every benchmark gives back: its figures, each with its target and verdict. */
+import { pathToFileURL } from 'node:url';
 
 /**
  * @typedef {{ name: string, value: number | string, unit: string, target?: string, pass?: boolean }} Figure
@@ -66,7 +67,7 @@ export function printFigures(results) {
  * @param {() => Promise<{ results: Figure[], pass: boolean }>} run
  */
 export async function runWhenMain(moduleUrl, run) {
-  if (moduleUrl !== `file://${process.argv[1]}`) return;
+  if (!process.argv[1] || moduleUrl !== pathToFileURL(process.argv[1]).href) return;
   const { results, pass } = await run();
   printFigures(results);
   if (!pass) process.exitCode = 1;

@@ -6,7 +6,7 @@
  * left alone for a while, no other start is under way, and the order of the two alternates from
  * round to round, so that neither always meets warmer caches or a busier machine.
  * CORVELA_BENCH_PROFILE=1 also samples the taps with the CPU profiler and prints where the main
- * thread spends their time, by function.
+ * thread spends their time, by function; the samples run on a little past the "playing" event.
  */
 import { median, recordWith, servedApp } from './browser.mjs';
 import { checked, outcome, runWhenMain, term } from './figures.mjs';
@@ -164,7 +164,10 @@ export async function run() {
     }
     await page.close();
     if (profiling) {
-      console.log('Main-thread self time from each tap to its audio running, by function:');
+      console.log(
+        'Main-thread self time by function, sampled from each tap until just after its audio ran ' +
+          '(so with what the app does at the running report):',
+      );
       for (const [name, ms] of [...profiled].sort((a, b) => b[1] - a[1]).slice(0, 15))
         console.log(`  ${(ms / ROUNDS).toFixed(3)} ms per round  ${name}`);
     }

@@ -2,7 +2,7 @@
 /** Times the sample service's searches over loopback, as the app sends them. */
 import { performance } from 'node:perf_hooks';
 import { startService } from '../service/server.mjs';
-import { checked, outcome } from './figures.mjs';
+import { checked, outcome, runWhenMain } from './figures.mjs';
 
 const ROUNDS = 200;
 /** Loopback leaves the service's own work: a search that takes more is the service's fault. */
@@ -70,3 +70,5 @@ export async function run() {
     await service.close();
   }
 }
+
+await runWhenMain(import.meta.url, run);

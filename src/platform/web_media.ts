@@ -20,6 +20,8 @@ const MEDIA_ERRORS: Record<number, string> = {
 };
 
 const UNLOAD_WAIT_MS = 1000;
+/** `HTMLMediaElement.HAVE_METADATA`, which not every DOM (a test one) defines. */
+const HAVE_METADATA = 1;
 
 /**
  * Released elements waiting to drop their source. Dropping it ends the old file's download, but
@@ -181,7 +183,11 @@ class WebMedia implements MediaObject {
     if (!this.ready || this.released) return;
     if (!this.audio.paused) this.pauseAsked = true;
     this.audio.pause();
-    if (this.audio.readyState >= HTMLMediaElement.HAVE_METADATA) this.audio.currentTime = 0;
+    // Rewound after the caller's step: a release in the same step makes the seek needless, and
+    // a seek there would hold back the start of the next track.
+    queueMicrotask(() => {
+      if (this.live && this.audio.readyState >= HAVE_METADATA) this.audio.currentTime = 0;
+    });
   }
 
   release(): void {
@@ -198,7 +204,7 @@ class WebMedia implements MediaObject {
 
   seekTo(milliseconds: number): void {
     if (this.released) return;
-    if (this.audio.readyState < HTMLMediaElement.HAVE_METADATA) {
+    if (this.audio.readyState < HAVE_METADATA) {
       this.pendingSeek = milliseconds;
       return;
     }

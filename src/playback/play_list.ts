@@ -110,13 +110,14 @@ function playTap(row: Row, player: AudioPlayer): void {
     return;
   }
   const { entry } = row;
-  // The audio is asked for first: nothing else of the tap is needed before it starts loading.
-  player.player_init(urls.audio(String(entry.location ?? '')));
+  // The audio is asked for first; what the tap shows waits for the engine to say when.
+  player.player_init(urls.audio(String(entry.location ?? '')), undefined, () => {
+    highlightPlayListRow(entry.id);
+    setMiniCover(urls.cover(entry.id_coll));
+    window_msj.open({ type: 'loader' });
+  });
   // One write for both: each write reads, parses and stores the whole record again.
   LOCAL_DATA.data_set('play_start', { play_now: startedEntry(entry), list_now: 'play_list' });
-  highlightPlayListRow(entry.id);
-  setMiniCover(urls.cover(entry.id_coll));
-  window_msj.open({ type: 'loader' });
 }
 
 function removeTap(row: Row): void {

@@ -20,6 +20,11 @@ export const POLL_MS = 1000;
 export const SEEK_DELAY_MS = 300;
 /** A track that has not run this long after its start counts as failed. */
 export const START_TIMEOUT_MS = 30_000;
+/**
+ * The longest a start's own feedback (its loading window, highlight and cover) waits for the
+ * track to run: long enough for a file that starts at once, short enough to read as instant.
+ */
+export const START_FEEDBACK_MS = 50;
 /** Tracks shorter than this never start the next one by themselves. */
 const ADVANCE_MIN_SECONDS = 5;
 const JUMP_MS = 10_000;
@@ -52,6 +57,18 @@ export function createPlayerEngine(deps: EngineDeps): Engine {
    * the next track, so that the bar keeps counting and one end starts one next track.
    */
   let poll: Scope | null = null;
+  /** What the caller of the current start shows for it, until it has been shown. */
+  let pendingFeedback: (() => void) | null = null;
+
+  /**
+   * Shows a start's feedback now. Kept out of the start's own step: any change to the page there
+   * brings a rendering frame before the media element even asks for its file.
+   */
+  function showFeedback(): void {
+    const feedback = pendingFeedback;
+    pendingFeedback = null;
+    feedback?.();
+  }
 
   function clearStartWatch(): void {
     startWatch?.dispose();
@@ -79,9 +96,11 @@ export function createPlayerEngine(deps: EngineDeps): Engine {
       engine.media_audio?.setRate(rate);
     },
 
-    player_init(url: string, go_second?: number): void {
+    player_init(url: string, go_second?: number, feedback?: () => void): void {
       forgetFailedRow();
       track?.dispose();
+      // A start replaced before it ran shows nothing of its own: the new one has its feedback.
+      pendingFeedback = null;
       if (engine.media_audio) {
         engine.media_audio.stop();
         engine.media_audio.release();
@@ -113,6 +132,8 @@ export function createPlayerEngine(deps: EngineDeps): Engine {
             return;
           }
           if (code !== MEDIA_RUNNING) return;
+          // Before the bar shows the cover: the feedback may point it at this track's.
+          showFeedback();
           showMiniCover();
           engine.count_iter = 0;
           if (!ran) {
@@ -133,6 +154,10 @@ export function createPlayerEngine(deps: EngineDeps): Engine {
       });
       engine.media_audio = media;
       media.play();
+      if (feedback) {
+        pendingFeedback = feedback;
+        owner.timeout(showFeedback, START_FEEDBACK_MS);
+      }
       // Set in the same step as the play, before any audio comes out.
       engine.rate = readPreferences().rate;
       media.setRate(engine.rate);
@@ -149,6 +174,8 @@ export function createPlayerEngine(deps: EngineDeps): Engine {
     },
 
     palyer_pause(): void {
+      // A start paused or failed before it ran still points the bar and the lists at its track.
+      showFeedback();
       // A paused track is held by the listener, not loading and not failing: its loading window
       // goes, whether the pause came before the running report or before the first poll answer.
       window_msj.close_loader();

@@ -13,7 +13,12 @@ export interface AudioPlayer {
   set_rate(rate: number): void;
   iteration: unknown;
   count_iter: number;
-  player_init(url: string, go_second?: number): void;
+  /**
+   * Starts a track. `feedback` is what the caller shows for the start (its loading window, its
+   * highlight): run when the track runs, 50 ms after the call, or at a pause or failure before
+   * then, whichever comes first; never for a start that another replaced before that.
+   */
+  player_init(url: string, go_second?: number, feedback?: () => void): void;
   palyer_pause(): void;
   player_resume_play(): void;
   player_seek_to(direction: string): void;

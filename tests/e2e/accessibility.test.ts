@@ -150,6 +150,8 @@ const SCREENS: ScreenCase[] = [
       // The audio never answers, so the loading window stays while it is checked.
       await setFaults(page, [{ match: '.wav', kind: 'hang' }]);
       await page.locator('.pl-play').first().click();
+      // A track that has not run opens its loading window 50 ms after the tap.
+      await page.clock.runFor(50);
     },
     ready: (page) => loader(page),
   },

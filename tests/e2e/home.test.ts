@@ -210,7 +210,7 @@ test('the level meter bars stand at their first heights, 5 px and 10 px, while t
         animation.pause();
         animation.currentTime = 0;
       }
-      return getComputedStyle(span).height;
+      return `${span.getBoundingClientRect().height}px`;
     }),
   );
   expect(heights).toEqual(['5px', '10px', '5px', '10px', '5px', '10px']);

@@ -59,8 +59,9 @@ async function runUntil(page: Page, condition: () => Promise<boolean>, timeout =
 
 /** Waits until the started track runs and its first poll answer has closed the loading window. */
 async function untilRunning(page: Page): Promise<void> {
-  await runUntil(page, async () => (await loader(page).count()) === 0);
+  // A tap's loading window may only open once its track runs: the playing look comes first.
   await expect(pauseButton(page)).toBeVisible();
+  await runUntil(page, async () => (await loader(page).count()) === 0);
 }
 
 /**

@@ -66,6 +66,8 @@ for (const [name, viewport] of [
       // A message window's veil covers the column, and its box is half the column wide.
       await setFaults(page, [{ match: '.wav', kind: 'hang' }]);
       await page.locator('.pl-play').first().click();
+      // A track that has not run opens its loading window 50 ms after the tap.
+      await page.clock.runFor(50);
       expect(await across(page.locator('.window-msj-loader'))).toEqual(column);
       expect((await across(page.locator('.window-msj-loader .msj-box'))).width).toBe(240);
     });

@@ -115,20 +115,30 @@ describe('a play tap', () => {
     }),
   );
 
-  it('on another row plays it from the service, makes the playlist active and moves the highlight', () => {
-    play_list.open();
-    playOf(A)?.click();
-    expect(fake.media_last()?.url).toBe(urls.audio(A.location));
-    expect(document.querySelectorAll('.window-msj-loader')).toHaveLength(1);
-    expect(stored().list_now).toBe('play_list');
-    expect(stored().play_now).toEqual({ minute: '', ...A, status: 'play' });
-    expect(page.miniCoverImage()?.getAttribute('src')).toBe(urls.cover(A.id_coll));
-    expect(looks()).toEqual([
-      ['pause-false', '#ccc', '#099a99'],
-      ['pause-true', '#595959', '#000'],
-      ['pause-true', '#595959', '#000'],
-    ]);
-  });
+  it.each<[string, () => void]>([
+    ['once the track runs', () => (fake.media_last() as FakeMedia).status(MEDIA_RUNNING)],
+    ['50 ms later when it has not run yet', () => vi.advanceTimersByTime(50)],
+  ])(
+    'on another row plays it from the service, makes the playlist active and, %s, moves the highlight',
+    (_when, shown) => {
+      play_list.open();
+      playOf(A)?.click();
+      expect(fake.media_last()?.url).toBe(urls.audio(A.location));
+      expect(stored().list_now).toBe('play_list');
+      expect(stored().play_now).toEqual({ minute: '', ...A, status: 'play' });
+      // Nothing of the page changes within the tap: the audio starts loading first.
+      expect(document.querySelectorAll('.window-msj-loader')).toHaveLength(0);
+      expect(looks()[1][0]).toBe('pause-false');
+      shown();
+      expect(document.querySelectorAll('.window-msj-loader')).toHaveLength(1);
+      expect(page.miniCoverImage()?.getAttribute('src')).toBe(urls.cover(A.id_coll));
+      expect(looks()).toEqual([
+        ['pause-false', '#ccc', '#099a99'],
+        ['pause-true', '#595959', '#000'],
+        ['pause-true', '#595959', '#000'],
+      ]);
+    },
+  );
 
   it('on the highlighted row pauses; the bar resumes, a second tap starts from the beginning', () => {
     play_list.open();

@@ -109,6 +109,48 @@ describe('starting a track', () => {
   });
 });
 
+describe("a start's own feedback", () => {
+  /** Starts a URL with a feedback that counts its runs and whether the cover was set by then. */
+  function startWithFeedback(): { runs: number; coverHiddenAtRun: boolean | undefined } {
+    const seen = { runs: 0, coverHiddenAtRun: undefined as boolean | undefined };
+    audio_player.player_init(URL_A, undefined, () => {
+      seen.runs += 1;
+      seen.coverHiddenAtRun = page.miniCoverImage()?.hidden;
+    });
+    return seen;
+  }
+
+  it.each<[string, () => void]>([
+    [
+      'the running report, before the cover shows',
+      () => (fake.media_last() as FakeMedia).status(MEDIA_RUNNING),
+    ],
+    ['50 ms without one', () => vi.advanceTimersByTime(50)],
+    ['a pause before it ran', () => audio_player.palyer_pause()],
+    ['an error report', () => (fake.media_last() as FakeMedia).callbacks.onError('MEDIA_ERR_NETWORK')],
+  ])('is shown once, at %s', (name, event) => {
+    const seen = startWithFeedback();
+    vi.advanceTimersByTime(49);
+    expect(seen.runs).toBe(0);
+    event();
+    expect(seen.runs).toBe(1);
+    if (name.startsWith('the running report')) expect(seen.coverHiddenAtRun).toBe(true);
+    (fake.media_last() as FakeMedia).status(MEDIA_RUNNING);
+    vi.advanceTimersByTime(1000);
+    audio_player.palyer_pause();
+    expect(seen.runs).toBe(1);
+  });
+
+  it('is never shown for a start that another replaced before it ran', () => {
+    const first = startWithFeedback();
+    audio_player.player_init(URL_A);
+    vi.advanceTimersByTime(1000);
+    (fake.media_last() as FakeMedia).status(MEDIA_RUNNING);
+    audio_player.palyer_pause();
+    expect(first.runs).toBe(0);
+  });
+});
+
 describe('the position poll', () => {
   it('counts in the tick, so the first answer after a running report shows the total and closes windows', () => {
     const media = startRunning(215.4, 1.2);

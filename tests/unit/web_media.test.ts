@@ -102,6 +102,25 @@ describe('the browser media player', () => {
   });
 });
 
+describe('stopping an element', () => {
+  it('rewinds it after the step that stopped it, and not at all when a release follows in that step', async () => {
+    const kept = await started();
+    kept.audio.currentTime = 42;
+    kept.media.stop();
+    expect(kept.audio.paused).toBe(true);
+    expect(kept.audio.currentTime).toBe(42);
+    await Promise.resolve();
+    expect(kept.audio.currentTime).toBe(0);
+
+    const dropped = await started();
+    dropped.audio.currentTime = 42;
+    dropped.media.stop();
+    dropped.media.release();
+    await Promise.resolve();
+    expect(dropped.audio.currentTime).toBe(42);
+  });
+});
+
 describe('releasing an element', () => {
   const create = (player: ReturnType<typeof createWebMediaPlayer>, url: string) => {
     const media = player.create(url, {
