@@ -56,6 +56,19 @@ export function median(values) {
 }
 
 /**
+ * A playlist entry for track n of the sample service's first work (its duration text is only shown).
+ * @param {number} n
+ */
+export const sampleTrack = (n) => ({
+  id: n,
+  id_coll: 101,
+  location: `audios/lit-101-${n}.wav`,
+  duration: '01:35',
+  autor: 'Ana Lucía Ferrer',
+  title: `Pista ${n}`,
+});
+
+/**
  * A stored record with these playlist entries, the first one the now-playing entry.
  * @param {Array<Record<string, unknown>>} playList
  */

@@ -5,7 +5,7 @@
  * on home at rest; each the quieter of two seconds in a row. What moves there (the level meters, the
  * spinner) must be run by the compositor, not laid out and painted again at every frame.
  */
-import { recordWith, servedApp } from './browser.mjs';
+import { recordWith, sampleTrack, servedApp } from './browser.mjs';
 import { checked, outcome, runWhenMain } from './figures.mjs';
 
 /**
@@ -84,18 +84,10 @@ export async function run() {
   try {
     if (!app.browser) throw new Error('no browser');
     const page = await app.browser.newPage({ viewport: { width: 390, height: 844 } });
-    const track = (/** @type {number} */ n) => ({
-      id: n,
-      id_coll: 101,
-      location: `audios/lit-101-${n}.wav`,
-      duration: '01:35',
-      autor: 'Ana Lucía Ferrer',
-      title: `Pista ${n}`,
-    });
     // The first entry is the stored now-playing one; the second is tapped.
     await page.addInitScript(
       (record) => window.localStorage.setItem('local-data-cv', JSON.stringify(record)),
-      recordWith([track(1), track(2)]),
+      recordWith([sampleTrack(1), sampleTrack(2)]),
     );
     // The app's timers wait for the clock: the splash stays until it is moved on, and nothing
     // timed (the splash's end, a panel's pin) falls into a measured second.

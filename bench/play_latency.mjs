@@ -8,7 +8,7 @@
  * CORVELA_BENCH_PROFILE=1 also samples the taps with the CPU profiler and prints where the main
  * thread spends their time, by function; the samples run on a little past the "playing" event.
  */
-import { median, recordWith, servedApp } from './browser.mjs';
+import { median, recordWith, sampleTrack, servedApp } from './browser.mjs';
 import { checked, outcome, runWhenMain, term } from './figures.mjs';
 
 const ROUNDS = 24;
@@ -17,15 +17,6 @@ const WARM_UP_ROUNDS = 2;
 const RATIO_LIMIT = 1.25;
 /** How long each start waits after the last thing the page did with audio. */
 const SETTLE_MS = 300;
-
-const track = (/** @type {number} */ n) => ({
-  id: n,
-  id_coll: 101,
-  location: `audios/lit-101-${n}.wav`,
-  duration: '01:35',
-  autor: 'Ana Lucía Ferrer',
-  title: `Pista ${n}`,
-});
 
 /**
  * Keeps, for every media element started, the time its "playing" event was raised: the event's
@@ -123,7 +114,7 @@ export async function run() {
   try {
     if (!app.browser) throw new Error('no browser');
     // Two tracks, so that each tap lands on a row that is not the highlighted one.
-    const [first, second, stored] = [track(1), track(2), track(3)];
+    const [first, second, stored] = [sampleTrack(1), sampleTrack(2), sampleTrack(3)];
     const page = await app.browser.newPage({ viewport: { width: 390, height: 844 } });
     await page.addInitScript(instrument);
     await page.addInitScript(
