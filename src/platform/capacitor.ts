@@ -3,10 +3,11 @@
  * element and the screen, and Capacitor's plugins for what a web-view does weakly or not at all.
  * The plugin objects are handed in, so that tests run the adapter on fakes.
  */
-import type { HttpOptions, HttpResponse, PluginListenerHandle } from '@capacitor/core';
-import type { ConnectionStatus } from '@capacitor/network';
+import type { CapacitorGlobal, CapacitorHttp, HttpOptions, PluginListenerHandle } from '@capacitor/core';
+import type { AppPlugin } from '@capacitor/app';
+import type { ConnectionStatus, NetworkPlugin } from '@capacitor/network';
 import type { Directory, FilesystemPlugin } from '@capacitor/filesystem';
-import type { DownloadFileOptions, DownloadFileResult, ProgressStatus } from '@capacitor/file-transfer';
+import type { FileTransferPlugin, ProgressStatus } from '@capacitor/file-transfer';
 import type { DialogPlugin } from '@capacitor/dialog';
 import type { BrowserPlugin } from '@capacitor/browser';
 import type { MediaSessionPlugin } from '@capgo/capacitor-media-session';
@@ -35,20 +36,17 @@ import { createWebMediaPlayer } from './web_media';
 
 type Listening = Promise<PluginListenerHandle>;
 
-/** The plugin objects the adapter uses, each narrowed to what it calls. */
+/**
+ * The plugin objects the adapter uses, each the plugin's own type narrowed to what it calls, so
+ * that a renamed method or option fails the type check here and in every fake.
+ */
 export interface CapacitorPlugins {
-  Capacitor: { getPlatform(): string; convertFileSrc(filePath: string): string };
-  CapacitorHttp: { request(options: HttpOptions): Promise<HttpResponse> };
-  App: { addListener(event: 'backButton', listener: () => void): Listening; minimizeApp(): Promise<void> };
-  Network: {
-    getStatus(): Promise<ConnectionStatus>;
-    addListener(event: 'networkStatusChange', listener: (status: ConnectionStatus) => void): Listening;
-  };
+  Capacitor: Pick<CapacitorGlobal, 'getPlatform' | 'convertFileSrc'>;
+  CapacitorHttp: Pick<typeof CapacitorHttp, 'request'>;
+  App: Pick<AppPlugin, 'addListener' | 'minimizeApp'>;
+  Network: Pick<NetworkPlugin, 'getStatus' | 'addListener'>;
   Filesystem: Pick<FilesystemPlugin, 'getUri' | 'stat' | 'rename' | 'deleteFile' | 'mkdir' | 'readdir'>;
-  FileTransfer: {
-    downloadFile(options: DownloadFileOptions): Promise<DownloadFileResult>;
-    addListener(event: 'progress', listener: (progress: ProgressStatus) => void): Listening;
-  };
+  FileTransfer: Pick<FileTransferPlugin, 'downloadFile' | 'addListener'>;
   Dialog: Pick<DialogPlugin, 'alert'>;
   Browser: Pick<BrowserPlugin, 'open'>;
   MediaSession: Pick<

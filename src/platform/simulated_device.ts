@@ -88,8 +88,8 @@ export function createSimulatedDevice(): Platform {
       },
     },
     App: {
-      async addListener(_event, listener) {
-        back = listener;
+      async addListener(event: string, listener: (...details: never[]) => void) {
+        if (event === 'backButton') back = () => listener();
         return handle;
       },
       async minimizeApp() {

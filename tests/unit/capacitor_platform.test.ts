@@ -61,7 +61,10 @@ function fakeDevice(options: Options = {}) {
       })),
     },
     App: {
-      addListener: vi.fn((_event: 'backButton', listener: () => void) => (back.push(listener), handle)),
+      addListener: vi.fn((event: string, listener: () => void) => {
+        if (event === 'backButton') back.push(listener);
+        return handle;
+      }),
       minimizeApp: vi.fn(async () => undefined),
     },
     Network: {
