@@ -97,6 +97,11 @@ function parseJsonBody(text: string): unknown {
 }
 
 const NO_CACHE = { 'Cache-Control': 'no-cache', Pragma: 'no-cache' };
+/**
+ * The native client waits for ever unless told: a stalled request must fail, as the web-view's
+ * fetch does, so that the app's own give-ups hold.
+ */
+export const HTTP_LIMITS = { connectTimeout: 15_000, readTimeout: 30_000 };
 
 /**
  * Catalogue requests through the shell's native HTTP: the web-view's page is not of the service's
@@ -105,7 +110,7 @@ const NO_CACHE = { 'Cache-Control': 'no-cache', Pragma: 'no-cache' };
  */
 function createNativeHttp(http: CapacitorPlugins['CapacitorHttp']): HttpClient {
   const body = async (options: HttpOptions): Promise<unknown> => {
-    const response = await http.request({ ...options, responseType: 'text' });
+    const response = await http.request({ ...options, ...HTTP_LIMITS, responseType: 'text' });
     if (response.status < 200 || response.status > 299)
       throw new Error(`HTTP ${response.status} for ${options.url}`);
     return response.data;

@@ -250,6 +250,22 @@ describe('the shell HTTP client', () => {
     );
   });
 
+  it('gives every request 15 s to connect and 30 s between reads, so that a stalled one fails', async () => {
+    const { platform, plugins } = fakeDevice({ http: () => ({ data: '[]' }) });
+    await platform.http.get('http://x/a', { as: 'json', noCache: true });
+    await platform.http.get('http://x/page', { as: 'text' });
+    await platform.http.postForm('http://x/p', { action: 'recentAudios' });
+    const limits = plugins.CapacitorHttp.request.mock.calls.map(([request]) => [
+      request.connectTimeout,
+      request.readTimeout,
+    ]);
+    expect(limits).toEqual([
+      [15_000, 30_000],
+      [15_000, 30_000],
+      [15_000, 30_000],
+    ]);
+  });
+
   it('takes a JSON answer that the native side has already parsed', async () => {
     const { platform } = fakeDevice({ http: () => ({ data: { rows: [] } }) });
     await expect(platform.http.get('http://x/a', { as: 'json' })).resolves.toEqual({ rows: [] });
