@@ -309,16 +309,23 @@ export function createCapacitorPlatform(
     }
   };
 
-  // The plugin reports every transfer's progress through one listener, by URL.
-  const transfers = new Map<string, Transfer>();
+  /**
+   * The native transfer of each URL, until it settles. The plugin reports every transfer's
+   * progress through one listener by the URL it was given, and a cancelled transfer runs on to
+   * its end: so one URL has one transfer at a time, and a report goes to that transfer's download
+   * or, once that download has ended, nowhere.
+   */
+  const running = new Map<string, { transfer: Transfer; settled: Promise<unknown> }>();
   listen(
     FileTransfer.addListener('progress', (status) => {
-      if (status.type !== 'download') return;
-      const only = transfers.size === 1 ? [...transfers.values()][0] : undefined;
-      (transfers.get(status.url) ?? only)?.progress(status);
+      if (status.type === 'download') running.get(status.url)?.transfer.progress(status);
     }),
     'download progress',
   );
+  /** Waits until no transfer of the URL runs, however many came and went meanwhile. */
+  const untilIdle = async (url: string) => {
+    for (let earlier = running.get(url); earlier; earlier = running.get(url)) await earlier.settled;
+  };
   let sequence = 0;
 
   const downloads: DownloadService = {
@@ -348,7 +355,6 @@ export function createCapacitorPlatform(
       const finish = (error?: string) => {
         if (finished) return;
         finished = true;
-        if (transfers.get(url) === transfer) transfers.delete(url);
         if (error === undefined) callbacks.onComplete();
         else callbacks.onError(error);
       };
@@ -357,7 +363,6 @@ export function createCapacitorPlatform(
         const needed = total === undefined ? MIN_ROOM_BYTES : total - received;
         if (room !== undefined && needed > room) finish(NO_SPACE_TEXT);
       };
-      transfers.set(url, transfer);
       partial.add(temp);
       void (async () => {
         let tempInUse = false;
@@ -367,8 +372,17 @@ export function createCapacitorPlatform(
           if (room !== undefined && room < MIN_ROOM_BYTES) return finish(NO_SPACE_TEXT);
           if (finished) return;
           const { uri } = await Filesystem.getUri({ path: temp, directory: DATA });
+          // An earlier transfer of the same URL, cancelled, still sends its reports under it.
+          await untilIdle(url);
+          if (finished) return;
           tempInUse = true;
-          await FileTransfer.downloadFile({ url, path: uri, progress: true });
+          const settled = FileTransfer.downloadFile({ url, path: uri, progress: true });
+          const entry = { transfer, settled: settled.catch(() => undefined) };
+          running.set(url, entry);
+          void entry.settled.then(() => {
+            if (running.get(url) === entry) running.delete(url);
+          });
+          await settled;
           if (finished) return;
           const { size } = await Filesystem.stat({ path: temp, directory: DATA });
           if (size === 0) return finish(EMPTY_BODY_TEXT);
