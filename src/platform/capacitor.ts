@@ -72,6 +72,8 @@ export const MIN_ROOM_BYTES = 1_000_000;
 export const ROOM_CHECK_BYTES = 8_000_000;
 
 export const CANCELLED_TEXT = 'descarga cancelada';
+/** Android 7 to 10 ask the listener before any file is written, the app's own ones included. */
+export const NO_PERMISSION_TEXT = 'sin permiso para guardar archivos en el teléfono';
 /** The first bytes that tell an audio container from a page. */
 const HEAD_BYTES = 16;
 
@@ -156,6 +158,7 @@ export function describeTransferFailure(error: unknown, received: number): strin
   const failure = (typeof error === 'object' && error !== null ? error : {}) as PluginError;
   const said = `${failure.message ?? String(error)} ${failure.data?.exception ?? ''}`;
   if (/ENOSPC|No space left|not enough space/i.test(said)) return NO_SPACE_TEXT;
+  if (failure.code === 'OS-PLUG-FLTR-0006') return NO_PERMISSION_TEXT;
   if (failure.code === 'OS-PLUG-FLTR-0010')
     return `el servidor respondió ${failure.data?.httpStatus ?? 'con un error'}`;
   if (failure.code === 'OS-PLUG-FLTR-0009') return 'el servidor respondió 304';

@@ -1,6 +1,7 @@
 /**
  * What can be checked of the Android shell without Gradle or the Android SDK: the phone build and
- * `cap sync android` succeed, the generated project names every plugin, and the config is valid.
+ * `cap sync android` succeed, the generated project names every plugin, the config is valid, and
+ * the manifest carries what every Android the app installs on needs.
  */
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
@@ -9,6 +10,13 @@ import { shellConfig } from '../../capacitor.config';
 
 const read = (path: string) => readFileSync(path, 'utf8');
 const json = (path: string) => JSON.parse(read(path));
+const xml = (text: string) => new DOMParser().parseFromString(text, 'application/xml');
+const MAIN = 'android/app/src/main';
+/** The elements of a tag, each as a record of its attributes. */
+const elements = (document: Document, tag: string) =>
+  [...document.getElementsByTagName(tag)].map((element) =>
+    Object.fromEntries([...element.attributes].map(({ name, value }) => [name, value])),
+  );
 
 /** The app's dependencies that are Capacitor plugins with an Android part. */
 function androidPlugins(): string[] {
@@ -74,5 +82,17 @@ describe('the Android shell', () => {
     expect(config.android.allowMixedContent).toBe(plain);
     expect(config.server.cleartext).toBe(plain);
     expect(config.server.androidScheme).toBe('https');
+  });
+
+  it('asks for storage below Android 11 only, where the download plugin needs it, on minSdk 24', () => {
+    const manifest = xml(read(`${MAIN}/AndroidManifest.xml`));
+    const storage = elements(manifest, 'uses-permission').filter(({ 'android:name': name }) =>
+      /EXTERNAL_STORAGE/.test(name),
+    );
+    expect(storage).toEqual([
+      { 'android:name': 'android.permission.READ_EXTERNAL_STORAGE', 'android:maxSdkVersion': '29' },
+      { 'android:name': 'android.permission.WRITE_EXTERNAL_STORAGE', 'android:maxSdkVersion': '29' },
+    ]);
+    expect(read('android/variables.gradle')).toMatch(/^\s*minSdkVersion = 24$/m);
   });
 });

@@ -465,6 +465,17 @@ describe('the shell download service', () => {
       new RegExp(`^error: ${NO_SPACE_TEXT}$`),
     ],
     [
+      'a storage permission refused (Android 7 to 10)',
+      async ({ transfers }) => {
+        await until(() => transfers.length > 0);
+        transfers[0].reject({
+          code: 'OS-PLUG-FLTR-0006',
+          message: 'Unable to perform operation, user denied permission request.',
+        });
+      },
+      /^error: sin permiso para guardar archivos en el teléfono$/,
+    ],
+    [
       'a login page in place of the audio',
       ({ deliver }) => deliver(HTML),
       /^error: lo recibido no es un audio que se pueda reproducir$/,
