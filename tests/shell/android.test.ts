@@ -95,4 +95,24 @@ describe('the Android shell', () => {
     ]);
     expect(read('android/variables.gradle')).toMatch(/^\s*minSdkVersion = 24$/m);
   });
+
+  it('leaves the downloaded audio out of the backup and of a device transfer, and keeps the rest', () => {
+    const [application] = elements(xml(read(`${MAIN}/AndroidManifest.xml`)), 'application');
+    expect(application).toMatchObject({
+      'android:allowBackup': 'true',
+      'android:fullBackupContent': '@xml/backup_rules',
+      'android:dataExtractionRules': '@xml/data_extraction_rules',
+    });
+    const backup = xml(read(`${MAIN}/res/xml/backup_rules.xml`));
+    expect(elements(backup, 'exclude')).toEqual([{ domain: 'file', path: '.' }]);
+    expect(elements(backup, 'include')).toEqual([]);
+    const extraction = xml(read(`${MAIN}/res/xml/data_extraction_rules.xml`));
+    for (const kind of ['cloud-backup', 'device-transfer']) {
+      const [rules] = extraction.getElementsByTagName(kind);
+      expect(rules, kind).toBeDefined();
+      expect([...rules.children].map((rule) => rule.outerHTML)).toEqual([
+        '<exclude domain="file" path="."></exclude>',
+      ]);
+    }
+  });
 });
