@@ -7,6 +7,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { shellConfig } from '../../capacitor.config';
+import { NETWORK_SECURITY_CONFIG, networkSecurityConfig } from '../../scripts/network_security.mjs';
 
 const read = (path: string) => readFileSync(path, 'utf8');
 const json = (path: string) => JSON.parse(read(path));
@@ -77,11 +78,10 @@ describe('the Android shell', () => {
   it.each([
     ['http://192.0.2.1:8080/', true],
     ['https://audio.example.org/', false],
-  ])('a service base %s allows mixed content and cleartext: %s', (base, plain) => {
+  ])('a service base %s allows the web-view mixed content: %s', (base, plain) => {
     const config = shellConfig({ CORVELA_SERVICE_BASE: base });
     expect(config.android.allowMixedContent).toBe(plain);
-    expect(config.server.cleartext).toBe(plain);
-    expect(config.server.androidScheme).toBe('https');
+    expect(config.server).toEqual({ androidScheme: 'https' });
   });
 
   it('asks for storage below Android 11 only, where the download plugin needs it, on minSdk 24', () => {
@@ -114,5 +114,28 @@ describe('the Android shell', () => {
         '<exclude domain="file" path="."></exclude>',
       ]);
     }
+  });
+
+  it('allows cleartext to the host of an http base alone, never to the whole app', () => {
+    const [application] = elements(xml(read(`${MAIN}/AndroidManifest.xml`)), 'application');
+    expect(application['android:networkSecurityConfig']).toBe('@xml/network_security_config');
+    // The sync writes the Cordova plugins' manifest, which the app's merges in.
+    for (const manifest of [
+      `${MAIN}/AndroidManifest.xml`,
+      'android/capacitor-cordova-android-plugins/src/main/AndroidManifest.xml',
+    ])
+      expect(read(manifest), manifest).not.toContain('usesCleartextTraffic');
+    // The build wrote the config for the default base, the sample service on 127.0.0.1.
+    expect(read(NETWORK_SECURITY_CONFIG)).toBe(networkSecurityConfig('http://127.0.0.1:8080/'));
+
+    const plain = xml(networkSecurityConfig('http://audio.example.org:8080/'));
+    expect(elements(plain, 'base-config')).toEqual([{ cleartextTrafficPermitted: 'false' }]);
+    expect(elements(plain, 'domain-config')).toEqual([{ cleartextTrafficPermitted: 'true' }]);
+    expect([...plain.getElementsByTagName('domain')].map((domain) => domain.outerHTML)).toEqual([
+      '<domain includeSubdomains="false">audio.example.org</domain>',
+    ]);
+    const secure = xml(networkSecurityConfig('https://audio.example.org/'));
+    expect(elements(secure, 'base-config')).toEqual([{ cleartextTrafficPermitted: 'false' }]);
+    expect(secure.getElementsByTagName('domain-config')).toHaveLength(0);
   });
 });
