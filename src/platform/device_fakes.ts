@@ -68,6 +68,8 @@ export interface TransferDevice {
   write(path: string, body: Blob): Promise<void>;
   /** The native clock, which the page's timers do not hold. */
   now(): number;
+  /** Told when a transfer starts and when it settles, by its URL. */
+  log?(entry: string): void;
 }
 
 /** A rejection as the bridge hands it over: the plugin's code and message, and both again in data. */
@@ -96,54 +98,62 @@ export function fakeFileTransfer(device: TransferDevice): CapacitorPlugins['File
     lastProgress = now;
     listeners.forEach((listener) => listener(status));
   };
+  const transfer: CapacitorPlugins['FileTransfer']['downloadFile'] = async ({ url, path, progress }) => {
+    const context = { url, path };
+    if (url.trim() === '') throw transferError(5, 'URL to connect to is either null or empty.', context);
+    if (!URL.canParse(url)) throw transferError(5, `Invalid server URL was provided - ${url}`, context);
+    let response: Response;
+    try {
+      response = await device.fetch(url, { cache: 'no-store' });
+    } catch {
+      throw transferError(8, 'Failed to connect to server.', context);
+    }
+    if (response.status === 304)
+      throw transferError(
+        9,
+        'The server responded with HTTP 304 – Not Modified. If you want to avoid this, check your headers related to HTTP caching.',
+        context,
+        { httpStatus: 304 },
+      );
+    if (!response.ok) {
+      // The library's own wording of an HTTP error is not in the plugin: this one stands for it.
+      const message = `HTTP error: ${response.status}`;
+      const body = await response.text().catch(() => '');
+      throw transferError(10, message, context, { httpStatus: response.status, body, exception: message });
+    }
+    const header = response.headers.get('Content-Length');
+    const contentLength = header === null ? 0 : Number(header);
+    const chunks: Uint8Array[] = [];
+    let bytes = 0;
+    try {
+      const reader = response.body?.getReader();
+      for (;;) {
+        const { done, value } = reader ? await reader.read() : { done: true as const };
+        if (done) break;
+        chunks.push(value);
+        bytes += value.byteLength;
+        if (progress)
+          notify({ type: 'download', url, bytes, contentLength, lengthComputable: header !== null });
+      }
+      await device.write(devicePath(path), new Blob(chunks as BlobPart[]));
+    } catch (error) {
+      const cause = error instanceof Error ? error.message : String(error);
+      throw transferError(11, `The operation failed with an error - ${cause}`, context, {
+        exception: cause,
+      });
+    }
+    if (progress)
+      notify({ type: 'download', url, bytes, contentLength: bytes, lengthComputable: true }, true);
+    return { path };
+  };
   return {
-    async downloadFile({ url, path, progress }) {
-      const context = { url, path };
-      if (url.trim() === '') throw transferError(5, 'URL to connect to is either null or empty.', context);
-      if (!URL.canParse(url)) throw transferError(5, `Invalid server URL was provided - ${url}`, context);
-      let response: Response;
+    async downloadFile(options) {
+      device.log?.(`start ${options.url}`);
       try {
-        response = await device.fetch(url, { cache: 'no-store' });
-      } catch {
-        throw transferError(8, 'Failed to connect to server.', context);
+        return await transfer(options);
+      } finally {
+        device.log?.(`end ${options.url}`);
       }
-      if (response.status === 304)
-        throw transferError(
-          9,
-          'The server responded with HTTP 304 – Not Modified. If you want to avoid this, check your headers related to HTTP caching.',
-          context,
-          { httpStatus: 304 },
-        );
-      if (!response.ok) {
-        // The library's own wording of an HTTP error is not in the plugin: this one stands for it.
-        const message = `HTTP error: ${response.status}`;
-        const body = await response.text().catch(() => '');
-        throw transferError(10, message, context, { httpStatus: response.status, body, exception: message });
-      }
-      const header = response.headers.get('Content-Length');
-      const contentLength = header === null ? 0 : Number(header);
-      const chunks: Uint8Array[] = [];
-      let bytes = 0;
-      try {
-        const reader = response.body?.getReader();
-        for (;;) {
-          const { done, value } = reader ? await reader.read() : { done: true as const };
-          if (done) break;
-          chunks.push(value);
-          bytes += value.byteLength;
-          if (progress)
-            notify({ type: 'download', url, bytes, contentLength, lengthComputable: header !== null });
-        }
-        await device.write(devicePath(path), new Blob(chunks as BlobPart[]));
-      } catch (error) {
-        const cause = error instanceof Error ? error.message : String(error);
-        throw transferError(11, `The operation failed with an error - ${cause}`, context, {
-          exception: cause,
-        });
-      }
-      if (progress)
-        notify({ type: 'download', url, bytes, contentLength: bytes, lengthComputable: true }, true);
-      return { path };
     },
     async addListener(_event, listener) {
       listeners.push(listener);
@@ -153,8 +163,9 @@ export function fakeFileTransfer(device: TransferDevice): CapacitorPlugins['File
 }
 
 /** The simulated device's transfer: over the page's fetch, into its file store. */
-export function deviceFileTransfer(): CapacitorPlugins['FileTransfer'] {
+export function deviceFileTransfer(log: (entry: string) => void): CapacitorPlugins['FileTransfer'] {
   return fakeFileTransfer({
+    log,
     fetch: (url, init) => fetch(url, init),
     async write(path, body) {
       await deviceCall(`/__device/files${path}`, { method: 'PUT', body });

@@ -20,6 +20,8 @@ export interface SimulatedDevice {
   opened: string[];
   minimized: number;
   freeBytes: number | undefined;
+  /** Each native transfer's start and end, by URL. */
+  transfers: string[];
 }
 
 export function simulatedDeviceAsked(): boolean {
@@ -53,6 +55,7 @@ export function createSimulatedDevice(): Platform {
     opened: [],
     minimized: 0,
     freeBytes: 8_000_000_000,
+    transfers: [],
   };
   (window as unknown as { __corvelaDevice: SimulatedDevice }).__corvelaDevice = device;
 
@@ -79,7 +82,7 @@ export function createSimulatedDevice(): Platform {
       },
     },
     Filesystem: fakeFilesystem(),
-    FileTransfer: deviceFileTransfer(),
+    FileTransfer: deviceFileTransfer((entry) => device.transfers.push(entry)),
     Dialog: {
       async alert({ message }) {
         device.alerts.push(message);
