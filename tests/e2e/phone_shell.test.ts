@@ -5,7 +5,9 @@
  */
 import type { Page } from '@playwright/test';
 import { findWork } from '../../service/catalogue.mjs';
+import { local_data } from '../../src/state/local_data_controller';
 import {
+  catalogueEntry,
   expect,
   navStack,
   passSplash,
@@ -205,4 +207,30 @@ test('a download started again after a cancel waits for the cancelled transfer, 
     () => (window as unknown as { __corvelaDevice: Device }).__corvelaDevice.transfers,
   );
   expect(transfers).toEqual([`start ${url}`, `end ${url}`, `start ${url}`, `end ${url}`]);
+});
+
+test('a record restored without its audio files keeps its downloads, and a play of one meets the failure message', async ({
+  page,
+}) => {
+  // Backups leave files/ out: a restored phone has the record and an empty data directory.
+  const entry = catalogueEntry(WORK.id, 1);
+  const record = { ...local_data(), download_list: [entry] };
+  await page.addInitScript((restored) => {
+    if (!sessionStorage.getItem('corvela-test-seeded')) {
+      localStorage.setItem('local-data-cv', JSON.stringify(restored));
+      sessionStorage.setItem('corvela-test-seeded', '1');
+    }
+  }, record);
+  const sources = await recordSources(page);
+  await openPhone(page);
+  await passSplash(page);
+  await page.evaluate(() =>
+    (window as unknown as { __corvela: { open(id: string): void } }).__corvela.open('download_list'),
+  );
+  await page.clock.runFor(400);
+  const row = page.locator(`.download-row[data-id="${entry.id}"]`);
+  await row.getByRole('button', { name: `Reproducir ${entry.title}` }).click();
+  await expect(page.locator('.msj-failure')).toContainText('No se pudo reproducir el audio.');
+  expect(await sources()).toEqual([`_capacitor_file_/data/user/0/es.corvela.app/files/${FILE_NAME}`]);
+  expect((await storedRecord(page)).download_list).toEqual([entry]);
 });
