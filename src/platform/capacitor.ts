@@ -103,7 +103,7 @@ const NO_CACHE = { 'Cache-Control': 'no-cache', Pragma: 'no-cache' };
  * The native client waits for ever unless told: a stalled request must fail, as the web-view's
  * fetch does, so that the app's own give-ups hold.
  */
-export const HTTP_LIMITS = { connectTimeout: 15_000, readTimeout: 30_000 };
+const HTTP_LIMITS = { connectTimeout: 15_000, readTimeout: 30_000 };
 
 /**
  * Catalogue requests through the shell's native HTTP: the web-view's page is not of the service's

@@ -5,7 +5,7 @@
  */
 import type { CapacitorPlugins } from './capacitor';
 
-export const DEVICE_ROOT = 'file:///data/user/0/es.corvela.app/files';
+const DEVICE_ROOT = 'file:///data/user/0/es.corvela.app/files';
 
 const devicePath = (uri: string) => uri.replace(/^file:\/\//, '');
 const pathOf = (path: string) => (path === '' ? DEVICE_ROOT : `${DEVICE_ROOT}/${path}`);
@@ -58,7 +58,7 @@ export function fakeFilesystem(): CapacitorPlugins['Filesystem'] {
 }
 
 /** The plugin's progress events come at most this often, all transfers together. */
-export const PROGRESS_INTERVAL_MS = 100;
+const PROGRESS_INTERVAL_MS = 100;
 
 type Listener = Parameters<CapacitorPlugins['FileTransfer']['addListener']>[1];
 
