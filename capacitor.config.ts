@@ -5,16 +5,17 @@ interface CapacitorConfig {
   appId: string;
   appName: string;
   webDir: string;
-  server: { androidScheme: 'https' | 'http'; cleartext: boolean };
+  server: { androidScheme: 'https' | 'http' };
   android: { allowMixedContent: boolean; zoomEnabled: boolean };
   plugins: Record<string, Record<string, unknown>>;
 }
 
 /**
  * The phone shell. The web-view's page is https://localhost; a service base over plain HTTP is
- * then mixed content for the audio and the covers, so the web-view is allowed it and Android
- * cleartext traffic for the native HTTP and downloads. The page keeps its https origin either way,
- * so that the stored record (kept by origin) stays put when the service moves to HTTPS.
+ * then mixed content for the audio and the covers, so the web-view is allowed it. Cleartext is
+ * allowed to that base's host alone, by the network security config that the phone build writes
+ * (`server.cleartext` would allow it to the whole app). The page keeps its https origin either
+ * way, so that the stored record (kept by origin) stays put when the service moves to HTTPS.
  */
 export function shellConfig(env: NodeJS.ProcessEnv = process.env): CapacitorConfig {
   const serviceBase = new URL(corvelaSettings(env).serviceBase);
@@ -25,7 +26,6 @@ export function shellConfig(env: NodeJS.ProcessEnv = process.env): CapacitorConf
     webDir: 'dist-android',
     server: {
       androidScheme: 'https',
-      cleartext: plain,
     },
     android: {
       allowMixedContent: plain,

@@ -3,10 +3,11 @@
  * element and the screen, and Capacitor's plugins for what a web-view does weakly or not at all.
  * The plugin objects are handed in, so that tests run the adapter on fakes.
  */
-import type { HttpOptions, HttpResponse, PluginListenerHandle } from '@capacitor/core';
-import type { ConnectionStatus } from '@capacitor/network';
+import type { CapacitorGlobal, CapacitorHttp, HttpOptions, PluginListenerHandle } from '@capacitor/core';
+import type { AppPlugin } from '@capacitor/app';
+import type { ConnectionStatus, NetworkPlugin } from '@capacitor/network';
 import type { Directory, FilesystemPlugin } from '@capacitor/filesystem';
-import type { DownloadFileOptions, DownloadFileResult, ProgressStatus } from '@capacitor/file-transfer';
+import type { FileTransferPlugin, ProgressStatus } from '@capacitor/file-transfer';
 import type { DialogPlugin } from '@capacitor/dialog';
 import type { BrowserPlugin } from '@capacitor/browser';
 import type { MediaSessionPlugin } from '@capgo/capacitor-media-session';
@@ -35,20 +36,17 @@ import { createWebMediaPlayer } from './web_media';
 
 type Listening = Promise<PluginListenerHandle>;
 
-/** The plugin objects the adapter uses, each narrowed to what it calls. */
+/**
+ * The plugin objects the adapter uses, each the plugin's own type narrowed to what it calls, so
+ * that a renamed method or option fails the type check here and in every fake.
+ */
 export interface CapacitorPlugins {
-  Capacitor: { getPlatform(): string; convertFileSrc(filePath: string): string };
-  CapacitorHttp: { request(options: HttpOptions): Promise<HttpResponse> };
-  App: { addListener(event: 'backButton', listener: () => void): Listening; minimizeApp(): Promise<void> };
-  Network: {
-    getStatus(): Promise<ConnectionStatus>;
-    addListener(event: 'networkStatusChange', listener: (status: ConnectionStatus) => void): Listening;
-  };
+  Capacitor: Pick<CapacitorGlobal, 'getPlatform' | 'convertFileSrc'>;
+  CapacitorHttp: Pick<typeof CapacitorHttp, 'request'>;
+  App: Pick<AppPlugin, 'addListener' | 'minimizeApp'>;
+  Network: Pick<NetworkPlugin, 'getStatus' | 'addListener'>;
   Filesystem: Pick<FilesystemPlugin, 'getUri' | 'stat' | 'rename' | 'deleteFile' | 'mkdir' | 'readdir'>;
-  FileTransfer: {
-    downloadFile(options: DownloadFileOptions): Promise<DownloadFileResult>;
-    addListener(event: 'progress', listener: (progress: ProgressStatus) => void): Listening;
-  };
+  FileTransfer: Pick<FileTransferPlugin, 'downloadFile' | 'addListener'>;
   Dialog: Pick<DialogPlugin, 'alert'>;
   Browser: Pick<BrowserPlugin, 'open'>;
   MediaSession: Pick<
@@ -74,6 +72,8 @@ export const MIN_ROOM_BYTES = 1_000_000;
 export const ROOM_CHECK_BYTES = 8_000_000;
 
 export const CANCELLED_TEXT = 'descarga cancelada';
+/** Android 7 to 10 ask the listener before any file is written, the app's own ones included. */
+export const NO_PERMISSION_TEXT = 'sin permiso para guardar archivos en el teléfono';
 /** The first bytes that tell an audio container from a page. */
 const HEAD_BYTES = 16;
 
@@ -99,6 +99,11 @@ function parseJsonBody(text: string): unknown {
 }
 
 const NO_CACHE = { 'Cache-Control': 'no-cache', Pragma: 'no-cache' };
+/**
+ * The native client waits for ever unless told: a stalled request must fail, as the web-view's
+ * fetch does, so that the app's own give-ups hold.
+ */
+const HTTP_LIMITS = { connectTimeout: 15_000, readTimeout: 30_000 };
 
 /**
  * Catalogue requests through the shell's native HTTP: the web-view's page is not of the service's
@@ -107,7 +112,7 @@ const NO_CACHE = { 'Cache-Control': 'no-cache', Pragma: 'no-cache' };
  */
 function createNativeHttp(http: CapacitorPlugins['CapacitorHttp']): HttpClient {
   const body = async (options: HttpOptions): Promise<unknown> => {
-    const response = await http.request({ ...options, responseType: 'text' });
+    const response = await http.request({ ...options, ...HTTP_LIMITS, responseType: 'text' });
     if (response.status < 200 || response.status > 299)
       throw new Error(`HTTP ${response.status} for ${options.url}`);
     return response.data;
@@ -153,6 +158,7 @@ export function describeTransferFailure(error: unknown, received: number): strin
   const failure = (typeof error === 'object' && error !== null ? error : {}) as PluginError;
   const said = `${failure.message ?? String(error)} ${failure.data?.exception ?? ''}`;
   if (/ENOSPC|No space left|not enough space/i.test(said)) return NO_SPACE_TEXT;
+  if (failure.code === 'OS-PLUG-FLTR-0006') return NO_PERMISSION_TEXT;
   if (failure.code === 'OS-PLUG-FLTR-0010')
     return `el servidor respondió ${failure.data?.httpStatus ?? 'con un error'}`;
   if (failure.code === 'OS-PLUG-FLTR-0009') return 'el servidor respondió 304';
@@ -306,16 +312,23 @@ export function createCapacitorPlatform(
     }
   };
 
-  // The plugin reports every transfer's progress through one listener, by URL.
-  const transfers = new Map<string, Transfer>();
+  /**
+   * The native transfer of each URL, until it settles. The plugin reports every transfer's
+   * progress through one listener by the URL it was given, and a cancelled transfer runs on to
+   * its end: so one URL has one transfer at a time, and a report goes to that transfer's download
+   * or, once that download has ended, nowhere.
+   */
+  const running = new Map<string, { transfer: Transfer; settled: Promise<unknown> }>();
   listen(
     FileTransfer.addListener('progress', (status) => {
-      if (status.type !== 'download') return;
-      const only = transfers.size === 1 ? [...transfers.values()][0] : undefined;
-      (transfers.get(status.url) ?? only)?.progress(status);
+      if (status.type === 'download') running.get(status.url)?.transfer.progress(status);
     }),
     'download progress',
   );
+  /** Waits until no transfer of the URL runs, however many came and went meanwhile. */
+  const untilIdle = async (url: string) => {
+    for (let earlier = running.get(url); earlier; earlier = running.get(url)) await earlier.settled;
+  };
   let sequence = 0;
 
   const downloads: DownloadService = {
@@ -345,7 +358,6 @@ export function createCapacitorPlatform(
       const finish = (error?: string) => {
         if (finished) return;
         finished = true;
-        if (transfers.get(url) === transfer) transfers.delete(url);
         if (error === undefined) callbacks.onComplete();
         else callbacks.onError(error);
       };
@@ -354,7 +366,6 @@ export function createCapacitorPlatform(
         const needed = total === undefined ? MIN_ROOM_BYTES : total - received;
         if (room !== undefined && needed > room) finish(NO_SPACE_TEXT);
       };
-      transfers.set(url, transfer);
       partial.add(temp);
       void (async () => {
         let tempInUse = false;
@@ -364,8 +375,17 @@ export function createCapacitorPlatform(
           if (room !== undefined && room < MIN_ROOM_BYTES) return finish(NO_SPACE_TEXT);
           if (finished) return;
           const { uri } = await Filesystem.getUri({ path: temp, directory: DATA });
+          // An earlier transfer of the same URL, cancelled, still sends its reports under it.
+          await untilIdle(url);
+          if (finished) return;
           tempInUse = true;
-          await FileTransfer.downloadFile({ url, path: uri, progress: true });
+          const settled = FileTransfer.downloadFile({ url, path: uri, progress: true });
+          const entry = { transfer, settled: settled.catch(() => undefined) };
+          running.set(url, entry);
+          void entry.settled.then(() => {
+            if (running.get(url) === entry) running.delete(url);
+          });
+          await settled;
           if (finished) return;
           const { size } = await Filesystem.stat({ path: temp, directory: DATA });
           if (size === 0) return finish(EMPTY_BODY_TEXT);

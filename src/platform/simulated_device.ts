@@ -4,11 +4,9 @@
  * web-view serves them; the page reaches the device's controls through `window.__corvelaDevice`.
  */
 import type { ConnectionStatus } from '@capacitor/network';
-import type { ProgressStatus } from '@capacitor/file-transfer';
 import { createCapacitorPlatform, type CapacitorPlugins } from './capacitor';
+import { deviceFileTransfer, fakeFilesystem, fakeHttp } from './device_fakes';
 import type { Platform } from './types';
-
-const ROOT = 'file:///data/user/0/es.corvela.app/files';
 
 /** What a test (or a developer at the console) does to the simulated phone. */
 export interface SimulatedDevice {
@@ -22,6 +20,8 @@ export interface SimulatedDevice {
   opened: string[];
   minimized: number;
   freeBytes: number | undefined;
+  /** Each native transfer's start and end, by URL. */
+  transfers: string[];
 }
 
 export function simulatedDeviceAsked(): boolean {
@@ -30,7 +30,6 @@ export function simulatedDeviceAsked(): boolean {
 
 const handle = { remove: async () => undefined };
 const devicePath = (uri: string) => uri.replace(/^file:\/\//, '');
-const pathOf = (path: string) => (path === '' ? ROOT : `${ROOT}/${path}`);
 
 function networkFromUrl(): ConnectionStatus {
   const kind = new URLSearchParams(window.location.search).get('network') ?? 'wifi';
@@ -38,17 +37,10 @@ function networkFromUrl(): ConnectionStatus {
   return { connected: true, connectionType: kind === 'cellular' || kind === 'unknown' ? kind : 'wifi' };
 }
 
-async function deviceCall(path: string, init?: RequestInit): Promise<Response> {
-  const response = await fetch(path, { cache: 'no-store', ...init });
-  if (!response.ok) throw new Error(`File does not exist (${response.status})`);
-  return response;
-}
-
 export function createSimulatedDevice(): Platform {
   let back: () => void = () => undefined;
   let network = networkFromUrl();
   const networkListeners: Array<(status: ConnectionStatus) => void> = [];
-  const progressListeners: Array<(status: ProgressStatus) => void> = [];
   const actions = new Map<string, (details: { action: string }) => void>();
   const device: SimulatedDevice = {
     pressBack: () => back(),
@@ -63,6 +55,7 @@ export function createSimulatedDevice(): Platform {
     opened: [],
     minimized: 0,
     freeBytes: 8_000_000_000,
+    transfers: [],
   };
   (window as unknown as { __corvelaDevice: SimulatedDevice }).__corvelaDevice = device;
 
@@ -71,25 +64,10 @@ export function createSimulatedDevice(): Platform {
       getPlatform: () => 'android',
       convertFileSrc: (uri) => `${window.location.origin}/_capacitor_file_${devicePath(uri)}`,
     },
-    CapacitorHttp: {
-      async request(options) {
-        const post = options.method === 'POST';
-        const response = await fetch(options.url, {
-          method: options.method ?? 'GET',
-          headers: options.headers,
-          body: post ? new URLSearchParams(options.data as Record<string, string>).toString() : undefined,
-        });
-        return {
-          status: response.status,
-          data: await response.text(),
-          headers: Object.fromEntries(response.headers),
-          url: response.url,
-        };
-      },
-    },
+    CapacitorHttp: fakeHttp(),
     App: {
-      async addListener(_event, listener) {
-        back = listener;
+      async addListener(event: string, listener: (...details: never[]) => void) {
+        if (event === 'backButton') back = () => listener();
         return handle;
       },
       async minimizeApp() {
@@ -103,68 +81,8 @@ export function createSimulatedDevice(): Platform {
         return handle;
       },
     },
-    Filesystem: {
-      getUri: async ({ path }) => ({ uri: pathOf(path) }),
-      async stat({ path }) {
-        const info = await (await deviceCall(`/__device/files${devicePath(pathOf(path))}`)).json();
-        return { name: path, type: info.type, size: info.size, ctime: 0, mtime: 0, uri: pathOf(path) };
-      },
-      async rename({ from, to }) {
-        const body = JSON.stringify({ from: devicePath(pathOf(from)), to: devicePath(pathOf(to)) });
-        await deviceCall('/__device/rename', { method: 'POST', body });
-      },
-      async deleteFile({ path }) {
-        await deviceCall(`/__device/files${devicePath(pathOf(path))}`, { method: 'DELETE' });
-      },
-      mkdir: async () => undefined,
-      async readdir({ path }) {
-        const files = await (await deviceCall(`/__device/list${devicePath(pathOf(path))}`)).json();
-        return { files };
-      },
-    },
-    FileTransfer: {
-      async downloadFile({ url, path }) {
-        let response: Response;
-        try {
-          response = await fetch(url, { cache: 'no-store' });
-        } catch (error) {
-          throw Object.assign(new Error(String(error)), { code: 'OS-PLUG-FLTR-0008' });
-        }
-        if (!response.ok || !response.body)
-          throw Object.assign(new Error('HTTP error'), {
-            code: 'OS-PLUG-FLTR-0010',
-            data: { httpStatus: response.status },
-          });
-        const header = response.headers.get('Content-Length');
-        const contentLength = header === null ? 0 : Number(header);
-        const chunks: Uint8Array[] = [];
-        let bytes = 0;
-        const reader = response.body.getReader();
-        for (;;) {
-          const { done, value } = await reader.read();
-          if (done) break;
-          chunks.push(value);
-          bytes += value.byteLength;
-          const status = {
-            type: 'download' as const,
-            url,
-            bytes,
-            contentLength,
-            lengthComputable: header !== null,
-          };
-          progressListeners.forEach((listener) => listener(status));
-        }
-        await deviceCall(`/__device/files${devicePath(path)}`, {
-          method: 'PUT',
-          body: new Blob(chunks as BlobPart[]),
-        });
-        return { path };
-      },
-      async addListener(_event, listener) {
-        progressListeners.push(listener);
-        return handle;
-      },
-    },
+    Filesystem: fakeFilesystem(),
+    FileTransfer: deviceFileTransfer((entry) => device.transfers.push(entry)),
     Dialog: {
       async alert({ message }) {
         device.alerts.push(message);

@@ -5,7 +5,9 @@
  */
 import type { Page } from '@playwright/test';
 import { findWork } from '../../service/catalogue.mjs';
+import { local_data } from '../../src/state/local_data_controller';
 import {
+  catalogueEntry,
   expect,
   navStack,
   passSplash,
@@ -27,6 +29,7 @@ interface Device {
   metadata: Array<{ title?: string; artist?: string }>;
   playbackStates: string[];
   minimized: number;
+  transfers: string[];
 }
 
 /** What the simulated phone's plugins were told. */
@@ -38,6 +41,37 @@ const deviceState = (page: Page) =>
   });
 const pressBack = (page: Page) =>
   page.evaluate(() => (window as unknown as { __corvelaDevice: Device }).__corvelaDevice.pressBack());
+
+/** Collects every text that the download overlay's percent line shows from now on. */
+const watchPercents = (page: Page) =>
+  page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { __percents: string[] }).__percents = seen;
+    new MutationObserver(() => {
+      const text = document.querySelector('.download-percent')?.textContent;
+      if (text && seen[seen.length - 1] !== text) seen.push(text);
+    }).observe(document.body, { childList: true, subtree: true, characterData: true });
+  });
+/** The percentages the percent line showed, between its "0%" and its last text. */
+async function percentsShown(page: Page): Promise<number[]> {
+  const shown = await page.evaluate(() => (window as unknown as { __percents: string[] }).__percents);
+  return shown.slice(2, -1).map((text) => {
+    const match = /^(\d+)%$/.exec(text);
+    expect(match, `percent line ${text}`).not.toBeNull();
+    return Number(match![1]);
+  });
+}
+
+/** The downloaded file is whole at the root of the data directory, and nothing is left half done. */
+async function expectWholeFile(page: Page): Promise<void> {
+  const stored = await page.request.get(DEVICE_FILE);
+  const served = await page.request.get(`/${TRACK.location}`);
+  expect((await stored.json()).size).toBe((await served.body()).length);
+  const partial = await page.request.get(
+    '/__device/list/data/user/0/es.corvela.app/files/descargas-en-curso',
+  );
+  expect(await partial.json()).toEqual([]);
+}
 
 /** Opens the app as the simulated phone, with the network the phone reports. */
 async function openPhone(page: Page, network: 'wifi' | 'none' = 'wifi'): Promise<void> {
@@ -88,37 +122,18 @@ test('downloads with progress into the file store; without a network the local c
   await expect(page.locator('.detail-screen')).toHaveClass(/detail-loaded/);
 
   await setFaults(page, [{ match: TRACK.location, kind: 'slowbody', ms: 30, chunk: 64 * 1024 }]);
-  await page.evaluate(() => {
-    const seen: string[] = [];
-    (window as unknown as { __percents: string[] }).__percents = seen;
-    new MutationObserver(() => {
-      const text = document.querySelector('.download-percent')?.textContent;
-      if (text && seen[seen.length - 1] !== text) seen.push(text);
-    }).observe(document.body, { childList: true, subtree: true, characterData: true });
-  });
+  await watchPercents(page);
   await page.locator(`.detail-screen .track-row[data-id="${TRACK.archive_id}"] .btn-download`).click();
   const percentLine = page.locator('.window-msj-download .download-percent');
   await expect(percentLine).toHaveText('Terminado', { timeout: 30_000 });
-  const shown = await page.evaluate(() => (window as unknown as { __percents: string[] }).__percents);
-  const numbers = shown.slice(2, -1).map((text) => {
-    const match = /^(\d+)%$/.exec(text);
-    expect(match, `percent line ${text}`).not.toBeNull();
-    return Number(match![1]);
-  });
+  const numbers = await percentsShown(page);
   expect(numbers.length).toBeGreaterThan(2);
   expect(numbers).toEqual([...numbers].sort((a, b) => a - b));
   await page.clock.runFor(600);
   expect((await storedRecord(page)).download_list).toEqual([
     expect.objectContaining({ id: TRACK.archive_id, location: TRACK.location }),
   ]);
-  // The whole file lies at the root of the data directory; nothing is left half done.
-  const stored = await page.request.get(DEVICE_FILE);
-  const served = await page.request.get(`/${TRACK.location}`);
-  expect((await stored.json()).size).toBe((await served.body()).length);
-  const partial = await page.request.get(
-    '/__device/list/data/user/0/es.corvela.app/files/descargas-en-curso',
-  );
-  expect(await partial.json()).toEqual([]);
+  await expectWholeFile(page);
 
   // No network: the phone reports none and the service is out of reach.
   await setFaults(page, [
@@ -149,4 +164,73 @@ test('downloads with progress into the file store; without a network the local c
   await expect(page.locator('#btn-play')).toBeVisible();
   await expect(page.locator('#btn-pause')).toBeHidden();
   expect((await deviceState(page)).playbackStates.at(-1)).toBe('paused');
+});
+
+test('a download started again after a cancel waits for the cancelled transfer, then counts up to the whole file', async ({
+  page,
+}) => {
+  await openPhone(page);
+  await passSplash(page);
+  await page.locator(`.home-row[data-row="Novedades"] img[data-id="${WORK.id}"]`).click();
+  await page.clock.runFor(300);
+  await expect(page.locator('.detail-screen')).toHaveClass(/detail-loaded/);
+  // Some four seconds for the first file, so that the cancelled transfer runs on well past the
+  // second tap; the second comes at once.
+  await setFaults(page, [
+    { match: TRACK.location, kind: 'slowbody', ms: 100, chunk: 16 * 1024, times: 1 },
+    { match: TRACK.location, kind: 'slowbody', ms: 30, chunk: 64 * 1024 },
+  ]);
+  const button = page.locator(`.detail-screen .track-row[data-id="${TRACK.archive_id}"] .btn-download`);
+  const percentLine = page.locator('.window-msj-download .download-percent');
+
+  await button.click();
+  await expect(percentLine).toHaveText(/^[1-9]\d?%$/);
+  await page.locator('.window-msj-download .download-cancel').click();
+  await page.clock.runFor(2000);
+  await expect(page.locator('.window-msj-download')).toHaveCount(0);
+
+  await watchPercents(page);
+  await button.click();
+  await expect(percentLine).toHaveText('Terminado', { timeout: 30_000 });
+  // The cancelled transfer's reports, under the same URL, never reach this download's line.
+  const numbers = await percentsShown(page);
+  expect(numbers.length).toBeGreaterThan(2);
+  expect(numbers).toEqual([...numbers].sort((a, b) => a - b));
+  await page.clock.runFor(600);
+  expect((await storedRecord(page)).download_list).toEqual([
+    expect.objectContaining({ id: TRACK.archive_id }),
+  ]);
+  await expectWholeFile(page);
+  // The native transfers of the URL ran one after the other.
+  const url = new URL(TRACK.location, page.url()).href;
+  const transfers = await page.evaluate(
+    () => (window as unknown as { __corvelaDevice: Device }).__corvelaDevice.transfers,
+  );
+  expect(transfers).toEqual([`start ${url}`, `end ${url}`, `start ${url}`, `end ${url}`]);
+});
+
+test('a record restored without its audio files keeps its downloads, and a play of one meets the failure message', async ({
+  page,
+}) => {
+  // Backups leave files/ out: a restored phone has the record and an empty data directory.
+  const entry = catalogueEntry(WORK.id, 1);
+  const record = { ...local_data(), download_list: [entry] };
+  await page.addInitScript((restored) => {
+    if (!sessionStorage.getItem('corvela-test-seeded')) {
+      localStorage.setItem('local-data-cv', JSON.stringify(restored));
+      sessionStorage.setItem('corvela-test-seeded', '1');
+    }
+  }, record);
+  const sources = await recordSources(page);
+  await openPhone(page);
+  await passSplash(page);
+  await page.evaluate(() =>
+    (window as unknown as { __corvela: { open(id: string): void } }).__corvela.open('download_list'),
+  );
+  await page.clock.runFor(400);
+  const row = page.locator(`.download-row[data-id="${entry.id}"]`);
+  await row.getByRole('button', { name: `Reproducir ${entry.title}` }).click();
+  await expect(page.locator('.msj-failure')).toContainText('No se pudo reproducir el audio.');
+  expect(await sources()).toEqual([`_capacitor_file_/data/user/0/es.corvela.app/files/${FILE_NAME}`]);
+  expect((await storedRecord(page)).download_list).toEqual([entry]);
 });

@@ -1,14 +1,23 @@
 /**
  * What can be checked of the Android shell without Gradle or the Android SDK: the phone build and
- * `cap sync android` succeed, the generated project names every plugin, and the config is valid.
+ * `cap sync android` succeed, the generated project names every plugin, the config is valid, and
+ * the manifest carries what every Android the app installs on needs.
  */
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { shellConfig } from '../../capacitor.config';
+import { NETWORK_SECURITY_CONFIG, networkSecurityConfig } from '../../scripts/network_security.mjs';
 
 const read = (path: string) => readFileSync(path, 'utf8');
 const json = (path: string) => JSON.parse(read(path));
+const xml = (text: string) => new DOMParser().parseFromString(text, 'application/xml');
+const MAIN = 'android/app/src/main';
+/** The elements of a tag, each as a record of its attributes. */
+const elements = (document: Document, tag: string) =>
+  [...document.getElementsByTagName(tag)].map((element) =>
+    Object.fromEntries([...element.attributes].map(({ name, value }) => [name, value])),
+  );
 
 /** The app's dependencies that are Capacitor plugins with an Android part. */
 function androidPlugins(): string[] {
@@ -69,10 +78,64 @@ describe('the Android shell', () => {
   it.each([
     ['http://192.0.2.1:8080/', true],
     ['https://audio.example.org/', false],
-  ])('a service base %s allows mixed content and cleartext: %s', (base, plain) => {
+  ])('a service base %s allows the web-view mixed content: %s', (base, plain) => {
     const config = shellConfig({ CORVELA_SERVICE_BASE: base });
     expect(config.android.allowMixedContent).toBe(plain);
-    expect(config.server.cleartext).toBe(plain);
-    expect(config.server.androidScheme).toBe('https');
+    expect(config.server).toEqual({ androidScheme: 'https' });
+  });
+
+  it('asks for storage below Android 11 only, where the download plugin needs it, on minSdk 24', () => {
+    const manifest = xml(read(`${MAIN}/AndroidManifest.xml`));
+    const storage = elements(manifest, 'uses-permission').filter(({ 'android:name': name }) =>
+      /EXTERNAL_STORAGE/.test(name),
+    );
+    expect(storage).toEqual([
+      { 'android:name': 'android.permission.READ_EXTERNAL_STORAGE', 'android:maxSdkVersion': '29' },
+      { 'android:name': 'android.permission.WRITE_EXTERNAL_STORAGE', 'android:maxSdkVersion': '29' },
+    ]);
+    expect(read('android/variables.gradle')).toMatch(/^\s*minSdkVersion = 24$/m);
+  });
+
+  it('leaves the downloaded audio out of the backup and of a device transfer, and keeps the rest', () => {
+    const [application] = elements(xml(read(`${MAIN}/AndroidManifest.xml`)), 'application');
+    expect(application).toMatchObject({
+      'android:allowBackup': 'true',
+      'android:fullBackupContent': '@xml/backup_rules',
+      'android:dataExtractionRules': '@xml/data_extraction_rules',
+    });
+    const backup = xml(read(`${MAIN}/res/xml/backup_rules.xml`));
+    expect(elements(backup, 'exclude')).toEqual([{ domain: 'file', path: '.' }]);
+    expect(elements(backup, 'include')).toEqual([]);
+    const extraction = xml(read(`${MAIN}/res/xml/data_extraction_rules.xml`));
+    for (const kind of ['cloud-backup', 'device-transfer']) {
+      const [rules] = extraction.getElementsByTagName(kind);
+      expect(rules, kind).toBeDefined();
+      expect([...rules.children].map((rule) => rule.outerHTML)).toEqual([
+        '<exclude domain="file" path="."></exclude>',
+      ]);
+    }
+  });
+
+  it('allows cleartext to the host of an http base alone, never to the whole app', () => {
+    const [application] = elements(xml(read(`${MAIN}/AndroidManifest.xml`)), 'application');
+    expect(application['android:networkSecurityConfig']).toBe('@xml/network_security_config');
+    // The sync writes the Cordova plugins' manifest, which the app's merges in.
+    for (const manifest of [
+      `${MAIN}/AndroidManifest.xml`,
+      'android/capacitor-cordova-android-plugins/src/main/AndroidManifest.xml',
+    ])
+      expect(read(manifest), manifest).not.toContain('usesCleartextTraffic');
+    // The build wrote the config for the default base, the sample service on 127.0.0.1.
+    expect(read(NETWORK_SECURITY_CONFIG)).toBe(networkSecurityConfig('http://127.0.0.1:8080/'));
+
+    const plain = xml(networkSecurityConfig('http://audio.example.org:8080/'));
+    expect(elements(plain, 'base-config')).toEqual([{ cleartextTrafficPermitted: 'false' }]);
+    expect(elements(plain, 'domain-config')).toEqual([{ cleartextTrafficPermitted: 'true' }]);
+    expect([...plain.getElementsByTagName('domain')].map((domain) => domain.outerHTML)).toEqual([
+      '<domain includeSubdomains="false">audio.example.org</domain>',
+    ]);
+    const secure = xml(networkSecurityConfig('https://audio.example.org/'));
+    expect(elements(secure, 'base-config')).toEqual([{ cleartextTrafficPermitted: 'false' }]);
+    expect(secure.getElementsByTagName('domain-config')).toHaveLength(0);
   });
 });

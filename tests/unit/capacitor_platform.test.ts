@@ -61,7 +61,10 @@ function fakeDevice(options: Options = {}) {
       })),
     },
     App: {
-      addListener: vi.fn((_event: 'backButton', listener: () => void) => (back.push(listener), handle)),
+      addListener: vi.fn((event: string, listener: () => void) => {
+        if (event === 'backButton') back.push(listener);
+        return handle;
+      }),
       minimizeApp: vi.fn(async () => undefined),
     },
     Network: {
@@ -176,7 +179,12 @@ function fakeDevice(options: Options = {}) {
         lengthComputable: true,
       }),
     );
-  return { plugins, platform, files, transfers, back, network, webView, deliver, report };
+  /** A report under a URL, as the plugin sends it for whichever transfer has that URL. */
+  const reportFor = (url: string, bytes: number, contentLength: number) =>
+    progress.forEach((listener) =>
+      listener({ type: 'download', url, bytes, contentLength, lengthComputable: true }),
+    );
+  return { plugins, platform, files, transfers, back, network, webView, deliver, report, reportFor };
 }
 
 const until = async (done: () => boolean) => {
@@ -187,9 +195,9 @@ const until = async (done: () => boolean) => {
 const readyOf = (platform: Platform) => new Promise<void>((resolve) => platform.device.onReady(resolve));
 
 /** Starts a download into a.wav and collects what its callbacks hear. */
-function download(platform: Platform, fileName = 'a.wav') {
+function download(platform: Platform, fileName = 'a.wav', url = 'http://service/audios/a.wav') {
   const heard = { progress: [] as unknown[], end: '' };
-  const handle = platform.downloads.start('http://service/audios/a.wav', fileName, {
+  const handle = platform.downloads.start(url, fileName, {
     onProgress: (report) => heard.progress.push(report),
     onComplete: () => (heard.end = 'complete'),
     onError: (error) => (heard.end = `error: ${error}`),
@@ -245,6 +253,22 @@ describe('the shell HTTP client', () => {
         headers: { 'Cache-Control': 'no-cache', Pragma: 'no-cache' },
       }),
     );
+  });
+
+  it('gives every request 15 s to connect and 30 s between reads, so that a stalled one fails', async () => {
+    const { platform, plugins } = fakeDevice({ http: () => ({ data: '[]' }) });
+    await platform.http.get('http://x/a', { as: 'json', noCache: true });
+    await platform.http.get('http://x/page', { as: 'text' });
+    await platform.http.postForm('http://x/p', { action: 'recentAudios' });
+    const limits = plugins.CapacitorHttp.request.mock.calls.map(([request]) => [
+      request.connectTimeout,
+      request.readTimeout,
+    ]);
+    expect(limits).toEqual([
+      [15_000, 30_000],
+      [15_000, 30_000],
+      [15_000, 30_000],
+    ]);
   });
 
   it('takes a JSON answer that the native side has already parsed', async () => {
@@ -441,6 +465,17 @@ describe('the shell download service', () => {
       new RegExp(`^error: ${NO_SPACE_TEXT}$`),
     ],
     [
+      'a storage permission refused (Android 7 to 10)',
+      async ({ transfers }) => {
+        await until(() => transfers.length > 0);
+        transfers[0].reject({
+          code: 'OS-PLUG-FLTR-0006',
+          message: 'Unable to perform operation, user denied permission request.',
+        });
+      },
+      /^error: sin permiso para guardar archivos en el teléfono$/,
+    ],
+    [
       'a login page in place of the audio',
       ({ deliver }) => deliver(HTML),
       /^error: lo recibido no es un audio que se pueda reproducir$/,
@@ -506,6 +541,61 @@ describe('the shell download service', () => {
     await until(() => device.files.size === 1);
     expect(heard.progress).toEqual([]);
     expect([...device.files]).toEqual([['a.wav', earlier]]);
+  });
+
+  it("never hands a cancelled transfer's late reports to the next download", async () => {
+    const device = fakeDevice();
+    const first = download(device.platform);
+    await until(() => device.transfers.length > 0);
+    first.handle.cancel();
+    const next = download(device.platform, 'b.wav', 'http://service/audios/b.wav');
+    await until(() => device.transfers.length === 2);
+    device.reportFor('http://service/audios/a.wav', 400, 500);
+    device.reportFor('http://service/audios/b.wav', 100, 800);
+    expect(next.heard.progress).toEqual([{ received: 100, total: 800 }]);
+    expect(first.heard.progress).toEqual([]);
+  });
+
+  it('starts a new download of the same track only once the cancelled transfer has settled', async () => {
+    const device = fakeDevice();
+    device.files.set('a.wav', new Uint8Array([1, 2, 3]));
+    const first = download(device.platform);
+    await until(() => device.transfers.length > 0);
+    first.handle.cancel();
+    const again = download(device.platform);
+    // Its reports come under the same URL, and belong to no download now.
+    device.report(250, 500);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(device.plugins.FileTransfer.downloadFile).toHaveBeenCalledTimes(1);
+    await device.deliver(WAV);
+    await until(() => device.transfers.length > 0);
+    expect(device.plugins.FileTransfer.downloadFile).toHaveBeenCalledTimes(2);
+    expect(again.heard.progress).toEqual([]);
+    await device.deliver(WAV);
+    await until(() => again.heard.end !== '');
+    expect(again.heard).toEqual({
+      progress: [
+        { received: 250, total: 500 },
+        { received: 500, total: 500 },
+      ],
+      end: 'complete',
+    });
+    expect([...device.files]).toEqual([['a.wav', WAV]]);
+  });
+
+  it('a cancel while it waits for the earlier transfer starts none', async () => {
+    const device = fakeDevice();
+    const first = download(device.platform);
+    await until(() => device.transfers.length > 0);
+    first.handle.cancel();
+    const again = download(device.platform);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    again.handle.cancel();
+    expect(again.heard.end).toBe('error: descarga cancelada');
+    await device.deliver(WAV);
+    await until(() => device.files.size === 0);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(device.plugins.FileTransfer.downloadFile).toHaveBeenCalledTimes(1);
   });
 
   it.each(['', '.', '..', 'a\\b'])('refuses the file name %j at once', (name) => {
