@@ -1,6 +1,35 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 
+/**
+ * The layers of src/, lowest first: a file may import from its own folder and from the layers
+ * below it, never from a layer above nor from another folder of its own layer (the screens reach
+ * one another through the registry). Only the start-up module imports the composition root.
+ */
+const LAYERS = [['platform'], ['state'], ['catalogue'], ['shell'], ['playback', 'screens', 'offline']];
+const ROOT = ['app', 'app_later', 'main'];
+
+function layerRules() {
+  return LAYERS.flatMap((layer, rank) =>
+    layer.map((folder) => {
+      const above = [...LAYERS.slice(rank + 1).flat(), ...layer.filter((other) => other !== folder)];
+      const patterns = [
+        { regex: `^\\.\\./(${ROOT.join('|')})$`, message: 'Only main.ts imports the composition root.' },
+      ];
+      if (above.length > 0) {
+        patterns.push({
+          regex: `^\\.\\./(${above.join('|')})(/|$)`,
+          message: `Imports run one way: ${LAYERS.map((names) => names.join('/')).join(' ← ')}; src/${folder} may not import this.`,
+        });
+      }
+      return {
+        files: [`src/${folder}/**/*.ts`],
+        rules: { 'no-restricted-imports': ['error', { patterns }] },
+      };
+    }),
+  );
+}
+
 export default tseslint.config(
   {
     ignores: [
@@ -54,6 +83,37 @@ export default tseslint.config(
         { name: 'setTimeout', message: 'Use the platform timers.' },
         { name: 'setInterval', message: 'Use the platform timers.' },
         { name: 'alert', message: 'Use the platform alert.' },
+      ],
+    },
+  },
+  ...layerRules(),
+  {
+    // The composition root is put together by main.ts alone (app.ts loads app_later.ts itself).
+    files: ['src/*.ts'],
+    ignores: ['src/main.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: '^\\./(app|main)$', message: 'Only main.ts imports the composition root.' }] },
+      ],
+    },
+  },
+  {
+    // Tests reach the composed app through their fixture; its types may be named anywhere.
+    files: ['tests/**/*.ts'],
+    ignores: ['tests/unit/fixture.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '/src/(app|main)$',
+              allowTypeImports: true,
+              message: 'Compose the app through the test fixture.',
+            },
+          ],
+        },
       ],
     },
   },

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { RENDER_VIEW, type Corvela } from '../../src/app';
+import type { Corvela } from '../../src/app';
 import {
   endText,
   percentOf,
@@ -13,7 +13,7 @@ import type { FakePlatform } from '../../src/platform/fake';
 import type { App } from '../../src/shell';
 import { MODULES } from '../../src/shell/modules';
 import { local_data, RECORD_KEY, type AppRecord } from '../../src/state/local_data_controller';
-import { composeFake, setupFakeApp } from './fixture';
+import { composeFake, RENDER_VIEW, setupFakeApp } from './fixture';
 
 let fake: FakePlatform;
 let app: App;
