@@ -11,10 +11,12 @@ import { enterScreen, trapTab } from '../shell/focus';
 import { MODULES, type DownloadControllerModule } from '../shell/modules';
 import { page } from '../shell/page';
 import { SHELL_ACTIONS } from '../shell/standar_actions';
+import { shortTitle } from '../shell/shortened';
 import { DOWNLOAD_DONE, trackEntryOf } from '../shell/track_data';
 import { window_msj } from '../shell/window_msj';
 import { OFFLINE_VIEWS, type DownloadOverlay } from './views';
 import { mayDownloadNow } from './wifi_rule';
+import { sizeText } from './size_text';
 
 export const RECORD_DELAY_MS = 600;
 export const FAILED_OVERLAY_MS = 2000;
@@ -33,23 +35,10 @@ export function endText(errors: number): string {
   return errors === 0 ? 'Terminado' : `Terminado, con ${errors} ${errors === 1 ? 'error' : 'errores'}`;
 }
 
-/** A title longer than 40 characters shows its first 35 and "..."; characters, not code units. */
-export function shortTitle(title: string): string {
-  const characters = Array.from(title);
-  return characters.length > 40 ? `${characters.slice(0, 35).join('')}...` : title;
-}
-
 /** 100 × received ÷ total, rounded to the nearest whole number with halves upwards. */
 export function percentOf(received: number, total: number): number {
   // Whole-number arithmetic, so that an exact half never lands a hair below by floating point.
   return Math.min(100, Math.floor((200 * received + total) / (2 * total)));
-}
-
-/** A size in decimal units as phones show them, one decimal and a decimal comma: "3,4 MB", "1,2 GB". */
-export function sizeText(bytes: number): string {
-  // Gigabytes from what rounds to a thousand megabytes: never "1000,0 MB".
-  const giga = bytes >= 999_950_000;
-  return `${(Math.round(bytes / (giga ? 1e8 : 1e5)) / 10).toFixed(1).replace('.', ',')} ${giga ? 'GB' : 'MB'}`;
 }
 
 /** What the percent line says for one progress report. */

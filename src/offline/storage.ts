@@ -7,7 +7,7 @@ import { platform, type StoredFile } from '../platform';
 import { h } from '../platform/dom';
 import { LOCAL_DATA } from '../state/local_data_controller';
 import { window_msj } from '../shell/window_msj';
-import { sizeText } from './download_controller';
+import { sizeText } from './size_text';
 
 /** The files that the downloads list names, and those that any entry names (now playing too). */
 function namedFiles(): { downloads: Set<string | undefined>; kept: Set<string | undefined> } {
