@@ -5,6 +5,7 @@ import { urls } from '../catalogue/data_config';
 import { recentAudios } from '../catalogue/suggestions';
 import { LOCAL_DATA } from '../state/local_data_controller';
 import { MODULES, screenById } from './modules';
+import { closeTop } from './open_screens';
 import { page, setMiniCover, showMiniCover } from './page';
 import { SHELL_ACTIONS } from './standar_actions';
 
@@ -126,11 +127,7 @@ export function createApp(wiring: AppWiring): App {
         platform().device.suspend();
         return;
       }
-      const list = LOCAL_DATA.session()?.vista_now ?? [];
-      if (list.length === 0) return;
-      const top = list[list.length - 1];
-      LOCAL_DATA.delete_mod_session(top);
-      screenById(top)?.close();
+      closeTop();
     },
   };
   return app;
