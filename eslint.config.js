@@ -86,6 +86,26 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // Listeners belong to a scope, which drops them with what owns them.
+    files: ['src/**/*.ts'],
+    ignores: [
+      'src/platform/**',
+      'src/shell/scope.ts',
+      // Still binding for themselves: the player bar's page-long controls, the download overlay's.
+      'src/playback/player_bar.ts',
+      'src/offline/download_controller.ts',
+    ],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "CallExpression[callee.property.name='addEventListener']",
+          message: 'Listen through a Scope (Scope.listen), so that the listener goes with its owner.',
+        },
+      ],
+    },
+  },
   ...layerRules(),
   {
     // The composition root is put together by main.ts alone (app.ts loads app_later.ts itself).

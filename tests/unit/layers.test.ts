@@ -51,3 +51,20 @@ describe('the composition root in tests', () => {
     expect(await restricted('tests/unit/probe.test.ts', `${source}\n`)).toHaveLength(count);
   });
 });
+
+describe('listeners in src', () => {
+  it.each([
+    ["button.addEventListener('click', () => undefined);", 1],
+    ["scope.listen(button, 'click', () => undefined);", 0],
+  ])('%s gives %i restricted call', async (source, count) => {
+    const [result] = await eslint.lintText(
+      `declare const button: HTMLElement;\ndeclare const scope: { listen: Function };\n${source}\n`,
+      {
+        filePath: 'src/screens/probe.ts',
+      },
+    );
+    expect(result.messages.filter((message) => message.ruleId === 'no-restricted-syntax')).toHaveLength(
+      count,
+    );
+  });
+});
