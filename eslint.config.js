@@ -1,6 +1,35 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 
+/**
+ * The layers of src/, lowest first: a file may import from its own folder and from the layers
+ * below it, never from a layer above nor from another folder of its own layer (the screens reach
+ * one another through the registry). Only the start-up module imports the composition root.
+ */
+const LAYERS = [['platform'], ['state'], ['catalogue'], ['shell'], ['playback', 'screens', 'offline']];
+const ROOT = ['app', 'app_later', 'main'];
+
+function layerRules() {
+  return LAYERS.flatMap((layer, rank) =>
+    layer.map((folder) => {
+      const above = [...LAYERS.slice(rank + 1).flat(), ...layer.filter((other) => other !== folder)];
+      const patterns = [
+        { regex: `^\\.\\./(${ROOT.join('|')})$`, message: 'Only main.ts imports the composition root.' },
+      ];
+      if (above.length > 0) {
+        patterns.push({
+          regex: `^\\.\\./(${above.join('|')})(/|$)`,
+          message: `Imports run one way: ${LAYERS.map((names) => names.join('/')).join(' ← ')}; src/${folder} may not import this.`,
+        });
+      }
+      return {
+        files: [`src/${folder}/**/*.ts`],
+        rules: { 'no-restricted-imports': ['error', { patterns }] },
+      };
+    }),
+  );
+}
+
 export default tseslint.config(
   {
     ignores: [
@@ -54,6 +83,57 @@ export default tseslint.config(
         { name: 'setTimeout', message: 'Use the platform timers.' },
         { name: 'setInterval', message: 'Use the platform timers.' },
         { name: 'alert', message: 'Use the platform alert.' },
+      ],
+    },
+  },
+  {
+    // Listeners belong to a scope, which drops them with what owns them.
+    files: ['src/**/*.ts'],
+    ignores: [
+      'src/platform/**',
+      'src/shell/scope.ts',
+      // Still binding for themselves: the player bar's page-long controls, the download overlay's.
+      'src/playback/player_bar.ts',
+      'src/offline/download_controller.ts',
+    ],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "CallExpression[callee.property.name='addEventListener']",
+          message: 'Listen through a Scope (Scope.listen), so that the listener goes with its owner.',
+        },
+      ],
+    },
+  },
+  ...layerRules(),
+  {
+    // The composition root is put together by main.ts alone (app.ts loads app_later.ts itself).
+    files: ['src/*.ts'],
+    ignores: ['src/main.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: '^\\./(app|main)$', message: 'Only main.ts imports the composition root.' }] },
+      ],
+    },
+  },
+  {
+    // Tests reach the composed app through their fixture; its types may be named anywhere.
+    files: ['tests/**/*.ts'],
+    ignores: ['tests/unit/fixture.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '/src/(app|main)$',
+              allowTypeImports: true,
+              message: 'Compose the app through the test fixture.',
+            },
+          ],
+        },
       ],
     },
   },

@@ -7,14 +7,15 @@ import { platform, type DownloadHandle, type DownloadProgress } from '../platfor
 import { find, findAll } from '../platform/dom';
 import { LOCAL_DATA, type Id, type TrackEntry } from '../state/local_data_controller';
 import { connectionText, type App } from '../shell';
-import { enterScreen, trapTab } from '../shell/focus';
 import { MODULES, type DownloadControllerModule } from '../shell/modules';
 import { page } from '../shell/page';
 import { SHELL_ACTIONS } from '../shell/standar_actions';
+import { shortTitle } from '../shell/shortened';
 import { DOWNLOAD_DONE, trackEntryOf } from '../shell/track_data';
-import { window_msj } from '../shell/window_msj';
+import { scopeOf, window_msj } from '../shell/window_msj';
 import { OFFLINE_VIEWS, type DownloadOverlay } from './views';
 import { mayDownloadNow } from './wifi_rule';
+import { sizeText } from './size_text';
 
 export const RECORD_DELAY_MS = 600;
 export const FAILED_OVERLAY_MS = 2000;
@@ -33,23 +34,10 @@ export function endText(errors: number): string {
   return errors === 0 ? 'Terminado' : `Terminado, con ${errors} ${errors === 1 ? 'error' : 'errores'}`;
 }
 
-/** A title longer than 40 characters shows its first 35 and "..."; characters, not code units. */
-export function shortTitle(title: string): string {
-  const characters = Array.from(title);
-  return characters.length > 40 ? `${characters.slice(0, 35).join('')}...` : title;
-}
-
 /** 100 × received ÷ total, rounded to the nearest whole number with halves upwards. */
 export function percentOf(received: number, total: number): number {
   // Whole-number arithmetic, so that an exact half never lands a hair below by floating point.
   return Math.min(100, Math.floor((200 * received + total) / (2 * total)));
-}
-
-/** A size in decimal units as phones show them, one decimal and a decimal comma: "3,4 MB", "1,2 GB". */
-export function sizeText(bytes: number): string {
-  // Gigabytes from what rounds to a thousand megabytes: never "1000,0 MB".
-  const giga = bytes >= 999_950_000;
-  return `${(Math.round(bytes / (giga ? 1e8 : 1e5)) / 10).toFixed(1).replace('.', ',')} ${giga ? 'GB' : 'MB'}`;
 }
 
 /** What the percent line says for one progress report. */
@@ -76,8 +64,13 @@ function markDone(button: HTMLElement): void {
   if (all && all !== button && !find(frame, `.btn-download:not(.${DOWNLOAD_DONE})`)) markDone(all);
 }
 
-function removeLater(): void {
-  platform().timers.setTimeout(() => SHELL_ACTIONS.remove_loader(), FAILED_OVERLAY_MS);
+/**
+ * A failed download's overlay goes 2 s later. The timer is the overlay's own: once the overlay
+ * has gone another way, it no longer fires and cannot take the next download's overlay.
+ */
+function removeLater(overlay: DownloadOverlay | null): void {
+  const scope = overlay && scopeOf(overlay.layer);
+  scope?.timeout(() => SHELL_ACTIONS.remove_loader(), FAILED_OVERLAY_MS);
 }
 
 /** The refusal of the Wi-Fi rule, whose settings icon leads to the settings screen. */
@@ -102,8 +95,7 @@ function showWifiMessage(): void {
 function openOverlay(title: string): DownloadOverlay {
   const overlay = OFFLINE_VIEWS.download_action(page.layers(), title);
   const layer = overlay.layer;
-  layer.addEventListener('keydown', (event) => trapTab(layer, event));
-  enterScreen(layer, { trapsTab: true, target: find<HTMLElement>(layer, '.msj-box') ?? layer });
+  window_msj.adopt(layer, find<HTMLElement>(layer, '.msj-box') ?? layer);
   return overlay;
 }
 
@@ -213,7 +205,7 @@ export function createDownloadController(app: Pick<App, 'downloadPromise'>): Dow
       const name = storableName(request.location);
       if (name === undefined) {
         show(`Error: ${BAD_NAME_TEXT}`);
-        return onEnd ? onEnd(BAD_NAME_TEXT) : removeLater();
+        return onEnd ? onEnd(BAD_NAME_TEXT) : removeLater(overlay);
       }
       try {
         await files.prepare(name);
@@ -255,12 +247,12 @@ export function createDownloadController(app: Pick<App, 'downloadPromise'>): Dow
           onError: (description) => {
             forget();
             show(`Error: ${description}`);
-            return onEnd ? onEnd(description) : removeLater();
+            return onEnd ? onEnd(description) : removeLater(overlay);
           },
         });
       } catch (error) {
         platform().log('[DOWNOLAD_CONTROLLER::init_download::> start', error);
-        removeLater();
+        removeLater(overlay);
         return;
       }
       if (!ended) app.downloadPromise = handle;

@@ -13,7 +13,6 @@ import { drawStorage } from './storage';
 import { CURRENT_DOWNLOAD, OFFLINE_VIEWS, type DownloadListParts } from './views';
 
 export const SCREEN_ID = 'download_list';
-export const DOWNLOADS_REMOVE_MS = 200;
 
 let panel: Panel | null = null;
 let parts: DownloadListParts | null = null;
@@ -70,7 +69,6 @@ export function createDownloadList(player: AudioPlayer): DownloadListScreen {
         id: SCREEN_ID,
         title: 'Descargas',
         className: 'downloads-screen',
-        removeDelay: DOWNLOADS_REMOVE_MS,
         onClose: () => download_list.close(),
       });
       panel = opened;

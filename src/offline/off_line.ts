@@ -7,6 +7,7 @@ import { GLOBAL } from '../state/flags';
 import { removeSplash } from '../shell';
 import { MODULES, type ScreenEntry } from '../shell/modules';
 import { page } from '../shell/page';
+import { Scope } from '../shell/scope';
 import { OFFLINE_VIEWS } from './views';
 
 interface OffLineScreen extends ScreenEntry {
@@ -14,6 +15,9 @@ interface OffLineScreen extends ScreenEntry {
   add_events(button: HTMLElement): void;
   close(): void;
 }
+
+/** What the offline content that shows now binds. */
+let content: Scope | null = null;
 
 export const off_line: OffLineScreen = {
   open(): void {
@@ -28,7 +32,10 @@ export const off_line: OffLineScreen = {
   },
 
   add_events(button: HTMLElement): void {
-    button.addEventListener('click', () => MODULES.download_list?.open());
+    // The content goes for good when the home screen replaces it, or is drawn anew.
+    content?.dispose();
+    content = new Scope();
+    content.listen(button, 'click', () => MODULES.download_list?.open());
   },
 
   /** The offline screen stays for the whole run. */

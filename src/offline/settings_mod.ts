@@ -1,6 +1,7 @@
 /** The settings screen: downloads over cellular data, the playback speed and the sleep timer. */
 import { LOCAL_DATA } from '../state/local_data_controller';
 import type { ScreenEntry } from '../shell/modules';
+import { leaveOpen, pushScreen } from '../shell/open_screens';
 import { Panel, PANEL_PIN_MS } from '../shell/panel';
 import { SHELL_ACTIONS } from '../shell/standar_actions';
 import {
@@ -12,7 +13,6 @@ import {
 import { OFFLINE_VIEWS } from './views';
 
 export const SCREEN_ID = 'settings_mod';
-export const SETTINGS_REMOVE_MS = 200;
 
 let panel: Panel | null = null;
 let toggle: HTMLInputElement | null = null;
@@ -33,12 +33,11 @@ export function createSettings(deps: PlaybackChoiceDeps): SettingsScreen {
   const settings_mod: SettingsScreen = {
     open(): void {
       SHELL_ACTIONS.check_menu_left();
-      LOCAL_DATA.set_session(SCREEN_ID);
+      pushScreen(SCREEN_ID);
       const opened = new Panel({
         id: SCREEN_ID,
         title: 'Ajustes',
         className: 'settings-screen',
-        removeDelay: SETTINGS_REMOVE_MS,
         onClose: () => settings_mod.close(),
       });
       const { section, toggle: created } = OFFLINE_VIEWS.settings_section(downloadAll());
@@ -69,7 +68,7 @@ export function createSettings(deps: PlaybackChoiceDeps): SettingsScreen {
       toggle = null;
       choices = null;
       if (closing) closing.close();
-      else LOCAL_DATA.delete_mod_session(SCREEN_ID);
+      else leaveOpen(SCREEN_ID);
     },
   };
   return settings_mod;

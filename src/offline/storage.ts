@@ -6,8 +6,9 @@ import { localFileName } from '../catalogue/data_config';
 import { platform, type StoredFile } from '../platform';
 import { h } from '../platform/dom';
 import { LOCAL_DATA } from '../state/local_data_controller';
+import { Scope } from '../shell/scope';
 import { window_msj } from '../shell/window_msj';
-import { sizeText } from './download_controller';
+import { sizeText } from './size_text';
 
 /** The files that the downloads list names, and those that any entry names (now playing too). */
 function namedFiles(): { downloads: Set<string | undefined>; kept: Set<string | undefined> } {
@@ -18,6 +19,9 @@ function namedFiles(): { downloads: Set<string | undefined>; kept: Set<string | 
 }
 
 const total = (files: StoredFile[]) => files.reduce((sum, file) => sum + file.size, 0);
+
+/** What each drawn storage line binds; a redraw drops the line it replaces. */
+const lineScopes = new WeakMap<HTMLElement, Scope>();
 
 /** Draws the storage line, with "Liberar espacio" when the store holds files nothing names. */
 export async function drawStorage(container: HTMLElement): Promise<void> {
@@ -36,9 +40,12 @@ export async function drawStorage(container: HTMLElement): Promise<void> {
   const line =
     `Descargas: ${sizeText(total(recorded))}` + (free === undefined ? '' : ` · Libre: ${sizeText(free)}`);
   const children: HTMLElement[] = [h('p', { class: 'download-storage-line', text: line })];
+  lineScopes.get(container)?.dispose();
+  const scope = new Scope();
+  lineScopes.set(container, scope);
   if (unnamed.length > 0) {
     const button = h('button', { class: 'download-free', type: 'button', text: 'Liberar espacio' });
-    button.addEventListener('click', () => confirmFree(container, unnamed));
+    scope.listen(button, 'click', () => confirmFree(container, unnamed));
     children.push(button);
   }
   container.replaceChildren(...children);
@@ -57,9 +64,9 @@ function confirmFree(container: HTMLElement, unnamed: StoredFile[]): void {
       h('p', { class: 'msj-text', text }),
       h('div', { class: 'msj-actions' }, [cancel, accept]),
     ]),
-    events: () => {
-      cancel.addEventListener('click', () => window_msj.close());
-      accept.addEventListener('click', async () => {
+    events: (scope) => {
+      scope.listen(cancel, 'click', () => window_msj.close());
+      scope.listen(accept, 'click', async () => {
         window_msj.close();
         // Named afresh: a file that an entry has come to name since the count is kept.
         const { kept } = namedFiles();

@@ -19,6 +19,6 @@ export function showPlaybackFailure(): void {
   window_msj.open({
     type: 'confirm',
     body,
-    events: () => accept.addEventListener('click', () => window_msj.close()),
+    events: (scope) => scope.listen(accept, 'click', () => window_msj.close()),
   });
 }

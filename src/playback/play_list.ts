@@ -11,7 +11,6 @@ import { Panel } from '../shell/panel';
 
 export const PLAY_LIST_TITLE = 'Lista de reproducción';
 export const EMPTY_PLAY_LIST_TEXT = 'No se han agregado audios a la lista de reprodución';
-export const PLAY_LIST_REMOVE_MS = 400;
 
 export const TINTS = {
   highlightedTitle: '#099a99',
@@ -146,7 +145,6 @@ export function createPlayList(player: AudioPlayer): PlayListModule {
         id: 'play_list',
         title: PLAY_LIST_TITLE,
         className: 'play-list-panel',
-        removeDelay: PLAY_LIST_REMOVE_MS,
         closeControl: 'every',
         onClose: () => play_list.close(),
       });

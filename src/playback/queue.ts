@@ -15,7 +15,8 @@ import { MODULES } from '../shell/modules';
 import { setMiniCover } from '../shell/page';
 import type { AudioPlayer } from '../shell/standar_actions';
 import { window_msj } from '../shell/window_msj';
-import { elapsedText, showElapsed, showTotal } from './bar_view';
+import { showElapsed, showTotal } from './bar_view';
+import { elapsedText } from './time_text';
 import { highlightPlayListRow } from './play_list';
 
 /** True for a now-playing id that names a track: neither empty nor absent. */

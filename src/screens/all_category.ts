@@ -7,19 +7,18 @@ import { readSearchDocs, type SearchDoc } from '../catalogue/api';
 import { DATA } from '../catalogue/data';
 import { urls } from '../catalogue/data_config';
 import { findAll } from '../platform/dom';
-import { LOCAL_DATA } from '../state/local_data_controller';
 import type { DetailModule, HomeModule, ScreenEntry } from '../shell/modules';
+import { leaveOpen, openFrames, pushScreen } from '../shell/open_screens';
 import { page } from '../shell/page';
 import { Panel } from '../shell/panel';
 import { Scope } from '../shell/scope';
 import { LISTING_VIEW, listingAuthor, listingTitle, type ListingParts } from './listing_view';
 import './browse.css';
 
-export const SCREEN_ID = 'all_category';
+export const SCREEN_ID = 'all_category' as const;
 export const PLACEHOLDER_ITEMS = 10;
 export const REQUEST_DELAY_MS = 400;
 export const DRAW_DELAY_MS = 2000;
-export const REMOVE_DELAY_MS = 350;
 export const SUB_CAT = 'sub-cat';
 
 /** Spanish order, so that "Ñandú" follows "Nube" and accents do not send a name to the end. */
@@ -46,9 +45,8 @@ interface Listing {
   names: string[];
 }
 
-/** The open listings, bottom first; a closing one has already left this list. */
-const listings: Listing[] = [];
-const top = (): Listing | undefined => listings[listings.length - 1];
+/** The listing on top among the open ones; a closing one has already left them. */
+const top = (): Listing | undefined => openFrames<Listing>(SCREEN_ID).at(-1);
 let framesBuilt = 0;
 
 function panelHeaders(): HTMLElement[] {
@@ -68,7 +66,6 @@ function newListing(name: string, onClose: () => void): Listing {
     id: SCREEN_ID,
     title: name,
     className: 'all-category',
-    removeDelay: REMOVE_DELAY_MS,
     closeControl: 'manual',
     onClose,
   });
@@ -79,7 +76,7 @@ function newListing(name: string, onClose: () => void): Listing {
   const parts = LISTING_VIEW.list_all_collection(panel.body, { title: name });
   const listing: Listing = { panel, parts, run: new Scope(), homeEmptied: false, names: [name] };
   panel.scope.add(() => listing.run.dispose());
-  panel.open();
+  panel.open(listing);
   return listing;
 }
 
@@ -142,7 +139,7 @@ export function createAllCategory({ home, detail }: ListingDeps) {
 
     /** Opens the listing for a home category (no type) or a sub-collection ("sub-cat"). */
     open(name: string, type?: string): void {
-      LOCAL_DATA.set_session(SCREEN_ID);
+      pushScreen(SCREEN_ID);
       const reused = listingFrameRule(type, panelHeaders().length) === 'reuse' ? reusableListing() : null;
       let listing: Listing;
       if (reused) {
@@ -156,7 +153,6 @@ export function createAllCategory({ home, detail }: ListingDeps) {
       } else {
         // Any other panel on the surface keeps its frame: a listing is never drawn into it.
         listing = newListing(name, () => all_category.close());
-        listings.push(listing);
       }
       showPlaceholders(listing.parts.grid);
       const fixed = type ? all_category.sub_cat : all_category.path_base;
@@ -191,9 +187,9 @@ export function createAllCategory({ home, detail }: ListingDeps) {
     },
 
     close(): void {
-      const listing = listings.pop();
+      const listing = top();
       if (!listing) {
-        LOCAL_DATA.delete_mod_session(SCREEN_ID);
+        leaveOpen(SCREEN_ID);
         return;
       }
       listing.run.dispose();

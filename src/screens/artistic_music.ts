@@ -12,7 +12,7 @@ import type { setServiceHtml } from '../platform/html';
 import { LOCAL_DATA, readId, type Id, type TrackEntry } from '../state/local_data_controller';
 import { DOWNLOAD_DONE, trackEntryOf } from '../shell/track_data';
 import type { DetailModule, DownloadControllerModule } from '../shell/modules';
-import { enterScreen, leaveScreen } from '../shell/focus';
+import { enterOpen, leaveOpen, openFrames, pushScreen, SCREENS } from '../shell/open_screens';
 import { page, setMiniCover } from '../shell/page';
 import { Scope } from '../shell/scope';
 import { SHELL_ACTIONS, type AudioPlayer } from '../shell/standar_actions';
@@ -20,7 +20,7 @@ import { window_msj } from '../shell/window_msj';
 import { DETAIL_VIEW, LIST_ADD, PLAYING, type DetailParts } from './detail_view';
 import './detail.css';
 
-export const SCREEN_ID = 'open_artistic_music';
+export const SCREEN_ID = 'open_artistic_music' as const;
 export const GROW_MS = 400;
 /** The record is asked for while the frame is still growing. */
 export const LOAD_DELAY_MS = 300;
@@ -66,8 +66,8 @@ class DetailView {
   }
 }
 
-/** The open frames, bottom first; a closing frame has already left this list. */
-const views: DetailView[] = [];
+/** The open frames, bottom first; a closing frame has already left them. */
+const openViews = (): DetailView[] => openFrames<DetailView>(SCREEN_ID);
 
 function coverImageOf(item: Element): HTMLImageElement | null {
   if (item instanceof HTMLImageElement && item.dataset.id !== undefined) return item;
@@ -75,7 +75,7 @@ function coverImageOf(item: Element): HTMLImageElement | null {
 }
 
 function playButtons(): HTMLElement[] {
-  return views.flatMap((view) => findAll(view.frame, '.btn-action-audio'));
+  return openViews().flatMap((view) => findAll(view.frame, '.btn-action-audio'));
 }
 
 function addToPlaylist(row: HTMLElement, view: DetailView): void {
@@ -137,17 +137,13 @@ function toggleView(view: DetailView): void {
 
 /** Closes one frame: the top one for the back key and the logo, its own for its close button. */
 function closeView(view: DetailView | undefined): void {
-  const index = view ? views.indexOf(view) : -1;
-  if (index !== -1) views.splice(index, 1);
-  // The back key takes the id off the stack before it calls close; either way the stack is left
-  // with no more ids of this screen than frames still open.
-  if (stackCount() > views.length) LOCAL_DATA.delete_mod_session(SCREEN_ID);
-  if (!view || index === -1) return;
+  const open = view !== undefined && openViews().includes(view);
+  leaveOpen(SCREEN_ID, open ? view.frame : undefined);
+  if (!view || !open) return;
   view.closed = true;
   view.scope.dispose();
-  leaveScreen(view.frame);
   platform().effects.transition(view.frame, { opacity: '0' }, CLOSE_FADE_MS);
-  platform().timers.setTimeout(() => view.frame.remove(), CLOSE_FADE_MS);
+  platform().timers.setTimeout(() => view.frame.remove(), SCREENS.open_artistic_music.closeDelay);
 }
 
 function bindControls(view: DetailView): void {
@@ -196,14 +192,11 @@ function draw(view: DetailView, work: Work): void {
 
 /** The frame on top, optionally the top one showing this work. */
 function topView(workId?: Id): DetailView | undefined {
+  const views = openViews();
   for (let index = views.length - 1; index >= 0; index -= 1) {
     if (workId === undefined || String(views[index].workId) === String(workId)) return views[index];
   }
   return undefined;
-}
-
-function stackCount(): number {
-  return (LOCAL_DATA.session()?.vista_now ?? []).filter((id) => id === SCREEN_ID).length;
 }
 
 export interface DetailScreen extends DetailModule {
@@ -219,7 +212,7 @@ export function createDetailScreen(deps: DetailDeps): DetailScreen {
     open(item: Element): void {
       const image = coverImageOf(item);
       if (!image) return;
-      LOCAL_DATA.set_session(SCREEN_ID);
+      pushScreen(SCREEN_ID);
       const place = image.getBoundingClientRect();
       const workId = readId(image.dataset.id ?? '');
       const parts = DETAIL_VIEW.detail_frame(page.layers(), workId, image.src);
@@ -231,8 +224,7 @@ export function createDetailScreen(deps: DetailDeps): DetailScreen {
         height: `${START.height}px`,
       });
       const view = new DetailView(parts, workId, open_artistic_music, deps);
-      views.push(view);
-      enterScreen(parts.frame);
+      enterOpen(SCREEN_ID, parts.frame, view);
       platform().effects.transition(parts.frame, FINAL, GROW_MS);
       view.scope.timeout(() => {
         view.frame.classList.add('detail-loading');
@@ -278,7 +270,7 @@ export function createDetailScreen(deps: DetailDeps): DetailScreen {
     },
 
     close(): void {
-      closeView(views[views.length - 1]);
+      closeView(openViews().at(-1));
     },
 
     mark_playing(trackId: Id): void {
@@ -291,7 +283,7 @@ export function createDetailScreen(deps: DetailDeps): DetailScreen {
     },
 
     mark_removed(trackId: Id): void {
-      for (const view of views) {
+      for (const view of openViews()) {
         for (const button of findAll(view.frame, '.btn-playlist')) {
           if (button.dataset.id === String(trackId)) DETAIL_VIEW.set_list_state(button, false);
         }

@@ -7,15 +7,14 @@ import { urls } from '../catalogue/data_config';
 import { platform } from '../platform';
 import { h } from '../platform/dom';
 import { setServiceHtml } from '../platform/html';
-import { LOCAL_DATA } from '../state/local_data_controller';
 import type { ScreenEntry } from '../shell/modules';
+import { leaveOpen, pushScreen } from '../shell/open_screens';
 import { Panel } from '../shell/panel';
 import { SHELL_ACTIONS } from '../shell/standar_actions';
 import { window_msj } from '../shell/window_msj';
 import './browse.css';
 
 export const PIN_MS = 400;
-export const REMOVE_DELAY_MS = 200;
 /** A page that has not come by then is given up, so the loading window never stays for good. */
 export const PAGE_GIVE_UP_MS = 15000;
 export const PAGE_FAILED_TEXT = 'No se pudo cargar la página.';
@@ -38,7 +37,7 @@ function showFailure(): void {
   window_msj.open({
     type: 'confirm',
     body: h('div', { class: 'msj-confirm' }, [h('p', { class: 'msj-text', text: PAGE_FAILED_TEXT }), accept]),
-    events: () => accept.addEventListener('click', () => window_msj.close(), { once: true }),
+    events: (scope) => scope.listenOnce(accept, 'click', () => window_msj.close()),
   });
 }
 
@@ -55,7 +54,7 @@ function keyScrollable(content: HTMLElement, title: HTMLElement): void {
   content.setAttribute('aria-labelledby', title.id);
 }
 
-function infoPage(id: string, title: string): InfoPageModule {
+function infoPage(id: 'abaut_us' | 'users_law', title: string): InfoPageModule {
   let view: View | null = null;
   let framesBuilt = 0;
 
@@ -65,12 +64,11 @@ function infoPage(id: string, title: string): InfoPageModule {
       SHELL_ACTIONS.check_menu_left();
       // An earlier frame of this page that was not closed goes, so one frame answers the stack.
       if (view && !view.panel.isClosing) view.panel.close();
-      LOCAL_DATA.set_session(id);
+      pushScreen(id);
       const panel = new Panel({
         id,
         title,
         className: 'info-page',
-        removeDelay: REMOVE_DELAY_MS,
         closeControl: 'manual',
         deferSlide: true,
         onClose: () => module.close(),
@@ -135,7 +133,7 @@ function infoPage(id: string, title: string): InfoPageModule {
     close(): void {
       const open = view;
       if (!open || open.panel.isClosing) {
-        LOCAL_DATA.delete_mod_session(id);
+        leaveOpen(id);
         return;
       }
       view = null;

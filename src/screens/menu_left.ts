@@ -9,9 +9,9 @@ import type { Collection } from '../catalogue/api';
 import { platform } from '../platform';
 import { find, h, svgIcon } from '../platform/dom';
 import { LOCAL_DATA } from '../state/local_data_controller';
-import { enterScreen, leaveScreen } from '../shell/focus';
 import { DOWNLOAD_ICON } from '../shell/icons';
 import { MODULES, type ScreenEntry } from '../shell/modules';
+import { enterOpen, leaveOpen, pushScreen, SCREENS } from '../shell/open_screens';
 import { page } from '../shell/page';
 import { Scope } from '../shell/scope';
 import { SHELL_ACTIONS } from '../shell/standar_actions';
@@ -19,11 +19,10 @@ import { versionLabel } from '../shell';
 import { footer_band } from './shared_view';
 import './browse.css';
 
-export const SCREEN_ID = 'menu_left';
+export const SCREEN_ID = 'menu_left' as const;
 export const MENU_SLIDE_MS = 300;
 export const MENU_PIN_MS = 500;
-export const MENU_REMOVE_MS = 300;
-/** Longer than every closing delay of the screens that go_to_home closes. */
+/** Longer than every closing delay of the screens that go_to_home closes (LONGEST_CLOSE_MS). */
 export const LISTING_AFTER_HOME_MS = 700;
 export const ABOUT_PATH = 'sections/about.php';
 export const TERMS_PATH = 'sections/terminos-uso.php';
@@ -227,11 +226,11 @@ function openOutside(event: MouseEvent, link: HTMLAnchorElement): void {
 export const menu_left = {
   open(): void {
     if (current && !current.closing) return;
-    LOCAL_DATA.set_session(SCREEN_ID);
+    pushScreen(SCREEN_ID);
     const menu = buildMenu();
     current = menu;
     page.layers().append(menu.curtain, menu.menu);
-    enterScreen(menu.menu, { modal: true });
+    enterOpen(SCREEN_ID, menu.menu, menu);
     platform().effects.transition(menu.menu, { transform: AT_LEFT }, MENU_SLIDE_MS);
     menu_left.add_events();
     menu.scope.timeout(() => {
@@ -261,17 +260,16 @@ export const menu_left = {
   },
 
   close(): void {
-    LOCAL_DATA.delete_mod_session(SCREEN_ID);
     const menu = current;
+    leaveOpen(SCREEN_ID, menu?.menu);
     if (!menu || menu.closing) return;
     menu.closing = true;
     menu.scope.dispose();
-    leaveScreen(menu.menu);
     platform().effects.transition(menu.menu, { transform: OFF_LEFT }, MENU_SLIDE_MS);
     platform().timers.setTimeout(() => {
       menu.menu.remove();
       menu.curtain.remove();
       if (current === menu) current = null;
-    }, MENU_REMOVE_MS);
+    }, SCREENS.menu_left.closeDelay);
   },
 } satisfies ScreenEntry & Record<string, unknown>;

@@ -5,6 +5,8 @@
  * the search with its results) makes everything else inert, and the search bar alone blocks only
  * the top bar it lies over.
  * Focus moves into a screen when it opens and back to where it was when it closes.
+ * The same list is what is open: a screen of the navigation stack finds its own open frames here
+ * (open_screens.ts), so no screen keeps a list of its own beside it.
  */
 import { byId } from '../platform/dom';
 import { page } from './page';
@@ -18,6 +20,9 @@ interface Opened {
   topBarOnly: boolean;
   /** A modal layer that keeps Tab inside itself (`trapTab`) and so leaves the page as it is. */
   trapsTab: boolean;
+  /** The stack id of the screen the frame belongs to, and what that screen keeps for it. */
+  screen?: string;
+  owner?: unknown;
 }
 
 const opened: Opened[] = [];
@@ -57,7 +62,14 @@ function focusable(element: Element | null): element is HTMLElement {
  */
 export function enterScreen(
   frame: HTMLElement,
-  options: { modal?: boolean; topBarOnly?: boolean; trapsTab?: boolean; target?: HTMLElement } = {},
+  options: {
+    modal?: boolean;
+    topBarOnly?: boolean;
+    trapsTab?: boolean;
+    target?: HTMLElement;
+    screen?: string;
+    owner?: unknown;
+  } = {},
 ): void {
   if (opened.some((entry) => entry.frame === frame)) return;
   const trapsTab = options.trapsTab ?? false;
@@ -67,9 +79,16 @@ export function enterScreen(
     modal: trapsTab || (options.modal ?? false),
     topBarOnly: options.topBarOnly ?? false,
     trapsTab,
+    screen: options.screen,
+    owner: options.owner,
   });
   refresh();
   (options.target ?? frame).focus({ preventScroll: true });
+}
+
+/** What the open frames of one screen's stack id carry, bottom first; a closing one has left. */
+export function openOf<T>(screen: string): T[] {
+  return opened.filter((entry) => entry.screen === screen).map((entry) => entry.owner as T);
 }
 
 /** A layer that grows over the whole screen (or shrinks back to what it covered) says so here. */

@@ -5,7 +5,9 @@ import { urls } from '../catalogue/data_config';
 import { recentAudios } from '../catalogue/suggestions';
 import { LOCAL_DATA } from '../state/local_data_controller';
 import { MODULES, screenById } from './modules';
+import { closeTop } from './open_screens';
 import { page, setMiniCover, showMiniCover } from './page';
+import { Scope } from './scope';
 import { SHELL_ACTIONS } from './standar_actions';
 
 export const SPLASH_MS = 5000;
@@ -33,8 +35,11 @@ export function connectionText(): string | undefined {
   return Object.prototype.hasOwnProperty.call(CONNECTION_TEXTS, kind) ? CONNECTION_TEXTS[kind] : undefined;
 }
 
+/** The top bar lives as long as the page: what it binds is never dropped. */
+const pageLife = new Scope();
+
 function bindTap(element: HTMLElement | null, action: () => void): void {
-  element?.addEventListener('click', action);
+  if (element) pageLife.listen(element, 'click', action);
 }
 
 /** What the program binds that lives above the shell: the player bar and the search overlay. */
@@ -126,11 +131,7 @@ export function createApp(wiring: AppWiring): App {
         platform().device.suspend();
         return;
       }
-      const list = LOCAL_DATA.session()?.vista_now ?? [];
-      if (list.length === 0) return;
-      const top = list[list.length - 1];
-      LOCAL_DATA.delete_mod_session(top);
-      screenById(top)?.close();
+      closeTop();
     },
   };
   return app;

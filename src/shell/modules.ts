@@ -4,6 +4,7 @@
  */
 import { VERSION } from '../config';
 import type { Id } from '../state/local_data_controller';
+import type { Scope } from './scope';
 import { window_msj } from './window_msj';
 
 /** What every screen of the registry offers. */
@@ -68,8 +69,11 @@ export interface MessageRequest {
   type?: string;
   /** For "confirm": the box's content, built by the caller. */
   body?: Node;
-  /** For "confirm": binds the buttons of body; called once, 1000 ms after opening. */
-  events?: () => void;
+  /**
+   * For "confirm": binds the buttons of body; called once, 1000 ms after opening, with the
+   * window's scope, which drops what it binds when the window goes.
+   */
+  events?: (scope: Scope) => void;
   /** For "confirm": the window's accessible name. */
   label?: string;
 }
@@ -79,6 +83,12 @@ export interface WindowMsjModule {
   close(): void;
   /** Removes the loading windows only; other message windows stay. */
   close_loader(): void;
+  /**
+   * Takes a layer built elsewhere (the download overlay), already on the page, as a message
+   * window: Tab stays inside it, focus goes to `target`, and close removes it with the others.
+   * Its scope owns its timers and listeners and is dropped when the layer goes.
+   */
+  adopt(layer: HTMLElement, target: HTMLElement): Scope;
 }
 
 export interface Modules {

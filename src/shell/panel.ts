@@ -1,8 +1,7 @@
 /** `Panel`: the frame of a screen that slides in from the right. */
 import { platform } from '../platform';
 import { h } from '../platform/dom';
-import { LOCAL_DATA } from '../state/local_data_controller';
-import { enterScreen, leaveScreen } from './focus';
+import { enterOpen, leaveOpen, SCREENS, type StackScreenId } from './open_screens';
 import { page } from './page';
 import { Scope } from './scope';
 
@@ -14,13 +13,11 @@ const AT_LEFT = 'translateX(0)';
 let panelCount = 0;
 
 export interface PanelOptions {
-  /** The screen id pushed while the panel is open. */
-  id: string;
+  /** The screen id pushed while the panel is open; its declaration gives the closing delay. */
+  id: StackScreenId;
   title: string;
   /** Extra class names of the frame, for the screen's own look. */
   className?: string;
-  /** How long after the close begins the frame leaves the page. */
-  removeDelay: number;
   /**
    * "pin": the close control is bound for one tap when the frame is pinned (the default);
    * "every": bound at once, for every tap; "manual": the screen binds it itself.
@@ -68,10 +65,13 @@ export class Panel {
     this.frame.style.transform = OFF_RIGHT;
   }
 
-  /** Appends the frame beyond the right edge and, unless deferred, slides it in. */
-  open(): this {
+  /**
+   * Appends the frame beyond the right edge and, unless deferred, slides it in. `owner` is what
+   * the screen keeps for this frame among the open ones (the panel itself by default).
+   */
+  open(owner: unknown = this): this {
     page.layers().append(this.frame);
-    enterScreen(this.frame);
+    enterOpen(this.options.id, this.frame, owner);
     if (this.options.closeControl === 'every') this.bindClose(false);
     if (!this.options.deferSlide) this.slideIn();
     return this;
@@ -112,16 +112,15 @@ export class Panel {
    * the screen's delay. Calling it again does nothing.
    */
   close(afterRemoval?: () => void): void {
-    LOCAL_DATA.delete_mod_session(this.options.id);
+    leaveOpen(this.options.id, this.frame);
     if (this.closing) return;
     this.closing = true;
     this.scope.dispose();
     this.unbindClose = null;
-    leaveScreen(this.frame);
     platform().effects.transition(this.frame, { transform: OFF_RIGHT }, PANEL_SLIDE_MS);
     platform().timers.setTimeout(() => {
       this.frame.remove();
       afterRemoval?.();
-    }, this.options.removeDelay);
+    }, SCREENS[this.options.id].closeDelay);
   }
 }

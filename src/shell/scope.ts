@@ -2,12 +2,14 @@
 import { platform, type TimerHandle } from '../platform';
 
 /**
- * What one open screen (or one track, one download) owns: its listeners, timers and child
- * scopes. Disposing the scope drops them all, so a timer that fires after its owner went finds
- * nothing to do.
+ * What one open screen (or one track, one download, one message window) owns: its listeners,
+ * timers and child scopes. Disposing the scope drops them all, so a timer that fires after its
+ * owner went finds nothing to do. What ends on its own (a fired timeout, a removed listener)
+ * leaves the scope at once, so a long-lived scope does not grow with what it has seen.
  */
 export class Scope {
-  private readonly cleanups: Array<() => void> = [];
+  /** In the order added; dropped in the reverse order. */
+  private readonly cleanups = new Set<() => void>();
   private disposed = false;
 
   get alive(): boolean {
@@ -18,11 +20,16 @@ export class Scope {
     target: HTMLElement,
     type: K,
     listener: (event: HTMLElementEventMap[K]) => void,
-  ): () => void {
+  ): () => void;
+  listen(target: EventTarget, type: string, listener: (event: Event) => void): () => void;
+  listen(target: EventTarget, type: string, listener: (event: Event) => void): () => void {
     if (this.disposed) return () => undefined;
     target.addEventListener(type, listener);
-    const remove = () => target.removeEventListener(type, listener);
-    this.cleanups.push(remove);
+    const remove = () => {
+      this.cleanups.delete(remove);
+      target.removeEventListener(type, listener);
+    };
+    this.cleanups.add(remove);
     return remove;
   }
 
@@ -31,7 +38,9 @@ export class Scope {
     target: HTMLElement,
     type: K,
     listener: (event: HTMLElementEventMap[K]) => void,
-  ): () => void {
+  ): () => void;
+  listenOnce(target: EventTarget, type: string, listener: (event: Event) => void): () => void;
+  listenOnce(target: EventTarget, type: string, listener: (event: Event) => void): () => void {
     const remove = this.listen(target, type, (event) => {
       remove();
       listener(event);
@@ -45,7 +54,7 @@ export class Scope {
     const handle = timers.setInterval(() => {
       if (!this.disposed) fn();
     }, ms);
-    this.cleanups.push(() => timers.clearInterval(handle));
+    this.cleanups.add(() => timers.clearInterval(handle));
     return handle;
   }
 
@@ -58,32 +67,39 @@ export class Scope {
     if (this.disposed) child.dispose();
     else {
       const drop = () => child.dispose();
-      this.cleanups.push(drop);
-      child.add(() => {
-        const at = this.cleanups.indexOf(drop);
-        if (at !== -1) this.cleanups.splice(at, 1);
-      });
+      this.cleanups.add(drop);
+      child.add(() => this.cleanups.delete(drop));
     }
     return child;
   }
 
+  /** A one-shot timer that stops with the scope; once fired, the scope forgets it. */
   timeout(fn: () => void, ms: number): TimerHandle {
     const timers = platform().timers;
+    const clear = () => timers.clearTimeout(handle);
     const handle = timers.setTimeout(() => {
+      this.cleanups.delete(clear);
       if (!this.disposed) fn();
     }, ms);
-    this.cleanups.push(() => timers.clearTimeout(handle));
+    this.cleanups.add(clear);
     return handle;
   }
 
   add(cleanup: () => void): void {
     if (this.disposed) cleanup();
-    else this.cleanups.push(cleanup);
+    else this.cleanups.add(cleanup);
   }
 
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
-    for (const cleanup of this.cleanups.splice(0).reverse()) cleanup();
+    const cleanups = Array.from(this.cleanups).reverse();
+    this.cleanups.clear();
+    for (const cleanup of cleanups) cleanup();
+  }
+
+  /** How many things the scope holds now; for tests of what it keeps. */
+  get size(): number {
+    return this.cleanups.size;
   }
 }

@@ -1,8 +1,8 @@
 /** `STANDAR_ACTIONS`: the actions every subsystem shares, put together by the composition root. */
 import type { SearchDoc } from '../catalogue/api';
 import type { MediaObject } from '../platform';
-import { generate_json_data, LOCAL_DATA, type TrackEntry } from '../state/local_data_controller';
-import { screenById } from './modules';
+import { generate_json_data, type TrackEntry } from '../state/local_data_controller';
+import { closeAll, closeListedTop } from './open_screens';
 import { window_msj } from './window_msj';
 
 /** The player engine as the other subsystems use it; playback makes it. */
@@ -26,17 +26,6 @@ export interface AudioPlayer {
   current_position(): void;
   stop_current_position(): void;
 }
-
-/** Screens that check_menu_left closes when they stand on top of the stack. */
-const CLOSED_BY_MENU_CHECK = new Set([
-  'settings_mod',
-  'abaut_us',
-  'download_list',
-  'all_category',
-  'users_law',
-  'open_artistic_music',
-  'play_list',
-]);
 
 /** What playback lends to `STANDAR_ACTIONS`. */
 export interface PlaybackActions {
@@ -69,16 +58,12 @@ export const SHELL_ACTIONS = {
 
   /** Closes the screen on top of the stack when it is one of the listed screens. */
   check_menu_left(): void {
-    const list = LOCAL_DATA.session()?.vista_now ?? [];
-    const top = list[list.length - 1];
-    if (top !== undefined && CLOSED_BY_MENU_CHECK.has(top)) screenById(top)?.close();
+    closeListedTop();
   },
 
   /** Closes every screen on the stack, bottom first, then resets the stack. */
   go_to_home(): void {
-    const list = [...(LOCAL_DATA.session()?.vista_now ?? [])];
-    for (const id of list) screenById(id)?.close();
-    LOCAL_DATA.create_session();
+    closeAll();
   },
 };
 

@@ -1,13 +1,37 @@
 /** The message windows over the whole screen: loading, confirm and alert. */
-import { platform } from '../platform';
 import { h } from '../platform/dom';
 import spinnerUrl from '../assets/spinner.svg';
 import { enterScreen, leaveScreen, trapTab } from './focus';
 import type { MessageRequest, WindowMsjModule } from './modules';
 import { page } from './page';
+import { Scope } from './scope';
 
 export const CONFIRM_BIND_MS = 1000;
 let messageCount = 0;
+
+/** What each message window on the page owns; dropped when the window goes. */
+const scopes = new WeakMap<HTMLElement, Scope>();
+
+/** Makes a layer on the page a message window with a scope of its own. */
+function own(layer: HTMLElement, target: HTMLElement): Scope {
+  const scope = new Scope();
+  scopes.set(layer, scope);
+  scope.listen(layer, 'keydown', (event) => trapTab(layer, event));
+  enterScreen(layer, { trapsTab: true, target });
+  return scope;
+}
+
+/** What a message window on the page owns, while it is there. */
+export function scopeOf(layer: HTMLElement): Scope | undefined {
+  return scopes.get(layer);
+}
+
+function remove(layer: HTMLElement): void {
+  scopes.get(layer)?.dispose();
+  scopes.delete(layer);
+  leaveScreen(layer);
+  layer.remove();
+}
 
 function loaderBox(): HTMLElement[] {
   return [
@@ -47,30 +71,26 @@ export const window_msj: WindowMsjModule = {
       if (record.body) box.append(record.body);
       if (record.label) layer.setAttribute('aria-label', record.label);
       else nameByText(layer, box);
-      const events = record.events;
-      if (events) platform().timers.setTimeout(() => events(), CONFIRM_BIND_MS);
     } else {
       layer.setAttribute('aria-label', 'Aviso');
     }
-    // Removed with the layer, so it needs no scope of its own.
-    layer.addEventListener('keydown', (event) => trapTab(layer, event));
     page.layers().append(layer);
-    enterScreen(layer, { trapsTab: true, target: box });
+    const scope = own(layer, box);
+    const events = record.events;
+    if (type === 'confirm' && events) scope.timeout(() => events(scope), CONFIRM_BIND_MS);
+  },
+
+  adopt(layer: HTMLElement, target: HTMLElement): Scope {
+    return own(layer, target);
   },
 
   /** Removes every message window on the page, the top one first. */
   close(): void {
     const layers = Array.from(document.querySelectorAll<HTMLElement>('.window-msj')).reverse();
-    for (const layer of layers) {
-      leaveScreen(layer);
-      layer.remove();
-    }
+    for (const layer of layers) remove(layer);
   },
 
   close_loader(): void {
-    document.querySelectorAll<HTMLElement>('.window-msj-loader').forEach((layer) => {
-      leaveScreen(layer);
-      layer.remove();
-    });
+    document.querySelectorAll<HTMLElement>('.window-msj-loader').forEach(remove);
   },
 };

@@ -115,7 +115,6 @@ describe('the listing frame rule', () => {
     const other = new Panel({
       id: 'play_list',
       title: 'Lista de reproducción',
-      removeDelay: 400,
       onClose: () => undefined,
     }).open();
     all_category.open('Radioteatro', 'sub-cat');

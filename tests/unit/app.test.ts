@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { RENDER_VIEW, type Corvela } from '../../src/app';
+import type { Corvela } from '../../src/app';
 import { MEDIA_RUNNING } from '../../src/platform';
 import type { FakeMedia, FakePlatform } from '../../src/platform/fake';
 import { search_actions } from '../../src/screens/search';
@@ -32,12 +32,16 @@ describe('the composition root', () => {
     await corvela.loadLater();
     expect(later.filter((id) => !screenById(id))).toEqual([]);
     expect(corvela.MODULES.DOWNOLAD_CONTROLLER).toBe(corvela.DOWNOLAD_CONTROLLER);
-    expect(VERSIONED).toMatchObject({ app: corvela.app, RENDER_VIEW, Suggestions: { version: '3.0.9' } });
+    expect(VERSIONED).toMatchObject({
+      app: corvela.app,
+      RENDER_VIEW: corvela.RENDER_VIEW,
+      Suggestions: { version: '3.0.9' },
+    });
   });
 
   it('puts the offline builders into RENDER_VIEW beside the screens', () => {
     for (const name of ['home_row', 'detail_frame', 'track_row', 'list_all_collection', 'download_action'])
-      expect(typeof (RENDER_VIEW as Record<string, unknown>)[name]).toBe('function');
+      expect(typeof (corvela.RENDER_VIEW as Record<string, unknown>)[name]).toBe('function');
   });
 
   it('reads and writes the search flag of STANDAR_ACTIONS on the search overlay itself', () => {

@@ -1,19 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { RENDER_VIEW, type Corvela } from '../../src/app';
-import {
-  endText,
-  percentOf,
-  progressText,
-  shortTitle,
-  sizeText,
-  storableName,
-} from '../../src/offline/download_controller';
+import type { Corvela } from '../../src/app';
+import { endText, percentOf, progressText, storableName } from '../../src/offline/download_controller';
+import { sizeText } from '../../src/offline/size_text';
 import { NO_SPACE_TEXT, type DownloadCallbacks, type DownloadProgress } from '../../src/platform';
 import type { FakePlatform } from '../../src/platform/fake';
 import type { App } from '../../src/shell';
 import { MODULES } from '../../src/shell/modules';
+import { shortTitle } from '../../src/shell/shortened';
 import { local_data, RECORD_KEY, type AppRecord } from '../../src/state/local_data_controller';
-import { composeFake, setupFakeApp } from './fixture';
+import { composeFake, RENDER_VIEW, setupFakeApp } from './fixture';
 
 let fake: FakePlatform;
 let app: App;

@@ -11,6 +11,9 @@ import { createFakePlatform, type FakePlatform } from '../../src/platform/fake';
 import type { DetailModule, DownloadListModule, HomeModule } from '../../src/shell/modules';
 import { LOCAL_DATA } from '../../src/state/local_data_controller';
 
+// Frame builders as the composition root puts them together, for tests that draw frames bare.
+export { RENDER_VIEW } from '../../src/app';
+
 const indexHtml = readFileSync(resolve(__dirname, '../../index.html'), 'utf8');
 const bodyHtml = /<body>([\s\S]*)<\/body>/.exec(indexHtml)?.[1] ?? '';
 

@@ -14,11 +14,11 @@ afterEach(() => vi.useRealTimers());
 
 function openPanel(options: Partial<ConstructorParameters<typeof Panel>[0]> = {}) {
   const onClose = vi.fn(() => panel.close());
-  LOCAL_DATA.set_session('settings_mod');
+  const id = options.id ?? 'settings_mod';
+  LOCAL_DATA.set_session(id);
   const panel = new Panel({
-    id: 'settings_mod',
+    id,
     title: 'Configuración',
-    removeDelay: 200,
     onClose,
     ...options,
   }).open();
@@ -60,7 +60,6 @@ describe('a panel screen', () => {
     const panel = new Panel({
       id: 'play_list',
       title: 'Lista',
-      removeDelay: 400,
       closeControl: 'every',
       onClose,
     }).open();
@@ -70,7 +69,8 @@ describe('a panel screen', () => {
   });
 
   it('leaves the stack at once and the page after its own delay when it closes', () => {
-    const { panel } = openPanel({ removeDelay: 350 });
+    // The category listing's frame goes 350 ms after its close begins.
+    const { panel } = openPanel({ id: 'all_category' });
     vi.advanceTimersByTime(400);
     panel.close();
     expect(stack()).toEqual([]);

@@ -1,10 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { readWorkRecord } from '../../src/catalogue/api';
 import { VERSIONED } from '../../src/shell/modules';
-import { RENDER_VIEW } from '../../src/app';
 import { slideTitle } from '../../src/screens/home_view';
-import { shortened } from '../../src/screens/shortened';
-import { composeFake, setupFakeApp } from './fixture';
+import { shortened } from '../../src/shell/shortened';
+import { composeFake, RENDER_VIEW, setupFakeApp } from './fixture';
 
 beforeEach(() => {
   composeFake(setupFakeApp());

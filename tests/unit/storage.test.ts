@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Corvela } from '../../src/app';
-import { sizeText } from '../../src/offline/download_controller';
+import { sizeText } from '../../src/offline/size_text';
 import type { FakePlatform } from '../../src/platform/fake';
 import {
   local_data,

@@ -1,4 +1,5 @@
-/** How the screens cut long service texts: by code units, or by characters. */
+/** How long service texts are cut for display: by code units, or by characters. */
+
 /** A display text longer than `limit` is cut to its first `keep` UTF-16 code units and "...". */
 export function shortened(text: string, limit: number, keep: number): string {
   return text.length > limit ? `${text.slice(0, keep)}...` : text;
@@ -24,4 +25,10 @@ export function shortenedChars(text: string, limit: number, keep: number): strin
     unit += (composed.codePointAt(unit) ?? 0) > 0xffff ? 2 : 1;
   }
   return text;
+}
+
+/** The download overlay's title: longer than 40 characters, it shows its first 35 and "..."; characters, not code units. */
+export function shortTitle(title: string): string {
+  const characters = Array.from(title);
+  return characters.length > 40 ? `${characters.slice(0, 35).join('')}...` : title;
 }

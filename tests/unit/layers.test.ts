@@ -1,0 +1,70 @@
+// @vitest-environment node
+import { ESLint } from 'eslint';
+import { describe, expect, it } from 'vitest';
+
+const eslint = new ESLint({ cwd: process.cwd() });
+
+/** The restricted-import messages that linting `source` as the file at `filePath` gives. */
+async function restricted(filePath: string, source: string): Promise<string[]> {
+  const [result] = await eslint.lintText(source, { filePath });
+  return result.messages
+    .filter((message) => message.ruleId === 'no-restricted-imports')
+    .map((m) => m.message);
+}
+
+describe('the layers of src', () => {
+  it.each([
+    ['src/platform/probe.ts', "import { LOCAL_DATA } from '../state/local_data_controller';"],
+    ['src/state/probe.ts', "import { urls } from '../catalogue/data_config';"],
+    ['src/catalogue/probe.ts', "import type { ScreenEntry } from '../shell/modules';"],
+    ['src/shell/probe.ts', "import { createPlayList } from '../playback';"],
+    ['src/shell/probe.ts', "import { menu_left } from '../screens/menu_left';"],
+    ['src/screens/probe.ts', "import { sizeText } from '../offline/size_text';"],
+    ['src/offline/probe.ts', "export { createQueue } from '../playback/queue';"],
+    ['src/playback/probe.ts', "import { composeApp } from '../app';"],
+    ['src/shell/probe.ts', "import '../app_later';"],
+    ['src/config.ts', "import { composeApp } from './app';"],
+  ])('%s may not import upward or sideways: %s', async (filePath, source) => {
+    expect(await restricted(filePath, `${source}\n`)).toHaveLength(1);
+  });
+
+  it.each([
+    ['src/platform/probe.ts', "import { SETTINGS } from '../config';"],
+    ['src/state/probe.ts', "import { platform } from '../platform';"],
+    ['src/shell/probe.ts', "import { LOCAL_DATA } from '../state/local_data_controller';"],
+    ['src/offline/probe.ts', "import { Scope } from '../shell/scope';"],
+    ['src/screens/probe.ts', "import { shortened } from '../shell/shortened';"],
+    ['src/playback/probe.ts', "import { page } from './page_probe';"],
+    ['src/main.ts', "import { composeApp } from './app';"],
+    ['src/app.ts', "import type { Later } from './app_later';"],
+  ])('%s may import downward: %s', async (filePath, source) => {
+    expect(await restricted(filePath, `${source}\n`)).toEqual([]);
+  });
+});
+
+describe('the composition root in tests', () => {
+  it.each([
+    ["import { composeApp } from '../../src/app';", 1],
+    ["import type { Corvela } from '../../src/app';", 0],
+    ["import { RENDER_VIEW } from './fixture';", 0],
+  ])('%s gives %i restricted import', async (source, count) => {
+    expect(await restricted('tests/unit/probe.test.ts', `${source}\n`)).toHaveLength(count);
+  });
+});
+
+describe('listeners in src', () => {
+  it.each([
+    ["button.addEventListener('click', () => undefined);", 1],
+    ["scope.listen(button, 'click', () => undefined);", 0],
+  ])('%s gives %i restricted call', async (source, count) => {
+    const [result] = await eslint.lintText(
+      `declare const button: HTMLElement;\ndeclare const scope: { listen: Function };\n${source}\n`,
+      {
+        filePath: 'src/screens/probe.ts',
+      },
+    );
+    expect(result.messages.filter((message) => message.ruleId === 'no-restricted-syntax')).toHaveLength(
+      count,
+    );
+  });
+});

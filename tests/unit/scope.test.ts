@@ -1,0 +1,90 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Corvela } from '../../src/app';
+import type { FakePlatform } from '../../src/platform/fake';
+import { Scope } from '../../src/shell/scope';
+import { window_msj } from '../../src/shell/window_msj';
+import { composeFake, RENDER_VIEW, setupFakeApp } from './fixture';
+
+let fake: FakePlatform;
+let corvela: Corvela;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  fake = setupFakeApp();
+  corvela = composeFake(fake);
+});
+afterEach(() => vi.useRealTimers());
+
+describe('a scope', () => {
+  it('forgets a timeout once it has fired, and a listener once removed, so it does not grow', () => {
+    const scope = new Scope();
+    const fired = vi.fn();
+    for (let k = 0; k < 50; k += 1) scope.timeout(fired, 10);
+    vi.advanceTimersByTime(10);
+    expect(fired).toHaveBeenCalledTimes(50);
+    const target = new EventTarget();
+    const heard = vi.fn();
+    for (let k = 0; k < 50; k += 1) scope.listenOnce(target, 'ping', heard);
+    target.dispatchEvent(new Event('ping'));
+    target.dispatchEvent(new Event('ping'));
+    expect(heard).toHaveBeenCalledTimes(50);
+    expect(scope.size).toBe(0);
+  });
+
+  it('listens on any event target and drops it all when disposed', () => {
+    const scope = new Scope();
+    const target = new EventTarget();
+    const heard = vi.fn();
+    const fired = vi.fn();
+    scope.listen(target, 'ping', heard);
+    scope.timeout(fired, 10);
+    scope.dispose();
+    target.dispatchEvent(new Event('ping'));
+    vi.advanceTimersByTime(10);
+    expect(heard).not.toHaveBeenCalled();
+    expect(fired).not.toHaveBeenCalled();
+  });
+});
+
+describe('what a message window owns', () => {
+  it('a confirm window closed within its first 1000 ms never binds its body', () => {
+    const events = vi.fn();
+    window_msj.open({ type: 'confirm', body: document.createElement('p'), events });
+    window_msj.close();
+    vi.advanceTimersByTime(1000);
+    expect(events).not.toHaveBeenCalled();
+  });
+
+  it("a failed download's 2 s timer does not close the next download's overlay", async () => {
+    const track = {
+      id: 9101,
+      id_coll: 91,
+      location: 'audios/lit-91-1.wav',
+      duration: '01:03',
+      autor: 'A',
+      title: 'Uno',
+    };
+    const button = (entry: typeof track) => {
+      const row = RENDER_VIEW.track_row(entry, false, false);
+      document.body.append(row);
+      return row.querySelector<HTMLElement>('.btn-download')!;
+    };
+    const overlays = () => document.querySelectorAll('.window-msj-download');
+    corvela.DOWNOLAD_CONTROLLER.download_tap(button(track), 91);
+    await vi.advanceTimersByTimeAsync(0);
+    fake.downloadsStarted[0].callbacks.onError('el servidor respondió 500');
+    // Within its 2 s the overlay goes another way: a track's first position answer closes every
+    // message window. The next download's overlay then comes up.
+    vi.advanceTimersByTime(1000);
+    window_msj.close();
+    corvela.DOWNOLAD_CONTROLLER.download_tap(
+      button({ ...track, id: 9102, location: 'audios/lit-91-2.wav' }),
+      91,
+    );
+    await vi.advanceTimersByTimeAsync(0);
+    expect(overlays()).toHaveLength(1);
+    vi.advanceTimersByTime(1500);
+    expect(overlays()).toHaveLength(1);
+    expect(overlays()[0].querySelector('.download-percent')?.textContent).toBe('0%');
+  });
+});
