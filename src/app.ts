@@ -106,7 +106,7 @@ export function composeApp(
   const playback: PlaybackActions = {
     audio_player,
     validate_count_list,
-    load_data_first_open: () => queue.load_data_first_open(),
+    load_data_first_open: (playNow) => queue.load_data_first_open(playNow),
     set_general_elements_play: (entry) => queue.set_general_elements_play(entry),
     next_play: () => queue.next_play(),
     back_play: () => queue.back_play(),
@@ -208,7 +208,7 @@ export function composeApp(
       app.initialize();
       // The record exists before anything reads it, also when the recent audios arrive before the
       // device is ready; at device-ready the same check finds it and keeps it.
-      LOCAL_DATA.data_check();
+      app.ensureRecord();
       startLoaders();
     },
   };
