@@ -83,6 +83,14 @@ const isObject = (value: unknown): value is Record<string, unknown> =>
 const isId = (value: unknown): value is Id =>
   typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value));
 
+const isSoundEntry = (entry: Record<string, unknown>): boolean =>
+  isId(entry.id) &&
+  isId(entry.id_coll) &&
+  typeof entry.location === 'string' &&
+  typeof entry.duration === 'string' &&
+  typeof entry.autor === 'string' &&
+  typeof entry.title === 'string';
+
 /** The stored object, or null when the text is no JSON object at all. */
 export function parseObject(text: string): Record<string, unknown> | null {
   try {
@@ -119,6 +127,8 @@ class Repair {
     if (!Array.isArray(list)) return this.set(record, member, []);
     if (!list.every(isObject)) this.set(record, member, list.filter(isObject));
     for (const entry of record[member] as Array<Record<string, unknown>>) {
+      // Named reads on entries of one shape stay fast; only a broken entry takes the long way.
+      if (isSoundEntry(entry)) continue;
       this.id(entry, 'id', '');
       this.id(entry, 'id_coll', '');
       for (const text of ['location', 'duration', 'autor', 'title']) this.text(entry, text, '');
