@@ -7,20 +7,20 @@ export type WriteFailure = 'quota' | 'refused' | 'missing';
 
 export type WriteResult = { ok: true } | { ok: false; kind: WriteFailure };
 
-export const WRITTEN: WriteResult = { ok: true };
+export const WRITTEN: WriteResult = Object.freeze({ ok: true });
 
 const isQuota = (error: unknown): boolean => {
   const { name, code } = (error ?? {}) as { name?: unknown; code?: unknown };
   return name === 'QuotaExceededError' || name === 'NS_ERROR_DOM_QUOTA_REACHED' || code === 22;
 };
 
-function attempt(store: KeyValueStore, key: string, text: string): WriteFailure | null {
+/** Stores the text; what the storage threw, when it refused. */
+function attempt(store: KeyValueStore, key: string, text: string): { error: unknown } | null {
   try {
     store.setItem(key, text);
     return null;
   } catch (error) {
-    platform().log('[LOCAL_DATA] write refused for', key, error);
-    return isQuota(error) ? 'quota' : 'refused';
+    return { error };
   }
 }
 
@@ -30,7 +30,12 @@ function attempt(store: KeyValueStore, key: string, text: string): WriteFailure 
  */
 export function write(key: string, value: unknown, store = platform().storage): WriteResult {
   const text = JSON.stringify(value);
-  let failure = attempt(store, key, text);
-  if (failure === 'quota' && dropSetAside(store)) failure = attempt(store, key, text);
-  return failure === null ? WRITTEN : { ok: false, kind: failure };
+  let refused = attempt(store, key, text);
+  if (refused && isQuota(refused.error) && dropSetAside(store)) {
+    platform().log('[LOCAL_DATA] dropped the copies kept aside to make room for', key);
+    refused = attempt(store, key, text);
+  }
+  if (!refused) return WRITTEN;
+  platform().log('[LOCAL_DATA] write refused for', key, refused.error);
+  return { ok: false, kind: isQuota(refused.error) ? 'quota' : 'refused' };
 }
