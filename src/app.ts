@@ -207,7 +207,7 @@ export function composeApp(
       GLOBAL.GLOBAL_STATUS_FIRST = true;
       app.initialize();
       // The record exists before anything reads it, also when the recent audios arrive before the
-      // device is ready; at device-ready the same check finds it and keeps it.
+      // device is ready; device-ready then finds it checked and reads it no more.
       app.ensureRecord();
       startLoaders();
     },
