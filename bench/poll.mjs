@@ -2,8 +2,8 @@
 /**
  * Times one answer of the position poll in Chromium against a stored record of 1,000 playlist
  * entries and 1,000 downloads, next to the bare storage work that an answer cannot avoid: the
- * three reads that parse the stored text afresh (the answer's own, the write's and the tint
- * refresh's) and the one write that stringifies and stores the record. The answer is the whole
+ * one read that parses the stored text afresh and the one write that stringifies and stores the
+ * record. The answer is the whole
  * of it: the app's own interval callback asks the playing media element for its position, and
  * the position comes back through the timer that the media player answers with.
  */
@@ -112,11 +112,9 @@ export async function run() {
         const nextSecond = () => (second = (second % 80) + 1);
         const answer = () => tick();
         const bare = () => {
-          JSON.parse(window.localStorage.getItem(key) ?? 'null');
           const record = JSON.parse(window.localStorage.getItem(key) ?? 'null');
           record.play_now.position_play = nextSecond();
           window.localStorage.setItem(key, JSON.stringify(record));
-          JSON.parse(window.localStorage.getItem(key) ?? 'null');
         };
         /** @param {() => void} work */
         const perCall = (work) => {

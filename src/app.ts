@@ -106,7 +106,7 @@ export function composeApp(
   const playback: PlaybackActions = {
     audio_player,
     validate_count_list,
-    load_data_first_open: () => queue.load_data_first_open(),
+    load_data_first_open: (playNow) => queue.load_data_first_open(playNow),
     set_general_elements_play: (entry) => queue.set_general_elements_play(entry),
     next_play: () => queue.next_play(),
     back_play: () => queue.back_play(),
@@ -207,8 +207,8 @@ export function composeApp(
       GLOBAL.GLOBAL_STATUS_FIRST = true;
       app.initialize();
       // The record exists before anything reads it, also when the recent audios arrive before the
-      // device is ready; at device-ready the same check finds it and keeps it.
-      LOCAL_DATA.data_check();
+      // device is ready; device-ready then finds it checked and reads it no more.
+      app.ensureRecord();
       startLoaders();
     },
   };

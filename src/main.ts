@@ -38,6 +38,8 @@ if (__CORVELA_TEST_HOOKS__) {
     },
     stack: () => LOCAL_DATA.session()?.vista_now ?? [],
     record: () => LOCAL_DATA.data_get(),
+    // The store's setters, which the store benchmark times against the bare storage work.
+    store: LOCAL_DATA,
     // One answer of the position poll, as if the media player had answered with this position.
     poll: (seconds: number) => corvela.audio_player.position_answer(seconds),
     drawListing: drawListingItems,

@@ -234,14 +234,14 @@ export function createDownloadController(app: Pick<App, 'downloadPromise'>): Dow
             forget();
             markDone(button);
             if (onEnd) {
-              LOCAL_DATA.data_set('download_list', request);
+              LOCAL_DATA.list_add('download_list', request);
               return onEnd();
             }
             show('Terminado');
             if (overlay) overlay.cancel.hidden = true;
             timers.setTimeout(() => {
               SHELL_ACTIONS.remove_loader();
-              LOCAL_DATA.data_set('download_list', request);
+              LOCAL_DATA.list_add('download_list', request);
             }, RECORD_DELAY_MS);
           },
           onError: (description) => {

@@ -2,7 +2,7 @@
 import { localCopyUrl, urls } from '../catalogue/data_config';
 import { platform } from '../platform';
 import { findAll } from '../platform/dom';
-import { LOCAL_DATA, startedEntry, type Id, type TrackEntry } from '../state/local_data_controller';
+import { LOCAL_DATA, type Id, type TrackEntry } from '../state/local_data_controller';
 import { keepFocusFromRow } from '../shell/focus';
 import type { DownloadListModule } from '../shell/modules';
 import { setMiniCover, showMiniCover } from '../shell/page';
@@ -36,17 +36,16 @@ function play(button: HTMLElement, entry: TrackEntry, player: AudioPlayer): void
   setCurrent(button, true);
   const url = localCopyUrl(platform().files.rootUrl, entry.location) ?? urls.audio(entry.location);
   player.player_init(url);
-  LOCAL_DATA.data_set('list_now', 'download_list');
-  LOCAL_DATA.data_set('play_now', startedEntry(entry));
+  LOCAL_DATA.start_track(entry, 'download_list');
   setMiniCover(urls.cover(entry.id_coll));
   showMiniCover();
 }
 
 function remove(row: HTMLElement, entry: TrackEntry): void {
-  LOCAL_DATA.data_set('download_list', { id: entry.id, action: 'remove' });
+  LOCAL_DATA.list_remove('download_list', entry.id);
   if (panel) keepFocusFromRow(row, panel.frame);
   row.remove();
-  const left = LOCAL_DATA.data_get()?.download_list ?? [];
+  const left = LOCAL_DATA.read_list('download_list');
   if (left.length === 0 && parts) OFFLINE_VIEWS.empty_downloads(parts);
   // The forgotten file stays: its room now counts as room to free.
   if (parts) void drawStorage(parts.storage);

@@ -19,7 +19,7 @@ let toggle: HTMLInputElement | null = null;
 let choices: PlaybackChoices | null = null;
 
 function downloadAll(): boolean {
-  return LOCAL_DATA.data_get()?.settings?.download_all === true;
+  return LOCAL_DATA.read_settings()?.download_all === true;
 }
 
 interface SettingsScreen extends ScreenEntry {
@@ -56,7 +56,7 @@ export function createSettings(deps: PlaybackChoiceDeps): SettingsScreen {
       // The stored value flips on each change; the switch then shows what was stored.
       panel.scope.listen(input, 'change', () => {
         const next = !downloadAll();
-        LOCAL_DATA.data_set('settings', { int: 'download_all', value: next });
+        LOCAL_DATA.set_setting('download_all', next);
         input.checked = next;
       });
       if (choices) bind_playback_choices(choices, panel.scope, deps);

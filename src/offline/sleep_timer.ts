@@ -67,9 +67,8 @@ export function createSleepTimer(player: AudioPlayer): SleepTimer {
     media?.setVolume(1);
     if (!media || !playing) return;
     media.getCurrentPosition((seconds) => {
-      const record = LOCAL_DATA.data_get();
-      if (player.media_audio !== media || !record || !Number.isFinite(seconds)) return;
-      LOCAL_DATA.data_set('play_now', { ...record.play_now, position_play: Math.trunc(seconds) });
+      if (player.media_audio !== media || !Number.isFinite(seconds)) return;
+      LOCAL_DATA.set_position(Math.trunc(seconds));
     });
   }
 

@@ -15,7 +15,10 @@ function namedFiles(): { downloads: Set<string | undefined>; kept: Set<string | 
   // The record is read repaired: its lists and entries have their members, texts where texts go.
   const record = LOCAL_DATA.data_get();
   const downloads = new Set((record?.download_list ?? []).map((entry) => localFileName(entry.location)));
-  return { downloads, kept: new Set([...downloads, record && localFileName(record.play_now.location)]) };
+  return {
+    downloads,
+    kept: new Set([...downloads, record ? localFileName(record.play_now.location) : undefined]),
+  };
 }
 
 const total = (files: StoredFile[]) => files.reduce((sum, file) => sum + file.size, 0);

@@ -5,5 +5,5 @@ import { connectionText } from '../shell';
 /** True when a download may start now. */
 export function mayDownloadNow(): boolean {
   if (connectionText() === 'WiFi connection') return true;
-  return LOCAL_DATA.data_get()?.settings?.download_all === true;
+  return LOCAL_DATA.read_settings()?.download_all === true;
 }

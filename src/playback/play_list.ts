@@ -1,7 +1,7 @@
 /** The playlist panel: the stored playlist as rows that play, pause and remove their track. */
 import { h } from '../platform/dom';
 import { urls } from '../catalogue/data_config';
-import { LOCAL_DATA, startedEntry, type Id, type TrackEntry } from '../state/local_data_controller';
+import { LOCAL_DATA, type Id, type TrackEntry } from '../state/local_data_controller';
 import { keepFocusFromRow } from '../shell/focus';
 import { MODULES, type PlayListModule } from '../shell/modules';
 import type { AudioPlayer } from '../shell/standar_actions';
@@ -115,12 +115,11 @@ function playTap(row: Row, player: AudioPlayer): void {
     setMiniCover(urls.cover(entry.id_coll));
     window_msj.open({ type: 'loader' });
   });
-  // One write for both: each write reads, parses and stores the whole record again.
-  LOCAL_DATA.data_set('play_start', { play_now: startedEntry(entry), list_now: 'play_list' });
+  LOCAL_DATA.start_track(entry, 'play_list');
 }
 
 function removeTap(row: Row): void {
-  LOCAL_DATA.data_set('play_list', { action: 'remove', id: row.entry.id });
+  LOCAL_DATA.list_remove('play_list', row.entry.id);
   MODULES.open_artistic_music?.mark_removed(row.entry.id);
   if (panel) keepFocusFromRow(row.element, panel.frame);
   row.element.remove();

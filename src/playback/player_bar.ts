@@ -9,11 +9,9 @@ import { hasTrackId, trackUrl, type Queue } from './queue';
 import { bindRemoteControls } from './remote';
 
 /** The record-change hook: tints of next, back, play and the jumps from the stored record. */
-export function validate_count_list(): void {
-  const record = LOCAL_DATA.data_get();
+export function validate_count_list(record = LOCAL_DATA.data_get()): void {
   if (!record) return;
-  const playlist = Array.isArray(record.play_list) ? record.play_list : [];
-  showTints(playlist.length, hasTrackId(record.play_now?.id));
+  showTints(record.play_list.length, hasTrackId(record.play_now.id));
 }
 
 function onTap(element: HTMLElement | null, action: () => void): void {

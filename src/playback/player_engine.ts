@@ -82,7 +82,7 @@ export function createPlayerEngine(deps: EngineDeps): Engine {
     engine.palyer_pause();
     // The failed track's play buttons answer again, so that one tap tries it once more.
     MODULES.open_artistic_music?.mark_playing('');
-    releasePlayListRow(LOCAL_DATA.data_get()?.play_now?.id ?? null);
+    releasePlayListRow(LOCAL_DATA.read_play_now()?.id ?? null);
     showPlaybackFailure();
   }
 
@@ -228,15 +228,13 @@ export function createPlayerEngine(deps: EngineDeps): Engine {
 
     position_answer(seconds: number): void {
       const duration = engine.media_audio ? engine.media_audio.getDuration() : -1;
-      const record = LOCAL_DATA.data_get();
       showProgress(seconds, duration);
       if (engine.count_iter === 1) {
         showTotal(totalText(duration));
         SHELL_ACTIONS.remove_loader();
         window_msj.close();
       }
-      if (record)
-        LOCAL_DATA.data_set('play_now', { ...record.play_now, position_play: wholeSeconds(seconds) });
+      LOCAL_DATA.set_position(wholeSeconds(seconds));
       showElapsed(elapsedText(seconds));
       publishPosition(duration, seconds, engine.rate);
       const position = Math.trunc(seconds);

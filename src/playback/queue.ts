@@ -6,9 +6,9 @@ import { platform } from '../platform';
 import { localCopyUrl, urls } from '../catalogue/data_config';
 import {
   LOCAL_DATA,
-  startedEntry,
   type AppRecord,
   type Id,
+  type PlayNow,
   type TrackEntry,
 } from '../state/local_data_controller';
 import { MODULES } from '../shell/modules';
@@ -43,7 +43,7 @@ export interface Queue {
   next_play(): void;
   back_play(): void;
   /** Puts the stored entry's times into the bar before anything plays. */
-  load_data_first_open(): void;
+  load_data_first_open(playNow?: PlayNow | null): void;
 }
 
 export function createQueue(player: AudioPlayer): Queue {
@@ -69,12 +69,11 @@ export function createQueue(player: AudioPlayer): Queue {
 
   const queue: Queue = {
     set_general_elements_play(entry: TrackEntry): void {
-      const playNow = startedEntry(entry);
-      const listNow = LOCAL_DATA.data_get()?.list_now;
+      const listNow = LOCAL_DATA.read_list_now() ?? undefined;
       if (listNow === 'download_list') MODULES.download_list?.mark_playing(entry.id);
       player.player_init(trackUrl(String(entry.location ?? ''), listNow));
       window_msj.open({ type: 'loader' });
-      LOCAL_DATA.data_set('play_now', playNow);
+      LOCAL_DATA.start_track(entry);
       setMiniCover(urls.cover(entry.id_coll));
       MODULES.open_artistic_music?.mark_playing(entry.id);
       highlightPlayListRow(entry.id);
@@ -88,8 +87,7 @@ export function createQueue(player: AudioPlayer): Queue {
       walk(-1);
     },
 
-    load_data_first_open(): void {
-      const playNow = LOCAL_DATA.data_get()?.play_now;
+    load_data_first_open(playNow = LOCAL_DATA.read_play_now()): void {
       if (!playNow || !hasTrackId(playNow.id)) return;
       showTotal(typeof playNow.duration === 'string' ? playNow.duration : '00:00');
       showElapsed(elapsedText(Number(playNow.position_play ?? 0)));

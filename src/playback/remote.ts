@@ -5,7 +5,7 @@ import { LOCAL_DATA } from '../state/local_data_controller';
 
 /** Publishes the stored now-playing entry: its title, its author and its work's cover. */
 export function publishNowPlaying(): void {
-  const playNow = LOCAL_DATA.data_get()?.play_now;
+  const playNow = LOCAL_DATA.read_play_now();
   if (!playNow || playNow.id === '' || playNow.id === undefined) {
     platform().mediaSession.setNowPlaying(null);
     return;

@@ -82,7 +82,7 @@ function addToPlaylist(row: HTMLElement, view: DetailView): void {
   const button = find(row, '.btn-playlist');
   if (!button || !button.classList.contains(LIST_ADD)) return;
   DETAIL_VIEW.set_list_state(button, true);
-  LOCAL_DATA.data_set('play_list', { ...trackEntryOf(button, view.workId), action: 'add' });
+  LOCAL_DATA.list_add('play_list', trackEntryOf(button, view.workId));
 }
 
 function playRow(row: HTMLElement, view: DetailView): void {
@@ -92,8 +92,7 @@ function playRow(row: HTMLElement, view: DetailView): void {
   // The audio is asked for first: nothing else of the tap is needed before it starts loading.
   view.deps.player.player_init(urls.audio(entry.location));
   playButtons().forEach((other) => DETAIL_VIEW.set_playing(other, false));
-  LOCAL_DATA.data_set('play_now', entry);
-  LOCAL_DATA.data_set('list_now', 'play_list');
+  LOCAL_DATA.start_track(entry, 'play_list');
   window_msj.open('loader');
   // Only pointed here: the engine shows it once the track runs.
   setMiniCover(urls.cover(view.workId));
@@ -105,10 +104,10 @@ function switchList(button: HTMLElement, view: DetailView): void {
   const entry = trackEntryOf(button, view.workId);
   if (button.classList.contains(LIST_ADD)) {
     DETAIL_VIEW.set_list_state(button, true);
-    LOCAL_DATA.data_set('play_list', { ...entry, action: 'add' });
+    LOCAL_DATA.list_add('play_list', entry);
   } else {
     DETAIL_VIEW.set_list_state(button, false);
-    LOCAL_DATA.data_set('play_list', { id: entry.id, action: 'remove' });
+    LOCAL_DATA.list_remove('play_list', entry.id);
   }
 }
 

@@ -102,7 +102,9 @@ export function createHome({ bar, detail, listing }: HomeDeps): HomeModule {
       // Offline, the middle area belongs to the offline screen for the whole run.
       if (GLOBAL.OFFLINE_START) return;
       if (!LOCAL_DATA.session()) LOCAL_DATA.create_session();
-      bar.validate_count_list();
+      // One read serves the bar's tints and its times.
+      const stored = LOCAL_DATA.data_get();
+      bar.validate_count_list(stored);
       // A second build without a close in between would draw every row twice.
       home.close();
       const content = page.content();
@@ -119,7 +121,7 @@ export function createHome({ bar, detail, listing }: HomeDeps): HomeModule {
       recentAudios.homeBuilt();
       home.add_event();
       home.recusive_load_slider(0);
-      bar.load_data_first_open();
+      bar.load_data_first_open(stored?.play_now ?? null);
     },
 
     recusive_load_slider(index: number): void {

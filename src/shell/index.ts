@@ -1,6 +1,6 @@
 /** The program `app`: start at device-ready, the top bar's bindings, the connection check, the back key. */
 import { VERSION } from '../config';
-import { platform, type DownloadHandle } from '../platform';
+import { platform, type DownloadHandle, type KeyValueStore } from '../platform';
 import { urls } from '../catalogue/data_config';
 import { recentAudios } from '../catalogue/suggestions';
 import { LOCAL_DATA } from '../state/local_data_controller';
@@ -57,6 +57,8 @@ export interface App {
   /** The download that runs now, while it runs; its cancel button cancels it. */
   downloadPromise: DownloadHandle | undefined;
   initialize(): void;
+  /** Checks the stored record once a run: at start, or at device-ready when start did not. */
+  ensureRecord(): void;
   onDeviceReady(): void;
   add_events_menu(): void;
   checkConnection(type: string): boolean | string | undefined;
@@ -66,6 +68,8 @@ export interface App {
 }
 
 export function createApp(wiring: AppWiring): App {
+  // Only this app writes the record and it never deletes it: once checked in a storage, it stays so.
+  let checkedIn: KeyValueStore | null = null;
   const app: App = {
     version: VERSION,
     downloadPromise: undefined,
@@ -75,17 +79,23 @@ export function createApp(wiring: AppWiring): App {
       platform().device.onBack(() => app.onBackKey());
     },
 
+    ensureRecord(): void {
+      if (checkedIn === platform().storage) return;
+      checkedIn = platform().storage;
+      LOCAL_DATA.data_check();
+    },
+
     onDeviceReady(): void {
       if (app.checkConnection('global')) {
         app.add_events_menu();
         app.add_events_palyer();
-        LOCAL_DATA.data_check();
+        app.ensureRecord();
         if (!LOCAL_DATA.session()) LOCAL_DATA.create_session();
         // A network that reaches nothing (a login page, a service that is down) is told from here.
         recentAudios.connectedAtReady();
         platform().timers.setTimeout(() => {
           removeSplash();
-          const playNow = LOCAL_DATA.data_get()?.play_now;
+          const playNow = LOCAL_DATA.read_play_now();
           if (playNow && playNow.id !== '' && playNow.id !== undefined && playNow.id_coll !== undefined) {
             setMiniCover(urls.cover(playNow.id_coll));
             showMiniCover();
@@ -95,7 +105,7 @@ export function createApp(wiring: AppWiring): App {
         }, SPLASH_MS);
       } else {
         app.add_events_palyer();
-        LOCAL_DATA.data_check();
+        app.ensureRecord();
         const offline = screenById('off_line');
         if (offline) offline.open();
         else {

@@ -1,7 +1,12 @@
 /** `STANDAR_ACTIONS`: the actions every subsystem shares, put together by the composition root. */
 import type { SearchDoc } from '../catalogue/api';
 import type { MediaObject } from '../platform';
-import { generate_json_data, type TrackEntry } from '../state/local_data_controller';
+import {
+  generate_json_data,
+  type AppRecord,
+  type PlayNow,
+  type TrackEntry,
+} from '../state/local_data_controller';
 import { closeAll, closeListedTop } from './open_screens';
 import { window_msj } from './window_msj';
 
@@ -30,8 +35,9 @@ export interface AudioPlayer {
 /** What playback lends to `STANDAR_ACTIONS`. */
 export interface PlaybackActions {
   audio_player: AudioPlayer;
-  validate_count_list(): void;
-  load_data_first_open(): void;
+  /** Given the record read for the purpose, neither reads it again. */
+  validate_count_list(record?: AppRecord | null): void;
+  load_data_first_open(playNow?: PlayNow | null): void;
   set_general_elements_play(entry: TrackEntry): void;
   next_play(): void;
   back_play(): void;

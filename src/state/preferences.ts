@@ -3,11 +3,12 @@
  * stored app record whose form stays as it is.
  */
 import { platform } from '../platform';
-import { parseObject, setAside, write } from './local_data_controller';
+import { parseObject } from './record';
+import { CORRUPT_PREFERENCES_KEY, setAside } from './set_aside';
+import { write } from './storage_write';
 
+export { CORRUPT_PREFERENCES_KEY } from './set_aside';
 export const PREFERENCES_KEY = 'corvela-preferences';
-/** Where preference texts that could not be read are kept. */
-export const CORRUPT_PREFERENCES_KEY = 'corvela-preferences.corrupt';
 export const RATES = [0.75, 1, 1.25, 1.5, 1.75, 2];
 
 export interface Preferences {

@@ -1,14 +1,41 @@
-/** The one way the state layer writes: as JSON, going on when the storage refuses. */
-import { platform } from '../platform';
+/** The one way the state layer writes: as JSON, telling the caller when the storage refused. */
+import { platform, type KeyValueStore } from '../platform';
+import { dropSetAside } from './set_aside';
 
-/** Writes a value as JSON; false when the storage refused it. */
-export function write(key: string, value: unknown, store = platform().storage): boolean {
+/** Why a write did not happen: no room, another refusal, or no stored record to change. */
+export type WriteFailure = 'quota' | 'refused' | 'missing';
+
+export type WriteResult = { ok: true } | { ok: false; kind: WriteFailure };
+
+export const WRITTEN: WriteResult = Object.freeze({ ok: true });
+
+const isQuota = (error: unknown): boolean => {
+  const { name, code } = (error ?? {}) as { name?: unknown; code?: unknown };
+  return name === 'QuotaExceededError' || name === 'NS_ERROR_DOM_QUOTA_REACHED' || code === 22;
+};
+
+/** Stores the text; what the storage threw, when it refused. */
+function attempt(store: KeyValueStore, key: string, text: string): { error: unknown } | null {
   try {
-    store.setItem(key, JSON.stringify(value));
-    return true;
+    store.setItem(key, text);
+    return null;
   } catch (error) {
-    // A refused write (quota) leaves the previous text in place; the app goes on.
-    platform().log('[LOCAL_DATA] write refused for', key, error);
-    return false;
+    return { error };
   }
+}
+
+/**
+ * Writes a value as JSON. Out of room, the copies kept aside give way and the write is tried
+ * once more; a refused write leaves the previous text in place and says why.
+ */
+export function write(key: string, value: unknown, store = platform().storage): WriteResult {
+  const text = JSON.stringify(value);
+  let refused = attempt(store, key, text);
+  if (refused && isQuota(refused.error) && dropSetAside(store)) {
+    platform().log('[LOCAL_DATA] dropped the copies kept aside to make room for', key);
+    refused = attempt(store, key, text);
+  }
+  if (!refused) return WRITTEN;
+  platform().log('[LOCAL_DATA] write refused for', key, refused.error);
+  return { ok: false, kind: isQuota(refused.error) ? 'quota' : 'refused' };
 }

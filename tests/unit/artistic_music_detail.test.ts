@@ -81,7 +81,7 @@ const top = () => frames()[frames().length - 1];
 const rowsOf = (frame: HTMLElement) => Array.from(frame.querySelectorAll<HTMLElement>('.track-row'));
 const button = (frame: HTMLElement, n: number, kind: 'action-audio' | 'playlist' | 'download') =>
   rowsOf(frame)[n - 1].querySelector<HTMLElement>(`.btn-${kind}`)!;
-const playlist = () => LOCAL_DATA.data_get().play_list.map((entry) => entry.id);
+const playlist = () => LOCAL_DATA.data_get()!.play_list.map((entry) => entry.id);
 
 /** Opens a frame from a slide, lets the record request leave and answers it. */
 async function openWith(answer: unknown = record(), workId: number | string = 101): Promise<HTMLElement> {
@@ -249,7 +249,7 @@ describe('the track buttons', () => {
     const frame = await openWith();
     button(frame, 2, 'action-audio').click();
     expect(playerInit).toHaveBeenCalledWith(`${BASE}audios/lit-101-2.wav`);
-    const stored = LOCAL_DATA.data_get();
+    const stored = LOCAL_DATA.data_get()!;
     expect(stored.play_now).toMatchObject({ ...entryOf(2), status: 'play' });
     expect(stored.list_now).toBe('play_list');
     expect(document.querySelectorAll('.window-msj-loader')).toHaveLength(1);
@@ -289,7 +289,7 @@ describe('the track buttons', () => {
     const frame = await openWith();
     const list = button(frame, 2, 'playlist');
     list.click();
-    expect(LOCAL_DATA.data_get().play_list).toEqual([entryOf(2)]);
+    expect(LOCAL_DATA.data_get()!.play_list).toEqual([entryOf(2)]);
     list.click();
     expect(playlist()).toEqual([]);
     expect(list.getAttribute('aria-label')).toBe('Agregar a la lista');
@@ -405,7 +405,7 @@ describe('closing and stacked frames', () => {
     expect(stack()).toEqual(['open_artistic_music', 'open_artistic_music']);
     button(second, 1, 'playlist').click();
     expect(button(first, 1, 'playlist').getAttribute('aria-label')).toBe('Agregar a la lista');
-    expect(LOCAL_DATA.data_get().play_list[0]).toMatchObject({ id: 10107, id_coll: 202 });
+    expect(LOCAL_DATA.data_get()!.play_list[0]).toMatchObject({ id: 10107, id_coll: 202 });
     second.querySelector<HTMLElement>('.detail-close')!.click();
     vi.advanceTimersByTime(300);
     expect(frames()).toEqual([first]);

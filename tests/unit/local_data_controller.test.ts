@@ -1,12 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import fc from 'fast-check';
 import {
-  CORRUPT_RECORD_KEY,
   LOCAL_DATA,
   RECORD_KEY,
   SESSION_KEY,
-  SET_ASIDE_LIMIT,
-  setAsideCopies,
+  setAsideCopy,
   type AppRecord,
   generate_json_data,
   local_data,
@@ -29,6 +27,12 @@ const track = (id: number | string, extra: Partial<TrackEntry> = {}): TrackEntry
 
 let fake: FakePlatform;
 const stored = () => JSON.parse(fake.storage.getItem(RECORD_KEY) ?? 'null');
+/** The record as the store reads it, which a test expects to be there. */
+function read(): AppRecord {
+  const record = LOCAL_DATA.data_get();
+  if (!record) throw new Error('no record stored');
+  return record;
+}
 
 beforeEach(() => {
   fake = setupFakeApp({ bare: true });
@@ -54,7 +58,7 @@ describe('the stored app record', () => {
     (text) => {
       fake.storage.setItem(RECORD_KEY, text);
       LOCAL_DATA.data_check();
-      expect(setAsideCopies()).toEqual([text]);
+      expect(setAsideCopy()).toBe(text);
       expect(stored()).toEqual(local_data());
     },
   );
@@ -129,7 +133,7 @@ describe('the stored app record', () => {
         expect(repaired.play_now).toEqual(JSON.parse(JSON.stringify(value)));
       } else expect(repaired[member]).toEqual(value);
     }
-    expect(setAsideCopies()).toEqual([text]);
+    expect(setAsideCopy()).toBe(text);
     // The repaired record serves every operation that tripped over the broken one.
     expect(() => {
       LOCAL_DATA.data_set('play_list', { action: 'add', ...track(8) });
@@ -146,24 +150,9 @@ describe('the stored app record', () => {
     );
     fake.storage.failWrites = true;
     LOCAL_DATA.data_check();
-    expect(LOCAL_DATA.data_get().play_list).toEqual([track(1)]);
-    expect(LOCAL_DATA.data_get().play_now).toEqual(local_data().play_now);
+    expect(read().play_list).toEqual([track(1)]);
+    expect(read().play_now).toEqual(local_data().play_now);
     expect([...generate_json_data('play_list')]).toEqual(['1']);
-  });
-
-  it('keeps the last few set-aside texts, an earlier single copy included, without overwriting them', () => {
-    fake.storage.setItem(CORRUPT_RECORD_KEY, '{older');
-    const texts = Array.from({ length: SET_ASIDE_LIMIT + 2 }, (_, index) => `{broken ${index}`);
-    for (const text of texts.slice(0, 2)) {
-      fake.storage.setItem(RECORD_KEY, text);
-      LOCAL_DATA.data_check();
-    }
-    expect(setAsideCopies()).toEqual(['{older', ...texts.slice(0, 2)]);
-    for (const text of texts.slice(2)) {
-      fake.storage.setItem(RECORD_KEY, text);
-      LOCAL_DATA.data_check();
-    }
-    expect(setAsideCopies()).toEqual(texts.slice(-SET_ASIDE_LIMIT));
   });
 
   it('keeps the previous record when the storage refuses a write, and goes on', () => {
@@ -189,7 +178,9 @@ describe('data_set', () => {
   });
 
   it('adds an id once, keeps only the entry members, and raises the hook at every call', () => {
-    LOCAL_DATA.data_set('play_list', { action: 'add', status: 'x', ...track(5) });
+    // Members beyond the entry's six, as a caller's object may carry them.
+    const carrying = { action: 'add' as const, status: 'x', ...track(5) };
+    LOCAL_DATA.data_set('play_list', carrying);
     LOCAL_DATA.data_set('play_list', { action: 'add', ...track(5, { title: 'otra' }) });
     expect(stored().play_list).toEqual([track(5)]);
     expect(Object.keys(stored().play_list[0])).toEqual([
@@ -218,12 +209,14 @@ describe('data_set', () => {
     expect(stored().download_list.map((entry: TrackEntry) => entry.id)).toEqual([1, 2, 3]);
     LOCAL_DATA.data_set('download_list', { action: 'remove', id: 2 });
     expect(stored().download_list.map((entry: TrackEntry) => entry.id)).toEqual([1, 3]);
+    // @ts-expect-error: an action outside the two, as untyped data might bring it.
     LOCAL_DATA.data_set('download_list', { action: 'move', id: 1 });
     expect(stored().download_list.map((entry: TrackEntry) => entry.id)).toEqual([1, 3]);
   });
 
   it('stores play_now with status "play", without the members the caller left out', () => {
-    LOCAL_DATA.data_set('play_now', { ...track(9), status: 'pause', position_play: 40 });
+    const paused = { ...track(9), status: 'pause', position_play: 40 };
+    LOCAL_DATA.data_set('play_now', paused);
     expect(stored().play_now).toMatchObject({
       id: 9,
       id_coll: 7,
@@ -245,21 +238,21 @@ describe('data_set', () => {
     fake = setupFakeApp({ bare: true });
     fake.storage.setItem(RECORD_KEY, saved);
     LOCAL_DATA.data_check();
-    expect(LOCAL_DATA.data_get().settings.download_all).toBe(true);
+    expect(read().settings.download_all).toBe(true);
   });
 
   it('leaves the record unchanged for an unknown type and still raises the hook', () => {
     LOCAL_DATA.data_set('list_now', 'download_list');
     const before = fake.storage.getItem(RECORD_KEY);
+    // @ts-expect-error: a type outside the five, as untyped data might bring it.
     LOCAL_DATA.data_set('favourites', { action: 'add', ...track(1) });
     expect(fake.storage.getItem(RECORD_KEY)).toBe(before);
     expect(hook).toHaveBeenCalledTimes(2);
   });
 
   it('hands out copies: changing what data_get returned changes nothing stored', () => {
-    const record = LOCAL_DATA.data_get();
-    record.play_list.push(track(1));
-    expect(LOCAL_DATA.data_get().play_list).toEqual([]);
+    read().play_list.push(track(1));
+    expect(read().play_list).toEqual([]);
   });
 });
 
@@ -360,7 +353,7 @@ describe('the stored record check under any stored text', () => {
         fake = setupFakeApp({ bare: true });
         fake.storage.setItem(RECORD_KEY, textStored);
         LOCAL_DATA.data_check();
-        const checked = LOCAL_DATA.data_get();
+        const checked = read();
         let original: unknown;
         try {
           original = JSON.parse(textStored);
@@ -380,8 +373,7 @@ describe('the stored record check under any stored text', () => {
         expect(typeof checked.play_now).toBe('object');
         expect(typeof checked.settings.download_all).toBe('boolean');
         expect(typeof checked.list_now).toBe('string');
-        expect(setAsideCopies().length).toBeLessThanOrEqual(SET_ASIDE_LIMIT);
-        if (fake.storage.getItem(RECORD_KEY) !== textStored) expect(setAsideCopies()).toContain(textStored);
+        if (fake.storage.getItem(RECORD_KEY) !== textStored) expect(setAsideCopy()).toBe(textStored);
         LOCAL_DATA.data_set('play_list', { action: 'add', ...track(1) });
         LOCAL_DATA.data_set('play_list', { action: 'remove', id: 1 });
         LOCAL_DATA.data_set('play_now', { ...track(2), position_play: 3 });

@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { FakePlatform } from '../../src/platform/fake';
-import { setAsideCopies } from '../../src/state/local_data_controller';
 import { readPreferences, savePreference } from '../../src/state/preferences';
 import { setupFakeApp } from './fixture';
 
@@ -46,11 +45,11 @@ describe('the preference reader', () => {
   ])('a text that is %s gives the defaults and is kept aside once', (_, text) => {
     fake.storage.setItem(KEY, text);
     expect(readPreferences().rate).toBe(1);
-    expect(setAsideCopies(fake.storage, ASIDE)).toEqual([text]);
+    expect(fake.storage.getItem(ASIDE)).toBe(text);
     expect(JSON.parse(stored() ?? 'null').rate).toBe(1);
     // The repaired text reads cleanly: nothing more is set aside.
     readPreferences();
-    expect(setAsideCopies(fake.storage, ASIDE)).toEqual([text]);
+    expect(fake.storage.getItem(ASIDE)).toBe(text);
   });
 
   it('keeps the members it does not know, also when it repairs the rate', () => {

@@ -1,0 +1,242 @@
+/**
+ * The stored app record's shape, its default, the repair of a stored object and the changes that
+ * the store's setters make to a record in hand. Nothing here reads or writes storage.
+ */
+
+/** An id as the screens read it: a plain decimal number becomes a number, anything else stays text. */
+export type Id = number | string;
+
+export interface TrackEntry {
+  id: Id;
+  id_coll: Id;
+  location: string;
+  duration: string;
+  autor: string;
+  title: string;
+}
+
+export interface PlayNow {
+  id: Id;
+  minute: string;
+  location: string;
+  duration: string;
+  title: string;
+  autor: string;
+  status: string;
+  position_play?: number;
+  id_coll?: Id;
+}
+
+export type ListName = 'play_list' | 'download_list';
+
+export interface Settings {
+  /** Downloads are allowed over cellular data. */
+  download_all: boolean;
+}
+
+export interface AppRecord {
+  status_register: boolean;
+  user: { name: string; mail: string };
+  play_list: TrackEntry[];
+  download_list: TrackEntry[];
+  play_now: PlayNow;
+  settings: Settings;
+  list_now: string;
+}
+
+/** What a now-playing change gives: a track, and the position when the poll writes one. */
+export interface PlayNowChange extends Omit<TrackEntry, 'id_coll'> {
+  id_coll?: Id;
+  position_play?: number;
+}
+
+export function local_data(): AppRecord {
+  return {
+    status_register: false,
+    user: { name: '', mail: '' },
+    play_list: [],
+    download_list: [],
+    play_now: {
+      id: '',
+      minute: '',
+      location: '',
+      duration: '',
+      title: '',
+      autor: '',
+      status: '',
+      position_play: 0,
+    },
+    settings: { download_all: false },
+    list_now: 'play_list',
+  };
+}
+
+/** Takes an id as the screens do: text that reads back as the same number is a number. */
+export function readId(text: string | number): Id {
+  if (typeof text === 'number') return text;
+  return /^-?\d+$/.test(text) && String(Number(text)) === text ? Number(text) : text;
+}
+
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+const isId = (value: unknown): value is Id =>
+  typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value));
+
+const isSoundEntry = (entry: Record<string, unknown>): boolean =>
+  isId(entry.id) &&
+  isId(entry.id_coll) &&
+  typeof entry.location === 'string' &&
+  typeof entry.duration === 'string' &&
+  typeof entry.autor === 'string' &&
+  typeof entry.title === 'string';
+
+/** The stored object, or null when the text is no JSON object at all. */
+export function parseObject(text: string): Record<string, unknown> | null {
+  try {
+    const value: unknown = JSON.parse(text);
+    return isObject(value) ? value : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Mends a freshly parsed object in place, so that a sound record (the usual case) costs one walk
+ * and no copy. Members keep their places in the text; missing ones are added at the end.
+ */
+class Repair {
+  changed = false;
+
+  set(target: Record<string, unknown>, member: string, value: unknown): void {
+    target[member] = value;
+    this.changed = true;
+  }
+
+  text(target: Record<string, unknown>, member: string, fallback: string): void {
+    if (typeof target[member] !== 'string') this.set(target, member, fallback);
+  }
+
+  id(target: Record<string, unknown>, member: string, fallback: Id): void {
+    if (!isId(target[member])) this.set(target, member, fallback);
+  }
+
+  /** Every entry that is an object is kept, its six members made readable where they are not. */
+  list(record: Record<string, unknown>, member: ListName): void {
+    const list = record[member];
+    if (!Array.isArray(list)) return this.set(record, member, []);
+    if (!list.every(isObject)) this.set(record, member, list.filter(isObject));
+    for (const entry of record[member] as Array<Record<string, unknown>>) {
+      // Named reads on entries of one shape stay fast; only a broken entry takes the long way.
+      if (isSoundEntry(entry)) continue;
+      this.id(entry, 'id', '');
+      this.id(entry, 'id_coll', '');
+      for (const text of ['location', 'duration', 'autor', 'title']) this.text(entry, text, '');
+    }
+  }
+
+  playNow(record: Record<string, unknown>): void {
+    const base = local_data().play_now;
+    const entry = record.play_now;
+    if (!isObject(entry)) return this.set(record, 'play_now', base);
+    this.id(entry, 'id', base.id);
+    for (const text of ['minute', 'location', 'duration', 'title', 'autor', 'status'] as const) {
+      this.text(entry, text, base[text]);
+    }
+    // Both may be absent; a value of the wrong kind is dropped rather than guessed.
+    const position = entry.position_play;
+    if (position !== undefined && !(typeof position === 'number' && Number.isFinite(position))) {
+      this.set(entry, 'position_play', 0);
+    }
+    if (entry.id_coll !== undefined && !isId(entry.id_coll)) {
+      delete entry.id_coll;
+      this.changed = true;
+    }
+  }
+
+  record(value: Record<string, unknown>): void {
+    const base = local_data();
+    if (typeof value.status_register !== 'boolean') this.set(value, 'status_register', base.status_register);
+    if (!isObject(value.user)) this.set(value, 'user', {});
+    this.text(value.user as Record<string, unknown>, 'name', '');
+    this.text(value.user as Record<string, unknown>, 'mail', '');
+    this.list(value, 'play_list');
+    this.list(value, 'download_list');
+    this.playNow(value);
+    if (!isObject(value.settings)) this.set(value, 'settings', {});
+    const settings = value.settings as Record<string, unknown>;
+    if (typeof settings.download_all !== 'boolean') this.set(settings, 'download_all', false);
+    this.text(value, 'list_now', base.list_now);
+  }
+}
+
+/**
+ * Makes a stored object the record it stands for, in place: each member that is missing or of
+ * the wrong kind is taken from the default record. Tells whether anything had to change.
+ */
+export function repairRecord(value: Record<string, unknown>): { record: AppRecord; changed: boolean } {
+  const repair = new Repair();
+  repair.record(value);
+  return { record: value as unknown as AppRecord, changed: repair.changed };
+}
+
+/** The six members of a track entry, in their order, and nothing else the caller carried. */
+export function toEntry(data: TrackEntry): TrackEntry {
+  return {
+    id: data.id,
+    id_coll: data.id_coll,
+    location: data.location,
+    duration: data.duration,
+    autor: data.autor,
+    title: data.title,
+  };
+}
+
+/** Appends an entry unless its id is listed already; true when the list changed. */
+export function addEntry(list: TrackEntry[], entry: TrackEntry): boolean {
+  if (list.some((listed) => listed.id === entry.id)) return false;
+  list.push(toEntry(entry));
+  return true;
+}
+
+/** Takes out the last entry with exactly this id; true when there was one. */
+export function removeEntry(list: TrackEntry[], id: Id): boolean {
+  for (let index = list.length - 1; index >= 0; index -= 1) {
+    if (list[index].id === id) {
+      list.splice(index, 1);
+      return true;
+    }
+  }
+  return false;
+}
+
+/** The now-playing entry of a track that is started anew: no position until the poll writes one. */
+export function startedEntry(entry: TrackEntry): PlayNowChange {
+  return {
+    id: entry.id,
+    id_coll: entry.id_coll,
+    duration: entry.duration,
+    location: entry.location,
+    title: entry.title,
+    autor: entry.autor,
+  };
+}
+
+/** The now-playing entry set from a change: status "play", and what the change lacks left out. */
+export function changePlayNow(record: AppRecord, data: PlayNowChange): void {
+  const next: PlayNow = {
+    ...record.play_now,
+    id: data.id,
+    duration: data.duration,
+    location: data.location,
+    title: data.title,
+    autor: data.autor,
+    status: 'play',
+    id_coll: data.id_coll,
+    position_play: data.position_play,
+  };
+  for (const key of Object.keys(next) as Array<keyof PlayNow>) {
+    if (next[key] === undefined) delete next[key];
+  }
+  record.play_now = next;
+}
