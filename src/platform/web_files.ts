@@ -6,6 +6,10 @@ import {
   type DownloadService,
   type FileStore,
 } from './types';
+import { AUDIO_HEAD_BYTES, looksLikeAudio } from './audio_check';
+
+// The phone adapter checks its downloads with the same function.
+export { looksLikeAudio };
 
 /** URLs under this root name files of the Origin Private File System. */
 export const FILE_STORE_ROOT = 'opfs:/';
@@ -103,28 +107,6 @@ export const EMPTY_BODY_TEXT = 'el servidor envió un archivo vacío';
 export const PAGE_BODY_TEXT = 'el servidor envió una página en lugar del audio';
 export const NOT_AUDIO_TEXT = 'lo recibido no es un audio que se pueda reproducir';
 
-/** How many first bytes tell the containers below apart. */
-const SIGNATURE_BYTES = 12;
-
-/**
- * True when the first bytes open a container the app can play: WAV (RIFF…WAVE), MP3 (an ID3 tag or
- * a frame sync), Ogg, FLAC, MP4/M4A (ftyp) or WebM. A login page answered in place of the file
- * opens none of them.
- */
-export function looksLikeAudio(head: Uint8Array): boolean {
-  const has = (at: number, text: string) =>
-    head.length >= at + text.length && [...text].every((c, i) => head[at + i] === c.charCodeAt(0));
-  return (
-    (has(0, 'RIFF') && has(8, 'WAVE')) ||
-    has(0, 'ID3') ||
-    (head.length >= 2 && head[0] === 0xff && (head[1] & 0xe0) === 0xe0) ||
-    has(0, 'OggS') ||
-    has(0, 'fLaC') ||
-    has(4, 'ftyp') ||
-    (head.length >= 4 && head[0] === 0x1a && head[1] === 0x45 && head[2] === 0xdf && head[3] === 0xa3)
-  );
-}
-
 /** A text or HTML content type: a page, never an audio file. */
 export function isPageType(contentType: string | null): boolean {
   const type = (contentType ?? '').split(';')[0].trim().toLowerCase();
@@ -213,16 +195,16 @@ export function createWebDownloadService(): DownloadService {
             received = (received ?? 0) + value.byteLength;
             return value;
           };
-          while (received < SIGNATURE_BYTES) {
+          while (received < AUDIO_HEAD_BYTES) {
             const chunk = await readChunk();
             if (!chunk) break;
             chunks.push(chunk);
           }
-          const head = new Uint8Array(SIGNATURE_BYTES);
+          const head = new Uint8Array(AUDIO_HEAD_BYTES);
           let at = 0;
           for (const chunk of chunks) {
-            head.set(chunk.subarray(0, SIGNATURE_BYTES - at), at);
-            at = Math.min(SIGNATURE_BYTES, at + chunk.byteLength);
+            head.set(chunk.subarray(0, AUDIO_HEAD_BYTES - at), at);
+            at = Math.min(AUDIO_HEAD_BYTES, at + chunk.byteLength);
           }
           if (received === 0) throw new Error(EMPTY_BODY_TEXT);
           if (!looksLikeAudio(head.subarray(0, at))) throw new Error(NOT_AUDIO_TEXT);

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { connectionKindOf, createWebPlatform } from '../../src/platform/web';
 import { NO_SPACE_TEXT } from '../../src/platform';
-import { createWebDownloadService, isValidFileName, looksLikeAudio } from '../../src/platform/web_files';
+import { createWebDownloadService, isValidFileName } from '../../src/platform/web_files';
 
 afterEach(() => vi.unstubAllGlobals());
 
@@ -258,26 +258,6 @@ describe('the browser download service', () => {
     );
     expect((await download()).end).toBe('error: la descarga se cortó en 840 bytes');
   });
-
-  it.each([
-    ['WAV', ['RIFF', 1, 2, 3, 4, 'WAVE'], true],
-    ['RIFF of another kind', ['RIFF', 1, 2, 3, 4, 'AVI '], false],
-    ['MP3 with ID3', ['ID3', 4, 0], true],
-    ['MP3 frame sync', [0xff, 0xfb, 0x90], true],
-    ['Ogg', ['OggS', 0], true],
-    ['FLAC', ['fLaC', 0], true],
-    ['M4A', [0, 0, 0, 0x20, 'ftypM4A '], true],
-    ['WebM', [0x1a, 0x45, 0xdf, 0xa3], true],
-    ['HTML', ['<!DOCTYPE html>'], false],
-    ['JSON', ['{"error":1}'], false],
-    ['PNG', [0x89, 'PNG', 0x0d, 0x0a], false],
-    ['zeros', [0, 0, 0, 0], false],
-  ] as Array<[string, Array<number | string>, boolean]>)(
-    'first bytes of %s open audio: %s',
-    (_, bytes, audio) => {
-      expect(looksLikeAudio(opening(12, ...bytes))).toBe(audio);
-    },
-  );
 
   it('counts without a total when the server gives no length', async () => {
     fakeStore();
