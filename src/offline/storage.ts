@@ -33,12 +33,16 @@ export async function drawStorage(container: HTMLElement): Promise<void> {
   const { downloads, kept } = namedFiles();
   const recorded = stored.filter((file) => downloads.has(file.name));
   const unnamed = stored.filter((file) => !kept.has(file.name));
+  // An empty file that nothing names was left by a download cut before its first byte (a page
+  // closed, or an older version): it frees nothing, so it goes now instead of showing "0,0 MB".
+  for (const file of unnamed) if (file.size === 0) await files.remove(file.name);
+  const worth = unnamed.filter((file) => file.size > 0);
   const line =
     `Descargas: ${sizeText(total(recorded))}` + (free === undefined ? '' : ` · Libre: ${sizeText(free)}`);
   const children: HTMLElement[] = [h('p', { class: 'download-storage-line', text: line })];
-  if (unnamed.length > 0) {
+  if (worth.length > 0) {
     const button = h('button', { class: 'download-free', type: 'button', text: 'Liberar espacio' });
-    button.addEventListener('click', () => confirmFree(container, unnamed));
+    button.addEventListener('click', () => confirmFree(container, worth));
     children.push(button);
   }
   container.replaceChildren(...children);

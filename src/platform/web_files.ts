@@ -62,7 +62,10 @@ export function createWebFileStore(): WebFileStore {
     },
     async prepare(name) {
       if (!isValidFileName(name)) throw new TypeError(`nombre de archivo no válido: ${name}`);
-      await (await root()).getFileHandle(name, { create: true });
+      // Only looked at: a file made now would stay empty after a download that brings nothing.
+      await (await root()).getFileHandle(name).catch((error: unknown) => {
+        if (!(error instanceof DOMException && error.name === 'NotFoundError')) throw error;
+      });
     },
     async list() {
       const files = [];
