@@ -13,8 +13,11 @@
 /**
  * Faults of an audio file's body, which is otherwise answered as usual: `cutbody` announces the
  * whole length and ends the connection after half the bytes; `nolength` sends no Content-Length;
- * `slowbody` sends the body in chunks of `chunk` bytes (16 KiB by default), `ms` apart.
- * @typedef {'cutbody' | 'nolength' | 'slowbody'} BodyFaultKind
+ * `slowbody` sends the body in chunks of `chunk` bytes (16 KiB by default), `ms` apart (a POST
+ * to /__control/cut breaks off every slow body in flight); `newversion` answers the file as if it
+ * had changed on the service (other samples, another ETag); `zeromp3` answers an MP3 whose first
+ * frame follows zero bytes, as files cut and joined by simple tools are.
+ * @typedef {'cutbody' | 'nolength' | 'slowbody' | 'newversion' | 'zeromp3'} BodyFaultKind
  */
 
 /**
@@ -27,7 +30,7 @@
  * @property {number} [times] apply to the first N matching requests only; always when absent
  */
 
-export const BODY_KINDS = new Set(['cutbody', 'nolength', 'slowbody']);
+export const BODY_KINDS = new Set(['cutbody', 'nolength', 'slowbody', 'newversion', 'zeromp3']);
 const KINDS = new Set(['status500', 'badjson', 'empty', 'loginpage', 'hang', 'delay', 'drop', ...BODY_KINDS]);
 
 /**

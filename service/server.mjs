@@ -50,7 +50,7 @@ const MAX_BODY = 64 * 1024;
 
 const CORS = {
   'Access-Control-Allow-Origin': '*',
-  'Access-Control-Expose-Headers': 'Content-Length, Content-Range, Accept-Ranges',
+  'Access-Control-Expose-Headers': 'Content-Length, Content-Range, Accept-Ranges, ETag',
   // Lets a page of another origin read how many bytes of an answer came (a download cut short).
   'Timing-Allow-Origin': '*',
 };
@@ -145,12 +145,25 @@ async function sendFaultyBody(res, headers, bytes, length, fault, wait) {
     return;
   }
   const chunk = fault.chunk ?? 16 * 1024;
+  slowBodies.add(res);
+  res.once('close', () => slowBodies.delete(res));
   for (let at = 0; at < body.length; at += chunk) {
     if (at > 0) await wait(fault.ms ?? 500);
     if (res.destroyed) return;
     res.write(body.subarray(at, at + chunk));
   }
   res.end();
+}
+
+/** Slow bodies still being sent, which a test can break off halfway as a lost connection would. */
+/** @type {Set<Res>} */
+const slowBodies = new Set();
+
+/** An MP3 of silent frames (MPEG-1 layer III, 128 kbit/s, 44.1 kHz: 417 bytes each) after 1000 zeros. */
+function zeroLedMp3() {
+  const body = Buffer.alloc(1000 + 417 * 40);
+  for (let at = 1000; at < body.length; at += 417) body.set([0xff, 0xfb, 0x90, 0x00], at);
+  return body;
 }
 
 /**
@@ -161,12 +174,19 @@ async function sendFaultyBody(res, headers, bytes, length, fault, wait) {
  * @param {(ms: number) => Promise<void>} [wait]
  */
 function serveAudio(req, res, track, fault, wait) {
+  if (fault?.kind === 'zeromp3') return send(res, 200, 'audio/mpeg', zeroLedMp3(), 'no-cache');
+  if (fault?.kind === 'newversion') [track, fault] = [{ ...track, tone: track.tone + 1 }, undefined];
   const size = wavSize(track.seconds);
-  const range = parseRange(req.headers.range, size);
+  // The samples follow from the length and the tone, and so does the validator.
+  const etag = `"${track.seconds}-${track.tone}"`;
+  // A range is for the file that If-Range names; of another, the whole file is the answer.
+  const ifRange = req.headers['if-range'];
+  const range = parseRange(ifRange === undefined || ifRange === etag ? req.headers.range : undefined, size);
   const headers = {
     'Content-Type': 'audio/wav',
     'Accept-Ranges': 'bytes',
     'Cache-Control': 'no-cache',
+    ETag: etag,
   };
   if (range.kind === 'bad') {
     res.writeHead(416, { ...headers, 'Content-Range': `bytes */${size}`, 'Content-Length': 0 });
@@ -386,6 +406,10 @@ export async function startService(options = {}) {
         return notFound(res);
       }
       if (options.testControls) {
+        if (raw === '/__control/cut' && req.method === 'POST') {
+          for (const slow of slowBodies) slow.destroy();
+          return void res.writeHead(204).end();
+        }
         if (raw === '/__control/device' && req.method === 'DELETE') {
           clearDeviceFiles();
           return void res.writeHead(204).end();

@@ -17,7 +17,8 @@ import { OFFLINE_VIEWS, type DownloadOverlay } from './views';
 import { mayDownloadNow } from './wifi_rule';
 import { sizeText } from './size_text';
 
-export const RECORD_DELAY_MS = 600;
+/** How long "Terminado" stays before the overlay goes. */
+export const DONE_OVERLAY_MS = 600;
 export const FAILED_OVERLAY_MS = 2000;
 export const STORE_ERROR_PREFIX = 'error getting persistent 1fs! ';
 export const BAD_NAME_TEXT = 'el audio no tiene un nombre de archivo válido';
@@ -160,7 +161,7 @@ export function createDownloadController(app: Pick<App, 'downloadPromise'>): Dow
           cancel.hidden = true;
           timers.setTimeout(
             () => SHELL_ACTIONS.remove_loader(),
-            errors ? FAILED_OVERLAY_MS : RECORD_DELAY_MS,
+            errors ? FAILED_OVERLAY_MS : DONE_OVERLAY_MS,
           );
         } else {
           done += 1;
@@ -232,17 +233,14 @@ export function createDownloadController(app: Pick<App, 'downloadPromise'>): Dow
           onProgress: (progress) => show(progressText(progress)),
           onComplete: () => {
             forget();
+            // Recorded with the file, before "Terminado": a page closed within the overlay's
+            // last 600 ms keeps the entry with its file.
+            LOCAL_DATA.list_add('download_list', request);
             markDone(button);
-            if (onEnd) {
-              LOCAL_DATA.list_add('download_list', request);
-              return onEnd();
-            }
+            if (onEnd) return onEnd();
             show('Terminado');
             if (overlay) overlay.cancel.hidden = true;
-            timers.setTimeout(() => {
-              SHELL_ACTIONS.remove_loader();
-              LOCAL_DATA.list_add('download_list', request);
-            }, RECORD_DELAY_MS);
+            timers.setTimeout(() => SHELL_ACTIONS.remove_loader(), DONE_OVERLAY_MS);
           },
           onError: (description) => {
             forget();

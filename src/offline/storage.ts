@@ -40,15 +40,19 @@ export async function drawStorage(container: HTMLElement): Promise<void> {
   const { downloads, kept } = namedFiles();
   const recorded = stored.filter((file) => downloads.has(file.name));
   const unnamed = stored.filter((file) => !kept.has(file.name));
+  // An empty file that nothing names was left by a download cut before its first byte (a page
+  // closed, or an older version): it frees nothing, so it goes now instead of showing "0,0 MB".
+  for (const file of unnamed) if (file.size === 0) await files.remove(file.name);
+  const worth = unnamed.filter((file) => file.size > 0);
   const line =
     `Descargas: ${sizeText(total(recorded))}` + (free === undefined ? '' : ` · Libre: ${sizeText(free)}`);
   const children: HTMLElement[] = [h('p', { class: 'download-storage-line', text: line })];
   lineScopes.get(container)?.dispose();
   const scope = new Scope();
   lineScopes.set(container, scope);
-  if (unnamed.length > 0) {
+  if (worth.length > 0) {
     const button = h('button', { class: 'download-free', type: 'button', text: 'Liberar espacio' });
-    scope.listen(button, 'click', () => confirmFree(container, unnamed));
+    scope.listen(button, 'click', () => confirmFree(container, worth));
     children.push(button);
   }
   container.replaceChildren(...children);

@@ -74,8 +74,8 @@ export const ROOM_CHECK_BYTES = 8_000_000;
 export const CANCELLED_TEXT = 'descarga cancelada';
 /** Android 7 to 10 ask the listener before any file is written, the app's own ones included. */
 export const NO_PERMISSION_TEXT = 'sin permiso para guardar archivos en el teléfono';
-/** The first bytes that tell an audio container from a page. */
-const HEAD_BYTES = 16;
+/** The first bytes that tell an audio container from a page: the 4 KiB the shared check reads. */
+const HEAD_BYTES = 4096;
 
 /** Maps the Network plugin's status onto the app's connection kinds. */
 export function connectionKindOfStatus(status: ConnectionStatus): ConnectionKind {

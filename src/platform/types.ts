@@ -108,7 +108,10 @@ export interface FileStore {
    * error when the store cannot be had.
    */
   open(): Promise<void>;
-  /** Gets the named file at the root, creating it when absent; rejects when it cannot. */
+  /**
+   * Makes sure the named file can be had at the root; rejects when it cannot. The file itself is
+   * made by its download once bytes come, so a download that brings none leaves no empty file.
+   */
   prepare(name: string): Promise<void>;
   /** The files at the root with their sizes in bytes. */
   list(): Promise<StoredFile[]>;
@@ -146,7 +149,9 @@ export interface DownloadService {
   /**
    * Downloads url into the file of that name at the root of the file store. The file changes only
    * when the whole body has arrived; exactly one of onComplete or onError is called, also after a
-   * cancel (onError). May throw at once when the download cannot be started.
+   * cancel (onError). A download cut short may keep what came aside, under a name no track can
+   * have, for the next download of that file to ask only for the rest. May throw at once when the
+   * download cannot be started.
    */
   start(url: string, fileName: string, callbacks: DownloadCallbacks): DownloadHandle;
 }

@@ -6,6 +6,10 @@ import {
   type DownloadService,
   type FileStore,
 } from './types';
+import { AUDIO_HEAD_BYTES, looksLikeAudio } from './audio_check';
+
+// The phone adapter checks its downloads with the same function.
+export { looksLikeAudio };
 
 /** URLs under this root name files of the Origin Private File System. */
 export const FILE_STORE_ROOT = 'opfs:/';
@@ -58,7 +62,10 @@ export function createWebFileStore(): WebFileStore {
     },
     async prepare(name) {
       if (!isValidFileName(name)) throw new TypeError(`nombre de archivo no válido: ${name}`);
-      await (await root()).getFileHandle(name, { create: true });
+      // Only looked at: a file made now would stay empty after a download that brings nothing.
+      await (await root()).getFileHandle(name).catch((error: unknown) => {
+        if (!(error instanceof DOMException && error.name === 'NotFoundError')) throw error;
+      });
     },
     async list() {
       const files = [];
@@ -102,28 +109,6 @@ async function freeBytes(): Promise<number | undefined> {
 export const EMPTY_BODY_TEXT = 'el servidor envió un archivo vacío';
 export const PAGE_BODY_TEXT = 'el servidor envió una página en lugar del audio';
 export const NOT_AUDIO_TEXT = 'lo recibido no es un audio que se pueda reproducir';
-
-/** How many first bytes tell the containers below apart. */
-const SIGNATURE_BYTES = 12;
-
-/**
- * True when the first bytes open a container the app can play: WAV (RIFF…WAVE), MP3 (an ID3 tag or
- * a frame sync), Ogg, FLAC, MP4/M4A (ftyp) or WebM. A login page answered in place of the file
- * opens none of them.
- */
-export function looksLikeAudio(head: Uint8Array): boolean {
-  const has = (at: number, text: string) =>
-    head.length >= at + text.length && [...text].every((c, i) => head[at + i] === c.charCodeAt(0));
-  return (
-    (has(0, 'RIFF') && has(8, 'WAVE')) ||
-    has(0, 'ID3') ||
-    (head.length >= 2 && head[0] === 0xff && (head[1] & 0xe0) === 0xe0) ||
-    has(0, 'OggS') ||
-    has(0, 'fLaC') ||
-    has(4, 'ftyp') ||
-    (head.length >= 4 && head[0] === 0x1a && head[1] === 0x45 && head[2] === 0xdf && head[3] === 0xa3)
-  );
-}
 
 /** A text or HTML content type: a page, never an audio file. */
 export function isPageType(contentType: string | null): boolean {
@@ -170,11 +155,56 @@ function watchTransfer(url: string): { bytes(): number; stop(): void } {
 }
 
 /**
+ * Bytes of a download cut short are kept at the root under the track's file name, the whole
+ * length and the answer's validator, joined by a control character that no track's name can hold.
+ */
+const KEPT_MARK = '\u0001';
+/** Kept bytes older than this are dropped at start. */
+const KEPT_MAX_AGE_MS = 7 * 24 * 60 * 60 * 1000;
+
+interface Kept {
+  name: string;
+  track: string;
+  total: number;
+  validator: string;
+  file: File;
+}
+
+type Movable = FileSystemFileHandle & { move(to: FileSystemDirectoryHandle, name: string): Promise<void> };
+
+async function keptFiles(dir: FileSystemDirectoryHandle): Promise<Kept[]> {
+  const found: Kept[] = [];
+  for await (const [name, handle] of dir as unknown as AsyncIterable<[string, FileSystemFileHandle]>) {
+    const [track, total, validator] = name.split(KEPT_MARK);
+    if (validator === undefined || handle.kind !== 'file') continue;
+    try {
+      found.push({
+        name,
+        track,
+        total: Number(total),
+        validator: decodeURIComponent(validator),
+        file: await handle.getFile(),
+      });
+    } catch {
+      // A name this code did not make: "Liberar espacio" lists it like any unnamed file.
+    }
+  }
+  return found;
+}
+
+/**
  * Downloads into the file store through a swap file: the complete file replaces the old one only
  * when the whole body has arrived and opens an audio container, so a cancelled, failed or wrong
- * download damages nothing.
+ * download damages nothing. An answer with a length and a validator is written into kept bytes,
+ * moved over the target at the end, so that the next download after a cut asks only for the rest.
  */
 export function createWebDownloadService(): DownloadService {
+  // Once at start: kept bytes a week old are of a file that may well have changed.
+  void (async () => {
+    const dir = await root();
+    for (const kept of await keptFiles(dir))
+      if (Date.now() - kept.file.lastModified > KEPT_MAX_AGE_MS) await dir.removeEntry(kept.name);
+  })().catch(() => undefined);
   return {
     start(url: string, fileName: string, callbacks: DownloadCallbacks): DownloadHandle {
       if (!isValidFileName(fileName)) throw new TypeError(`nombre de archivo no válido: ${fileName}`);
@@ -191,10 +221,39 @@ export function createWebDownloadService(): DownloadService {
         // Null until the answer has come: a failure after that cuts the body short.
         let received: number | null = null;
         let transfer: ReturnType<typeof watchTransfer> | null = null;
+        let dir: FileSystemDirectoryHandle | null = null;
+        let earlier: Kept[] = [];
+        let from = 0;
+        let written = 0;
+        // The kept bytes being written, and whether the target is a file this download made.
+        let aside: string | null = null;
+        let madeTarget = false;
         try {
           await askPersistence();
+          dir = await root();
+          earlier = (await keptFiles(dir)).filter((kept) => kept.track === fileName);
+          const resume = earlier.find((kept) => kept.file.size > 0 && kept.file.size < kept.total);
+          const prefix = resume && new Uint8Array(await resume.file.slice(0, AUDIO_HEAD_BYTES).arrayBuffer());
           transfer = watchTransfer(new URL(url, location.href).href);
-          const response = await fetch(url, { signal: controller.signal, cache: 'no-store' });
+          const get = (headers?: Record<string, string>) =>
+            fetch(url, { signal: controller.signal, cache: 'no-store', headers });
+          let response = await get(
+            resume && { Range: `bytes=${resume.file.size}-`, 'If-Range': resume.validator },
+          );
+          if (resume) {
+            const range = /^bytes (\d+)-\d+\/(\d+)$/.exec(response.headers.get('Content-Range') ?? '');
+            if (
+              response.status === 206 &&
+              Number(range?.[1]) === resume.file.size &&
+              Number(range?.[2]) === resume.total
+            )
+              from = resume.file.size;
+            else if (response.status === 206 || response.status === 416) {
+              // Not the rest of the same file: the whole file, from zero.
+              void response.body?.cancel().catch(() => undefined);
+              response = await get();
+            }
+          }
           if (!response.ok || !response.body) {
             controller.abort();
             return finish(`el servidor respondió ${response.status}`);
@@ -205,56 +264,84 @@ export function createWebDownloadService(): DownloadService {
           if (isPageType(response.headers.get('Content-Type'))) throw new Error(PAGE_BODY_TEXT);
           // The first bytes are read before any other await, and tell whether this is audio at all.
           const reader = response.body.getReader();
-          const chunks: Array<Uint8Array<ArrayBuffer>> = [];
-          received = 0;
+          const chunks: Array<Uint8Array<ArrayBuffer>> = from > 0 && prefix ? [prefix] : [];
+          received = from;
           const readChunk = async () => {
             const { done, value } = await reader.read();
             if (done) return undefined;
             received = (received ?? 0) + value.byteLength;
             return value;
           };
-          while (received < SIGNATURE_BYTES) {
+          let headLength = chunks[0]?.byteLength ?? 0;
+          while (headLength < AUDIO_HEAD_BYTES) {
             const chunk = await readChunk();
             if (!chunk) break;
             chunks.push(chunk);
+            headLength += chunk.byteLength;
           }
-          const head = new Uint8Array(SIGNATURE_BYTES);
+          const head = new Uint8Array(AUDIO_HEAD_BYTES);
           let at = 0;
           for (const chunk of chunks) {
-            head.set(chunk.subarray(0, SIGNATURE_BYTES - at), at);
-            at = Math.min(SIGNATURE_BYTES, at + chunk.byteLength);
+            head.set(chunk.subarray(0, AUDIO_HEAD_BYTES - at), at);
+            at = Math.min(AUDIO_HEAD_BYTES, at + chunk.byteLength);
           }
           if (received === 0) throw new Error(EMPTY_BODY_TEXT);
           if (!looksLikeAudio(head.subarray(0, at))) throw new Error(NOT_AUDIO_TEXT);
+          if (from > 0) chunks.shift();
           const room = length === undefined ? undefined : await freeBytes();
           if (length !== undefined && room !== undefined && length > room) throw new Error(NO_SPACE_TEXT);
-          const handle = await (await root()).getFileHandle(fileName, { create: true });
-          writable = await handle.createWritable({ keepExistingData: false });
-          let written = 0;
+          const total = resume && from > 0 ? resume.total : length;
+          const validator = response.headers.get('ETag') ?? response.headers.get('Last-Modified');
+          const movable = 'move' in FileSystemFileHandle.prototype;
+          aside =
+            resume && from > 0
+              ? resume.name
+              : movable && validator && validator.length <= 200 && total !== undefined
+                ? fileName + KEPT_MARK + total + KEPT_MARK + encodeURIComponent(validator)
+                : null;
+          // Kept bytes this download does not carry on are of an older file.
+          for (const kept of earlier)
+            if (kept.name !== aside) await dir.removeEntry(kept.name).catch(() => undefined);
+          madeTarget =
+            aside === null &&
+            !(await dir.getFileHandle(fileName).then(
+              () => true,
+              () => false,
+            ));
+          const handle = await dir.getFileHandle(aside ?? fileName, { create: true });
+          writable = await handle.createWritable({ keepExistingData: from > 0 });
+          if (from > 0) await writable.seek(from);
+          written = from;
           for (;;) {
             const chunk = chunks.shift() ?? (await readChunk());
             if (!chunk) break;
             await writable.write(chunk);
             written += chunk.byteLength;
-            callbacks.onProgress(
-              length === undefined ? { received: written } : { received: written, total: length },
-            );
+            callbacks.onProgress(total === undefined ? { received: written } : { received: written, total });
           }
-          if (length !== undefined && written < length)
-            throw new Error(`la descarga se cortó en ${written} de ${length} bytes`);
+          if (total !== undefined && written < total)
+            throw new Error(`la descarga se cortó en ${written} de ${total} bytes`);
           if (controller.signal.aborted) throw new DOMException('cancelled', 'AbortError');
-          // close() applies the swap file: only now does the stored file change.
+          // close() applies the swap file, and the move puts the kept bytes over the target at once.
           const complete = writable;
           writable = null;
           await complete.close();
+          if (aside) await (handle as Movable).move(dir, fileName);
           finish();
         } catch (error) {
           const cancelled = controller.signal.aborted;
           // Whatever is still coming is not wanted any more.
           controller.abort();
-          if (writable) await writable.abort().catch(() => undefined);
-          const arrived = received === null ? null : Math.max(received, transfer?.bytes() ?? 0);
-          finish(describeFailure(error, cancelled, arrived));
+          const arrived = received === null ? null : Math.max(received, from + (transfer?.bytes() ?? 0));
+          const description = describeFailure(error, cancelled, arrived);
+          // A cut keeps what came for the next download; a cancel or no room drops every kept byte.
+          const drop = cancelled || description === NO_SPACE_TEXT;
+          const keep = aside !== null && !drop && written > 0;
+          if (writable) await (keep ? writable.close() : writable.abort()).catch(() => undefined);
+          const gone = [...(keep ? [] : [aside]), ...(drop ? earlier.map((kept) => kept.name) : [])];
+          if (madeTarget) gone.push(fileName);
+          for (const name of new Set(gone)) if (name) await dir?.removeEntry(name).catch(() => undefined);
+          finish(description);
         } finally {
           transfer?.stop();
         }

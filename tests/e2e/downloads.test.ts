@@ -189,17 +189,33 @@ test.describe('on Wi-Fi', () => {
     expect(numbers[numbers.length - 1]).toBe(100);
     expect(shown[shown.length - 1]).toBe('Terminado');
 
-    // The entry is written 600 ms after completion, when the overlay goes.
-    expect(await downloadsListed(page)).toEqual([]);
-    await page.clock.runFor(600);
-    await expect(overlay(page)).toHaveCount(0);
+    // The entry is written with the file, before "Terminado"; the overlay goes 600 ms later.
     expect(await downloadsListed(page)).toEqual([ENTRY]);
+    await page.clock.runFor(599);
+    await expect(overlay(page)).toHaveCount(1);
+    await page.clock.runFor(1);
+    await expect(overlay(page)).toHaveCount(0);
     const size = Number((await page.request.head(TRACK.location)).headers()['content-length']);
     expect((await storedFile(page, FILE_NAME))?.size).toBe(size);
 
     // A done button starts nothing (it is marked disabled, so the tap is sent straight to it).
     await downloadButton(page).dispatchEvent('click');
     await expect(page.locator('.window-msj')).toHaveCount(0);
+  });
+
+  test('a page closed while "Terminado" shows keeps the entry of its complete file', async ({
+    page,
+    context,
+  }) => {
+    await openWork(page);
+    await downloadButton(page).click();
+    await expect(percentLine(page)).toHaveText('Terminado');
+    await page.close();
+    const next = await context.newPage();
+    await next.goto('/');
+    expect(await downloadsListed(next)).toEqual([ENTRY]);
+    const size = Number((await next.request.head(TRACK.location)).headers()['content-length']);
+    expect((await storedFile(next, FILE_NAME))?.size).toBe(size);
   });
 
   test('with no length from the server, the overlay counts megabytes', async ({ page }) => {

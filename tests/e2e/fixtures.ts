@@ -53,7 +53,9 @@ export interface FaultRule {
     | 'drop'
     | 'cutbody'
     | 'nolength'
-    | 'slowbody';
+    | 'slowbody'
+    | 'newversion'
+    | 'zeromp3';
   ms?: number;
   chunk?: number;
   times?: number;

@@ -109,6 +109,19 @@ describe('byte ranges', () => {
     expect(parts[1].equals(parts[0]) && parts[2].equals(parts[0])).toBe(true);
   });
 
+  it('honours a range with If-Range only for the ETag it answers', async () => {
+    const etag = (await svc.get(track.location, { method: 'HEAD' })).headers.get('etag');
+    expect(etag).toMatch(/^"[^"]+"$/);
+    const ranged = (ifRange: string) =>
+      svc.get(track.location, { headers: { Range: 'bytes=100-', 'If-Range': ifRange } });
+    const same = await ranged(String(etag));
+    expect(same.status).toBe(206);
+    expect(same.headers.get('content-range')).toMatch(/^bytes 100-/);
+    const other = await ranged('"another"');
+    expect(other.status).toBe(200);
+    expect(other.headers.get('content-range')).toBeNull();
+  });
+
   it('gives the headers of a HEAD without a body', async () => {
     const res = await range(track.location, 'bytes=100-199', 'HEAD');
     expect(res.status).toBe(206);

@@ -140,6 +140,50 @@ describe('faults of an audio body', () => {
     expect(performance.now() - began).toBeGreaterThanOrEqual(gaps * 40 - 5);
   });
 
+  it('a POST to /__control/cut breaks off a slow body halfway', async () => {
+    svc.service.setFaults([{ match: track, kind: 'slowbody', ms: 60_000, chunk: 64 * 1024 }]);
+    // The first chunk goes out at once and the next waits a minute: the cut comes once it is in.
+    const { length, bytes } = await new Promise<{ length: number; bytes: number }>((resolve, reject) => {
+      http
+        .get(svc.service.url + track, (res) => {
+          let bytes = 0;
+          res.on('data', (chunk: Buffer) => {
+            bytes += chunk.length;
+            if (bytes === 64 * 1024) void fetch(`${svc.service.url}__control/cut`, { method: 'POST' });
+          });
+          res.on('close', () => resolve({ length: Number(res.headers['content-length']), bytes }));
+        })
+        .on('error', reject);
+    });
+    expect(bytes).toBe(64 * 1024);
+    expect(length).toBeGreaterThan(bytes);
+  });
+
+  it('newversion answers the file changed: another ETag, other bytes, and a range refused by If-Range', async () => {
+    const first = await svc.get(track);
+    const before = Buffer.from(await first.arrayBuffer());
+    svc.service.setFaults([{ match: track, kind: 'newversion' }]);
+    const changed = await svc.get(track, {
+      headers: { Range: 'bytes=100-', 'If-Range': String(first.headers.get('etag')) },
+    });
+    expect(changed.status).toBe(200);
+    expect(changed.headers.get('etag')).toMatch(/^".+"$/);
+    expect(changed.headers.get('etag')).not.toBe(first.headers.get('etag'));
+    const after = Buffer.from(await changed.arrayBuffer());
+    expect(after.length).toBe(before.length);
+    expect(after.equals(before)).toBe(false);
+  });
+
+  it('zeromp3 answers an MP3 whose frames follow zero bytes', async () => {
+    svc.service.setFaults([{ match: track, kind: 'zeromp3' }]);
+    const res = await svc.get(track);
+    expect(res.headers.get('content-type')).toBe('audio/mpeg');
+    const body = new Uint8Array(await res.arrayBuffer());
+    expect(body.subarray(0, 1000).every((byte) => byte === 0)).toBe(true);
+    expect([...body.subarray(1000, 1004)]).toEqual([0xff, 0xfb, 0x90, 0x00]);
+    expect([...body.subarray(1417, 1419)]).toEqual([0xff, 0xfb]);
+  });
+
   it('drop ends every connection with no answer', async () => {
     svc.service.setFaults([{ match: '', kind: 'drop' }]);
     await expect(svc.get('api/v1/collections')).rejects.toThrow();

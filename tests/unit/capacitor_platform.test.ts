@@ -421,6 +421,18 @@ describe('the shell download service', () => {
     expect([...files]).toEqual([['a.wav', WAV]]);
   });
 
+  it('takes an MP3 whose first frame follows zeros, as its 4 KiB ranged read shows', async () => {
+    const { platform, files, deliver } = fakeDevice();
+    const mp3 = new Uint8Array(6000);
+    mp3.set([0xff, 0xfb, 0x90, 0x00], 3000);
+    mp3.set([0xff, 0xfb, 0x90, 0x00], 3417);
+    const { heard } = download(platform);
+    await deliver(mp3);
+    await until(() => heard.end !== '');
+    expect(heard.end).toBe('complete');
+    expect(files.get('a.wav')).toEqual(mp3);
+  });
+
   it('counts without a total when the server gives no length', async () => {
     const { platform, deliver } = fakeDevice();
     const { heard } = download(platform);

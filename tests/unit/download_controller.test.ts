@@ -166,7 +166,7 @@ describe('the Wi-Fi rule', () => {
 });
 
 describe('a download', () => {
-  it('shows "1", then "0%" with the cancel, then percentages, and records the entry 600 ms after completion', async () => {
+  it('shows "1", then "0%" with the cancel, then percentages, records the entry at completion and goes 600 ms later', async () => {
     const button = downloadButton();
     DOWNOLAD_CONTROLLER.download_tap(button, TRACK.id_coll);
     expect(percent()?.textContent).toBe('1');
@@ -187,12 +187,12 @@ describe('a download', () => {
     expect(percent()?.textContent).toBe('Terminado');
     expect(cancel()?.hidden).toBe(true);
     expect(button.classList.contains('status-downl-false')).toBe(true);
+    // A page closed while "Terminado" shows keeps the entry of its complete file.
+    expect(stored().download_list).toEqual([TRACK]);
     vi.advanceTimersByTime(599);
-    expect(stored().download_list).toEqual([]);
     expect(overlay()).not.toBeNull();
     vi.advanceTimersByTime(1);
     expect(overlay()).toBeNull();
-    expect(stored().download_list).toEqual([TRACK]);
   });
 
   it('of a track already listed fetches the file again and keeps one entry', async () => {

@@ -122,6 +122,16 @@ describe('the storage line', () => {
     expect(line()).toBe('Descargas: 10,0 MB · Libre: 3,4 GB');
   });
 
+  it('removes the empty files that nothing names as it lists, and keeps one an entry names', async () => {
+    seed({ download_list: [A] });
+    // Kept bytes of a cut download (a name no track can have) count as room to free.
+    fake.storedFiles.set('a.wav', 0).set('c.wav', 0).set('d.wav\u0001900000\u0001%22v1%22', 900_000);
+    await openDownloads();
+    expect([...fake.storedFiles.keys()]).toEqual(['a.wav', 'd.wav\u0001900000\u0001%22v1%22']);
+    freeButton()?.click();
+    expect(message()?.textContent).toContain('Se borrará 1 audio que ya no está en Descargas (0,9 MB).');
+  });
+
   it('counts a forgotten download as room to free', async () => {
     seed({ download_list: [A, B] });
     fake.storedFiles.set('a.wav', 10_000_000).set('b.wav', 5_000_000);

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { connectionKindOf, createWebPlatform } from '../../src/platform/web';
 import { NO_SPACE_TEXT } from '../../src/platform';
-import { createWebDownloadService, isValidFileName, looksLikeAudio } from '../../src/platform/web_files';
+import { createWebDownloadService, isValidFileName } from '../../src/platform/web_files';
 
 afterEach(() => vi.unstubAllGlobals());
 
@@ -108,16 +108,62 @@ describe('the browser download service', () => {
   };
   const BODY = [opening(300, 'RIFF', 0, 0, 0, 0, 'WAVE'), new Uint8Array(200)];
 
-  /** A stored file's writable: what was written, and whether it was applied or thrown away. */
+  /**
+   * A file store at its root, held in memory: what each writable wrote, and whether it was applied
+   * (close) or thrown away (abort).
+   */
   function fakeStore(options: StoreOptions = {}) {
     const log: string[] = [];
-    const writable = {
-      write: vi.fn(async (chunk: Uint8Array) => {
-        if (options.failWrite) throw options.failWrite;
-        log.push(`write ${chunk.byteLength}`);
+    const files = new Map<string, { bytes: Uint8Array; lastModified: number }>();
+    const fileOf = (name: string) => {
+      const file = files.get(name);
+      if (!file) throw new DOMException(name, 'NotFoundError');
+      return file;
+    };
+    const handle = (name: string) => ({
+      kind: 'file',
+      getFile: async () => {
+        const { bytes, lastModified } = fileOf(name);
+        return Object.assign(new Blob([bytes as Uint8Array<ArrayBuffer>]), { lastModified });
+      },
+      createWritable: async ({ keepExistingData = false } = {}) => {
+        let bytes = keepExistingData ? fileOf(name).bytes : new Uint8Array(0);
+        let at = 0;
+        return {
+          seek: async (to: number) => void (at = to),
+          write: vi.fn(async (chunk: Uint8Array) => {
+            if (options.failWrite) throw options.failWrite;
+            log.push(`write ${chunk.byteLength}`);
+            const next = new Uint8Array(Math.max(bytes.length, at + chunk.byteLength));
+            next.set(bytes);
+            next.set(chunk, at);
+            [bytes, at] = [next, at + chunk.byteLength];
+          }),
+          close: vi.fn(async () => {
+            log.push('close');
+            files.set(name, { bytes, lastModified: Date.now() });
+          }),
+          abort: vi.fn(async () => void log.push('abort')),
+        };
+      },
+      move: async (_: unknown, to: string) => {
+        log.push(`move to ${to}`);
+        files.set(to, fileOf(name));
+        files.delete(name);
+      },
+    });
+    const root = {
+      getFileHandle: vi.fn(async (name: string, { create = false } = {}) => {
+        if (!files.has(name)) {
+          if (!create) throw new DOMException(name, 'NotFoundError');
+          files.set(name, { bytes: new Uint8Array(0), lastModified: Date.now() });
+        }
+        return handle(name);
       }),
-      close: vi.fn(async () => void log.push('close')),
-      abort: vi.fn(async () => void log.push('abort')),
+      removeEntry: async (name: string) => void files.delete(name),
+      async *[Symbol.asyncIterator]() {
+        for (const name of [...files.keys()]) yield [name, handle(name)];
+      },
     };
     const storage = {
       persist: vi.fn(async () => {
@@ -127,11 +173,18 @@ describe('the browser download service', () => {
       estimate: vi.fn(async () => ({ quota: options.quota ?? 10_000, usage: 0 })),
       getDirectory: vi.fn(async () => {
         if (options.storeDelayMs) await new Promise((resolve) => setTimeout(resolve, options.storeDelayMs));
-        return { getFileHandle: vi.fn(async () => ({ createWritable: async () => writable })) };
+        return root;
       }),
     };
     vi.stubGlobal('navigator', { storage });
-    return { log, storage };
+    // Moving a handle is what lets kept bytes become the file.
+    vi.stubGlobal(
+      'FileSystemFileHandle',
+      class {
+        move() {}
+      },
+    );
+    return { log, storage, files };
   }
 
   function answer(chunks: Uint8Array[], headers: Record<string, string>, status = 200) {
@@ -259,25 +312,159 @@ describe('the browser download service', () => {
     expect((await download()).end).toBe('error: la descarga se cortó en 840 bytes');
   });
 
-  it.each([
-    ['WAV', ['RIFF', 1, 2, 3, 4, 'WAVE'], true],
-    ['RIFF of another kind', ['RIFF', 1, 2, 3, 4, 'AVI '], false],
-    ['MP3 with ID3', ['ID3', 4, 0], true],
-    ['MP3 frame sync', [0xff, 0xfb, 0x90], true],
-    ['Ogg', ['OggS', 0], true],
-    ['FLAC', ['fLaC', 0], true],
-    ['M4A', [0, 0, 0, 0x20, 'ftypM4A '], true],
-    ['WebM', [0x1a, 0x45, 0xdf, 0xa3], true],
-    ['HTML', ['<!DOCTYPE html>'], false],
-    ['JSON', ['{"error":1}'], false],
-    ['PNG', [0x89, 'PNG', 0x0d, 0x0a], false],
-    ['zeros', [0, 0, 0, 0], false],
-  ] as Array<[string, Array<number | string>, boolean]>)(
-    'first bytes of %s open audio: %s',
-    (_, bytes, audio) => {
-      expect(looksLikeAudio(opening(12, ...bytes))).toBe(audio);
-    },
-  );
+  it('reads past zeros up to 4 KiB, across chunks, to find an MP3 frame and its follower', async () => {
+    const { files } = fakeStore();
+    const zeros = new Uint8Array(1000);
+    const frames = opening(1000, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0);
+    frames.set([0xff, 0xfb, 0x90, 0x00], 500);
+    frames.set([0xff, 0xfb, 0x90, 0x00], 917);
+    vi.stubGlobal('fetch', answer([zeros, zeros, zeros, frames, zeros], { 'Content-Type': 'audio/mpeg' }));
+    expect((await download()).end).toBe('complete');
+    expect(files.get('a.wav')?.bytes.length).toBe(5000);
+  });
+
+  describe('after a cut', () => {
+    const KEPT = 'a.wav\u000110000\u0001%22v1%22';
+    const WHOLE = Uint8Array.from({ length: 10_000 }, (_, i) => (i < 12 ? BODY[0][i] : i % 251));
+
+    /** An answer whose body breaks off after these bytes. */
+    const cut = (bytes: Uint8Array, headers: Record<string, string>) =>
+      new Response(
+        new ReadableStream<Uint8Array>({
+          start(controller) {
+            controller.enqueue(bytes);
+            setTimeout(() => controller.error(new TypeError('network error')), 0);
+          },
+        }),
+        { headers },
+      );
+
+    /** A first download cut after 6000 of its 10000 bytes (past the 4 KiB the check reads). */
+    async function cutDownload(validator: Record<string, string> = { ETag: '"v1"' }) {
+      const store = fakeStore();
+      vi.stubGlobal(
+        'fetch',
+        vi.fn(async () => cut(WHOLE.slice(0, 6000), { 'Content-Length': '10000', ...validator })),
+      );
+      expect((await download()).end).toMatch(/^error: la descarga se cortó en 6000 bytes/);
+      return store;
+    }
+
+    it('keeps the bytes aside, asks for the rest with If-Range, and appends a matching 206', async () => {
+      const { files, log } = await cutDownload();
+      expect([...files.keys()]).toEqual([KEPT]);
+      expect(files.get(KEPT)?.bytes).toEqual(WHOLE.slice(0, 6000));
+      const fetch = vi.fn(
+        async (_url: string, _init?: RequestInit) =>
+          new Response(WHOLE.slice(6000), {
+            status: 206,
+            headers: { 'Content-Range': 'bytes 6000-9999/10000', 'Content-Length': '4000', ETag: '"v1"' },
+          }),
+      );
+      vi.stubGlobal('fetch', fetch);
+      log.length = 0;
+      expect(await download()).toEqual({ progress: [{ received: 10_000, total: 10_000 }], end: 'complete' });
+      expect(fetch.mock.calls[0][1]).toMatchObject({ headers: { Range: 'bytes=6000-', 'If-Range': '"v1"' } });
+      expect([...files.keys()]).toEqual(['a.wav']);
+      expect(files.get('a.wav')?.bytes).toEqual(WHOLE);
+      expect(log).toEqual(['write 4000', 'close', 'move to a.wav']);
+    });
+
+    it('takes the Last-Modified as the validator when there is no ETag', async () => {
+      const { files } = await cutDownload({ 'Last-Modified': 'Wed, 21 Oct 2026 07:28:00 GMT' });
+      const fetch = vi.fn(
+        async (_url: string, _init?: RequestInit) =>
+          new Response(WHOLE, { headers: { 'Content-Length': '10000' } }),
+      );
+      vi.stubGlobal('fetch', fetch);
+      await download();
+      expect(fetch.mock.calls[0][1]).toMatchObject({
+        headers: { Range: 'bytes=6000-', 'If-Range': 'Wed, 21 Oct 2026 07:28:00 GMT' },
+      });
+      expect(files.get('a.wav')?.bytes).toEqual(WHOLE);
+    });
+
+    const fresh = () => new Response(WHOLE, { headers: { 'Content-Length': '10000', ETag: '"v2"' } });
+    const partial = (range: string) =>
+      new Response(WHOLE.slice(6000), { status: 206, headers: { 'Content-Range': range, ETag: '"v1"' } });
+    it.each([
+      ['a 200: the file changed', [fresh()]],
+      ['a 416', [new Response(null, { status: 416, headers: { 'Content-Range': 'bytes */4000' } }), fresh()]],
+      ['a 206 from another byte', [partial('bytes 5000-9999/10000'), fresh()]],
+      ['a 206 of another total', [partial('bytes 6000-11999/12000'), fresh()]],
+    ])('on %s starts from zero and drops the kept bytes', async (_, answers) => {
+      const { files } = await cutDownload();
+      const fetch = vi.fn(async (_url: string, _init?: RequestInit) => answers.shift()!);
+      vi.stubGlobal('fetch', fetch);
+      expect((await download()).end).toBe('complete');
+      expect(files.get('a.wav')?.bytes).toEqual(WHOLE);
+      expect([...files.keys()]).toEqual(['a.wav']);
+      // The second request of a refusal asks for the whole file.
+      if (fetch.mock.calls.length > 1) expect(fetch.mock.calls[1][1]).toMatchObject({ headers: undefined });
+    });
+
+    it.each([
+      ['an error status keeps them', new Response(null, { status: 503 }), [KEPT]],
+      [
+        'a page in place of the rest keeps them',
+        new Response('<html>Wi-Fi</html>', { headers: { 'Content-Type': 'text/html' } }),
+        [KEPT],
+      ],
+    ])('%s', async (_, response, left) => {
+      const { files } = await cutDownload();
+      vi.stubGlobal(
+        'fetch',
+        vi.fn(async () => response),
+      );
+      expect((await download()).end).toMatch(/^error: /);
+      expect([...files.keys()]).toEqual(left);
+    });
+
+    it('drops the kept bytes on a cancel and when there is no room', async () => {
+      const { files } = await cutDownload();
+      vi.stubGlobal(
+        'fetch',
+        vi.fn(async () => fresh()),
+      );
+      const handle = createWebDownloadService().start('http://x/audios/a.wav', 'a.wav', {
+        onProgress: () => undefined,
+        onComplete: () => undefined,
+        onError: () => undefined,
+      });
+      handle.cancel();
+      await vi.waitFor(() => expect([...files.keys()]).toEqual([]));
+
+      const second = await cutDownload();
+      second.storage.estimate.mockResolvedValue({ quota: 1000, usage: 0 });
+      vi.stubGlobal(
+        'fetch',
+        vi.fn(async () => fresh()),
+      );
+      expect((await download()).end).toBe(`error: ${NO_SPACE_TEXT}`);
+      expect([...second.files.keys()]).toEqual([]);
+    });
+
+    it('without a validator keeps nothing, and leaves no empty target behind', async () => {
+      const { files } = fakeStore();
+      vi.stubGlobal(
+        'fetch',
+        vi.fn(async () => cut(WHOLE.slice(0, 6000), { 'Content-Length': '10000' })),
+      );
+      expect((await download()).end).toMatch(/^error: /);
+      expect([...files.keys()]).toEqual([]);
+    });
+
+    it('drops kept bytes more than 7 days old at start', async () => {
+      const { files } = fakeStore();
+      const day = 24 * 60 * 60 * 1000;
+      const now = Date.now();
+      files.set('a.wav\u0001500\u0001v', { bytes: new Uint8Array(9), lastModified: now - 7 * day + 60_000 });
+      files.set('b.wav\u0001500\u0001v', { bytes: new Uint8Array(9), lastModified: now - 7 * day - 60_000 });
+      files.set('c.wav', { bytes: new Uint8Array(9), lastModified: 0 });
+      createWebDownloadService();
+      await vi.waitFor(() => expect([...files.keys()]).toEqual(['a.wav\u0001500\u0001v', 'c.wav']));
+    });
+  });
 
   it('counts without a total when the server gives no length', async () => {
     fakeStore();
