@@ -47,7 +47,15 @@ export function totalText(seconds: number): string {
   return known(seconds) && seconds > 0 ? timeText(seconds) : '00:00';
 }
 
+/**
+ * The poll's last position and duration. While the listener drags the progress line, the line
+ * and the elapsed time show the target instead, and the poll's answers only land here.
+ */
+const polled = { position: Number.NaN, duration: Number.NaN };
+let holding = false;
+
 export function showElapsed(text: string): void {
+  if (holding) return;
   setText(page.elapsed(), text);
   showTimesText();
 }
@@ -69,9 +77,40 @@ function setAttribute(element: HTMLElement | null, name: string, value: string):
 
 /**
  * The filled part of the progress line; empty while the position or the duration is unknown. The
- * line is a progress bar for assistive technology too, in whole seconds.
+ * line is a slider for assistive technology too, in whole seconds.
  */
 export function showProgress(position: number, duration: number): void {
+  polled.position = position;
+  polled.duration = duration;
+  if (!holding) drawProgress(position, duration);
+}
+
+/** What the progress line stands for: the poll's last position and duration, in seconds. */
+export function shownProgress(): { position: number; duration: number } {
+  return { ...polled };
+}
+
+/**
+ * Shows a second that the listener picks on the line. `hold` keeps it there while a drag goes
+ * on; without it the second is where the track now is, and the poll goes on from it.
+ */
+export function showSeekTarget(seconds: number, hold: boolean): void {
+  holding = false;
+  if (!hold) polled.position = seconds;
+  drawProgress(seconds, polled.duration);
+  showElapsed(elapsedText(seconds));
+  holding = hold;
+}
+
+/** A drag given up: the line and the time show the poll's last answer again. */
+export function dropSeekTarget(): void {
+  if (!holding) return;
+  holding = false;
+  drawProgress(polled.position, polled.duration);
+  showElapsed(elapsedText(polled.position));
+}
+
+function drawProgress(position: number, duration: number): void {
   const length = Number.isFinite(duration) && duration > 0;
   const percent = known(position) && length ? Math.min((position * 100) / duration, 100) : 0;
   setStyle(page.progressFill(), 'width', `${percent}%`);
@@ -82,12 +121,27 @@ export function showProgress(position: number, duration: number): void {
   setAttribute(bar, 'aria-valuenow', String(now));
 }
 
-/** The progress bar is read as the two times the bar shows. */
+/**
+ * A time text said in words: "12:34" as "12 min 34 s", "01:02:05" as "1 h 2 min 5 s"; a text
+ * that is no time (a service's own duration text) as it is.
+ */
+export function spokenTime(text: string): string {
+  if (!/^\d+(:\d+){1,2}$/.test(text)) return text;
+  const [seconds = 0, minutes = 0, hours = 0] = text.split(':').map(Number).reverse();
+  const parts = [
+    [hours, 'h'],
+    [minutes, 'min'],
+    [seconds, 's'],
+  ].filter(([value]) => value !== 0);
+  return parts.length ? parts.map(([value, unit]) => `${value} ${unit}`).join(' ') : '0 s';
+}
+
+/** The slider is read as the two times the bar shows, in words: "12 min 34 s de 45 min". */
 function showTimesText(): void {
   setAttribute(
     page.progress(),
     'aria-valuetext',
-    `${page.elapsed()?.textContent} de ${page.total()?.textContent}`,
+    `${spokenTime(page.elapsed()?.textContent ?? '')} de ${spokenTime(page.total()?.textContent ?? '')}`,
   );
 }
 

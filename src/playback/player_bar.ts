@@ -5,8 +5,10 @@ import { page } from '../shell/page';
 import type { AudioPlayer } from '../shell/standar_actions';
 import { window_msj } from '../shell/window_msj';
 import { isPlayingLook, showTints } from './bar_view';
+import type { Engine } from './player_engine';
 import { hasTrackId, trackUrl, type Queue } from './queue';
 import { bindRemoteControls } from './remote';
+import { bindSeekSlider } from './seek_slider';
 
 /** The record-change hook: tints of next, back, play and the jumps from the stored record. */
 export function validate_count_list(): void {
@@ -32,7 +34,7 @@ export interface PlayerBar {
 
 /** The bar over one player and the queue that walks its list. */
 export function createPlayerBar(
-  player: AudioPlayer,
+  player: AudioPlayer & Pick<Engine, 'seek_to_position'>,
   queue: Pick<Queue, 'next_play' | 'back_play'>,
 ): PlayerBar {
   const bar: PlayerBar = {
@@ -73,6 +75,7 @@ export function createPlayerBar(
       onTap(page.moreButton(), () => bar.more_second());
       onTap(page.playButton(), () => bar.play_tap());
       onTap(page.pauseButton(), () => bar.pause_tap());
+      bindSeekSlider((seconds) => player.seek_to_position(seconds));
       bindRemoteControls({
         play: () => bar.play_tap(),
         pause: () => bar.pause_tap(),
