@@ -183,6 +183,12 @@ test('in the paused look the slider does nothing', async ({ page }) => {
   await page.clock.runFor(2000);
   expect(await seeks()).toEqual([]);
   await expect(elapsed(page)).toHaveText(before!);
+  // Nor does it take the taps of the home screen under the band's upper half.
+  const above = await page.evaluate(
+    ([x, y]) => document.elementFromPoint(x, y)?.closest('#progress, #content')?.id,
+    [point.x, point.y - 9],
+  );
+  expect(above).toBe('content');
 });
 
 for (const viewport of [
