@@ -35,6 +35,9 @@ export function shellConfig(env: NodeJS.ProcessEnv = process.env): CapacitorConf
     plugins: {
       // Catalogue requests call the native HTTP client directly; fetch stays the web-view's own.
       CapacitorHttp: { enabled: false },
+      // Drawn edge to edge (the page asks for viewport-fit=cover and reads the insets from env()):
+      // light status-bar and navigation-bar icons over the red bars that run on under them.
+      SystemBars: { style: 'DARK', insetsHandling: 'native', initialViewportFitValueHint: 'cover' },
     },
   };
 }

@@ -92,8 +92,7 @@ export default tseslint.config(
     ignores: [
       'src/platform/**',
       'src/shell/scope.ts',
-      // Still binding for themselves: the player bar's page-long controls, the download overlay's.
-      'src/playback/player_bar.ts',
+      // Still binding for itself: the download overlay's controls.
       'src/offline/download_controller.ts',
     ],
     rules: {

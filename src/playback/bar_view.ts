@@ -3,7 +3,7 @@
  * every second, so each write happens only when the value differs from the one last written.
  */
 import { page } from '../shell/page';
-import { known } from './time_text';
+import { elapsedText, known, spokenTime } from './time_text';
 
 export const DISABLED_TINT = '#f96f65';
 export const WHITE = '#fff';
@@ -28,7 +28,15 @@ export function setText(element: HTMLElement | null, text: string): void {
   if (element && element.textContent !== text) element.textContent = text;
 }
 
+/**
+ * The poll's last position and duration. While the listener drags the progress line, the line
+ * and the elapsed time show the target instead, and the poll's answers only land here.
+ */
+const polled = { position: Number.NaN, duration: Number.NaN };
+let holding = false;
+
 export function showElapsed(text: string): void {
+  if (holding) return;
   setText(page.elapsed(), text);
   showTimesText();
 }
@@ -50,9 +58,40 @@ function setAttribute(element: HTMLElement | null, name: string, value: string):
 
 /**
  * The filled part of the progress line; empty while the position or the duration is unknown. The
- * line is a progress bar for assistive technology too, in whole seconds.
+ * line is a slider for assistive technology too, in whole seconds.
  */
 export function showProgress(position: number, duration: number): void {
+  polled.position = position;
+  polled.duration = duration;
+  if (!holding) drawProgress(position, duration);
+}
+
+/** What the progress line stands for: the poll's last position and duration, in seconds. */
+export function shownProgress(): { position: number; duration: number } {
+  return { ...polled };
+}
+
+/**
+ * Shows a second that the listener picks on the line. `hold` keeps it there while a drag goes
+ * on; without it the second is where the track now is, and the poll goes on from it.
+ */
+export function showSeekTarget(seconds: number, hold: boolean): void {
+  holding = false;
+  if (!hold) polled.position = seconds;
+  drawProgress(seconds, polled.duration);
+  showElapsed(elapsedText(seconds));
+  holding = hold;
+}
+
+/** A drag given up: the line and the time show the poll's last answer again. */
+export function dropSeekTarget(): void {
+  if (!holding) return;
+  holding = false;
+  drawProgress(polled.position, polled.duration);
+  showElapsed(elapsedText(polled.position));
+}
+
+function drawProgress(position: number, duration: number): void {
   const length = Number.isFinite(duration) && duration > 0;
   const percent = known(position) && length ? Math.min((position * 100) / duration, 100) : 0;
   setStyle(page.progressFill(), 'width', `${percent}%`);
@@ -63,12 +102,12 @@ export function showProgress(position: number, duration: number): void {
   setAttribute(bar, 'aria-valuenow', String(now));
 }
 
-/** The progress bar is read as the two times the bar shows. */
+/** The slider is read as the two times the bar shows, in words: "12 min 34 s de 45 min". */
 function showTimesText(): void {
   setAttribute(
     page.progress(),
     'aria-valuetext',
-    `${page.elapsed()?.textContent} de ${page.total()?.textContent}`,
+    `${spokenTime(page.elapsed()?.textContent ?? '')} de ${spokenTime(page.total()?.textContent ?? '')}`,
   );
 }
 

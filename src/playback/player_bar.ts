@@ -2,11 +2,14 @@
 import { GLOBAL } from '../state/flags';
 import { LOCAL_DATA } from '../state/local_data_controller';
 import { page } from '../shell/page';
+import { Scope } from '../shell/scope';
 import type { AudioPlayer } from '../shell/standar_actions';
 import { window_msj } from '../shell/window_msj';
 import { isPlayingLook, showTints } from './bar_view';
+import type { Engine } from './player_engine';
 import { hasTrackId, trackUrl, type Queue } from './queue';
 import { bindRemoteControls } from './remote';
+import { bindSeekSlider } from './seek_slider';
 
 /** The record-change hook: tints of next, back, play and the jumps from the stored record. */
 export function validate_count_list(record = LOCAL_DATA.data_get()): void {
@@ -14,8 +17,11 @@ export function validate_count_list(record = LOCAL_DATA.data_get()): void {
   showTints(record.play_list.length, hasTrackId(record.play_now.id));
 }
 
+/** The bar stays for the page's whole life, and so do its controls' listeners. */
+const barLife = new Scope();
+
 function onTap(element: HTMLElement | null, action: () => void): void {
-  element?.addEventListener('click', () => action());
+  if (element) barLife.listen(element, 'click', () => action());
 }
 
 export interface PlayerBar {
@@ -30,7 +36,7 @@ export interface PlayerBar {
 
 /** The bar over one player and the queue that walks its list. */
 export function createPlayerBar(
-  player: AudioPlayer,
+  player: AudioPlayer & Pick<Engine, 'seek_to_position'>,
   queue: Pick<Queue, 'next_play' | 'back_play'>,
 ): PlayerBar {
   const bar: PlayerBar = {
@@ -71,6 +77,7 @@ export function createPlayerBar(
       onTap(page.moreButton(), () => bar.more_second());
       onTap(page.playButton(), () => bar.play_tap());
       onTap(page.pauseButton(), () => bar.pause_tap());
+      bindSeekSlider(barLife, (seconds) => player.seek_to_position(seconds));
       bindRemoteControls({
         play: () => bar.play_tap(),
         pause: () => bar.pause_tap(),

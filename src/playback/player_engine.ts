@@ -36,6 +36,8 @@ export interface Engine extends AudioPlayer {
   count_iter: number;
   /** One answer of the position poll, with the position in seconds. */
   position_answer(seconds: number): void;
+  /** Moves the current track to a position, in seconds from its start. */
+  seek_to_position(seconds: number): void;
 }
 
 export interface EngineDeps {
@@ -200,6 +202,10 @@ export function createPlayerEngine(deps: EngineDeps): Engine {
       media.getCurrentPosition((seconds) => {
         media.seekTo(direction === 'more' ? seconds * 1000 + JUMP_MS : seconds * 1000 - JUMP_MS);
       });
+    },
+
+    seek_to_position(seconds: number): void {
+      engine.media_audio?.seekTo(seconds * 1000);
     },
 
     change_status_player(look: string): void {

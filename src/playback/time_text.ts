@@ -20,3 +20,18 @@ export function elapsedText(seconds: number): string {
 export function totalText(seconds: number): string {
   return known(seconds) && seconds > 0 ? timeText(seconds) : '00:00';
 }
+
+/**
+ * A time text said in words: "12:34" as "12 min 34 s", "01:02:05" as "1 h 2 min 5 s"; a text
+ * that is no time (a service's own duration text) as it is.
+ */
+export function spokenTime(text: string): string {
+  if (!/^\d+(:\d+){1,2}$/.test(text)) return text;
+  const [seconds = 0, minutes = 0, hours = 0] = text.split(':').map(Number).reverse();
+  const parts = [
+    [hours, 'h'],
+    [minutes, 'min'],
+    [seconds, 's'],
+  ].filter(([value]) => value !== 0);
+  return parts.length ? parts.map(([value, unit]) => `${value} ${unit}`).join(' ') : '0 s';
+}

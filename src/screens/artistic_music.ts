@@ -30,7 +30,7 @@ export const CLOSE_FADE_MS = 300;
 /** Where the frame starts: the cover's left edge, 20 px above its top, at the cover area's size. */
 const START = { width: 91, height: 160, above: 20 };
 /** Where it grows to: the whole middle area. */
-const FINAL = { left: '0px', top: '10vh', width: '100%', height: 'var(--middle-height)' };
+const FINAL = { left: '0px', top: 'var(--middle-top)', width: '100%', height: 'var(--middle-height)' };
 
 /** What the detail screen is handed: the player its play buttons start, the downloads. */
 export interface DetailDeps {

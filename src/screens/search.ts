@@ -23,9 +23,11 @@ export const PANEL_MS = 300;
 export const SEARCH_GIVE_UP_MS = 15000;
 export const MIN_CHARACTERS = 3;
 
-const BAR_REST = '-15vh';
+/** Just above the screen, the status bar's strip included (the bar's height is its CSS's). */
+const BAR_REST = 'calc(-1 * var(--search-height))';
 const PANEL_START = '50px';
-const PANEL_FULL = '85vh';
+/** 85% of the screen, and on under the navigation bar to the bottom edge. */
+const PANEL_FULL = 'calc(85 * var(--vh) + var(--inset-bottom))';
 
 interface Results {
   area: HTMLElement;

@@ -475,13 +475,13 @@ test.describe('keyboard', () => {
   });
 });
 
-test('the progress line is a progress bar with the position, the length and the two times', async ({
+test('the progress line is a slider with the position, the length and the two times in words', async ({
   page,
 }) => {
   await openHome(page);
-  const bar = page.getByRole('progressbar', { name: 'Progreso' });
+  const bar = page.getByRole('slider', { name: 'Posición' });
   // The stored entry's times show before anything plays.
-  await expect(bar).toHaveAttribute('aria-valuetext', '00:12 de 01:35');
+  await expect(bar).toHaveAttribute('aria-valuetext', '12 s de 1 min 35 s');
   await page.locator('#btn-list').click();
   await page.clock.runFor(400);
   await page.locator('.pl-play').first().click();
@@ -492,7 +492,7 @@ test('the progress line is a progress bar with the position, the length and the 
   const now = await bar.getAttribute('aria-valuenow');
   const elapsed = await page.locator('#time-elapsed').textContent();
   expect(elapsed).toBe(`00:0${now}`);
-  await expect(bar).toHaveAttribute('aria-valuetext', `${elapsed} de 00:01:35`);
+  await expect(bar).toHaveAttribute('aria-valuetext', `${now} s de 1 min 35 s`);
 });
 
 test.describe('keyboard on the browsing and offline screens', () => {

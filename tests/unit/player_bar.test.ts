@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Corvela } from '../../src/app';
+import { spokenTime } from '../../src/playback/time_text';
 import { validate_count_list } from '../../src/playback/player_bar';
 import { urls } from '../../src/catalogue/data_config';
 import { MEDIA_RUNNING, type RemoteAction } from '../../src/platform';
@@ -181,5 +182,42 @@ describe('the walk buttons and the remote controls', () => {
     fake.remoteHandlers.get('pause')?.();
     expect(page.playButton()?.hidden).toBe(false);
     expect(media.calls).toEqual(['play', 'pause']);
+  });
+});
+
+describe('the progress slider', () => {
+  it.each([
+    ['00:00', '0 s'],
+    ['00:12', '12 s'],
+    ['12:34', '12 min 34 s'],
+    ['45:00', '45 min'],
+    ['00:01:35', '1 min 35 s'],
+    ['01:00:30', '1 h 30 s'],
+    ['01:02:05', '1 h 2 min 5 s'],
+    ['3 min', '3 min'],
+  ])('reads the time %s as "%s"', (text, spoken) => {
+    expect(spokenTime(text)).toBe(spoken);
+  });
+
+  it('moves by its keys from the second shown, within the track, through the engine, only while playing', () => {
+    const press = (key: string) =>
+      page.progress()?.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+    audio_player.player_init(urls.audio('audios/t-1.wav'));
+    const media = fake.media_last() as FakeMedia;
+    media.position = 4;
+    media.duration = 215;
+    press('PageUp');
+    expect(media.calls).toEqual(['play']);
+    media.status(MEDIA_RUNNING);
+    // The poll's first tick and its answer, 1 ms later: the bar shows 4 s of 215.
+    vi.advanceTimersByTime(1001);
+    for (const key of ['PageUp', 'PageUp', 'PageUp', 'PageUp', 'ArrowDown', 'PageDown', 'ArrowLeft'])
+      press(key);
+    for (const key of ['PageDown', 'PageDown', 'PageDown', 'ArrowUp', 'ArrowRight', 'Home']) press(key);
+    expect(media.calls.filter((call) => call.startsWith('seek'))).toEqual(
+      [64, 124, 184, 215, 205, 145, 135, 75, 15, 0, 10, 20].map((second) => `seek:${second * 1000}`),
+    );
+    expect(page.elapsed()?.textContent).toBe('00:20');
+    expect(page.progress()?.getAttribute('aria-valuetext')).toBe('20 s de 3 min 35 s');
   });
 });
