@@ -10,7 +10,7 @@ import type { Page } from '@playwright/test';
 import { findWork } from '../../service/catalogue.mjs';
 import { startService } from '../../service/server.mjs';
 import { E2E_DIST, E2E_PORT } from '../../playwright.ports.mjs';
-import { expect, test } from './fixtures';
+import { expect, openApp, passSplash, setFaults, test } from './fixtures';
 
 const SERVICE = `http://127.0.0.1:${E2E_PORT}/`;
 const TRACK = findWork(102)!.tracks[0];
@@ -184,4 +184,34 @@ test('the app comes compressed as the browser asks, and decodes to the built byt
     headers: { 'Accept-Encoding': 'gzip, br' },
   });
   expect(audio.headers()['content-encoding']).toBeUndefined();
+});
+
+test.describe('the later chunk', () => {
+  // The first visit's page fetches the chunk itself; a worker's precache would spend the fault.
+  test.use({ serviceWorkers: 'block' });
+
+  test('a first import that fails is tried again at the next need: a description, then a page', async ({
+    page,
+  }) => {
+    await setFaults(page, [{ match: '/assets/app_later-', kind: 'status500', times: 1 }]);
+    const failed = page.waitForResponse((r) => r.url().includes('/assets/app_later-') && r.status() === 500);
+    await openApp(page);
+    await passSplash(page);
+    await failed;
+    await page.locator('.home-row[data-row="Novedades"] img[data-id="101"]').click();
+    await page.clock.runFor(300);
+    await expect(page.locator('.detail-screen')).toHaveClass(/detail-loaded/);
+    const description = page.locator('.detail-screen .detail-description');
+    await expect(description.locator('b')).toHaveText('Versos para una tarde de lluvia');
+
+    // The information pages came with it.
+    await page.keyboard.press('Escape');
+    await page.clock.runFor(1000);
+    await expect(page.locator('.detail-screen')).toHaveCount(0);
+    await page.locator('#btn-menu').click();
+    await page.clock.runFor(500);
+    await page.locator('.menu-entry[data-action="quienes"]').click();
+    await page.clock.runFor(300);
+    await expect(page.locator('[data-screen="abaut_us"] .info-content h3')).toHaveText('Nuestro archivo');
+  });
 });
