@@ -154,11 +154,19 @@ export function composeApp(platform: Platform, importLater: LaterImport = import
   MODULES.abaut_us = pageOnceLoaded('abaut_us');
   MODULES.users_law = pageOnceLoaded('users_law');
 
+  // Once the first screen is up, the app looks for a new version of itself.
+  let watching = false;
+  const watchUpdates = (loaded: Later): void => {
+    if (watching || !platform.updates) return;
+    watching = true;
+    loaded.watchForUpdates(platform.updates, audio_player);
+  };
+
   // The program binds the player bar and opens the search from the top bar.
   const app = createApp({
     add_events_palyer: () => player_bar.add_events_palyer(),
     open_search: () => search_actions.open_serach(),
-    load_later: () => needLater(),
+    load_later: () => needLater(watchUpdates),
   });
 
   // Offline: the downloads keep the running download in `app.downloadPromise`.
