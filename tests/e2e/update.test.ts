@@ -10,7 +10,7 @@ import type { Page } from '@playwright/test';
 import { startService } from '../../service/server.mjs';
 import { E2E_DIST, E2E_PORT } from '../../playwright.ports.mjs';
 import { local_data } from '../../src/state/local_data_controller';
-import { catalogueEntry, expect, passSplash, test } from './fixtures';
+import { catalogueEntry, expect, passSplash, test, untilTrackRuns } from './fixtures';
 
 const SERVICE = `http://127.0.0.1:${E2E_PORT}/`;
 const ENTRY = catalogueEntry(102, 1);
@@ -46,6 +46,42 @@ function nextBuild(from: string, to: string): void {
 
 const prompt = (page: Page) => page.locator('.msj-update');
 
+/** Two builds in a folder of their own: the one served, and the next one, ready to be deployed. */
+async function twoBuilds() {
+  const root = mkdtempSync(path.join(tmpdir(), 'corvela-update-'));
+  const served = path.join(root, 'served');
+  const next = path.join(root, 'next');
+  cpSync(E2E_DIST, served, { recursive: true });
+  nextBuild(E2E_DIST, next);
+  const host = await startService({ port: 0, distDir: served });
+  return {
+    url: host.url,
+    deploy: () => cpSync(next, served, { recursive: true, force: true }),
+    async close() {
+      await host.close();
+      rmSync(root, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Opens the app with the seeded record, and once more under its service worker. */
+async function openInstalled(page: Page, url: string): Promise<void> {
+  await page.addInitScript((record) => {
+    if (!sessionStorage.getItem('corvela-test-seeded')) {
+      localStorage.setItem('local-data-cv', JSON.stringify(record));
+      sessionStorage.setItem('corvela-test-seeded', '1');
+    }
+  }, RECORD);
+  await page.clock.install();
+  await page.clock.pauseAt(Date.now() + 1000);
+  await page.goto(url);
+  await passSplash(page);
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await page.reload();
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  await passSplash(page);
+}
+
 /** The stored record and the size of the downloaded file, as the page holds them. */
 const kept = (page: Page) =>
   page.evaluate(async (name) => {
@@ -57,27 +93,9 @@ const kept = (page: Page) =>
 test('a window left open finds a new version; "Más tarde" asks again at the next start, "Actualizar" reloads into it', async ({
   page,
 }) => {
-  const root = mkdtempSync(path.join(tmpdir(), 'corvela-update-'));
-  const served = path.join(root, 'served');
-  const next = path.join(root, 'next');
-  cpSync(E2E_DIST, served, { recursive: true });
-  nextBuild(E2E_DIST, next);
-  const host = await startService({ port: 0, distDir: served });
+  const host = await twoBuilds();
   try {
-    await page.addInitScript((record) => {
-      if (!sessionStorage.getItem('corvela-test-seeded')) {
-        localStorage.setItem('local-data-cv', JSON.stringify(record));
-        sessionStorage.setItem('corvela-test-seeded', '1');
-      }
-    }, RECORD);
-    await page.clock.install();
-    await page.clock.pauseAt(Date.now() + 1000);
-    await page.goto(host.url);
-    await passSplash(page);
-    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-    await page.reload();
-    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
-    await passSplash(page);
+    await openInstalled(page, host.url);
     // A downloaded track, in the file store beside the record.
     await page.evaluate(
       async ({ url, name }) => {
@@ -94,7 +112,7 @@ test('a window left open finds a new version; "Más tarde" asks again at the nex
     expect(before.size).toBeGreaterThan(0);
 
     // The deploy: the next build at the same address. The open window finds it at its next check.
-    cpSync(next, served, { recursive: true, force: true });
+    host.deploy();
     await expect(prompt(page)).toHaveCount(0);
     await page.clock.fastForward(6 * 60 * 60 * 1000);
     await expect(prompt(page).locator('.msj-text')).toHaveText('Hay una nueva versión de Corvela.');
@@ -118,6 +136,36 @@ test('a window left open finds a new version; "Más tarde" asks again at the nex
     await expect(prompt(page)).toHaveCount(0);
   } finally {
     await host.close();
-    rmSync(root, { recursive: true, force: true });
+  }
+});
+
+test('a new version waits while another window plays, and is offered once it pauses', async ({
+  page,
+  context,
+}) => {
+  const host = await twoBuilds();
+  try {
+    await openInstalled(page, host.url);
+    const other = await context.newPage();
+    await other.goto(host.url);
+    await passSplash(other);
+    await other.locator('#btn-play').click();
+    await untilTrackRuns(other);
+
+    host.deploy();
+    await page.clock.fastForward(6 * 60 * 60 * 1000);
+    await expect
+      .poll(() => page.evaluate(() => navigator.serviceWorker.ready.then((r) => r.waiting !== null)))
+      .toBe(true);
+    // Offered again each minute; the other window still plays.
+    await page.clock.runFor(60_000);
+    await expect(prompt(page)).toHaveCount(0);
+
+    await other.locator('#btn-pause').click();
+    await expect(other.locator('#btn-play')).toBeVisible();
+    await page.clock.runFor(60_000);
+    await expect(prompt(page).locator('.msj-text')).toHaveText('Hay una nueva versión de Corvela.');
+  } finally {
+    await host.close();
   }
 });
