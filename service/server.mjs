@@ -16,7 +16,7 @@ import { BODY_KINDS, FaultTable } from './faults.mjs';
 import { coverJpeg, logosPng, privacyPdf } from './images.mjs';
 import { PAGES } from './pages.mjs';
 import { echoParams, parseQueryPairs, search } from './search.mjs';
-import { serveStatic } from './static.mjs';
+import { sendAnswer, serveStatic } from './static.mjs';
 import { parseRange, wavBytes, wavSize } from './wav.mjs';
 
 /** @typedef {import('./faults.mjs').FaultRule} FaultRule */
@@ -115,13 +115,12 @@ function fromSameOrigin(req) {
  * @param {unknown} value
  */
 function sendJson(res, status, value) {
-  const body = Buffer.from(JSON.stringify(value));
-  res.writeHead(status, {
-    'Content-Type': JSON_TYPE,
-    'Content-Length': body.length,
-    'Cache-Control': 'no-store',
-  });
-  res.end(body);
+  sendAnswer(
+    res,
+    status,
+    { 'Content-Type': JSON_TYPE, 'Cache-Control': 'no-store' },
+    Buffer.from(JSON.stringify(value)),
+  );
 }
 
 /**
@@ -132,9 +131,12 @@ function sendJson(res, status, value) {
  * @param {string} cache
  */
 function send(res, status, type, body, cache) {
-  const bytes = typeof body === 'string' ? Buffer.from(body) : body;
-  res.writeHead(status, { 'Content-Type': type, 'Content-Length': bytes.length, 'Cache-Control': cache });
-  res.end(bytes);
+  sendAnswer(
+    res,
+    status,
+    { 'Content-Type': type, 'Cache-Control': cache },
+    typeof body === 'string' ? Buffer.from(body) : body,
+  );
 }
 
 /** @param {Res} res @param {string} message */

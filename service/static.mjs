@@ -7,7 +7,7 @@ import { pipeline } from 'node:stream';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 /** Types that compress well; fonts, images and audio are compressed already. */
-const COMPRESSIBLE = /^(text\/|application\/(json|manifest\+json|javascript)|image\/svg\+xml)/;
+export const COMPRESSIBLE = /^(text\/|application\/(json|manifest\+json|javascript)|image\/svg\+xml)/;
 
 /** The compressed bodies made so far, by encoding, path and modification time. */
 /** @type {Map<string, Buffer>} */
@@ -32,6 +32,50 @@ export function chooseEncoding(header) {
 }
 
 /**
+ * Compresses as hosts do: built files once and hard, answers made for each request quickly.
+ * @param {Buffer} bytes
+ * @param {'br' | 'gzip'} encoding
+ * @param {boolean} once true for a file that is compressed once and kept
+ */
+function compress(bytes, encoding, once) {
+  if (encoding === 'gzip') return gzipSync(bytes, { level: once ? 9 : 6 });
+  return brotliCompressSync(bytes, {
+    params: {
+      [constants.BROTLI_PARAM_QUALITY]: once ? 11 : 5,
+      [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+    },
+  });
+}
+
+/** Answers smaller than this go as they are: compressing them saves nothing worth the work. */
+const MIN_COMPRESSED = 1024;
+
+/**
+ * Sends an answer made for this request, compressed when its type is text and the client takes
+ * an encoding; never for a range request.
+ * @param {import('node:http').ServerResponse} res
+ * @param {number} status
+ * @param {Record<string, string | number>} headers with its Content-Type
+ * @param {Buffer} bytes
+ */
+export function sendAnswer(res, status, headers, bytes) {
+  const req = res.req;
+  const compressible = COMPRESSIBLE.test(String(headers['Content-Type'] ?? ''));
+  const encoding =
+    compressible && bytes.length >= MIN_COMPRESSED && !req.headers.range
+      ? chooseEncoding(req.headers['accept-encoding'])
+      : null;
+  const body = encoding ? compress(bytes, encoding, false) : bytes;
+  res.writeHead(status, {
+    ...headers,
+    ...(compressible ? { Vary: 'Accept-Encoding' } : {}),
+    ...(encoding ? { 'Content-Encoding': encoding } : {}),
+    'Content-Length': body.length,
+  });
+  res.end(req.method === 'HEAD' ? undefined : body);
+}
+
+/**
  * @param {string} target
  * @param {number} mtime
  * @param {'br' | 'gzip'} encoding
@@ -40,16 +84,7 @@ async function compressedBody(target, mtime, encoding) {
   const key = `${encoding} ${mtime} ${target}`;
   let body = compressed.get(key);
   if (!body) {
-    const bytes = await readFile(target);
-    body =
-      encoding === 'br'
-        ? brotliCompressSync(bytes, {
-            params: {
-              [constants.BROTLI_PARAM_QUALITY]: 11,
-              [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
-            },
-          })
-        : gzipSync(bytes, { level: 9 });
+    body = compress(await readFile(target), encoding, true);
     compressed.set(key, body);
   }
   return body;

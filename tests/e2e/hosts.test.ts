@@ -149,7 +149,9 @@ test('the app comes compressed as the browser asks, and decodes to the built byt
   const answers: Array<{ url: string; encoding?: string; accepted: string }> = [];
   page.on('response', async (response) => {
     const url = response.url();
-    if (!/\.(js|css|html)$|\/$/.test(new URL(url).pathname) || !url.startsWith(SERVICE)) return;
+    // The app's files, and the home rows' catalogue answers (a few KiB of JSON each).
+    if (!/\.(js|css|html)$|\/$|\/api\/v1\/search$/.test(new URL(url).pathname) || !url.startsWith(SERVICE))
+      return;
     const request = await response.request().allHeaders();
     answers.push({
       url,
@@ -162,6 +164,7 @@ test('the app comes compressed as the browser asks, and decodes to the built byt
   const script = await page.locator('script[type="module"]').getAttribute('src');
   const scriptUrl = new URL(script!, page.url()).href;
   await expect.poll(() => answers.map((answer) => answer.url)).toContain(scriptUrl);
+  await expect.poll(() => answers.filter((answer) => answer.url.includes('/api/v1/search')).length).toBe(5);
   for (const answer of answers) {
     const expected = /\bbr\b/.test(answer.accepted) ? 'br' : 'gzip';
     expect(answer, answer.url).toMatchObject({ encoding: expected });

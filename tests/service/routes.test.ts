@@ -330,6 +330,28 @@ describe('the built app', () => {
     }
   });
 
+  it.each([
+    ['api/v1/search?q=*:*&rows=50', 'br', 'br'],
+    ['api/v1/search?q=*:*&rows=50', 'gzip', 'gzip'],
+    ['sections/terminos-uso.php', 'gzip, br', 'br'],
+    ['api/v1/collections', 'gzip, br', undefined],
+  ])(
+    'sends the answer of %s to a browser taking %j with the encoding %s',
+    async (route, accepted, encoding) => {
+      const answer = await encodedGet(route, { 'accept-encoding': accepted });
+      const plain = await encodedGet(route, { 'accept-encoding': 'identity' });
+      expect(answer.headers['content-encoding']).toBe(encoding);
+      expect(plain.headers['content-encoding']).toBeUndefined();
+      expect(answer.headers.vary).toBe('Accept-Encoding');
+      expect(decode(encoding, answer.body).equals(plain.body)).toBe(true);
+      // Audio never is, nor a cover.
+      for (const file of ['audios/lit-102-1.wav', 'covers/101.jpg']) {
+        const other = await encodedGet(file, { 'accept-encoding': accepted });
+        expect(other.headers['content-encoding']).toBeUndefined();
+      }
+    },
+  );
+
   it('never compresses a range request', async () => {
     const answer = await encodedGet('assets/app.js', { 'accept-encoding': 'gzip, br', range: 'bytes=0-3' });
     expect(answer.headers['content-encoding']).toBeUndefined();
