@@ -62,7 +62,8 @@ function laterChunkName(): Plugin {
  * The installable app: a manifest and our own small service worker (src/platform/sw.ts), which
  * gets the list of built files injected at build and the service base through the shared defines.
  * The worker precaches the shell, keeps covers in a small cache and leaves catalogue answers and
- * audio to the network; a new version takes over at the next start, never in the middle of playback.
+ * audio to the network. A new version waits ("prompt") until the listener's "Actualizar" lets it
+ * take over, which the app offers only while no window plays.
  */
 export function installableApp(): Plugin[] {
   return VitePWA({

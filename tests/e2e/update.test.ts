@@ -10,6 +10,7 @@ import type { Page } from '@playwright/test';
 import { startService } from '../../service/server.mjs';
 import { E2E_DIST, E2E_PORT } from '../../playwright.ports.mjs';
 import { local_data } from '../../src/state/local_data_controller';
+import { axeViolations } from './axe';
 import { catalogueEntry, expect, passSplash, test, untilTrackRuns } from './fixtures';
 
 const SERVICE = `http://127.0.0.1:${E2E_PORT}/`;
@@ -117,6 +118,7 @@ test('a window left open finds a new version; "Más tarde" asks again at the nex
     await page.clock.fastForward(6 * 60 * 60 * 1000);
     await expect(prompt(page).locator('.msj-text')).toHaveText('Hay una nueva versión de Corvela.');
     await expect(page).toHaveTitle('Corvela');
+    expect(await axeViolations(page)).toEqual([]);
 
     // "Más tarde": the message goes and the old version stays, until the next start asks again.
     await page.clock.runFor(1000);
