@@ -32,11 +32,38 @@ function contentSecurityPolicy(serviceBase: string): Plugin {
   };
 }
 
+/** Stands in the app's code for the later chunk's built file name until the bundle is written. */
+const LATER_CHUNK_TOKEN = '__corvela_later_chunk__';
+
+/**
+ * Names the later chunk's built file to the app (`__CORVELA_LATER_CHUNK__`, relative to the
+ * entry chunk beside it). The browser keeps a failed import for the page's life, so the app asks
+ * for the chunk again under a URL of its own, which needs the name.
+ */
+function laterChunkName(): Plugin {
+  return {
+    name: 'corvela-later-chunk',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const later = Object.values(bundle).find(
+        (file) => file.type === 'chunk' && /[\\/]src[\\/]app_later\.ts$/.test(file.facadeModuleId ?? ''),
+      );
+      if (!later) throw new Error('the later chunk is missing from the bundle');
+      const name = `./${later.fileName.split('/').pop()}`;
+      for (const file of Object.values(bundle)) {
+        if (file.type === 'chunk' && file.code.includes(LATER_CHUNK_TOKEN))
+          file.code = file.code.replaceAll(LATER_CHUNK_TOKEN, name);
+      }
+    },
+  };
+}
+
 /**
  * The installable app: a manifest and our own small service worker (src/platform/sw.ts), which
  * gets the list of built files injected at build and the service base through the shared defines.
  * The worker precaches the shell, keeps covers in a small cache and leaves catalogue answers and
- * audio to the network; a new version takes over at the next start, never in the middle of playback.
+ * audio to the network. A new version waits ("prompt") until the listener's "Actualizar" lets it
+ * take over, which the app offers only while no window plays.
  */
 export function installableApp(): Plugin[] {
   return VitePWA({
@@ -74,7 +101,7 @@ export function installableApp(): Plugin[] {
 export const PHONE_MODE = 'android';
 export const PHONE_OUT_DIR = 'dist-android';
 
-export default defineConfig(({ mode }) => {
+export default defineConfig(({ mode, command }) => {
   const settings = corvelaSettings();
   const phone = mode === PHONE_MODE;
   return {
@@ -84,6 +111,8 @@ export default defineConfig(({ mode }) => {
       __CORVELA_SETTINGS__: JSON.stringify(settings),
       // The browser tests' build exposes a read-only view of the app's state to the tests.
       __CORVELA_TEST_HOOKS__: JSON.stringify(process.env.CORVELA_TEST_HOOKS === '1'),
+      // Only a build has a chunk file to name; elsewhere a retry imports the module as at first.
+      __CORVELA_LATER_CHUNK__: JSON.stringify(command === 'build' ? LATER_CHUNK_TOKEN : ''),
     },
     // The phone build takes its platform from the shell's module in place of the web one.
     resolve: phone
@@ -97,7 +126,11 @@ export default defineConfig(({ mode }) => {
         }
       : {},
     // The phone's web-view loads the app from the package: a service worker would only add a cache.
-    plugins: [contentSecurityPolicy(settings.serviceBase), ...(phone ? [] : installableApp())],
+    plugins: [
+      contentSecurityPolicy(settings.serviceBase),
+      laterChunkName(),
+      ...(phone ? [] : installableApp()),
+    ],
     build: {
       outDir: process.env.CORVELA_OUT_DIR || (phone ? PHONE_OUT_DIR : 'dist'),
       emptyOutDir: true,

@@ -28,20 +28,26 @@ function json(res, status, value) {
   res.end(body);
 }
 
-/** @param {Req} req @returns {Promise<Buffer>} */
-function readAll(req) {
+/**
+ * Reads a body of at most `limit` bytes. A larger one is read to its end and dropped, so that the
+ * writer gets the refusal as an answer, not as a cut connection.
+ * @param {Req} req
+ * @param {number} [limit]
+ * @returns {Promise<Buffer>}
+ */
+function readAll(req, limit = MAX_FILE) {
   return new Promise((resolve, reject) => {
     /** @type {Buffer[]} */
     const parts = [];
     let size = 0;
     req.on('data', (/** @type {Buffer} */ chunk) => {
       size += chunk.length;
-      if (size > MAX_FILE) {
-        reject(new RangeError('file too large'));
-        req.destroy();
-      } else parts.push(chunk);
+      if (size <= limit) parts.push(chunk);
+      else parts.length = 0;
     });
-    req.on('end', () => resolve(Buffer.concat(parts)));
+    req.on('end', () =>
+      size > limit ? reject(new RangeError('file too large')) : resolve(Buffer.concat(parts)),
+    );
     req.on('error', reject);
   });
 }
@@ -69,12 +75,14 @@ function serveFile(req, res, bytes) {
 }
 
 /**
- * Answers a request of the simulated device's file store; false when it is none of its.
+ * Answers a request of the simulated device's file store; false when it is none of its. A write
+ * that would take the store past `storeLimit` bytes is refused, as a full phone refuses it.
  * @param {Req} req
  * @param {Res} res
+ * @param {number} storeLimit
  * @returns {Promise<boolean>}
  */
-export async function answerDeviceFiles(req, res) {
+export async function answerDeviceFiles(req, res, storeLimit) {
   const url = new URL(req.url ?? '/', 'http://device');
   const path = decodeURIComponent(url.pathname);
   if (path.startsWith(`${FILE_PREFIX}/`)) {
@@ -105,7 +113,17 @@ export async function answerDeviceFiles(req, res) {
   if (path.startsWith('/__device/files/')) {
     const name = path.slice('/__device/files'.length);
     if (req.method === 'PUT') {
-      files.set(name, await readAll(req));
+      let held = 0;
+      for (const [other, bytes] of files) if (other !== name) held += bytes.length;
+      const room = Math.min(MAX_FILE, storeLimit - held);
+      let bytes;
+      try {
+        bytes = await readAll(req, room);
+      } catch {
+        json(res, 507, { error: 'No queda espacio en el dispositivo' });
+        return true;
+      }
+      files.set(name, bytes);
       json(res, 200, {});
     } else if (req.method === 'DELETE') {
       json(res, files.delete(name) ? 200 : 404, {});

@@ -16,7 +16,7 @@ import { BODY_KINDS, FaultTable } from './faults.mjs';
 import { coverJpeg, logosPng, privacyPdf } from './images.mjs';
 import { PAGES } from './pages.mjs';
 import { echoParams, parseQueryPairs, search } from './search.mjs';
-import { serveStatic } from './static.mjs';
+import { sendAnswer, serveStatic } from './static.mjs';
 import { parseRange, wavBytes, wavSize } from './wav.mjs';
 
 /** @typedef {import('./faults.mjs').FaultRule} FaultRule */
@@ -30,6 +30,9 @@ import { parseRange, wavBytes, wavSize } from './wav.mjs';
  * @property {string} [distDir] folder of the built app, served at '/'
  * @property {FaultRule[]} [faults]
  * @property {boolean} [testControls] enables /__control/faults and a simulated phone's file store
+ * @property {number} [deviceStoreLimit] bytes the simulated phone's file store holds in all
+ * @property {boolean} [redirectIndex] answers /index.html with a 301 to the site root, as hosts
+ *   with "clean URLs" do
  */
 
 /**
@@ -48,12 +51,63 @@ const LOGIN_PAGE =
   '<button>Conectar</button></form></body></html>';
 const MAX_BODY = 64 * 1024;
 
+/**
+ * What another origin may read: the catalogue's answers, pages, covers and audio, never the app's
+ * own files or the test controls. The phone build's page (https://localhost) and a web build hosted
+ * apart from the service read from here.
+ */
 const CORS = {
   'Access-Control-Allow-Origin': '*',
-  'Access-Control-Expose-Headers': 'Content-Length, Content-Range, Accept-Ranges, ETag',
+  'Access-Control-Expose-Headers': 'Content-Length, Content-Range, Accept-Ranges, ETag, Last-Modified',
   // Lets a page of another origin read how many bytes of an answer came (a download cut short).
   'Timing-Allow-Origin': '*',
 };
+/** Request headers a cross-origin read may send: a ranged audio request and its validator. */
+const CORS_REQUEST_HEADERS = 'Range, If-Range';
+/** The most the simulated device's file store holds in all, as a phone's storage would. */
+export const DEVICE_STORE_LIMIT = 256 * 1024 * 1024;
+
+/**
+ * The methods another origin may use on a path: reads of the catalogue, and the recent audios'
+ * form post (the catalogue answers it by POST); none for every other path.
+ * @param {string} rawPath
+ * @returns {string | null}
+ */
+export function crossOriginMethods(rawPath) {
+  if (rawPath === '/processor.php') return 'POST';
+  let pathname;
+  try {
+    pathname = decodeURIComponent(rawPath);
+  } catch {
+    return null;
+  }
+  const rest = pathname.slice(1);
+  const catalogue =
+    pathname.startsWith('/api/v1/') ||
+    pathname.startsWith('/resources/') ||
+    /^\/covers\/\d+\.jpg$/.test(pathname) ||
+    PAGES.has(rest) ||
+    findTrack(rest) !== undefined ||
+    rest === LARGE_AUDIO.location;
+  return catalogue ? 'GET, HEAD' : null;
+}
+
+/**
+ * True for a request of the service's own pages, or of a client that is no browser page (a test
+ * runner): browsers name the page's origin on every write, and Sec-Fetch-Site on every request.
+ * @param {Req} req
+ */
+function fromSameOrigin(req) {
+  const site = req.headers['sec-fetch-site'];
+  if (site !== undefined && site !== 'same-origin' && site !== 'none') return false;
+  const origin = req.headers.origin;
+  if (origin === undefined) return true;
+  try {
+    return new URL(origin).host === req.headers.host;
+  } catch {
+    return false;
+  }
+}
 
 /**
  * @param {Res} res
@@ -61,13 +115,12 @@ const CORS = {
  * @param {unknown} value
  */
 function sendJson(res, status, value) {
-  const body = Buffer.from(JSON.stringify(value));
-  res.writeHead(status, {
-    'Content-Type': JSON_TYPE,
-    'Content-Length': body.length,
-    'Cache-Control': 'no-store',
-  });
-  res.end(body);
+  sendAnswer(
+    res,
+    status,
+    { 'Content-Type': JSON_TYPE, 'Cache-Control': 'no-store' },
+    Buffer.from(JSON.stringify(value)),
+  );
 }
 
 /**
@@ -78,9 +131,12 @@ function sendJson(res, status, value) {
  * @param {string} cache
  */
 function send(res, status, type, body, cache) {
-  const bytes = typeof body === 'string' ? Buffer.from(body) : body;
-  res.writeHead(status, { 'Content-Type': type, 'Content-Length': bytes.length, 'Cache-Control': cache });
-  res.end(bytes);
+  sendAnswer(
+    res,
+    status,
+    { 'Content-Type': type, 'Cache-Control': cache },
+    typeof body === 'string' ? Buffer.from(body) : body,
+  );
 }
 
 /** @param {Res} res @param {string} message */
@@ -387,20 +443,34 @@ export async function startService(options = {}) {
     });
 
   const server = http.createServer(async (req, res) => {
-    for (const [k, v] of Object.entries(CORS)) res.setHeader(k, v);
+    const raw = req.url ?? '/';
+    const q = raw.indexOf('?');
+    const methods = crossOriginMethods(q < 0 ? raw : raw.slice(0, q));
     if (req.method === 'OPTIONS') {
       // Preflights are answered before faults, so that a rule is spent on, and fails, the real request only.
-      res.writeHead(204, {
-        'Access-Control-Allow-Methods': 'GET, HEAD, POST, DELETE, OPTIONS',
-        'Access-Control-Allow-Headers':
-          req.headers['access-control-request-headers'] ?? 'Content-Type, Range',
-        'Access-Control-Max-Age': '600',
-      });
+      res.writeHead(
+        204,
+        methods
+          ? {
+              ...CORS,
+              'Access-Control-Allow-Methods': methods,
+              'Access-Control-Allow-Headers': CORS_REQUEST_HEADERS,
+              'Access-Control-Max-Age': '600',
+            }
+          : { Allow: 'GET, HEAD' },
+      );
       res.end();
       return;
     }
-    const raw = req.url ?? '/';
+    if (methods?.split(', ').includes(req.method ?? 'GET')) {
+      for (const [k, v] of Object.entries(CORS)) res.setHeader(k, v);
+    }
     try {
+      const control =
+        raw.startsWith('/__control/') || raw.startsWith('/__device/') || raw.startsWith('/_capacitor_file_/');
+      if (control && options.testControls && !fromSameOrigin(req)) {
+        return sendJson(res, 403, { error: 'Solo desde la propia página' });
+      }
       if (raw === '/__control/faults' || raw.startsWith('/__control/faults?')) {
         if (options.testControls) return await answerControl(req, res, faults);
         return notFound(res);
@@ -414,7 +484,10 @@ export async function startService(options = {}) {
           clearDeviceFiles();
           return void res.writeHead(204).end();
         }
-        if (await answerDeviceFiles(req, res)) return;
+        if (await answerDeviceFiles(req, res, options.deviceStoreLimit ?? DEVICE_STORE_LIMIT)) return;
+      }
+      if (options.redirectIndex && raw.split('?')[0] === '/index.html') {
+        return void res.writeHead(301, { Location: '/', 'Content-Length': 0 }).end();
       }
       const rule = faults.take(req.method ?? 'GET', raw);
       if (rule?.kind === 'drop') {
@@ -474,6 +547,7 @@ function parseArgs(argv) {
     else if (arg === '--host') options.host = value();
     else if (arg === '--dist') options.distDir = value();
     else if (arg === '--test-controls') options.testControls = true;
+    else if (arg === '--redirect-index') options.redirectIndex = true;
     else throw new Error(`unknown option ${arg}`);
   }
   return options;

@@ -84,10 +84,21 @@ export interface Corvela {
 /** The later chunk, fetched; unit tests hand in the module they have already imported. */
 type LaterImport = () => Promise<typeof import('./app_later')>;
 
-export function composeApp(
-  platform: Platform,
-  importLater: LaterImport = () => import('./app_later'),
-): Corvela {
+declare const __CORVELA_LATER_CHUNK__: string;
+let laterAttempts = 0;
+/**
+ * The browser keeps a failed import for the page's life (a network blip, a chunk gone after a
+ * deploy), so each later attempt asks for the chunk's file under a URL of its own.
+ */
+function importLaterChunk(): Promise<typeof import('./app_later')> {
+  laterAttempts += 1;
+  if (laterAttempts === 1 || !__CORVELA_LATER_CHUNK__) return import('./app_later');
+  return import(/* @vite-ignore */ `${__CORVELA_LATER_CHUNK__}?attempt=${laterAttempts}`) as Promise<
+    typeof import('./app_later')
+  >;
+}
+
+export function composeApp(platform: Platform, importLater: LaterImport = importLaterChunk): Corvela {
   installPlatform(platform);
 
   // Playback: the engine, the queue that walks the active list on it, the bar over both. The
@@ -117,20 +128,45 @@ export function composeApp(
 
   // What the first screen does not need comes as a chunk once it is up; the service worker has
   // precached it. The downloads screen is not among it: the offline content leads there at once.
+  // A failed import is forgotten, so that the next need tries again.
   let later: Promise<Later> | null = null;
   const loadLater = (): Promise<Later> =>
-    (later ??= importLater().then(({ composeLater }) => {
-      const loaded = composeLater();
-      MODULES.abaut_us = loaded.abaut_us;
-      MODULES.users_law = loaded.users_law;
-      return loaded;
-    }));
+    (later ??= importLater().then(
+      ({ composeLater }) => {
+        const loaded = composeLater();
+        MODULES.abaut_us = loaded.abaut_us;
+        MODULES.users_law = loaded.users_law;
+        return loaded;
+      },
+      (error: unknown) => {
+        later = null;
+        throw error;
+      },
+    ));
+  // A need that the chunk cannot meet now is met at the next one.
+  const needLater = (use: (loaded: Later) => void = () => undefined): void =>
+    void loadLater().then(use, () => undefined);
+  // Until the chunk has come, a tap on an information page's entry is such a need.
+  const pageOnceLoaded = (id: 'abaut_us' | 'users_law'): ScreenEntry => ({
+    open: (path: string) => needLater((loaded) => loaded[id].open(path)),
+    close: () => undefined,
+  });
+  MODULES.abaut_us = pageOnceLoaded('abaut_us');
+  MODULES.users_law = pageOnceLoaded('users_law');
+
+  // Once the first screen is up, the app looks for a new version of itself.
+  let watching = false;
+  const watchUpdates = (loaded: Later): void => {
+    if (watching || !platform.updates) return;
+    watching = true;
+    loaded.watchForUpdates(platform.updates, audio_player);
+  };
 
   // The program binds the player bar and opens the search from the top bar.
   const app = createApp({
     add_events_palyer: () => player_bar.add_events_palyer(),
     open_search: () => search_actions.open_serach(),
-    load_later: () => void loadLater(),
+    load_later: () => needLater(watchUpdates),
   });
 
   // Offline: the downloads keep the running download in `app.downloadPromise`.
@@ -144,8 +180,7 @@ export function composeApp(
     player: audio_player,
     downloads: DOWNOLAD_CONTROLLER,
     mayDownload: mayDownloadNow,
-    setHtml: (element, html, base) =>
-      void loadLater().then((loaded) => loaded.setServiceHtml(element, html, base)),
+    setHtml: (element, html, base) => needLater((loaded) => loaded.setServiceHtml(element, html, base)),
   });
   // The listing empties the home screen while it is drawn and rebuilds it on close, and the home
   // screen's "ver todo" opens the listing: the listing is handed home's two steps, named below.
@@ -178,13 +213,13 @@ export function composeApp(
   setRecentHandOver((list) => {
     home.novedades_list = list;
     home.init();
-    void loadLater();
+    needLater();
   });
   // A network that reaches no service at start shows the offline content, which leads on to the
   // downloads screen.
   setUnreachableView(() => {
     showUnreachable();
-    void loadLater();
+    needLater();
   });
 
   return {

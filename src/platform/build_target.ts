@@ -6,10 +6,11 @@
 import { createSimulatedDevice, simulatedDeviceAsked } from './simulated_device';
 import type { Platform } from './types';
 import { createWebPlatform } from './web';
+import { withUpdates } from './web_updates';
 
 declare const __CORVELA_TEST_HOOKS__: boolean;
 
 export function createPlatform(): Platform {
   if (__CORVELA_TEST_HOOKS__ && simulatedDeviceAsked()) return createSimulatedDevice();
-  return createWebPlatform();
+  return withUpdates(createWebPlatform());
 }

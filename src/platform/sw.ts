@@ -1,11 +1,11 @@
 /**
  * The service worker of the installable app. It precaches the built shell so that the app starts
  * with no network, keeps covers in a small cache for the mini cover, and leaves every other
- * catalogue and audio request to the network. It never skips waiting: a new version takes over at
- * the next start, never in the middle of playback.
+ * catalogue and audio request to the network. A new version waits until the page asks it to take
+ * over (the listener's "Actualizar"), or until every window of the old one has closed.
  */
 import { SETTINGS } from '../config';
-import { routeFor, type RouteContext } from './sw_route';
+import { routeFor, SKIP_WAITING_MESSAGE, type RouteContext } from './sw_route';
 
 interface ManifestEntry {
   url: string;
@@ -24,8 +24,10 @@ interface FetchEvent extends ExtendableEvent {
 interface WorkerScope {
   readonly location: Location;
   readonly registration: { readonly scope: string };
+  skipWaiting(): Promise<void>;
   addEventListener(type: 'install' | 'activate', listener: (event: ExtendableEvent) => void): void;
   addEventListener(type: 'fetch', listener: (event: FetchEvent) => void): void;
+  addEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
 }
 
 const worker = self as unknown as WorkerScope;
@@ -61,7 +63,7 @@ worker.addEventListener('install', (event) => {
           // Past the HTTP cache, so that a new revision is never stored with an old body.
           const response = await fetch(url, { cache: 'reload' });
           if (!response.ok) throw new Error(`precache ${url}: ${response.status}`);
-          await cache.put(url, response);
+          await cache.put(url, await unredirected(response));
         }),
       ),
     ),
@@ -84,6 +86,11 @@ worker.addEventListener('activate', (event) => {
   );
 });
 
+// The page's "Actualizar": this version takes over now, and the page reloads into it.
+worker.addEventListener('message', (event) => {
+  if ((event.data as { type?: unknown } | null)?.type === SKIP_WAITING_MESSAGE) void worker.skipWaiting();
+});
+
 worker.addEventListener('fetch', (event) => {
   const { request } = event;
   if (request.method !== 'GET') return;
@@ -97,7 +104,17 @@ async function fromShell(request: Request): Promise<Response> {
   url.hash = '';
   const key = context.precached.has(url.href) ? url.href : START_PAGE;
   const cached = await (await caches.open(SHELL_CACHE)).match(key);
-  return cached ?? fetch(request);
+  return cached ? unredirected(cached) : fetch(request);
+}
+
+/**
+ * The answer as if it had come straight: a host that redirects /index.html to / hands over a
+ * redirected answer, and the browser refuses one for a navigation (every start would fail).
+ */
+async function unredirected(response: Response): Promise<Response> {
+  if (!response.redirected) return response;
+  const { status, statusText, headers } = response;
+  return new Response(await response.blob(), { status, statusText, headers });
 }
 
 /** Stale-while-revalidate: the cached cover at once, a fresh copy stored for the next time. */

@@ -42,3 +42,6 @@ export function routeFor(url: string, mode: RequestMode, context: RouteContext):
   }
   return 'network';
 }
+
+/** What the page posts to a waiting worker so that it takes over at once. */
+export const SKIP_WAITING_MESSAGE = 'corvela-skip-waiting';

@@ -184,6 +184,18 @@ export interface ScreenEffects {
   transition(element: HTMLElement, to: Record<string, string>, ms: number): void;
 }
 
+/** New versions of the app that a host serves (the installable app's service worker). */
+export interface AppUpdates {
+  /** Asks the host whether a new version is out; one found is told through onWaiting. */
+  check(): void;
+  /** Calls the handler each time a new version waits to take over, and at once when one waits. */
+  onWaiting(handler: () => void): void;
+  /** True while a window of the app plays, this one or another. */
+  playing(): boolean;
+  /** Lets the waiting version take over, then reloads the page into it. */
+  apply(): void;
+}
+
 export interface Platform {
   readonly storage: KeyValueStore;
   /** Holds nothing at each start of the app. */
@@ -197,6 +209,8 @@ export interface Platform {
   readonly network: NetworkInformation;
   readonly device: DeviceEvents;
   readonly effects: ScreenEffects;
+  /** Absent where no host serves new versions (the phone shell's app comes from its package). */
+  readonly updates?: AppUpdates;
   alert(text: string): void;
   openExternal(url: string): void;
   /** The developer log. */

@@ -283,3 +283,55 @@ describe('test controls', () => {
     }
   });
 });
+
+describe('test controls from a browser page', () => {
+  const own = () => new URL(svc.service.url).origin;
+  // Same site, other port: a page of another service on the machine.
+  const elsewhere = () => `http://127.0.0.1:${svc.service.port + 1}`;
+
+  it.each([
+    ['__control/faults', 'GET'],
+    ['__control/device', 'DELETE'],
+    ['__device/files/data/a.wav', 'PUT'],
+    ['__device/list/data/', 'GET'],
+    ['_capacitor_file_/data/a.wav', 'GET'],
+  ])('answer %s by %s to the service’s own page only', async (route, method) => {
+    const body = method === 'PUT' ? 'bytes' : undefined;
+    const from = (headers: Record<string, string>) => svc.get(route, { method, body, headers });
+    expect((await from({ Origin: elsewhere(), 'Sec-Fetch-Site': 'same-site' })).status).toBe(403);
+    expect((await from({ 'Sec-Fetch-Site': 'cross-site' })).status).toBe(403);
+    expect((await from({ Origin: 'null' })).status).toBe(403);
+    const answer = await from({ Origin: own(), 'Sec-Fetch-Site': 'same-origin' });
+    expect(answer.status).not.toBe(403);
+    expect(answer.headers.get('access-control-allow-origin')).toBeNull();
+    expect(
+      (await svc.get(route, { method: 'OPTIONS', headers: { Origin: elsewhere() } })).headers.get(
+        'access-control-allow-origin',
+      ),
+    ).toBeNull();
+  });
+});
+
+describe('the simulated device’s file store', () => {
+  const small = useService({ testControls: true, deviceStoreLimit: 1000 });
+  const put = (name: string, size: number) =>
+    small.get(`__device/files/data/${name}`, { method: 'PUT', body: new Uint8Array(size) });
+
+  it('refuses a write that would take it past its limit, and takes a replacement within it', async () => {
+    expect((await small.get('__control/device', { method: 'DELETE' })).status).toBe(204);
+    expect((await put('a.wav', 600)).status).toBe(200);
+    expect((await put('b.wav', 500)).status).toBe(507);
+    expect((await small.get('__device/files/data/b.wav')).status).toBe(404);
+    // Replacing a file counts its new size only.
+    expect((await put('a.wav', 900)).status).toBe(200);
+    expect((await put('b.wav', 100)).status).toBe(200);
+    const sizes = (await (await small.get('__device/list/data/')).json()) as Array<{
+      name: string;
+      size: number;
+    }>;
+    expect(sizes.map(({ name, size }) => [name, size]).sort()).toEqual([
+      ['a.wav', 900],
+      ['b.wav', 100],
+    ]);
+  });
+});

@@ -6,7 +6,7 @@ import http from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
-import { gunzipSync } from 'node:zlib';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import jpeg from 'jpeg-js';
 import { afterAll, describe, expect, it } from 'vitest';
 import { COLLECTIONS, NOTABLE, RECENT_IDS, findWork } from '../../service/catalogue.mjs';
@@ -214,28 +214,71 @@ describe('pages and images', () => {
 });
 
 describe('CORS', () => {
-  it('answers a preflight with the allowed methods and headers', async () => {
-    const res = await svc.get('processor.php', {
+  const OTHER = { Origin: 'https://localhost' };
+  const preflight = (route: string, method: string, headers = 'range, if-range') =>
+    svc.get(route, {
       method: 'OPTIONS',
       headers: {
-        Origin: 'http://app.test',
-        'Access-Control-Request-Method': 'POST',
-        'Access-Control-Request-Headers': 'content-type',
+        ...OTHER,
+        'Access-Control-Request-Method': method,
+        'Access-Control-Request-Headers': headers,
       },
     });
-    expect(res.status).toBe(204);
-    expect(res.headers.get('access-control-allow-origin')).toBe('*');
-    expect(res.headers.get('access-control-allow-methods')).toContain('POST');
-    expect(res.headers.get('access-control-allow-headers')).toBe('content-type');
+
+  it.each([
+    ['api/v1/collections', 'application/json; charset=utf-8'],
+    ['api/v1/search?q=*:*&rows=1', 'application/json; charset=utf-8'],
+    ['covers/101.jpg', 'image/jpeg'],
+    ['audios/lit-102-1.wav', 'audio/wav'],
+    ['sections/about.php', 'text/html; charset=utf-8'],
+    ['resources/img/logos-institucionales.png', 'image/png'],
+  ])('lets another origin read %s and the lengths of its answer', async (route, type) => {
+    for (const method of ['GET', 'HEAD']) {
+      const res = await svc.get(route, { method, headers: { ...OTHER, Range: 'bytes=0-0' } });
+      expect(res.headers.get('content-type')).toBe(type);
+      expect(res.headers.get('access-control-allow-origin')).toBe('*');
+      expect(res.headers.get('access-control-expose-headers')).toMatch(/Content-Length, Content-Range/);
+    }
+    const answer = await preflight(route, 'GET');
+    expect(answer.status).toBe(204);
+    expect(answer.headers.get('access-control-allow-origin')).toBe('*');
+    expect(answer.headers.get('access-control-allow-methods')).toBe('GET, HEAD');
+    // The ranged request of a resumed download; nothing else is echoed.
+    expect(answer.headers.get('access-control-allow-headers')).toBe('Range, If-Range');
+    expect((await preflight(route, 'GET', 'x-anything')).headers.get('access-control-allow-headers')).toBe(
+      'Range, If-Range',
+    );
   });
 
-  it.each(['api/v1/collections', 'covers/101.jpg', 'audios/lit-102-1.wav', 'sections/about.php', 'nowhere'])(
-    '%s carries Access-Control-Allow-Origin',
-    async (route) => {
-      const res = await svc.get(route, { headers: { Range: 'bytes=0-0' } });
-      expect(res.headers.get('access-control-allow-origin')).toBe('*');
-    },
-  );
+  it('lets another origin post the recent audios form, and nothing else there', async () => {
+    const form = { ...OTHER, 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' };
+    const res = await svc.get('processor.php', {
+      method: 'POST',
+      body: 'action=recentAudios',
+      headers: form,
+    });
+    expect(res.status).toBe(200);
+    expect(res.headers.get('access-control-allow-origin')).toBe('*');
+    expect((await preflight('processor.php', 'POST')).headers.get('access-control-allow-methods')).toBe(
+      'POST',
+    );
+  });
+
+  it.each([
+    ['', 'GET'],
+    ['index.html', 'GET'],
+    ['assets/app.js', 'GET'],
+    ['manifest.webmanifest', 'GET'],
+    ['nowhere', 'GET'],
+    ['api/v1/collections', 'DELETE'],
+    ['covers/101.jpg', 'PUT'],
+  ])('gives another origin nothing of %j by %s', async (route, method) => {
+    const res = await svc.get(route, { method, headers: OTHER });
+    expect(res.headers.get('access-control-allow-origin')).toBeNull();
+    // The browser sends the request only when the preflight names its method.
+    const answer = await preflight(route, method);
+    expect(answer.headers.get('access-control-allow-methods') ?? '').not.toContain(method);
+  });
 });
 
 describe('the built app', () => {
@@ -246,34 +289,90 @@ describe('the built app', () => {
     expect(await res.text()).toBe(`contents of ${file}`);
   });
 
-  it.each([
-    ['index.html', 'gzip'],
-    ['assets/app.js', 'gzip'],
-    ['assets/app.css', 'gzip'],
-    ['assets/spinner.svg', 'gzip'],
-    ['assets/poppins.woff2', null],
-    ['assets/splash.jpg', null],
-  ])('sends %s with the encoding %s to a browser that takes gzip', async (file, encoding) => {
-    const answer = await new Promise<{ encoding: string | undefined; body: Buffer }>((resolve, reject) => {
-      const req = http.get(
-        `${svc.service.url}${file}`,
-        { headers: { 'accept-encoding': 'gzip, br' } },
-        (res) => {
-          const chunks: Buffer[] = [];
-          res.on('data', (chunk: Buffer) => chunks.push(chunk));
-          res.on('end', () =>
-            resolve({ encoding: res.headers['content-encoding'], body: Buffer.concat(chunks) }),
-          );
-        },
-      );
+  /** A GET with the given Accept-Encoding, its body as it came. */
+  const encodedGet = (file: string, headers: Record<string, string>) =>
+    new Promise<{ headers: http.IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
+      const req = http.get(`${svc.service.url}${file}`, { headers }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+      });
       req.on('error', reject);
     });
-    expect(answer.encoding ?? null).toBe(encoding);
-    const body = encoding === 'gzip' ? gunzipSync(answer.body) : answer.body;
-    expect(body.toString()).toBe(`contents of ${file}`);
-    // A client that does not ask for gzip gets the file as it is.
-    const plain = await rawGet(svc.service.url, `/${file}`);
-    expect(plain.body).toBe(`contents of ${file}`);
+  const decode = (encoding: string | undefined, body: Buffer) =>
+    encoding === 'br' ? brotliDecompressSync(body) : encoding === 'gzip' ? gunzipSync(body) : body;
+
+  it.each([
+    ['index.html', 'gzip, deflate, br, zstd', 'br'],
+    ['assets/app.js', 'gzip, deflate, br', 'br'],
+    ['assets/app.css', 'br;q=1, gzip;q=0.5', 'br'],
+    ['assets/spinner.svg', 'gzip', 'gzip'],
+    ['manifest.webmanifest', 'gzip, br;q=0', 'gzip'],
+    ['assets/app.js', 'identity', undefined],
+    ['assets/poppins.woff2', 'gzip, br', undefined],
+    ['assets/splash.jpg', 'gzip, br', undefined],
+  ])('sends %s to a browser taking %j with the encoding %s', async (file, accepted, encoding) => {
+    const answer = await encodedGet(file, { 'accept-encoding': accepted });
+    expect(answer.headers['content-encoding']).toBe(encoding);
+    expect(Number(answer.headers['content-length'])).toBe(answer.body.length);
+    expect(decode(encoding, answer.body).toString()).toBe(`contents of ${file}`);
+    if (!/woff|jpg/.test(file)) expect(answer.headers.vary).toBe('Accept-Encoding');
+  });
+
+  it('sends the same bytes by every encoding, compressing a real script', async () => {
+    const script = Buffer.from('export const a = 1;\n'.repeat(2000));
+    writeFileSync(path.join(dist, 'assets/big.js'), script);
+    for (const accepted of ['br', 'gzip', 'identity']) {
+      const answer = await encodedGet('assets/big.js', { 'accept-encoding': accepted });
+      const encoding = answer.headers['content-encoding'];
+      if (accepted !== 'identity') expect(answer.body.length).toBeLessThan(script.length / 20);
+      expect(decode(encoding, answer.body).equals(script)).toBe(true);
+    }
+  });
+
+  it.each([
+    ['api/v1/search?q=*:*&rows=50', 'br', 'br'],
+    ['api/v1/search?q=*:*&rows=50', 'gzip', 'gzip'],
+    ['sections/terminos-uso.php', 'gzip, br', 'br'],
+    ['api/v1/collections', 'gzip, br', undefined],
+  ])(
+    'sends the answer of %s to a browser taking %j with the encoding %s',
+    async (route, accepted, encoding) => {
+      const answer = await encodedGet(route, { 'accept-encoding': accepted });
+      const plain = await encodedGet(route, { 'accept-encoding': 'identity' });
+      expect(answer.headers['content-encoding']).toBe(encoding);
+      expect(plain.headers['content-encoding']).toBeUndefined();
+      expect(answer.headers.vary).toBe('Accept-Encoding');
+      expect(decode(encoding, answer.body).equals(plain.body)).toBe(true);
+      // Audio never is, nor a cover.
+      for (const file of ['audios/lit-102-1.wav', 'covers/101.jpg']) {
+        const other = await encodedGet(file, { 'accept-encoding': accepted });
+        expect(other.headers['content-encoding']).toBeUndefined();
+      }
+    },
+  );
+
+  it('never compresses a range request', async () => {
+    const answer = await encodedGet('assets/app.js', { 'accept-encoding': 'gzip, br', range: 'bytes=0-3' });
+    expect(answer.headers['content-encoding']).toBeUndefined();
+    expect(answer.body.toString()).toBe('contents of assets/app.js');
+  });
+
+  it('sends the page with its own policy as a header that also forbids framing', async () => {
+    const page =
+      '<!doctype html><html><head><meta charset="utf-8" />\n' +
+      `<meta http-equiv="Content-Security-Policy" content="default-src 'self'; img-src 'self' data:" />` +
+      '</head><body></body></html>';
+    writeFileSync(path.join(dist, 'framed.html'), page);
+    for (const accepted of ['br', 'identity']) {
+      const answer = await encodedGet('framed.html', { 'accept-encoding': accepted });
+      expect(answer.headers['content-security-policy']).toBe(
+        "default-src 'self'; img-src 'self' data:; frame-ancestors 'none'",
+      );
+      expect(answer.headers['x-frame-options']).toBe('DENY');
+    }
+    // A script is no page: it carries no policy.
+    expect((await svc.get('assets/app.js')).headers.get('content-security-policy')).toBeNull();
   });
 
   it('never lets the page be cached', async () => {

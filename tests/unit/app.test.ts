@@ -5,7 +5,7 @@ import type { FakeMedia, FakePlatform } from '../../src/platform/fake';
 import { search_actions } from '../../src/screens/search';
 import { screenById, VERSIONED } from '../../src/shell/modules';
 import { local_data, RECORD_KEY } from '../../src/state/local_data_controller';
-import { composeFake, setupFakeApp } from './fixture';
+import { composeApp, composeFake, composeLater, setupFakeApp } from './fixture';
 
 let fake: FakePlatform;
 let corvela: Corvela;
@@ -26,17 +26,34 @@ describe('the composition root', () => {
       ...['home', 'open_artistic_music', 'all_category', 'menu_left', 'play_list'],
       ...['download_list', 'settings_mod', 'off_line'],
     ];
-    const later = ['abaut_us', 'users_law'];
+    const later = ['abaut_us', 'users_law'] as const;
+    const { abaut_us, users_law } = composeLater();
     expect(first.filter((id) => !screenById(id))).toEqual([]);
-    expect(later.filter((id) => screenById(id))).toEqual([]);
+    expect([screenById('abaut_us'), screenById('users_law')]).not.toContain(abaut_us);
     await corvela.loadLater();
-    expect(later.filter((id) => !screenById(id))).toEqual([]);
+    expect(later.map((id) => screenById(id))).toEqual([abaut_us, users_law]);
     expect(corvela.MODULES.DOWNOLAD_CONTROLLER).toBe(corvela.DOWNOLAD_CONTROLLER);
     expect(VERSIONED).toMatchObject({
       app: corvela.app,
       RENDER_VIEW: corvela.RENDER_VIEW,
       Suggestions: { version: '3.0.9' },
     });
+  });
+
+  it('forgets a failed import of the later chunk: the next need, an information page, loads it', async () => {
+    const opened = vi.fn();
+    const loaded = { ...composeLater(), abaut_us: { open: opened, close: vi.fn() } };
+    const importLater = vi
+      .fn()
+      .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
+      .mockResolvedValue({ composeLater: () => loaded });
+    const app = composeApp(fake, importLater);
+    await expect(app.loadLater()).rejects.toThrow(TypeError);
+    screenById('abaut_us')!.open('sections/about.php');
+    await vi.waitFor(() => expect(opened).toHaveBeenCalledWith('sections/about.php'));
+    expect(importLater).toHaveBeenCalledTimes(2);
+    await app.loadLater();
+    expect(importLater).toHaveBeenCalledTimes(2);
   });
 
   it('puts the offline builders into RENDER_VIEW beside the screens', () => {

@@ -12,7 +12,8 @@ import type { DetailModule, DownloadListModule, HomeModule } from '../../src/she
 import { LOCAL_DATA } from '../../src/state/local_data_controller';
 
 // Frame builders as the composition root puts them together, for tests that draw frames bare.
-export { RENDER_VIEW } from '../../src/app';
+export { composeApp, RENDER_VIEW } from '../../src/app';
+export { composeLater } from '../../src/app_later';
 
 const indexHtml = readFileSync(resolve(__dirname, '../../index.html'), 'utf8');
 const bodyHtml = /<body>([\s\S]*)<\/body>/.exec(indexHtml)?.[1] ?? '';

@@ -1,0 +1,85 @@
+/**
+ * New versions of the installable app, through its service worker, and which of the app's
+ * windows play, told between them on a BroadcastChannel.
+ */
+import { SKIP_WAITING_MESSAGE } from './sw_route';
+import type { AppUpdates, Platform } from './types';
+
+const CHANNEL = 'corvela-windows';
+
+interface WindowNews {
+  id?: unknown;
+  playing?: unknown;
+  ask?: unknown;
+}
+
+/** The platform with its updates; this window's playback is read from its media session. */
+export function withUpdates(platform: Platform): Platform {
+  const container = 'serviceWorker' in navigator ? navigator.serviceWorker : null;
+  if (!container) return platform;
+  const id = Math.random().toString(36).slice(2);
+  const elsewhere = new Set<string>();
+  let here = false;
+  const channel = typeof BroadcastChannel === 'function' ? new BroadcastChannel(CHANNEL) : null;
+  const tell = (playing: boolean) => channel?.postMessage({ id, playing });
+  if (channel) {
+    channel.onmessage = ({ data }: MessageEvent<WindowNews>) => {
+      if (data?.ask === true) {
+        if (here) tell(true);
+      } else if (typeof data?.id === 'string') {
+        if (data.playing === true) elsewhere.add(data.id);
+        else elsewhere.delete(data.id);
+      }
+    };
+    // A window that opens asks who plays; one that goes away stops playing for the others.
+    channel.postMessage({ ask: true });
+    window.addEventListener('pagehide', () => here && tell(false));
+    window.addEventListener('pageshow', (event) => event.persisted && here && tell(true));
+  }
+  const registration = () => container.getRegistration().catch(() => undefined);
+
+  const updates: AppUpdates = {
+    check() {
+      // Offline, or a host that does not answer: the next check tries again.
+      void registration().then((found) => found?.update().catch(() => undefined));
+    },
+    onWaiting(handler) {
+      void registration().then((found) => {
+        if (!found) return;
+        // The first version of a window that no worker controls is no update.
+        const report = () => found.waiting && container.controller && handler();
+        const watch = (worker: ServiceWorker | null) =>
+          worker?.addEventListener('statechange', () => worker.state === 'installed' && report());
+        watch(found.installing);
+        found.addEventListener('updatefound', () => watch(found.installing));
+        report();
+      });
+    },
+    playing: () => here || elsewhere.size > 0,
+    apply() {
+      void registration().then((found) => {
+        const waiting = found?.waiting;
+        if (waiting) {
+          container.addEventListener('controllerchange', () => window.location.reload(), { once: true });
+          waiting.postMessage({ type: SKIP_WAITING_MESSAGE });
+        } else window.location.reload();
+      });
+    },
+  };
+  const session = platform.mediaSession;
+  return {
+    ...platform,
+    updates,
+    mediaSession: {
+      ...session,
+      setPlaybackState(state) {
+        session.setPlaybackState(state);
+        const playing = state === 'playing';
+        if (playing !== here) {
+          here = playing;
+          tell(playing);
+        }
+      },
+    },
+  };
+}

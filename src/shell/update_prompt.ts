@@ -1,0 +1,61 @@
+/** The checks for a new version of the app, and the message that offers it. */
+import { platform, type AppUpdates } from '../platform';
+import { h } from '../platform/dom';
+import { LOCAL_DATA } from '../state/local_data_controller';
+import { page } from './page';
+import type { AudioPlayer } from './standar_actions';
+import { window_msj } from './window_msj';
+
+export const UPDATE_TEXT = 'Hay una nueva versión de Corvela.';
+export const UPDATE_CHECK_MS = 6 * 60 * 60 * 1000;
+/** How often a waiting version held back by playback or another message is offered again. */
+export const UPDATE_RETRY_MS = 60 * 1000;
+
+/**
+ * Looks for a new version now and every 6 hours, and offers one that waits once a run, when no
+ * window plays and no other message shows. "Más tarde" leaves it waiting for the next start.
+ */
+export function watchForUpdates(updates: AppUpdates, player: AudioPlayer): void {
+  const timers = platform().timers;
+  let retry: number | null = null;
+  let asked = false;
+
+  const offer = (): void => {
+    if (asked || updates.playing() || page.layers().querySelector('.window-msj')) return;
+    asked = true;
+    timers.clearInterval(retry);
+    const later = h('button', { class: 'msj-button msj-cancel', type: 'button', text: 'Más tarde' });
+    const update = h('button', { class: 'msj-button msj-accept', type: 'button', text: 'Actualizar' });
+    window_msj.open({
+      type: 'confirm',
+      body: h('div', { class: 'msj-update' }, [
+        h('p', { class: 'msj-text', text: UPDATE_TEXT }),
+        h('div', { class: 'msj-actions' }, [later, update]),
+      ]),
+      events: (scope) => {
+        scope.listenOnce(later, 'click', () => window_msj.close());
+        scope.listenOnce(update, 'click', () => storePosition(player, () => updates.apply()));
+      },
+    });
+  };
+
+  updates.onWaiting(() => {
+    if (asked || retry !== null) return;
+    retry = timers.setInterval(offer, UPDATE_RETRY_MS);
+    offer();
+  });
+  updates.check();
+  timers.setInterval(() => updates.check(), UPDATE_CHECK_MS);
+}
+
+/** Stores where the track stands, so that the reload resumes it at that second. */
+function storePosition(player: AudioPlayer, then: () => void): void {
+  const media = player.media_audio;
+  if (!media) return then();
+  media.getCurrentPosition((seconds) => {
+    const record = LOCAL_DATA.data_get();
+    if (record && record.play_now.id !== '' && Number.isFinite(seconds))
+      LOCAL_DATA.data_set('play_now', { ...record.play_now, position_play: Math.trunc(seconds) });
+    then();
+  });
+}
