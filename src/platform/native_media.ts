@@ -101,7 +101,8 @@ export function createNativeMedia(
     Promise.all([
       plugin.onAudioReady(ID, () => current?.ready()),
       plugin.onAudioEnd(ID, () => current?.ended()),
-      plugin.onPlaybackStatusChange(ID, ({ status }) => current?.reported(status)),
+      // A listener call that failed brings no result.
+      plugin.onPlaybackStatusChange(ID, (result) => result && current?.reported(result.status)),
     ]);
 
   class NativeObject implements MediaObject {
@@ -160,6 +161,10 @@ export function createNativeMedia(
           this.callbacks.onStatus(MEDIA_STARTING);
         },
         (error) => {
+          // Whatever the plugin kept of a refused source goes, so that the next track starts afresh.
+          sourceAlive = false;
+          this.unsource();
+          void plugin.destroy(ID).catch(() => undefined);
           if (this.current) this.callbacks.onError(`native source: ${describe(error)}`);
         },
       );
@@ -252,12 +257,16 @@ export function createNativeMedia(
       if (this.current && this.sourced) quietly(() => plugin.setVolume({ ...ID, volume }), 'volume');
     }
 
-    /** Ready to play, at its start and after each buffering: the duration is known from here. */
+    /**
+     * Ready to play, at its start and after each buffering: the duration is known from here. It
+     * may come before the source's own call has answered; the question waits behind that call,
+     * so its answer is about this track.
+     */
     ready(): void {
-      if (!this.live) return;
+      if (!this.current || !this.sourced) return;
       enqueue(() => plugin.getDuration(ID)).then(
         ({ duration }) => {
-          if (this.current && this.live && duration > 0) this.duration = duration;
+          if (this.current && this.sourced && duration > 0) this.duration = duration;
         },
         (error) => log('[platform] native audio duration', error),
       );
@@ -292,6 +301,7 @@ export function createNativeMedia(
         if (!this.runAwaited) return;
         this.runAwaited = false;
         this.ran = true;
+        if (this.duration <= 0) this.ready();
         this.callbacks.onStatus(MEDIA_RUNNING);
       } else if (status === 'paused' && this.asked === 'play') {
         this.asked = 'pause';

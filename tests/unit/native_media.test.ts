@@ -101,15 +101,21 @@ describe('the native media player', () => {
 
   it('keeps the duration told after the ready event, and seeks in whole seconds within the track', async () => {
     const context = setupNative();
-    const track = await running(context);
-    expect(track.getDuration()).toBe(-1);
-    context.native.answers.duration = 215.4;
-    context.native.ready();
+    const track = context.start(A);
+    track.play();
     await flush();
-    expect(track.getDuration()).toBe(215.4);
-    track.seekTo(12_700);
-    track.seekTo(-5_800);
-    track.seekTo(999_000);
+    expect(track.getDuration()).toBe(-1);
+    const next = context.start(B);
+    next.play();
+    // Ready before the change of source has answered: the duration asked is still the new track's.
+    context.native.ready();
+    context.native.answers.duration = 215.4;
+    await flush();
+    expect(next.getDuration()).toBe(215.4);
+    expect(track.getDuration()).toBe(-1);
+    next.seekTo(12_700);
+    next.seekTo(-5_800);
+    next.seekTo(999_000);
     await flush();
     expect(
       context.native.calls.filter(([name]) => name === 'seek').map(([, params]) => params.timeInSeconds),
@@ -185,6 +191,20 @@ describe('the native media player', () => {
         'play',
       ]);
     }
+  });
+
+  it('reports a source or a play that the plugin refuses as an error of the track', async () => {
+    const { native, start, heard } = setupNative();
+    native.answers.failing.add('create');
+    start(A).play();
+    await flush();
+    expect(heard).toEqual(['error native source: There was an issue (create)']);
+    // The next track does not count on a source that never was.
+    native.answers.failing.clear();
+    start(B).play();
+    await flush();
+    expect(native.names().filter((name) => name === 'create')).toHaveLength(2);
+    expect(heard.at(-1)).toBe(`status ${MEDIA_STARTING}`);
   });
 
   it('answers the position from the native player, and a released track with its last one', async () => {
