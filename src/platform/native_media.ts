@@ -85,6 +85,9 @@ export function createNativeMedia(
   let sourceQueued = false;
   let current: NativeObject | null = null;
   let shown: Shown = { friendlyTitle: '', artistName: '' };
+  /** What the notification shows now: the same again is not sent, as it rebuilds the track's item. */
+  let sent = '';
+  const unsent = (metadata: Shown) => JSON.stringify(metadata) !== sent;
 
   /** Destroys the source, and so its notification, once a step ends with nothing loaded. */
   function settleSoon(): void {
@@ -147,11 +150,15 @@ export function createNativeMedia(
         sourceQueued = false;
         const metadata = { ...shown };
         if (fresh) {
+          sent = JSON.stringify(metadata);
           await plugin.create({ ...ID, audioSource: source, useForNotification: true, ...metadata });
           await listening();
           await plugin.initialize(ID);
         } else {
-          await plugin.changeMetadata({ ...ID, ...metadata });
+          if (unsent(metadata)) {
+            sent = JSON.stringify(metadata);
+            await plugin.changeMetadata({ ...ID, ...metadata });
+          }
           await plugin.changeAudioSource({ ...ID, source });
         }
       }).then(
@@ -330,7 +337,11 @@ export function createNativeMedia(
       };
       if (sourceAlive && !sourceQueued) {
         const metadata = { ...shown };
-        quietly(() => plugin.changeMetadata({ ...ID, ...metadata }), 'metadata');
+        quietly(async () => {
+          if (!unsent(metadata)) return;
+          sent = JSON.stringify(metadata);
+          await plugin.changeMetadata({ ...ID, ...metadata });
+        }, 'metadata');
       }
     },
     // The native player tells the notification its position and state itself.

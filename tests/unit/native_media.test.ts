@@ -96,6 +96,10 @@ describe('the native media player', () => {
       artistName: 'Rosa',
     });
     expect(native.calls.find(([name]) => name === 'changeAudioSource')?.[1]).toEqual({ ...ID, source: B });
+    // The engine publishes the entry again when the track runs: the same is not sent twice.
+    session.setNowPlaying({ title: 'Dos', artist: 'Rosa', artworkUrl: 'http://service/covers/7.jpg' });
+    await flush();
+    expect(native.names().filter((name) => name === 'changeMetadata')).toHaveLength(1);
     expect(native.names().filter((name) => name === 'create' || name === 'destroy')).toEqual(['create']);
   });
 
