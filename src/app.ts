@@ -108,12 +108,18 @@ export function composeApp(platform: Platform, importLater: LaterImport = import
     onTrackEnd: () => queue.next_play(),
     holdAtEnd: () => sleep_timer.hold_at_end(),
     onPause: () => sleep_timer.on_pause(),
+    onActivity: () => sleep_timer.check(),
   });
   const queue = createQueue(audio_player);
   const player_bar = createPlayerBar(audio_player, queue);
   const play_list = createPlayList(audio_player);
   // The run's sleep timer fades the engine out and pauses it.
   const sleep_timer = createSleepTimer(audio_player);
+  // In the background the page's timers come a minute apart while the native player plays on.
+  platform.device.onBackground((background) => {
+    audio_player.on_background(background);
+    sleep_timer.check();
+  });
   const playback: PlaybackActions = {
     audio_player,
     validate_count_list,

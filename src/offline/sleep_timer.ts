@@ -1,6 +1,8 @@
 /**
  * The sleep timer of this run: after the chosen minutes the playback fades out and pauses, or it
- * pauses where the track's end would start the next one. Nothing of it is stored.
+ * pauses where the track's end would start the next one. Nothing of it is stored. The minutes run
+ * on the wall clock: in the background the page's timers come a minute apart, so the deadline is
+ * also checked at every sign of life of the player and at the return to the foreground.
  */
 import { platform, type TimerHandle } from '../platform';
 import { LOCAL_DATA } from '../state/local_data_controller';
@@ -42,20 +44,26 @@ export interface SleepTimer {
   on_pause(): void;
   /** The player's end of a track: true when the timer holds the track there. */
   hold_at_end(): boolean;
+  /** Pauses now if the deadline has passed; never before it. */
+  check(): void;
 }
 
 /** The sleep timer over one player. */
 export function createSleepTimer(player: AudioPlayer): SleepTimer {
   let choice: SleepChoice = null;
-  let msLeft = 0;
+  /** When a timer of minutes pauses, on the wall clock. */
+  let deadline = 0;
   let step: TimerHandle | null = null;
+  let fading = false;
   let changed: () => void = () => undefined;
+  const msLeft = () => Math.max(deadline - platform().timers.now(), 0);
 
   function reset(): void {
     platform().timers.clearTimeout(step);
     step = null;
     // A fade that is cut short leaves the track at its full volume.
-    if (choice !== null && msLeft <= FADE_MS) player.media_audio?.setVolume(1);
+    if (fading) player.media_audio?.setVolume(1);
+    fading = false;
     choice = null;
   }
 
@@ -72,25 +80,34 @@ export function createSleepTimer(player: AudioPlayer): SleepTimer {
     });
   }
 
+  function finish(): void {
+    reset();
+    pauseHere();
+    changed();
+  }
+
   function schedule(): void {
-    const wait = nextStepIn(msLeft);
+    const left = msLeft();
+    // Hidden, the fade's steps would come a minute apart: the track plays on until the pause.
+    const hidden = platform().device.background();
+    const wait = hidden ? Math.min(left % MINUTE_MS || MINUTE_MS, left) : nextStepIn(left);
+    const shown = Math.ceil(left / MINUTE_MS);
     step = platform().timers.setTimeout(() => {
-      msLeft -= wait;
-      if (msLeft <= 0) {
-        reset();
-        pauseHere();
-        changed();
-        return;
+      step = null;
+      const now = msLeft();
+      if (now <= 0) return finish();
+      if (now <= FADE_MS && !platform().device.background()) {
+        fading = true;
+        player.media_audio?.setVolume(fadeVolume(now));
       }
-      if (msLeft <= FADE_MS) player.media_audio?.setVolume(fadeVolume(msLeft));
-      if (msLeft % MINUTE_MS === 0) changed();
+      if (Math.ceil(now / MINUTE_MS) !== shown) changed();
       schedule();
     }, wait);
   }
 
   return {
     choice: () => choice,
-    status: () => (typeof choice === 'number' ? countdownText(msLeft) : ''),
+    status: () => (typeof choice === 'number' ? countdownText(msLeft()) : ''),
     on_change(listener: () => void): void {
       changed = listener;
     },
@@ -98,7 +115,7 @@ export function createSleepTimer(player: AudioPlayer): SleepTimer {
       reset();
       choice = next;
       if (typeof next === 'number') {
-        msLeft = next * MINUTE_MS;
+        deadline = platform().timers.now() + next * MINUTE_MS;
         schedule();
       }
       changed();
@@ -113,6 +130,9 @@ export function createSleepTimer(player: AudioPlayer): SleepTimer {
       reset();
       changed();
       return true;
+    },
+    check(): void {
+      if (typeof choice === 'number' && msLeft() <= 0) finish();
     },
   };
 }

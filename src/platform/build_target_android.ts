@@ -6,7 +6,7 @@ import { Dialog } from '@capacitor/dialog';
 import { FileTransfer } from '@capacitor/file-transfer';
 import { Filesystem } from '@capacitor/filesystem';
 import { Network } from '@capacitor/network';
-import { MediaSession } from '@capgo/capacitor-media-session';
+import { AudioPlayer } from '@mediagrid/capacitor-native-audio';
 import { createCapacitorPlatform } from './capacitor';
 import type { Platform } from './types';
 
@@ -20,6 +20,6 @@ export function createPlatform(): Platform {
     FileTransfer,
     Dialog,
     Browser,
-    MediaSession,
+    AudioPlayer,
   });
 }

@@ -1,6 +1,7 @@
 /**
- * The phone shell's platform: the Capacitor web-view's own APIs for storage, timers, the audio
- * element and the screen, and Capacitor's plugins for what a web-view does weakly or not at all.
+ * The phone shell's platform: the Capacitor web-view's own APIs for storage, timers and the
+ * screen, and Capacitor's plugins for what a web-view does weakly or not at all (audio plays in a
+ * native player, which lasts with the screen off).
  * The plugin objects are handed in, so that tests run the adapter on fakes.
  */
 import type { CapacitorGlobal, CapacitorHttp, HttpOptions, PluginListenerHandle } from '@capacitor/core';
@@ -10,7 +11,6 @@ import type { Directory, FilesystemPlugin } from '@capacitor/filesystem';
 import type { FileTransferPlugin, ProgressStatus } from '@capacitor/file-transfer';
 import type { DialogPlugin } from '@capacitor/dialog';
 import type { BrowserPlugin } from '@capacitor/browser';
-import type { MediaSessionPlugin } from '@capgo/capacitor-media-session';
 import {
   NO_SPACE_TEXT,
   type ConnectionKind,
@@ -21,18 +21,11 @@ import {
   type FileStore,
   type HttpClient,
   type MediaPlayer,
-  type MediaSessionControl,
   type Platform,
 } from './types';
 import { createWebPlatform } from './web';
-import {
-  EMPTY_BODY_TEXT,
-  NOT_AUDIO_TEXT,
-  isValidFileName,
-  looksLikeAudio,
-  type WebFileStore,
-} from './web_files';
-import { createWebMediaPlayer } from './web_media';
+import { EMPTY_BODY_TEXT, NOT_AUDIO_TEXT, isValidFileName, looksLikeAudio } from './web_files';
+import { createNativeMedia, type NativeAudioPlugin } from './native_media';
 
 type Listening = Promise<PluginListenerHandle>;
 
@@ -49,10 +42,7 @@ export interface CapacitorPlugins {
   FileTransfer: Pick<FileTransferPlugin, 'downloadFile' | 'addListener'>;
   Dialog: Pick<DialogPlugin, 'alert'>;
   Browser: Pick<BrowserPlugin, 'open'>;
-  MediaSession: Pick<
-    MediaSessionPlugin,
-    'setMetadata' | 'setPlaybackState' | 'setActionHandler' | 'setPositionState'
-  >;
+  AudioPlayer: NativeAudioPlugin;
 }
 
 /** What the adapter takes from the web-view itself. */
@@ -184,6 +174,8 @@ export function createCapacitorPlatform(
   const log = web.log;
   let kind: ConnectionKind = 'unknown';
   let rootUrl = '';
+  /** The data directory's own `file://` URI, by which the native player opens a stored file. */
+  let dataUri = '';
   let rootError: unknown = null;
 
   const listen = (listening: Listening, what: string) =>
@@ -212,7 +204,8 @@ export function createCapacitorPlatform(
     Filesystem.getUri({ path: PARTIAL_DIR, directory: DATA }).then(({ uri }) => {
       const inside = `/${PARTIAL_DIR}`;
       if (!uri.endsWith(inside)) throw new Error(`unexpected data directory URI: ${uri}`);
-      rootUrl = `${Capacitor.convertFileSrc(uri.slice(0, -inside.length))}/`;
+      dataUri = uri.slice(0, -inside.length);
+      rootUrl = `${Capacitor.convertFileSrc(dataUri)}/`;
     }),
   ]).then(([network, root]) => {
     if (network.status === 'rejected') log('[platform] network status', network.reason);
@@ -407,45 +400,37 @@ export function createCapacitorPlatform(
     },
   };
 
-  // The audio element plays a stored file through the web-view's file server.
-  const webFiles: WebFileStore = { ...files, objectUrlFor: async (url) => url };
-  const webMedia = createWebMediaPlayer(webFiles);
-  const media: MediaPlayer = {
-    create(url, callbacks) {
-      const local = rootUrl !== '' && url.startsWith(rootUrl);
-      return webMedia.create(local ? rootUrl + urlName(url.slice(rootUrl.length)) : url, callbacks);
-    },
-  };
+  // A stored file plays from the data directory by its file:// URI, a remote track by its URL.
+  const native = createNativeMedia(
+    plugins.AudioPlayer,
+    (url) =>
+      rootUrl !== '' && url.startsWith(rootUrl) ? `${dataUri}/${urlName(url.slice(rootUrl.length))}` : url,
+    log,
+  );
+  const media: MediaPlayer = native.media;
 
   const quietly = (call: Promise<unknown>, what: string) =>
     void call.catch((error) => log(`[platform] ${what}`, error));
-  const mediaSession: MediaSessionControl = {
-    setNowPlaying(info) {
-      const artwork = info?.artworkUrl
-        ? [{ src: info.artworkUrl, sizes: '512x512', type: 'image/jpeg' }]
-        : [];
-      quietly(
-        plugins.MediaSession.setMetadata({ title: info?.title ?? '', artist: info?.artist ?? '', artwork }),
-        'media session',
-      );
-    },
-    setPositionState({ duration, position, rate }) {
-      quietly(
-        plugins.MediaSession.setPositionState({ duration, position, playbackRate: rate }),
-        'media session',
-      );
-    },
-    setPlaybackState(state) {
-      quietly(plugins.MediaSession.setPlaybackState({ playbackState: state }), 'media session');
-    },
-    setActionHandler(action, handler) {
-      // The seek actions pass details (an offset) that the app's fixed 10-second jumps ignore.
-      quietly(
-        plugins.MediaSession.setActionHandler({ action }, handler ? () => handler() : null),
-        'media session',
-      );
-    },
+
+  // The page is hidden and its timers held back while the app is in the background.
+  let active = true;
+  const backgroundHandlers: Array<(background: boolean) => void> = [];
+  const background = () => !active || document.visibilityState === 'hidden';
+  let wasBackground = background();
+  const onAppState = () => {
+    const now = background();
+    if (now === wasBackground) return;
+    wasBackground = now;
+    backgroundHandlers.forEach((handler) => handler(now));
   };
+  listen(
+    plugins.App.addListener('appStateChange', ({ isActive }) => {
+      active = isActive;
+      onAppState();
+    }),
+    'app state',
+  );
+  document.addEventListener('visibilitychange', onAppState);
 
   return {
     storage: web.storage,
@@ -453,7 +438,7 @@ export function createCapacitorPlatform(
     timers: web.timers,
     http: createNativeHttp(plugins.CapacitorHttp),
     media,
-    mediaSession,
+    mediaSession: native.session,
     files,
     downloads,
     network: {
@@ -476,6 +461,10 @@ export function createCapacitorPlatform(
       },
       suspend() {
         quietly(plugins.App.minimizeApp(), 'minimize');
+      },
+      background,
+      onBackground(handler) {
+        backgroundHandlers.push(handler);
       },
     },
     effects: web.effects,

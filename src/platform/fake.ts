@@ -180,6 +180,9 @@ export interface FakePlatform extends Platform {
   platformId: string;
   screen: { width: number; height: number };
   suspended: number;
+  /** The app in the background, as a phone reports it; set through `setBackground`. */
+  inBackground: boolean;
+  setBackground(background: boolean): void;
   fireReady(): void;
   /** Reports that the device joined a network. */
   fireOnline(): void;
@@ -194,6 +197,7 @@ export function createFakePlatform(): FakePlatform {
   const onlineHandlers = new Set<() => void>();
   const created: FakeMedia[] = [];
   const remoteHandlers = new Map<RemoteAction, () => void>();
+  const backgroundHandlers: Array<(background: boolean) => void> = [];
   const fake: FakePlatform = {
     storage: new FakeStore(),
     session: new FakeStore(),
@@ -217,11 +221,17 @@ export function createFakePlatform(): FakePlatform {
     platformId: 'browser',
     screen: { width: 390, height: 844 },
     suspended: 0,
+    inBackground: false,
+    setBackground(background) {
+      fake.inBackground = background;
+      backgroundHandlers.forEach((handler) => handler(background));
+    },
     timers: {
       setTimeout: (fn, ms) => setTimeout(fn, ms) as unknown as number,
       clearTimeout: (handle) => clearTimeout(handle ?? undefined),
       setInterval: (fn, ms) => setInterval(fn, ms) as unknown as number,
       clearInterval: (handle) => clearInterval(handle ?? undefined),
+      now: () => Date.now(),
     },
     media: {
       create(url, callbacks) {
@@ -277,6 +287,8 @@ export function createFakePlatform(): FakePlatform {
       onReady: (handler) => void readyHandlers.push(handler),
       onBack: (handler) => void backHandlers.push(handler),
       suspend: () => void (fake.suspended += 1),
+      background: () => fake.inBackground,
+      onBackground: (handler) => void backgroundHandlers.push(handler),
     },
     effects: {
       size: () => fake.screen,

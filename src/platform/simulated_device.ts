@@ -6,16 +6,18 @@
 import type { ConnectionStatus } from '@capacitor/network';
 import { createCapacitorPlatform, type CapacitorPlugins } from './capacitor';
 import { deviceFileTransfer, fakeFilesystem, fakeHttp } from './device_fakes';
+import { createSimulatedAudio, type SimulatedAudio, type SimulatedNotification } from './simulated_audio';
 import type { Platform } from './types';
 
 /** What a test (or a developer at the console) does to the simulated phone. */
 export interface SimulatedDevice {
   pressBack(): void;
   setNetwork(status: ConnectionStatus): void;
-  /** Runs a lock-screen or headset action as the media notification would. */
+  /** Runs a notification or headset action: play and pause act on the native player. */
   mediaAction(action: string): void;
-  metadata: unknown[];
-  playbackStates: string[];
+  /** The native player's notification, or null when none shows. */
+  notification(): SimulatedNotification | null;
+  nativeAudio: Pick<SimulatedAudio, 'time' | 'skipToEnd' | 'calls'>;
   alerts: string[];
   opened: string[];
   minimized: number;
@@ -41,16 +43,20 @@ export function createSimulatedDevice(): Platform {
   let back: () => void = () => undefined;
   let network = networkFromUrl();
   const networkListeners: Array<(status: ConnectionStatus) => void> = [];
-  const actions = new Map<string, (details: { action: string }) => void>();
+  const nativeAudio = createSimulatedAudio((source) =>
+    source.startsWith('file://') ? `${window.location.origin}/_capacitor_file_${devicePath(source)}` : source,
+  );
   const device: SimulatedDevice = {
     pressBack: () => back(),
     setNetwork(status) {
       network = status;
       networkListeners.forEach((listener) => listener(status));
     },
-    mediaAction: (action) => actions.get(action)?.({ action }),
-    metadata: [],
-    playbackStates: [],
+    // The notification's next, previous and jumps never reach the app.
+    mediaAction: (action) =>
+      action === 'play' || action === 'pause' ? nativeAudio.press(action) : undefined,
+    notification: () => nativeAudio.notification(),
+    nativeAudio,
     alerts: [],
     opened: [],
     minimized: 0,
@@ -66,10 +72,15 @@ export function createSimulatedDevice(): Platform {
     },
     CapacitorHttp: fakeHttp(),
     App: {
-      async addListener(event: string, listener: (...details: never[]) => void) {
-        if (event === 'backButton') back = () => listener();
+      addListener: (async (event: string, listener: (state: { isActive: boolean }) => void) => {
+        // The web-view's page is hidden whenever the app leaves the foreground, and back.
+        if (event === 'appStateChange')
+          document.addEventListener('visibilitychange', () =>
+            listener({ isActive: document.visibilityState === 'visible' }),
+          );
+        else back = () => listener({ isActive: true });
         return handle;
-      },
+      }) as CapacitorPlugins['App']['addListener'],
       async minimizeApp() {
         device.minimized += 1;
       },
@@ -93,19 +104,7 @@ export function createSimulatedDevice(): Platform {
         device.opened.push(url);
       },
     },
-    MediaSession: {
-      async setMetadata(metadata) {
-        device.metadata.push(metadata);
-      },
-      setPositionState: async () => undefined,
-      async setPlaybackState({ playbackState }) {
-        device.playbackStates.push(playbackState);
-      },
-      async setActionHandler({ action }, handler) {
-        if (handler) actions.set(action, handler as (details: { action: string }) => void);
-        else actions.delete(action);
-      },
-    },
+    AudioPlayer: nativeAudio.plugin,
   };
   return createCapacitorPlatform(plugins, {
     fetch: (url, init) => fetch(url, init),

@@ -20,6 +20,8 @@ export interface Timers {
   clearTimeout(handle: TimerHandle | null | undefined): void;
   setInterval(fn: () => void, ms: number): TimerHandle;
   clearInterval(handle: TimerHandle | null | undefined): void;
+  /** The wall clock in milliseconds: it runs on while timers are held back. */
+  now(): number;
 }
 
 export interface HttpGetOptions {
@@ -172,6 +174,13 @@ export interface DeviceEvents {
   onBack(handler: () => void): void;
   /** Sends the app to the background (the back key on platforms that suspend). */
   suspend(): void;
+  /**
+   * True while the app is in the background: its page is hidden and its timers are held back
+   * (to once a minute), while native playback and its events go on.
+   */
+  background(): boolean;
+  /** Called when the app goes to the background (true) and when it comes back (false). */
+  onBackground(handler: (background: boolean) => void): void;
 }
 
 export interface ScreenEffects {

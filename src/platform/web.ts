@@ -108,6 +108,9 @@ function createDeviceEvents(): DeviceEvents {
     suspend() {
       // A browser tab cannot be sent to the background.
     },
+    // A hidden tab's audio element and its events go on as in view: the app does nothing apart.
+    background: () => false,
+    onBackground: () => undefined,
   };
 }
 
@@ -123,6 +126,7 @@ export function createWebPlatform(): Platform {
       clearTimeout: (handle) => window.clearTimeout(handle ?? undefined),
       setInterval: (fn, ms) => window.setInterval(fn, ms),
       clearInterval: (handle) => window.clearInterval(handle ?? undefined),
+      now: () => Date.now(),
     },
     http: createHttpClient(),
     media: createWebMediaPlayer(files),

@@ -29,6 +29,11 @@ export const START_FEEDBACK_MS = 50;
 /** Tracks shorter than this never start the next one by themselves. */
 const ADVANCE_MIN_SECONDS = 5;
 const JUMP_MS = 10_000;
+/**
+ * In the background the poll asks the native player at most this often: a hidden web-view that
+ * calls native code every second can get the app killed for its binder traffic.
+ */
+export const BACKGROUND_ASK_MS = 60_000;
 
 export interface Engine extends AudioPlayer {
   media_audio: MediaObject | null;
@@ -38,6 +43,8 @@ export interface Engine extends AudioPlayer {
   position_answer(seconds: number): void;
   /** Moves the current track to a position, in seconds from its start. */
   seek_to_position(seconds: number): void;
+  /** The app went to the background (true) or came back (false). */
+  on_background(background: boolean): void;
 }
 
 export interface EngineDeps {
@@ -47,6 +54,8 @@ export interface EngineDeps {
   holdAtEnd(): boolean;
   /** Told of every pause. */
   onPause(): void;
+  /** Told at every poll tick and media report, which run on while the page's timers are held. */
+  onActivity?(): void;
 }
 
 const wholeSeconds = (seconds: number): number => (Number.isFinite(seconds) ? Math.trunc(seconds) : 0);
@@ -62,6 +71,37 @@ export function createPlayerEngine(deps: EngineDeps): Engine {
   let poll: Scope | null = null;
   /** What the caller of the current start shows for it, until it has been shown. */
   let pendingFeedback: (() => void) | null = null;
+  /** The current track's stored second is still to be reached: its position is not yet its own. */
+  let seekPending = false;
+  /** When the poll last asked the media for its position. */
+  let lastAsk = 0;
+  const background = () => platform().device.background();
+
+  /**
+   * Stores the current media's position when it answers, and shows it when asked to: the poll's
+   * write when the page's timers are held back.
+   */
+  function storePosition(show: boolean): void {
+    const media = engine.media_audio;
+    if (!media || seekPending) return;
+    media.getCurrentPosition((seconds) => {
+      if (engine.media_audio !== media || seekPending || !Number.isFinite(seconds)) return;
+      LOCAL_DATA.set_position(wholeSeconds(seconds));
+      if (!show) return;
+      showProgress(seconds, media.getDuration());
+      showElapsed(elapsedText(seconds));
+    });
+  }
+
+  /** One tick of the poll: ask first, count second, so the answer finds the counter moved. */
+  function ask(running: Scope): void {
+    lastAsk = platform().timers.now();
+    engine.media_audio?.getCurrentPosition((seconds) => {
+      // An answer that comes after the poll stopped (a pause, a failure) changes nothing.
+      if (running.alive) engine.position_answer(seconds);
+    });
+    engine.count_iter += 1;
+  }
 
   /**
    * Shows a start's feedback now. Kept out of the start's own step: any change to the page there
@@ -113,12 +153,15 @@ export function createPlayerEngine(deps: EngineDeps): Engine {
       track = owner;
       // The seek target belongs to this call: used at its media's first running report, then dropped.
       let seekTarget = Number(go_second ?? 0);
+      seekPending = seekTarget !== 0;
       let ran = false;
       const media: MediaObject = platform().media.create(url, {
         // The end of the track takes the poll's end step at once: a background web-view may hold
         // the poll's timer back past the end, and the next track must start there too.
         onSuccess: () => {
-          if (owner.alive) engine.position_answer(media.getDuration());
+          if (!owner.alive) return;
+          deps.onActivity?.();
+          engine.position_answer(media.getDuration());
         },
         onError: (description) => {
           platform().log('error', description, url);
@@ -128,6 +171,9 @@ export function createPlayerEngine(deps: EngineDeps): Engine {
           GLOBAL.GLOBAL_STATUS_FIRST = false;
           // A media object that was replaced has nothing more to say about the bar.
           if (!owner.alive) return;
+          deps.onActivity?.();
+          // Hidden, the poll writes once a minute: every change of the native player is stored too.
+          if (background()) storePosition(false);
           // Paused from outside the app (audio focus, headset): the bar and the poll follow it,
           // also before the track first ran, so that a held start is neither loading nor failed.
           if (code === MEDIA_PAUSED) {
@@ -148,7 +194,10 @@ export function createPlayerEngine(deps: EngineDeps): Engine {
             const target = seekTarget;
             seekTarget = 0;
             // A track started within those 300 ms keeps its own start: the target was this one's.
-            owner.timeout(() => media.seekTo(target * 1000), SEEK_DELAY_MS);
+            owner.timeout(() => {
+              media.seekTo(target * 1000);
+              seekPending = false;
+            }, SEEK_DELAY_MS);
           }
           if (engine.iteration === null) engine.current_position();
           engine.change_status_player('play');
@@ -156,6 +205,10 @@ export function createPlayerEngine(deps: EngineDeps): Engine {
         },
       });
       engine.media_audio = media;
+      // Once the caller's step has written the entry: a native player shows it from the start.
+      queueMicrotask(() => {
+        if (owner.alive) publishNowPlaying();
+      });
       media.play();
       if (feedback) {
         pendingFeedback = feedback;
@@ -217,12 +270,10 @@ export function createPlayerEngine(deps: EngineDeps): Engine {
       const running = new Scope();
       poll = running;
       engine.iteration = running.interval(() => {
-        // Ask first, count second: the answer comes later and finds the counter already moved.
-        engine.media_audio?.getCurrentPosition((seconds) => {
-          // An answer that comes after the poll stopped (a pause, a failure) changes nothing.
-          if (running.alive) engine.position_answer(seconds);
-        });
-        engine.count_iter += 1;
+        deps.onActivity?.();
+        // A skipped tick neither asks nor counts: the first answer after a run still closes the loader.
+        if (background() && platform().timers.now() - lastAsk < BACKGROUND_ASK_MS) return;
+        ask(running);
       }, POLL_MS);
     },
 
@@ -230,6 +281,16 @@ export function createPlayerEngine(deps: EngineDeps): Engine {
       poll?.dispose();
       poll = null;
       engine.iteration = null;
+    },
+
+    on_background(hidden: boolean): void {
+      if (hidden) {
+        storePosition(false);
+        return;
+      }
+      // Back in view: the bar and the record take the native player's own second at once.
+      if (poll && engine.iteration !== null) ask(poll);
+      else storePosition(true);
     },
 
     position_answer(seconds: number): void {

@@ -26,18 +26,16 @@ const DEVICE_FILE = `/__device/files/data/user/0/es.corvela.app/files/${FILE_NAM
 interface Device {
   pressBack(): void;
   mediaAction(action: string): void;
-  metadata: Array<{ title?: string; artist?: string }>;
-  playbackStates: string[];
+  notification(): { title: string; artist: string; artwork: string | null; playing: boolean } | null;
   minimized: number;
   transfers: string[];
 }
 
-/** What the simulated phone's plugins were told. */
+/** What the simulated phone shows and was told. */
 const deviceState = (page: Page) =>
   page.evaluate(() => {
-    const { metadata, playbackStates, minimized } = (window as unknown as { __corvelaDevice: Device })
-      .__corvelaDevice;
-    return { metadata, playbackStates, minimized };
+    const device = (window as unknown as { __corvelaDevice: Device }).__corvelaDevice;
+    return { notification: device.notification(), minimized: device.minimized };
   });
 const pressBack = (page: Page) =>
   page.evaluate(() => (window as unknown as { __corvelaDevice: Device }).__corvelaDevice.pressBack());
@@ -154,16 +152,26 @@ test('downloads with progress into the file store; without a network the local c
   await page.getByRole('button', { name: `Reproducir ${TRACK.title}` }).click();
   await untilTrackRuns(page);
   expect((await sources()).pop()).toBe(`_capacitor_file_/data/user/0/es.corvela.app/files/${FILE_NAME}`);
+  // The sample service is reached over http:, so the notification shows no cover.
   await expect
-    .poll(async () => (await deviceState(page)).metadata.map((metadata) => metadata.title))
-    .toContain(TRACK.title);
+    .poll(async () => (await deviceState(page)).notification)
+    .toEqual({ title: TRACK.title, artist: WORK.artists[0], artwork: null, playing: true });
 
-  await page.evaluate(() =>
-    (window as unknown as { __corvelaDevice: Device }).__corvelaDevice.mediaAction('pause'),
-  );
+  // The notification's and the headset's play and pause act on the native player; the bar follows.
+  const press = (action: string) =>
+    page.evaluate(
+      (action) => (window as unknown as { __corvelaDevice: Device }).__corvelaDevice.mediaAction(action),
+      action,
+    );
+  await press('pause');
   await expect(page.locator('#btn-play')).toBeVisible();
   await expect(page.locator('#btn-pause')).toBeHidden();
-  expect((await deviceState(page)).playbackStates.at(-1)).toBe('paused');
+  await press('play');
+  await expect(page.locator('#btn-pause')).toBeVisible();
+  await page.locator('#btn-pause').click();
+  await expect.poll(async () => (await deviceState(page)).notification?.playing).toBe(false);
+  await press('play');
+  await expect(page.locator('#btn-pause')).toBeVisible();
 });
 
 test('a download started again after a cancel waits for the cancelled transfer, then counts up to the whole file', async ({

@@ -1,7 +1,9 @@
+// @vitest-environment jsdom
 /**
  * What can be checked of the Android shell without Gradle or the Android SDK: the phone build and
- * `cap sync android` succeed, the generated project names every plugin, the config is valid, and
- * the manifest carries what every Android the app installs on needs.
+ * `cap sync android` succeed, the generated project names every plugin, the config is valid, the
+ * manifest declares the native player's service, and it carries what every Android the app
+ * installs on needs.
  */
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
@@ -49,9 +51,11 @@ describe('the Android shell', () => {
         '@capacitor/file-transfer',
         '@capacitor/filesystem',
         '@capacitor/network',
-        '@capgo/capacitor-media-session',
+        '@mediagrid/capacitor-native-audio',
       ]),
     );
+    // One media session only: the native player's.
+    expect(plugins).not.toContain('@capgo/capacitor-media-session');
     const settings = read('android/capacitor.settings.gradle');
     const build = read('android/app/capacitor.build.gradle');
     const listed = json('android/app/src/main/assets/capacitor.plugins.json').map(
@@ -64,6 +68,45 @@ describe('the Android shell', () => {
       expect(listed).toContain(plugin);
     }
     expect(settings).toContain("new File('../node_modules/@capacitor/android/capacitor')");
+  });
+
+  it("declares the native player's media-playback service with its intent filter, permissions and description", () => {
+    const manifest = new DOMParser().parseFromString(
+      read('android/app/src/main/AndroidManifest.xml'),
+      'application/xml',
+    );
+    const attribute = (element: Element, name: string) => element.getAttribute(`android:${name}`);
+    const service = [...manifest.querySelectorAll('application > service')].find(
+      (element) =>
+        attribute(element, 'name') === 'us.mediagrid.capacitorjs.plugins.nativeaudio.AudioPlayerService',
+    );
+    expect(service).toBeDefined();
+    expect(attribute(service!, 'foregroundServiceType')).toBe('mediaPlayback');
+    expect(attribute(service!, 'exported')).toBe('true');
+    expect(attribute(service!, 'description')).toBe('@string/audio_player_service_description');
+    expect(
+      [...service!.querySelectorAll('intent-filter > action')].map((action) => attribute(action, 'name')),
+    ).toEqual(['androidx.media3.session.MediaSessionService']);
+    const permissions = [...manifest.querySelectorAll('manifest > uses-permission')].map((element) =>
+      attribute(element, 'name'),
+    );
+    expect(permissions).toEqual(
+      expect.arrayContaining([
+        'android.permission.FOREGROUND_SERVICE',
+        'android.permission.FOREGROUND_SERVICE_MEDIA_PLAYBACK',
+        'android.permission.WAKE_LOCK',
+      ]),
+    );
+    const strings = new DOMParser().parseFromString(
+      read('android/app/src/main/res/values/strings.xml'),
+      'application/xml',
+    );
+    const description = [...strings.querySelectorAll('string')].find(
+      (element) => element.getAttribute('name') === 'audio_player_service_description',
+    );
+    expect(description?.textContent).toBe(
+      'Reproduce el audio con la pantalla apagada y Corvela en segundo plano.',
+    );
   });
 
   it('writes a valid config: the app id, its name, the phone build, and mixed content as the base needs', () => {
@@ -110,9 +153,11 @@ describe('the Android shell', () => {
     for (const kind of ['cloud-backup', 'device-transfer']) {
       const [rules] = extraction.getElementsByTagName(kind);
       expect(rules, kind).toBeDefined();
-      expect([...rules.children].map((rule) => rule.outerHTML)).toEqual([
-        '<exclude domain="file" path="."></exclude>',
-      ]);
+      const children = [...rules.children].map((rule) => ({
+        tag: rule.tagName,
+        ...Object.fromEntries([...rule.attributes].map((attribute) => [attribute.name, attribute.value])),
+      }));
+      expect(children).toEqual([{ tag: 'exclude', domain: 'file', path: '.' }]);
     }
   });
 

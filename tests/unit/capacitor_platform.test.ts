@@ -8,6 +8,7 @@ import {
   type CapacitorPlugins,
 } from '../../src/platform/capacitor';
 import { NO_SPACE_TEXT, type Platform } from '../../src/platform';
+import { scriptedNativeAudio } from '../support/native_audio_fake';
 
 const ROOT = 'file:///data/user/0/es.corvela.app/files';
 const SERVED = 'https://localhost/_capacitor_file_/data/user/0/es.corvela.app/files';
@@ -42,6 +43,8 @@ function fakeDevice(options: Options = {}) {
   const files = new Map<string, Uint8Array>();
   const transfers: Transfer[] = [];
   const back: Array<() => void> = [];
+  const appState: Array<(state: { isActive: boolean }) => void> = [];
+  const audio = scriptedNativeAudio();
   const network: Array<(status: ConnectionStatus) => void> = [];
   const progress: Array<(status: ProgressStatus) => void> = [];
   const handle = Promise.resolve({ remove: async () => undefined });
@@ -61,10 +64,11 @@ function fakeDevice(options: Options = {}) {
       })),
     },
     App: {
-      addListener: vi.fn((event: string, listener: () => void) => {
-        if (event === 'backButton') back.push(listener);
+      addListener: vi.fn((event: string, listener: (state: { isActive: boolean }) => void) => {
+        if (event === 'appStateChange') appState.push(listener);
+        else back.push(() => listener({ isActive: true }));
         return handle;
-      }),
+      }) as CapacitorPlugins['App']['addListener'] & ReturnType<typeof vi.fn>,
       minimizeApp: vi.fn(async () => undefined),
     },
     Network: {
@@ -132,12 +136,7 @@ function fakeDevice(options: Options = {}) {
     },
     Dialog: { alert: vi.fn(async () => undefined) },
     Browser: { open: vi.fn(async () => undefined) },
-    MediaSession: {
-      setMetadata: vi.fn(async () => undefined),
-      setPlaybackState: vi.fn(async () => undefined),
-      setActionHandler: vi.fn(async () => undefined),
-      setPositionState: vi.fn(async () => undefined),
-    },
+    AudioPlayer: audio.plugin,
   } satisfies CapacitorPlugins;
   // The web-view's file server, which honours a byte range.
   const fetch = vi.fn(async (url: string, init?: RequestInit) => {
@@ -184,7 +183,20 @@ function fakeDevice(options: Options = {}) {
     progress.forEach((listener) =>
       listener({ type: 'download', url, bytes, contentLength, lengthComputable: true }),
     );
-  return { plugins, platform, files, transfers, back, network, webView, deliver, report, reportFor };
+  return {
+    plugins,
+    platform,
+    files,
+    transfers,
+    back,
+    appState,
+    audio,
+    network,
+    webView,
+    deliver,
+    report,
+    reportFor,
+  };
 }
 
 const until = async (done: () => boolean) => {
@@ -371,32 +383,21 @@ describe('per-run storage, file names and the file store', () => {
     await expect(platform.files.freeSpace()).resolves.toBe(3_400_000_000);
   });
 
-  it('plays a stored file through the file server, its name encoded', async () => {
-    const sources: string[] = [];
-    vi.stubGlobal(
-      'Audio',
-      class {
-        set src(value: string) {
-          sources.push(value);
-        }
-        addEventListener() {}
-        play = () => Promise.resolve();
-      },
-    );
-    const { platform } = fakeDevice();
+  it('plays a stored file natively by its file:// URI, its name encoded, and a remote track by its URL', async () => {
+    const { platform, audio } = fakeDevice();
     await readyOf(platform);
-    platform.media.create(`${platform.files.rootUrl}a b#1.wav`, {
-      onSuccess: () => undefined,
-      onError: () => undefined,
-      onStatus: () => undefined,
-    });
-    platform.media.create('http://service/audios/a.wav', {
-      onSuccess: () => undefined,
-      onError: () => undefined,
-      onStatus: () => undefined,
-    });
-    expect(sources).toEqual([`${SERVED}/a%20b%231.wav`, 'http://service/audios/a.wav']);
-    vi.unstubAllGlobals();
+    const callbacks = { onSuccess: () => undefined, onError: () => undefined, onStatus: () => undefined };
+    const stored = platform.media.create(`${platform.files.rootUrl}a b#1.wav`, callbacks);
+    stored.play();
+    await until(() => audio.names().includes('play'));
+    stored.stop();
+    stored.release();
+    platform.media.create('http://service/audios/a.wav', callbacks).play();
+    await until(() => audio.names().includes('changeAudioSource'));
+    expect(audio.calls.find(([name]) => name === 'create')?.[1].audioSource).toBe(`${ROOT}/a%20b%231.wav`);
+    expect(audio.calls.find(([name]) => name === 'changeAudioSource')?.[1].source).toBe(
+      'http://service/audios/a.wav',
+    );
   });
 });
 
@@ -640,34 +641,22 @@ describe('the shell device events', () => {
     expect(handler).toHaveBeenCalledTimes(1);
     expect(plugins.App.minimizeApp).not.toHaveBeenCalled();
   });
+
+  it('is in the background from the app state change until it comes back, and tells each change once', () => {
+    const { platform, appState } = fakeDevice();
+    const heard: boolean[] = [];
+    platform.device.onBackground((background) => heard.push(background));
+    expect(platform.device.background()).toBe(false);
+    appState.forEach((listener) => listener({ isActive: false }));
+    expect(platform.device.background()).toBe(true);
+    appState.forEach((listener) => listener({ isActive: false }));
+    appState.forEach((listener) => listener({ isActive: true }));
+    expect(platform.device.background()).toBe(false);
+    expect(heard).toEqual([true, false]);
+  });
 });
 
-describe('the shell media session, alert and outside links', () => {
-  it('publishes the track to the media session and routes its actions', async () => {
-    const { platform, plugins } = fakeDevice();
-    platform.mediaSession.setNowPlaying({
-      title: 'Pista',
-      artist: 'Rosa',
-      artworkUrl: 'http://service/covers/7.jpg',
-    });
-    platform.mediaSession.setPlaybackState('playing');
-    const next = vi.fn();
-    platform.mediaSession.setActionHandler('nexttrack', next);
-    expect(plugins.MediaSession.setMetadata).toHaveBeenCalledWith({
-      title: 'Pista',
-      artist: 'Rosa',
-      artwork: [{ src: 'http://service/covers/7.jpg', sizes: '512x512', type: 'image/jpeg' }],
-    });
-    expect(plugins.MediaSession.setPlaybackState).toHaveBeenCalledWith({ playbackState: 'playing' });
-    const [options, handler] = plugins.MediaSession.setActionHandler.mock.calls[0] as unknown as [
-      unknown,
-      (details: unknown) => void,
-    ];
-    expect(options).toEqual({ action: 'nexttrack' });
-    handler({ action: 'nexttrack', seekTime: 3 });
-    expect(next).toHaveBeenCalledWith();
-  });
-
+describe('the shell alert and outside links', () => {
   it('shows the system alert and opens only web links in the system browser', () => {
     const { platform, plugins } = fakeDevice();
     platform.alert('error getting persistent 1fs! x');

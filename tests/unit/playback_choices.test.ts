@@ -248,3 +248,35 @@ describe('the sleep timer', () => {
     expect([checked('sleep'), status()]).toEqual(['30 min', 'Se detiene en 20 min']);
   });
 });
+
+describe('the sleep timer in the background', () => {
+  /** Moves the wall clock on without running a timer, as a held-back page does. */
+  const sleepFor = (ms: number) => vi.setSystemTime(Date.now() + ms);
+
+  it('pauses at the first sign of life past its deadline, never before, and without a fade', () => {
+    const media = playing();
+    openSettings();
+    radio('sleep', '15 min').click();
+    fake.setBackground(true);
+    // The poll's next tick comes 600 ms on: 0.4 s before the deadline, the track plays on.
+    sleepFor(15 * 60_000 - 1_000);
+    vi.advanceTimersByTime(600);
+    expect(media.calls).not.toContain('pause');
+    expect(media.volume).toBe(1);
+    vi.advanceTimersByTime(1_000);
+    expect(media.calls.at(-1)).toBe('pause');
+    expect([checked('sleep'), status()]).toEqual(['Desactivado', '']);
+  });
+
+  it('pauses at once on the return to the foreground when its time passed meanwhile', () => {
+    const media = playing();
+    openSettings();
+    radio('sleep', '30 min').click();
+    fake.setBackground(true);
+    sleepFor(31 * 60_000);
+    expect(media.calls).not.toContain('pause');
+    fake.setBackground(false);
+    expect(media.calls.at(-1)).toBe('pause');
+    expect(page.playButton()?.hidden).toBe(false);
+  });
+});

@@ -426,3 +426,51 @@ describe('a track that cannot be played', () => {
     expect(document.querySelector('.window-msj-confirm')).toBeNull();
   });
 });
+
+describe('in the background', () => {
+  it('the poll asks the media at most once a minute, and its skipped ticks neither ask nor count', () => {
+    const media = startRunning(215.4, 10);
+    tick();
+    const ask = vi.spyOn(media, 'getCurrentPosition');
+    fake.setBackground(true);
+    const counted = audio_player.count_iter;
+    for (let second = 0; second < 58; second++) tick();
+    expect(ask).not.toHaveBeenCalled();
+    expect(audio_player.count_iter).toBe(counted);
+    media.position = 70;
+    tick();
+    tick();
+    expect(ask).toHaveBeenCalledTimes(1);
+    expect(stored().play_now.position_play).toBe(70);
+  });
+
+  it('back in view, the bar and the record take the media’s own second at once, and a start made hidden closes its loader', () => {
+    startRunning(215.4, 10);
+    tick();
+    fake.setBackground(true);
+    // The next track started while hidden, and no tick has asked it yet.
+    const next = startRunning(190.2, 0);
+    window_msj.open('loader');
+    next.position = 95.6;
+    fake.setBackground(false);
+    audio_player.on_background(false);
+    vi.advanceTimersByTime(1);
+    expect(stored().play_now.position_play).toBe(95);
+    expect(text(page.elapsed())).toBe('01:35');
+    expect(text(page.total())).toBe('00:03:10');
+    expect(loaders()).toBe(0);
+  });
+
+  it('stores the position at every media report, but not before a start has reached its stored second', () => {
+    fake.setBackground(true);
+    seed((record) => (record.play_now.position_play = 125));
+    const media = startRunning(215.4, 0, 125);
+    vi.advanceTimersByTime(1);
+    expect(stored().play_now.position_play).toBe(125);
+    vi.advanceTimersByTime(300);
+    media.position = 126.4;
+    media.status(MEDIA_PAUSED);
+    vi.advanceTimersByTime(1);
+    expect(stored().play_now.position_play).toBe(126);
+  });
+});

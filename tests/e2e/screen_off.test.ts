@@ -1,0 +1,144 @@
+/**
+ * Listening with the screen off on the simulated phone: the page hidden as the web-view reports
+ * it and its timers held (Playwright's clock), while the native player plays on in real time and
+ * reaches the page through its events alone.
+ */
+import type { Page } from '@playwright/test';
+import { catalogueEntry, expect, loader, passSplash, storedRecord, test, untilTrackRuns } from './fixtures';
+import { local_data } from '../../src/state/local_data_controller';
+
+// Three chapters of one work: 84 s, 137 s and 190 s long.
+const TRACKS = [1, 2, 3].map((n) => catalogueEntry(103, n));
+
+interface NativeTime {
+  position: number;
+  duration: number;
+  source: string | null;
+}
+interface Device {
+  nativeAudio: { time(): NativeTime; skipToEnd(secondsLeft: number): void; calls: string[] };
+  notification(): { title: string; artist: string; playing: boolean } | null;
+}
+const nativeTime = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __corvelaDevice: Device }).__corvelaDevice.nativeAudio.time());
+const askedTimes = (page: Page) =>
+  page.evaluate(
+    () =>
+      (window as unknown as { __corvelaDevice: Device }).__corvelaDevice.nativeAudio.calls.filter(
+        (name) => name === 'getCurrentTime',
+      ).length,
+  );
+const notification = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __corvelaDevice: Device }).__corvelaDevice.notification());
+/** The native player moves on to this many seconds before the end, as if it had played there. */
+const skipToEnd = (page: Page, secondsLeft: number) =>
+  page.evaluate(
+    (left) => (window as unknown as { __corvelaDevice: Device }).__corvelaDevice.nativeAudio.skipToEnd(left),
+    secondsLeft,
+  );
+const playNow = async (page: Page) =>
+  (await storedRecord(page)).play_now as { id: number; position_play?: number };
+
+/** The app leaves the foreground, or comes back, as the web-view tells its page. */
+const setHidden = (page: Page, hidden: boolean) =>
+  page.evaluate((hidden) => {
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => (hidden ? 'hidden' : 'visible'),
+    });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => hidden });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+
+/** Waits until the native player runs the track, its length known, with no page time passing. */
+async function untilNativePlays(page: Page, location: string): Promise<NativeTime> {
+  await expect
+    .poll(async () => {
+      const time = await nativeTime(page);
+      return time.source?.endsWith(location) && time.duration > 0 && time.position > 0;
+    })
+    .toBe(true);
+  return nativeTime(page);
+}
+
+test.beforeEach(async ({ page }) => {
+  await page.request.delete('/__control/device');
+  const record = {
+    ...local_data(),
+    play_list: TRACKS,
+    play_now: { ...TRACKS[0], status: 'play', position_play: 0 },
+  };
+  await page.addInitScript((record) => {
+    if (!sessionStorage.getItem('corvela-test-seeded')) {
+      localStorage.setItem('local-data-cv', JSON.stringify(record));
+      sessionStorage.setItem('corvela-test-seeded', '1');
+    }
+  }, record);
+  await page.clock.install();
+  await page.clock.pauseAt(Date.now() + 1000);
+  await page.goto('/?device=android&network=wifi');
+  await passSplash(page);
+  await page.locator('#btn-play').click();
+  await untilTrackRuns(page);
+  await untilNativePlays(page, TRACKS[0].location);
+});
+
+test('screen off: a work of three tracks plays through on native events alone, and the return shows the true second', async ({
+  page,
+}) => {
+  await setHidden(page, true);
+  // Hidden, the poll leaves native code alone: no position asked at each of its ticks.
+  const asked = await askedTimes(page);
+  await page.clock.runFor(5_000);
+  expect(await askedTimes(page)).toBe(asked);
+
+  // The page's clock stands still from here: each end starts the next track in its own step.
+  for (const [at, next] of [TRACKS[1], TRACKS[2]].entries()) {
+    await skipToEnd(page, 0.5);
+    await untilNativePlays(page, next.location);
+    expect((await playNow(page)).id).toBe(next.id);
+    await expect.poll(async () => (await notification(page))?.title).toBe(TRACKS[at + 1].title);
+  }
+  expect((await notification(page))?.artist).toBe('Inés Garrido');
+
+  // The third track has played on to its middle while the page slept.
+  await skipToEnd(page, 95);
+  await expect.poll(async () => (await nativeTime(page)).position).toBeGreaterThan(95);
+  await setHidden(page, false);
+  await expect.poll(async () => (await playNow(page)).position_play).toBeGreaterThanOrEqual(95);
+  const { position } = await nativeTime(page);
+  const stored = (await playNow(page)).position_play!;
+  expect(position - stored).toBeGreaterThanOrEqual(0);
+  expect(position - stored).toBeLessThan(2);
+  await expect(page.locator('#time-elapsed')).toHaveText(/^01:3[5-9]$/);
+  await expect(page.locator('#time-total')).toHaveText('00:03:10');
+  await expect(loader(page)).toHaveCount(0);
+  await expect(page.locator('#btn-pause')).toBeVisible();
+});
+
+test('screen off: a 15-minute sleep timer under once-a-minute timers pauses within a minute after its time, never before', async ({
+  page,
+}) => {
+  await page.evaluate(() =>
+    (window as unknown as { __corvela: { open(id: string): void } }).__corvela.open('settings_mod'),
+  );
+  await page.clock.runFor(400);
+  await page.getByRole('radio', { name: '15 min', exact: true }).check();
+  const setAt = await page.evaluate(() => Date.now());
+  await setHidden(page, true);
+
+  // After five minutes hidden, the page's timers fire once a minute at most.
+  const playing = async () => (await notification(page))?.playing ?? false;
+  let pausedAfter = 0;
+  for (let jump = 0; jump < 20 && pausedAfter === 0; jump++) {
+    await page.clock.fastForward(60_000);
+    const elapsed = (await page.evaluate(() => Date.now())) - setAt;
+    if (!(await playing())) pausedAfter = elapsed;
+    else expect(elapsed).toBeLessThan(16 * 60_000);
+  }
+  expect(pausedAfter).toBeGreaterThanOrEqual(15 * 60_000);
+  expect(pausedAfter).toBeLessThanOrEqual(16 * 60_000);
+  await setHidden(page, false);
+  await expect(page.locator('#btn-play')).toBeVisible();
+  await expect(page.locator('.sleep-status')).toHaveText('');
+});
