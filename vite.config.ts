@@ -134,7 +134,10 @@ export default defineConfig(({ mode, command }) => {
     build: {
       outDir: process.env.CORVELA_OUT_DIR || (phone ? PHONE_OUT_DIR : 'dist'),
       emptyOutDir: true,
-      target: 'es2020',
+      // Every browser that runs the app (and every current Android web-view) reads ES2022 and
+      // preloads modules itself: neither a down-level rewrite nor the preload polyfill is shipped.
+      target: 'es2022',
+      modulePreload: { polyfill: false },
       assetsInlineLimit: 0,
     },
     test: {

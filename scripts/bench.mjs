@@ -9,9 +9,10 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { checked, printFigures, term } from '../bench/figures.mjs';
+import { checked, printFigures } from '../bench/figures.mjs';
 
 const JS_BUDGET_KIB = 40;
+const ALL_JS_BUDGET_KIB = 45;
 
 const BENCHES = [
   'bench/service_search.mjs',
@@ -60,7 +61,13 @@ function shippedJavaScript() {
       `<= ${JS_BUDGET_KIB} KiB`,
       kib <= JS_BUDGET_KIB,
     ),
-    term('shipped JavaScript in all, gzip', Number((total / 1024).toFixed(2)), 'KiB', 'none'),
+    checked(
+      'shipped JavaScript in all, gzip',
+      Number((total / 1024).toFixed(2)),
+      'KiB',
+      `<= ${ALL_JS_BUDGET_KIB} KiB`,
+      total / 1024 <= ALL_JS_BUDGET_KIB,
+    ),
   ];
 }
 
