@@ -238,7 +238,9 @@ test('a record restored without its audio files keeps its downloads, and a play 
   await page.clock.runFor(400);
   const row = page.locator(`.download-row[data-id="${entry.id}"]`);
   await row.getByRole('button', { name: `Reproducir ${entry.title}` }).click();
+  await expect.poll(sources).toEqual([`_capacitor_file_/data/user/0/es.corvela.app/files/${FILE_NAME}`]);
+  // The native player tells no load error: the start that never runs is given up after 30 s.
+  await page.clock.runFor(30_000);
   await expect(page.locator('.msj-failure')).toContainText('No se pudo reproducir el audio.');
-  expect(await sources()).toEqual([`_capacitor_file_/data/user/0/es.corvela.app/files/${FILE_NAME}`]);
   expect((await storedRecord(page)).download_list).toEqual([entry]);
 });
