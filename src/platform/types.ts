@@ -177,6 +177,8 @@ export interface ScreenEffects {
    * element has now, so a frame appended beyond the edge slides in from there.
    */
   transition(element: HTMLElement, to: Record<string, string>, ms: number): void;
+  /** Calls fn once, before the next frame is drawn. */
+  nextFrame(fn: () => void): void;
 }
 
 export interface Platform {
