@@ -93,6 +93,14 @@ test.describe('a playlist of 1,000 entries', () => {
     // Only covers of drawn rows are asked for.
     expect(Math.max(...rowCovers(requested))).toBeLessThan(600_000 + drawn);
 
+    // Tab goes on from the last row drawn to the row after it, which comes as focus nears it.
+    await rows
+      .nth(drawn - 1)
+      .locator('.pl-remove')
+      .focus();
+    await page.keyboard.press('Tab');
+    await expect(panel.locator(`.pl-row[aria-posinset="${drawn + 1}"] .pl-play`)).toBeFocused();
+
     const playing = panel.locator('.pl-row[aria-posinset="900"]');
     // Down the list a few screens at a time, as a fling goes, until the row is drawn.
     await expect
