@@ -2,7 +2,7 @@
 import { localCopyUrl, urls } from '../catalogue/data_config';
 import { platform } from '../platform';
 import { LOCAL_DATA, startedEntry, type Id, type TrackEntry } from '../state/local_data_controller';
-import { LazyRows } from '../shell/lazy_rows';
+import { lazyRows, type LazyRows } from '../shell/lazy_rows';
 import type { DownloadListModule } from '../shell/modules';
 import { setMiniCover, showMiniCover } from '../shell/page';
 import { Panel, PANEL_PIN_MS } from '../shell/panel';
@@ -110,7 +110,7 @@ export function createDownloadList(player: AudioPlayer): DownloadListScreen {
       if (list.length === 0) OFFLINE_VIEWS.empty_downloads(parts);
       else {
         const items = list.map((entry) => ({ entry, current: playingId !== '' && entry.id === playingId }));
-        rows = new LazyRows(items, {
+        rows = lazyRows(items, {
           list: parts.list,
           scroller: parts.area,
           scope: drawing,

@@ -2,7 +2,7 @@
 import { h, svgIcon } from '../platform/dom';
 import { urls } from '../catalogue/data_config';
 import { LOCAL_DATA, startedEntry, type Id, type TrackEntry } from '../state/local_data_controller';
-import { LazyRows } from '../shell/lazy_rows';
+import { lazyRows, type LazyRows } from '../shell/lazy_rows';
 import { MODULES, type PlayListModule } from '../shell/modules';
 import type { AudioPlayer } from '../shell/standar_actions';
 import { window_msj } from '../shell/window_msj';
@@ -167,7 +167,7 @@ export function createPlayList(player: AudioPlayer): PlayListModule {
           entry,
           highlighted: entry.id === playNow?.id && playNow?.status === 'play' && entry.id !== failedId,
         }));
-        rows = new LazyRows(items, {
+        rows = lazyRows(items, {
           list,
           scroller: opened.body,
           scope: opened.scope,
