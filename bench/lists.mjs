@@ -4,7 +4,8 @@
  * with 10, in Chromium: each from its tap to the frame drawn after it. The playlist is opened by
  * its list button; the downloads screen by its registry entry, and its rows, drawn when the frame
  * is pinned, are timed by their own drawing step (`render_list`) to the frame after it. Every
- * entry has a cover of its own, which the service fails, as covers of a lost network do.
+ * entry has a cover of its own, which the service fails, as covers of a lost network do. The
+ * frames drawn while the wheel turns the long playlist are shown beside them.
  */
 import { median, recordWith, sampleTrack, servedApp } from './browser.mjs';
 import { checked, outcome, runWhenMain, term } from './figures.mjs';
@@ -13,6 +14,7 @@ const SIZES = [10, 1000];
 const ROUNDS = 20;
 const WARM_UP_ROUNDS = 3;
 const RATIO_LIMIT = 3;
+const SCROLL_MS = 3000;
 /** Longer than the playlist's 400 ms and the downloads screen's 200 ms removal. */
 const CLOSED_MS = 450;
 
@@ -95,6 +97,38 @@ async function downloadsOpening(page, size) {
   return open + draw;
 }
 
+/**
+ * Opens the playlist of 1,000 and turns the wheel over it without pause, counting the frames the
+ * page draws meanwhile.
+ * @param {Page} page
+ */
+async function scrollFrames(page) {
+  await store(page, recordWith(entries(SIZES[1])));
+  await page.locator('#btn-list').click();
+  await page.waitForTimeout(CLOSED_MS);
+  await page.mouse.move(200, 400);
+  await page.evaluate(() => {
+    /** @type {number[]} */
+    const frames = [];
+    Reflect.set(window, '__benchFrames', frames);
+    const tick = (/** @type {number} */ time) => {
+      frames.push(time);
+      window.requestAnimationFrame(tick);
+    };
+    window.requestAnimationFrame(tick);
+  });
+  const began = Date.now();
+  while (Date.now() - began < SCROLL_MS) await page.mouse.wheel(0, 160);
+  /** @type {number[]} */
+  const frames = await page.evaluate(() => Reflect.get(window, '__benchFrames'));
+  const gaps = frames.slice(1).map((time, index) => time - frames[index]);
+  const seconds = (frames[frames.length - 1] - frames[0]) / 1000;
+  return {
+    perSecond: Number(((frames.length - 1) / seconds).toFixed(1)),
+    longest: Number(Math.max(...gaps).toFixed(1)),
+  };
+}
+
 /** @returns {Promise<import('./figures.mjs').Outcome>} */
 export async function run() {
   const served = await servedApp({ name: 'lists' });
@@ -127,6 +161,7 @@ export async function run() {
         times.downloads[size].push(downloads);
       }
     }
+    const scrolled = await scrollFrames(page);
     await page.close();
 
     const results = [];
@@ -156,6 +191,14 @@ export async function run() {
         ),
       );
     }
+    results.push(
+      term(
+        `playlist of ${SIZES[1]} turned by the wheel for ${SCROLL_MS / 1000} s, frames a second`,
+        scrolled.perSecond,
+        `frames/s, longest ${scrolled.longest} ms`,
+        'none (shown beside the opening)',
+      ),
+    );
     return outcome(results);
   } finally {
     await served.close();
