@@ -93,6 +93,7 @@ export function createDownloadList(player: AudioPlayer): DownloadListScreen {
       panel = opened;
       parts = OFFLINE_VIEWS.download_list(opened.body);
       rows = null;
+      drawing = null;
       opened.open();
       opened.scope.timeout(() => download_list.render_list(), PANEL_PIN_MS);
     },
