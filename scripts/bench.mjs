@@ -1,6 +1,7 @@
 // Benchmarks: the JavaScript until home is drawn and in all, the sample service's search, the playback poll, the
-// stored record's changes and its reads at start, the category listing's drawing, memory over time,
-// the play tap's speed, the main thread's frame work while the app waits, a large download and a
+// stored record's changes and its reads at start, the category listing's drawing, the opening of
+// long playlists and downloads, memory over time, the play tap's speed, the main thread's frame
+// work while the app waits, a large download and a
 // Lighthouse audit.
 // Every figure is printed with its target; the exit code is 1 when any target is missed, any
 // benchmark is missing or any of them cannot run.
@@ -19,6 +20,7 @@ const BENCHES = [
   'bench/poll.mjs',
   'bench/store.mjs',
   'bench/listing.mjs',
+  'bench/lists.mjs',
   'bench/memory.mjs',
   'bench/play_latency.mjs',
   'bench/frames.mjs',

@@ -1,12 +1,12 @@
 /** The downloads screen: the downloaded tracks, played from the file store and forgotten on delete. */
 import { localCopyUrl, urls } from '../catalogue/data_config';
 import { platform } from '../platform';
-import { findAll } from '../platform/dom';
 import { LOCAL_DATA, type Id, type TrackEntry } from '../state/local_data_controller';
-import { keepFocusFromRow } from '../shell/focus';
+import { lazyRows, type LazyRows } from '../shell/lazy_rows';
 import type { DownloadListModule } from '../shell/modules';
 import { setMiniCover, showMiniCover } from '../shell/page';
 import { Panel, PANEL_PIN_MS } from '../shell/panel';
+import type { Scope } from '../shell/scope';
 import { SHELL_ACTIONS, type AudioPlayer } from '../shell/standar_actions';
 import { window_msj } from '../shell/window_msj';
 import { drawStorage } from './storage';
@@ -14,26 +14,44 @@ import { CURRENT_DOWNLOAD, OFFLINE_VIEWS, type DownloadListParts } from './views
 
 export const SCREEN_ID = 'download_list';
 
-let panel: Panel | null = null;
-let parts: DownloadListParts | null = null;
-/** The entries of the drawn rows, as the record holds them, so ids keep their exact kind. */
-let entries = new Map<HTMLElement, TrackEntry>();
+/** A row without a second line of title: its buttons and padding. */
+const LOWEST_ROW_PX = 61;
 
-function playButtons(): HTMLElement[] {
-  return parts ? findAll(parts.list, '.btn-play-down') : [];
+/** One downloaded entry, as the record holds it, so ids keep their exact kind. */
+interface Item {
+  entry: TrackEntry;
+  current: boolean;
+  /** Its row's play button, once the row is drawn. */
+  play?: HTMLElement;
 }
 
-function setCurrent(button: HTMLElement, current: boolean): void {
+let panel: Panel | null = null;
+let parts: DownloadListParts | null = null;
+let rows: LazyRows<Item> | null = null;
+/** Owns what one drawing of the list binds, so that drawing it again binds nothing twice. */
+let drawing: Scope | null = null;
+
+function buildRow(item: Item): HTMLElement {
+  const row = OFFLINE_VIEWS.download_row(item.entry, item.current);
+  item.play = row.querySelector<HTMLElement>('.btn-play-down') ?? undefined;
+  return row;
+}
+
+function setCurrent(item: Item, current: boolean): void {
+  item.current = current;
+  const button = item.play;
+  if (!button) return;
   button.classList.toggle(CURRENT_DOWNLOAD, current);
   if (current) button.setAttribute('aria-disabled', 'true');
   else button.removeAttribute('aria-disabled');
 }
 
-function play(button: HTMLElement, entry: TrackEntry, player: AudioPlayer): void {
-  if (button.classList.contains(CURRENT_DOWNLOAD)) return;
-  playButtons().forEach((other) => setCurrent(other, false));
+function play(item: Item, player: AudioPlayer): void {
+  if (item.current) return;
+  for (const other of rows?.items ?? []) setCurrent(other, false);
   window_msj.open({ type: 'loader' });
-  setCurrent(button, true);
+  setCurrent(item, true);
+  const { entry } = item;
   const url = localCopyUrl(platform().files.rootUrl, entry.location) ?? urls.audio(entry.location);
   player.player_init(url);
   LOCAL_DATA.start_track(entry, 'download_list');
@@ -41,10 +59,9 @@ function play(button: HTMLElement, entry: TrackEntry, player: AudioPlayer): void
   showMiniCover();
 }
 
-function remove(row: HTMLElement, entry: TrackEntry): void {
-  LOCAL_DATA.list_remove('download_list', entry.id);
-  if (panel) keepFocusFromRow(row, panel.frame);
-  row.remove();
+function remove(item: Item): void {
+  LOCAL_DATA.list_remove('download_list', item.entry.id);
+  if (panel) rows?.remove(item, panel.frame);
   const left = LOCAL_DATA.read_list('download_list');
   if (left.length === 0 && parts) OFFLINE_VIEWS.empty_downloads(parts);
   // The forgotten file stays: its room now counts as room to free.
@@ -72,7 +89,8 @@ export function createDownloadList(player: AudioPlayer): DownloadListScreen {
       });
       panel = opened;
       parts = OFFLINE_VIEWS.download_list(opened.body);
-      entries = new Map();
+      rows = null;
+      drawing = null;
       opened.open();
       opened.scope.timeout(() => download_list.render_list(), PANEL_PIN_MS);
     },
@@ -82,45 +100,51 @@ export function createDownloadList(player: AudioPlayer): DownloadListScreen {
       const record = LOCAL_DATA.data_get();
       const list = Array.isArray(record?.download_list) ? record.download_list : [];
       const playingId = record?.play_now?.id;
-      entries = new Map();
+      drawing?.dispose();
+      drawing = panel.scope.child();
+      rows?.detach();
+      rows = null;
+      parts.list.replaceChildren();
       if (list.length === 0) OFFLINE_VIEWS.empty_downloads(parts);
       else {
-        const rows = list.map((entry) => {
-          const row = OFFLINE_VIEWS.download_row(entry, playingId !== '' && entry.id === playingId);
-          entries.set(row, entry);
-          return row;
+        const items = list.map((entry) => ({ entry, current: playingId !== '' && entry.id === playingId }));
+        rows = lazyRows(items, {
+          list: parts.list,
+          scroller: parts.area,
+          scope: drawing,
+          minRowHeight: LOWEST_ROW_PX,
+          build: buildRow,
         });
-        parts.list.replaceChildren(...rows);
       }
       void drawStorage(parts.storage);
       download_list.add_events();
     },
 
+    /** One listener for every row: the tapped control is found from the row it lies in. */
     add_events(): void {
-      if (!panel || !parts) return;
-      const scope = panel.scope;
-      for (const [row, entry] of entries) {
-        const playButton = row.querySelector<HTMLElement>('.btn-play-down');
-        const deleteButton = row.querySelector<HTMLElement>('.btn-delete-down');
-        if (playButton) scope.listen(playButton, 'click', () => play(playButton, entry, player));
-        if (deleteButton) scope.listen(deleteButton, 'click', () => remove(row, entry));
-      }
+      const list = rows;
+      if (!panel || !parts || !list || !drawing) return;
+      drawing.listen(list.list, 'click', (event) => {
+        const hit = list.rowOf(event.target);
+        const button = event.target instanceof Element ? event.target.closest('button') : null;
+        if (!hit || !button) return;
+        if (button.classList.contains('btn-play-down')) play(hit.item, player);
+        else if (button.classList.contains('btn-delete-down')) remove(hit.item);
+      });
     },
 
     close(): void {
       const closing = panel;
       panel = null;
       parts = null;
-      entries = new Map();
+      rows = null;
+      drawing = null;
       if (closing) closing.close();
       else LOCAL_DATA.delete_mod_session(SCREEN_ID);
     },
 
     mark_playing(trackId: Id): void {
-      for (const [row, entry] of entries) {
-        const button = row.querySelector<HTMLElement>('.btn-play-down');
-        if (button) setCurrent(button, entry.id === trackId);
-      }
+      for (const item of rows?.items ?? []) setCurrent(item, item.entry.id === trackId);
     },
   };
   return download_list;

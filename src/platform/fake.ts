@@ -298,6 +298,8 @@ export function createFakePlatform(): FakePlatform {
         fake.transitions.push({ element, from, to, ms });
         Object.assign(element.style, to);
       },
+      // A frame every 16 ms of the test's clock.
+      nextFrame: (fn) => void setTimeout(fn, 16),
     },
     alert: (text) => void fake.alerts.push(text),
     openExternal: (url) => void fake.opened.push(url),

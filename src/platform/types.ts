@@ -191,6 +191,8 @@ export interface ScreenEffects {
    * element has now, so a frame appended beyond the edge slides in from there.
    */
   transition(element: HTMLElement, to: Record<string, string>, ms: number): void;
+  /** Calls fn once, before the next frame is drawn. */
+  nextFrame(fn: () => void): void;
 }
 
 /** New versions of the app that a host serves (the installable app's service worker). */

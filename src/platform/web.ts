@@ -155,6 +155,7 @@ export function createWebPlatform(): Platform {
           .join(', ');
         Object.assign(element.style, to);
       },
+      nextFrame: (fn) => void window.requestAnimationFrame(() => fn()),
     },
     alert: (text) => window.alert(text),
     openExternal: (url) => {

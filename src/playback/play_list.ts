@@ -1,8 +1,8 @@
 /** The playlist panel: the stored playlist as rows that play, pause and remove their track. */
-import { h } from '../platform/dom';
+import { h, svgIcon } from '../platform/dom';
 import { urls } from '../catalogue/data_config';
 import { LOCAL_DATA, type Id, type TrackEntry } from '../state/local_data_controller';
-import { keepFocusFromRow } from '../shell/focus';
+import { lazyRows, type LazyRows } from '../shell/lazy_rows';
 import { MODULES, type PlayListModule } from '../shell/modules';
 import type { AudioPlayer } from '../shell/standar_actions';
 import { window_msj } from '../shell/window_msj';
@@ -20,70 +20,73 @@ export const TINTS = {
 };
 
 const CURRENT_ROW = 'pl-row-current';
-const SVG = 'http://www.w3.org/2000/svg';
 const PLAY_ICON = 'M7 4v16l13-8z';
 const TRASH_ICON = 'M9 3h6l1 2h4v2H4V5h4zM6 9h12l-1 12H7zm4 2v8h1.5v-8zm2.5 0v8H14v-8z';
-
-function icon(path: string): SVGSVGElement {
-  const svg = document.createElementNS(SVG, 'svg');
-  svg.setAttribute('viewBox', '0 0 24 24');
-  svg.setAttribute('aria-hidden', 'true');
-  const shape = document.createElementNS(SVG, 'path');
-  shape.setAttribute('d', path);
-  svg.append(shape);
-  return svg;
-}
+/** A row with a one-line title: the cover and its padding. */
+const LOWEST_ROW_PX = 65;
 
 interface Row {
-  entry: TrackEntry;
   element: HTMLElement;
   title: HTMLElement;
   play: HTMLButtonElement;
-  remove: HTMLButtonElement;
+}
+
+/** One playlist entry of the open panel, with its row once the row is drawn. */
+interface Item {
+  entry: TrackEntry;
+  /** Its play button is in `pause-false`. */
+  highlighted: boolean;
+  row?: Row;
 }
 
 let panel: Panel | null = null;
-let rows: Row[] = [];
+let rows: LazyRows<Item> | null = null;
+/** Whose title is teal since the highlight last moved; none is tinted before it first moves. */
+let tinted: { id: Id } | null = null;
 
-function buildRow(entry: TrackEntry, highlighted: boolean): Row {
+function buildRow(item: Item): HTMLElement {
+  const { entry } = item;
   const title = h('div', { class: 'pl-title' }, [
     h('span', { class: 'pl-name', text: String(entry.title ?? '') }),
     h('span', { class: 'pl-duration', text: `(${String(entry.duration ?? '')})` }),
   ]);
   const play = h('button', { class: 'pl-play', type: 'button', 'aria-label': 'Reproducir' }, [
-    icon(PLAY_ICON),
+    svgIcon('pl-icon', PLAY_ICON),
   ]);
   const remove = h('button', { class: 'pl-remove', type: 'button', 'aria-label': 'Quitar de la lista' }, [
-    icon(TRASH_ICON),
+    svgIcon('pl-icon', TRASH_ICON),
   ]);
   const cover = h('img', { class: 'pl-cover', src: urls.cover(entry.id_coll), alt: '', loading: 'lazy' });
   const element = h('li', { class: 'pl-row' }, [cover, title, play, remove]);
-  const row = { entry, element, title, play, remove };
-  setPlayState(row, highlighted);
-  return row;
+  item.row = { element, title, play };
+  showLook(item);
+  return element;
 }
 
-/** `pause-false` marks the highlighted row's play button, `pause-true` every other. */
-function setPlayState(row: Row, highlighted: boolean): void {
-  row.play.classList.toggle('pause-false', highlighted);
-  row.play.classList.toggle('pause-true', !highlighted);
-  row.play.style.color = highlighted ? TINTS.highlightedIcon : TINTS.icon;
+/**
+ * `pause-false` marks the highlighted row's play button, `pause-true` every other; once the
+ * highlight has moved, every title is tinted, the highlighted one teal.
+ */
+function showLook(item: Item): void {
+  const { row } = item;
+  if (!row) return;
+  row.play.classList.toggle('pause-false', item.highlighted);
+  row.play.classList.toggle('pause-true', !item.highlighted);
+  row.play.style.color = item.highlighted ? TINTS.highlightedIcon : TINTS.icon;
+  if (!tinted) return;
+  const current = item.entry.id === tinted.id;
+  row.title.style.color = current ? TINTS.highlightedTitle : TINTS.title;
+  // The teal title is read on a dark band: on white it would be too faint to read.
+  row.element.classList.toggle(CURRENT_ROW, current);
 }
 
 /** Moves the highlight to the row of this id; a panel without such a row ends with none. */
 export function highlightPlayListRow(id: Id): void {
-  if (!panel) return;
-  for (const row of rows) {
-    if (row.play.classList.contains('pause-false')) setPlayState(row, false);
-    row.title.style.color = TINTS.title;
-    row.element.classList.remove(CURRENT_ROW);
-  }
-  for (const row of rows) {
-    if (row.entry.id !== id) continue;
-    row.title.style.color = TINTS.highlightedTitle;
-    // The teal title is read on a dark band: on white it would be too faint to read.
-    row.element.classList.add(CURRENT_ROW);
-    setPlayState(row, true);
+  if (!panel || !rows) return;
+  tinted = { id };
+  for (const item of rows.items) {
+    item.highlighted = item.entry.id === id;
+    showLook(item);
   }
 }
 
@@ -93,7 +96,11 @@ let failedId: Id | null = null;
 /** After a failed start the highlighted row answers a tap by trying again, not by pausing. */
 export function releasePlayListRow(id: Id | null): void {
   failedId = id;
-  for (const row of rows) if (row.play.classList.contains('pause-false')) setPlayState(row, false);
+  for (const item of rows?.items ?? []) {
+    if (!item.highlighted) continue;
+    item.highlighted = false;
+    showLook(item);
+  }
 }
 
 /** A new start, of whatever track, ends the failed one's exception. */
@@ -101,14 +108,15 @@ export function forgetFailedRow(): void {
   failedId = null;
 }
 
-function playTap(row: Row, player: AudioPlayer): void {
-  if (row.play.classList.contains('pause-false')) {
+function playTap(item: Item, player: AudioPlayer): void {
+  if (item.highlighted) {
     // The highlighted row pauses; resuming where it stopped is the bar's play button.
     player.palyer_pause();
-    setPlayState(row, false);
+    item.highlighted = false;
+    showLook(item);
     return;
   }
-  const { entry } = row;
+  const { entry } = item;
   // The audio is asked for first; what the tap shows waits for the engine to say when.
   player.player_init(urls.audio(String(entry.location ?? '')), undefined, () => {
     highlightPlayListRow(entry.id);
@@ -118,12 +126,10 @@ function playTap(row: Row, player: AudioPlayer): void {
   LOCAL_DATA.start_track(entry, 'play_list');
 }
 
-function removeTap(row: Row): void {
-  LOCAL_DATA.list_remove('play_list', row.entry.id);
-  MODULES.open_artistic_music?.mark_removed(row.entry.id);
-  if (panel) keepFocusFromRow(row.element, panel.frame);
-  row.element.remove();
-  rows = rows.filter((other) => other !== row);
+function removeTap(item: Item): void {
+  LOCAL_DATA.list_remove('play_list', item.entry.id);
+  MODULES.open_artistic_music?.mark_removed(item.entry.id);
+  if (panel) rows?.remove(item, panel.frame);
 }
 
 /** The playlist panel, whose rows start and pause tracks on this player. */
@@ -147,28 +153,40 @@ export function createPlayList(player: AudioPlayer): PlayListModule {
         closeControl: 'every',
         onClose: () => play_list.close(),
       });
-      rows = playlist.map((entry) =>
-        buildRow(entry, entry.id === playNow?.id && playNow?.status === 'play' && entry.id !== failedId),
-      );
-      if (rows.length === 0) opened.body.append(h('p', { class: 'pl-empty', text: EMPTY_PLAY_LIST_TEXT }));
-      else
-        opened.body.append(
-          h(
-            'ul',
-            { class: 'pl-list' },
-            rows.map((row) => row.element),
-          ),
-        );
+      tinted = null;
+      rows = null;
+      if (playlist.length === 0)
+        opened.body.append(h('p', { class: 'pl-empty', text: EMPTY_PLAY_LIST_TEXT }));
+      else {
+        const list = h('ul', { class: 'pl-list' });
+        opened.body.append(list);
+        const items = playlist.map((entry) => ({
+          entry,
+          highlighted: entry.id === playNow?.id && playNow?.status === 'play' && entry.id !== failedId,
+        }));
+        rows = lazyRows(items, {
+          list,
+          scroller: opened.body,
+          scope: opened.scope,
+          minRowHeight: LOWEST_ROW_PX,
+          build: buildRow,
+        });
+      }
       panel = opened.open();
       play_list.events();
     },
 
+    /** One listener for every row: the tapped control is found from the row it lies in. */
     events(): void {
-      if (!panel) return;
-      for (const row of rows) {
-        panel.scope.listen(row.play, 'click', () => playTap(row, player));
-        panel.scope.listen(row.remove, 'click', () => removeTap(row));
-      }
+      const list = rows;
+      if (!panel || !list) return;
+      panel.scope.listen(list.list, 'click', (event) => {
+        const hit = list.rowOf(event.target);
+        const button = event.target instanceof Element ? event.target.closest('button') : null;
+        if (!hit || !button) return;
+        if (button.classList.contains('pl-play')) playTap(hit.item, player);
+        else if (button.classList.contains('pl-remove')) removeTap(hit.item);
+      });
     },
 
     close(): void {
@@ -176,7 +194,7 @@ export function createPlayList(player: AudioPlayer): PlayListModule {
       page.listButton()?.classList.remove('play-list-open');
       const closing = panel;
       panel = null;
-      rows = [];
+      rows = null;
       closing?.close();
     },
 

@@ -7,6 +7,7 @@
 import type { Page } from '@playwright/test';
 import { findWork } from '../../service/catalogue.mjs';
 import { local_data } from '../../src/state/local_data_controller';
+import { axeViolations } from './axe';
 import {
   catalogueEntry,
   expect,
@@ -399,4 +400,46 @@ test.describe('the downloads screen', () => {
     expect((await storedFile(page, FILE_NAME))?.size).toBe(size);
     await expect(pauseButton(page)).toBeVisible();
   });
+});
+
+test('a downloads list of 1,000 entries opens on its first rows and draws the current one when scrolled to', async ({
+  page,
+}) => {
+  const long = Array.from({ length: 1000 }, (_, n) => ({
+    ...ENTRY,
+    id: 700_000 + n,
+    title: `Charcos, toma ${n + 1}`,
+    location: `audios/toma-${n + 1}.wav`,
+  }));
+  await openApp(page, { record: { ...local_data(), download_list: long, play_now: { ...long[899] } } });
+  await passSplash(page);
+  await openDownloads(page);
+  const area = page.locator('.download-list-area');
+  const rows = area.locator('.download-row');
+  await expect(rows.first()).toHaveAttribute('aria-setsize', '1000');
+  expect(await rows.count()).toBeLessThan(40);
+  expect(await axeViolations(page)).toEqual([]);
+
+  const current = area.locator('.download-row[aria-posinset="900"]');
+  await expect
+    .poll(
+      async () => {
+        if ((await current.count()) === 0) await area.evaluate((element) => element.scrollBy(0, 3000));
+        await page.clock.runFor(50);
+        return current.count();
+      },
+      { intervals: [50], timeout: 30_000 },
+    )
+    .toBe(1);
+  await current.scrollIntoViewIfNeeded();
+  await expect(current).toBeInViewport();
+  await expect(current).toHaveText('Charcos, toma 900(01:03)');
+  await expect(current.locator('.btn-play-down')).toHaveClass(/btn-action-audio-disabled-down/);
+  await expect(area.locator('.btn-action-audio-disabled-down')).toHaveCount(1);
+
+  await current.getByRole('button', { name: 'Quitar Charcos, toma 900 de descargas' }).click();
+  await expect(area.locator('.download-row[aria-posinset="900"]')).toHaveText('Charcos, toma 901(01:03)');
+  const listed = (await downloadsListed(page)) as Array<{ id: number }>;
+  expect(listed).toHaveLength(999);
+  expect(listed.some((entry) => entry.id === 700_899)).toBe(false);
 });

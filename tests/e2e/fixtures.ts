@@ -129,6 +129,20 @@ export async function storedRecord(page: Page): Promise<Record<string, unknown>>
   return page.evaluate(() => JSON.parse(localStorage.getItem('local-data-cv') ?? 'null'));
 }
 
+/**
+ * Scrolls a long list to its end, a frame of the clock at a time, until all its rows are drawn:
+ * the playlist and the downloads draw their rows as they come into view.
+ */
+export async function drawEveryRow(page: Page, scroller: string, rows: string, count: number): Promise<void> {
+  await expect
+    .poll(async () => {
+      await page.locator(scroller).evaluate((element) => element.scrollTo(0, element.scrollHeight));
+      await page.clock.runFor(50);
+      return page.locator(rows).count();
+    })
+    .toBe(count);
+}
+
 /** The navigation stack as the page holds it; reached through the app's debugging hook. */
 export async function navStack(page: Page): Promise<string[]> {
   return page.evaluate(

@@ -8,7 +8,7 @@ import type { Page, Route } from '@playwright/test';
 import { local_data } from '../../src/state/local_data_controller';
 import { HOSTILE_VECTORS } from '../support/hostile';
 import { runClockUntil } from './browse_steps';
-import { expect, guardPage, loader, openApp, passSplash, test } from './fixtures';
+import { drawEveryRow, expect, guardPage, loader, openApp, passSplash, test } from './fixtures';
 
 const WORK = 101;
 
@@ -257,6 +257,7 @@ const LIST_SCREENS: Array<[string, (page: Page, vectors: readonly string[]) => P
     async (page, vectors) => {
       await page.locator('#btn-list').click();
       await page.clock.runFor(400);
+      await drawEveryRow(page, '.play-list-panel .panel-body', '.pl-row', 2 * vectors.length);
       expect(await textsOf(page, '.pl-name')).toEqual(twice(vectors));
       await page.keyboard.press('Escape');
       await page.clock.runFor(400);
@@ -309,6 +310,7 @@ const LIST_SCREENS: Array<[string, (page: Page, vectors: readonly string[]) => P
     async (page, vectors) => {
       await fromMenu(page, 'descargas');
       await page.clock.runFor(400);
+      await drawEveryRow(page, '.download-list-area', '.download-row', 2 * vectors.length);
       expect(await textsOf(page, '.download-row-title')).toEqual(twice(vectors));
       expect(await textsOf(page, '.download-row-duration')).toEqual(twice(vectors).map((v) => `(${v})`));
     },

@@ -131,6 +131,61 @@ describe('the downloads screen', () => {
   });
 });
 
+describe('a long downloads list', () => {
+  const entries = Array.from({ length: 1000 }, (_, n) => track(n + 1, `t-${n + 1}.wav`));
+  const scrollDown = () => {
+    area()?.dispatchEvent(new Event('scroll'));
+    // One frame for every 60 rows (the test page lays nothing out, so each frame draws its most).
+    vi.advanceTimersByTime(16 * 20);
+  };
+  const rowOf = (id: number) => rows().find((row) => row.dataset.id === String(id));
+
+  it('draws a screenful, then a row far down when scrolled to, current, with one listener for the list', () => {
+    seed({ download_list: entries, play_now: { ...local_data().play_now, id: 900 } });
+    let owner = Object.getPrototypeOf(document.body);
+    while (!Object.hasOwn(owner, 'addEventListener')) owner = Object.getPrototypeOf(owner);
+    const listen = vi.spyOn(owner as EventTarget, 'addEventListener');
+    openDownloads();
+    // 844 pixels of screen over rows of at least 61.
+    expect(rows()).toHaveLength(14);
+    expect(rowOf(900)).toBeUndefined();
+    scrollDown();
+    const clicked = listen.mock.calls.flatMap(([type], index) =>
+      type === 'click' ? [listen.mock.contexts[index] as EventTarget] : [],
+    );
+    listen.mockRestore();
+    expect(clicked).toContain(document.querySelector('.download-rows'));
+    expect(clicked.filter((target) => target instanceof Element && target.closest('.download-row'))).toEqual(
+      [],
+    );
+    expect(rowOf(900)?.textContent).toBe('Pista 900(02:10)');
+    expect([rowOf(900), rowOf(901)].map((row) => row?.getAttribute('aria-posinset'))).toEqual(['900', '901']);
+    expect(current().filter(Boolean)).toHaveLength(1);
+    expect(
+      rowOf(900)?.querySelector('.btn-play-down')?.classList.contains('btn-action-audio-disabled-down'),
+    ).toBe(true);
+  });
+
+  it('plays and deletes a row drawn after a scroll, and moves the current state to rows drawn later', () => {
+    seed({ download_list: entries, list_now: 'download_list' });
+    openDownloads();
+    set_general_elements_play(entries[949]);
+    scrollDown();
+    expect(
+      rowOf(950)?.querySelector('.btn-play-down')?.classList.contains('btn-action-audio-disabled-down'),
+    ).toBe(true);
+    rowOf(700)?.querySelector<HTMLElement>('.btn-play-down')?.click();
+    expect(fake.media_last()?.url).toBe('opfs:/t-700.wav');
+    expect(stored().play_now).toMatchObject({ id: 700, status: 'play' });
+    expect(current().filter(Boolean)).toHaveLength(1);
+    rowOf(700)?.querySelector<HTMLElement>('.btn-delete-down')?.click();
+    expect(rowOf(700)).toBeUndefined();
+    expect(stored().download_list).toHaveLength(999);
+    expect(rowOf(701)?.getAttribute('aria-posinset')).toBe('700');
+    expect(fake.media_last()?.released).toBe(false);
+  });
+});
+
 describe('the settings screen', () => {
   const toggle = () => document.querySelector<HTMLInputElement>('input[role="switch"]');
 

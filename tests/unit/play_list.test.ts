@@ -259,3 +259,111 @@ it('a track started by next while the panel is open moves the highlight to its r
     ['pause-true', '#000'],
   ]);
 });
+
+describe('a long playlist', () => {
+  const entries = Array.from({ length: 1000 }, (_, n) => ({ ...track(n + 1), id_coll: 5000 + n }));
+  const list = () => frame()?.querySelector<HTMLElement>('.pl-list');
+  const scrollDown = () => {
+    frame()?.querySelector('.panel-body')?.dispatchEvent(new Event('scroll'));
+    // One frame for every 60 rows (the test page lays nothing out, so each frame draws its most).
+    vi.advanceTimersByTime(16 * 20);
+  };
+  const byTitle = (title: string) =>
+    rows().find((row) => row.querySelector('.pl-name')?.textContent === title);
+
+  beforeEach(() =>
+    seed((record) => {
+      record.play_list = entries;
+      record.play_now = { ...record.play_now, ...entries[899], status: 'play' };
+    }),
+  );
+
+  it('opens on a screenful of rows that tell their place in the whole list, their covers alone asked for', () => {
+    play_list.open();
+    // 844 pixels of screen over rows of at least 65.
+    expect(rows()).toHaveLength(13);
+    expect(rows().map((row) => row.querySelector('.pl-name')?.textContent)).toEqual(
+      entries.slice(0, 13).map((entry) => entry.title),
+    );
+    expect(
+      [rows()[0], rows()[12]].map((row) => [
+        row.getAttribute('aria-posinset'),
+        row.getAttribute('aria-setsize'),
+      ]),
+    ).toEqual([
+      ['1', '1000'],
+      ['13', '1000'],
+    ]);
+    const covers = Array.from(document.querySelectorAll('img.pl-cover'), (image) =>
+      image.getAttribute('src'),
+    );
+    expect(covers).toEqual(entries.slice(0, 13).map((entry) => urls.cover(entry.id_coll)));
+  });
+
+  it('binds one click listener on the list, none on any row', () => {
+    const clicked: EventTarget[] = [];
+    // The page's own EventTarget, which may not be the global one of the test's runtime.
+    let owner = Object.getPrototypeOf(document.body);
+    while (!Object.hasOwn(owner, 'addEventListener')) owner = Object.getPrototypeOf(owner);
+    const listen = vi.spyOn(owner as EventTarget, 'addEventListener');
+    play_list.open();
+    scrollDown();
+    for (const [index, [type]] of listen.mock.calls.entries())
+      if (type === 'click') clicked.push(listen.mock.contexts[index] as EventTarget);
+    listen.mockRestore();
+    expect(rows()).toHaveLength(1000);
+    expect(clicked).toContain(list());
+    expect(clicked.filter((target) => target instanceof Element && target.closest('.pl-row'))).toEqual([]);
+  });
+
+  it('draws a row far down when scrolled to, highlighted, and its taps act as a drawn row’s did', () => {
+    play_list.open();
+    expect(byTitle('Pista 900')).toBeUndefined();
+    scrollDown();
+    const far = byTitle('Pista 900') as HTMLElement;
+    expect(far.getAttribute('aria-posinset')).toBe('900');
+    expect(far.querySelector('.pl-duration')?.textContent).toBe('(0900:00)');
+    expect(far.querySelector<HTMLElement>('.pl-play')?.classList.contains('pause-false')).toBe(true);
+    expect(far.querySelector<HTMLElement>('.pl-play')?.style.color).toBe('#ccc');
+
+    byTitle('Pista 950')?.querySelector<HTMLElement>('.pl-play')?.click();
+    expect(fake.media_last()?.url).toBe(urls.audio(entries[949].location));
+    (fake.media_last() as FakeMedia).status(MEDIA_RUNNING);
+    expect(byTitle('Pista 950')?.querySelector<HTMLElement>('.pl-title')?.style.color).toBe('#099a99');
+    expect(far.querySelector<HTMLElement>('.pl-play')?.classList.contains('pause-true')).toBe(true);
+
+    byTitle('Pista 950')?.querySelector<HTMLElement>('.pl-remove')?.click();
+    expect(byTitle('Pista 950')).toBeUndefined();
+    expect(stored().play_list).toHaveLength(999);
+    expect(removed).toEqual([950]);
+    expect(byTitle('Pista 951')?.getAttribute('aria-posinset')).toBe('950');
+    expect(rows()[0].getAttribute('aria-setsize')).toBe('999');
+  });
+
+  it('gives a row drawn after the highlight moved the highlight’s look', () => {
+    play_list.open();
+    STANDAR_ACTIONS.next_play();
+    scrollDown();
+    expect(looks()[900]).toEqual(['pause-false', '#ccc', '#099a99']);
+    expect(looks()[899]).toEqual(['pause-true', '#595959', '#000']);
+    expect(byTitle('Pista 901')?.classList.contains('pl-row-current')).toBe(true);
+  });
+
+  it('draws the rows below the one that takes focus, so Tab goes on down the list', () => {
+    play_list.open();
+    const last = rows()[12].querySelector<HTMLElement>('.pl-remove') as HTMLElement;
+    last.focus();
+    expect(rows().length).toBeGreaterThan(13);
+    expect(rows()[13].querySelector('.pl-name')?.textContent).toBe('Pista 14');
+  });
+
+  it('moves focus from a removed last drawn row to the row below it', () => {
+    play_list.open();
+    const remove = rows()[12].querySelector<HTMLElement>('.pl-remove') as HTMLElement;
+    remove.focus();
+    remove.click();
+    expect(document.activeElement?.closest('.pl-row')?.querySelector('.pl-name')?.textContent).toBe(
+      'Pista 14',
+    );
+  });
+});
