@@ -119,7 +119,8 @@ function playTap(row: Row, player: AudioPlayer): void {
 }
 
 function removeTap(row: Row): void {
-  LOCAL_DATA.list_remove('play_list', row.entry.id);
+  // A remove the storage refused keeps its row: the panel shows what is stored.
+  if (!LOCAL_DATA.list_remove('play_list', row.entry.id).ok) return;
   MODULES.open_artistic_music?.mark_removed(row.entry.id);
   if (panel) keepFocusFromRow(row.element, panel.frame);
   row.element.remove();
