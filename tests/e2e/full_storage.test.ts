@@ -14,7 +14,7 @@ const FILE_NAME = TRACK.location.split('/')[1];
 const UNSAVED = 'No se pudo guardar el cambio: el almacenamiento de este navegador está lleno.';
 const NO_ROOM = 'Error: no queda espacio en este navegador para guardar la descarga.';
 
-const row = (page: Page, archiveId: number) =>
+const row = (page: Page, archiveId: number | string) =>
   page.locator(`.detail-screen .track-row[data-id="${archiveId}"]`);
 const message = (page: Page) => page.locator('.window-msj-confirm');
 
@@ -100,7 +100,7 @@ test('a playlist add the storage refuses shows as not added and says so once; wi
   const [first, second] = WORK.tracks;
   await openWork(page);
   await fillStorage(page);
-  const add = (archiveId: number) => row(page, archiveId).locator('.btn-playlist');
+  const add = (archiveId: number | string) => row(page, archiveId).locator('.btn-playlist');
 
   await add(first.archive_id).click();
   await expect(message(page)).toHaveCount(1);
@@ -118,9 +118,9 @@ test('a playlist add the storage refuses shows as not added and says so once; wi
   await freeStorage(page);
   await add(first.archive_id).click();
   await expect(add(first.archive_id)).not.toHaveClass(/playlist-add/);
-  expect(((await storedRecord(page)).play_list as Array<{ id: number }>).map((entry) => entry.id)).toEqual([
-    first.archive_id,
-  ]);
+  expect(
+    ((await storedRecord(page)).play_list as Array<{ id: number | string }>).map((entry) => entry.id),
+  ).toEqual([first.archive_id]);
   await expect(message(page)).toHaveCount(0);
 });
 
