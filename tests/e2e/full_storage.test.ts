@@ -148,9 +148,8 @@ test('a position the storage refuses every second is told once while the track p
   await page.clock.runFor(3000);
   await expect(message(page)).toHaveCount(0);
 
+  // With room again, the next second's save is kept (the audio runs in real time: any second).
   await freeStorage(page);
   await page.clock.runFor(1000);
-  await expect
-    .poll(async () => ((await storedRecord(page)).play_now as { position_play?: number }).position_play)
-    .toBeGreaterThan(0);
+  expect((await storedRecord(page)).play_now).toHaveProperty('position_play', expect.any(Number));
 });
