@@ -1,6 +1,6 @@
 /** The screens and overlays the accessibility checks open, each in the state it is checked in. */
 import type { Page } from '@playwright/test';
-import { expect, faroEntry, loader, openApp, passSplash, setFaults } from './fixtures';
+import { catalogueEntry, expect, faroEntry, loader, openApp, passSplash, setFaults } from './fixtures';
 
 export const A = faroEntry(1, 'El faro, primera parte');
 export const B = faroEntry(2, 'El faro, segunda parte');
@@ -30,14 +30,15 @@ export async function runUntil(page: Page, condition: () => Promise<boolean>): P
 }
 
 /** The home screen past the splash, every category row filled. */
-export async function openHome(page: Page, playList: unknown[] = [A, B]): Promise<void> {
-  await openApp(page, { record: record(playList) });
+export async function openHome(page: Page, playList: unknown[] = [A, B], downloads: unknown[] = []) {
+  await openApp(page, { record: { ...record(playList), download_list: downloads } });
   await passSplash(page);
   await runUntil(page, async () => (await page.locator('.slide[aria-disabled]').count()) === 0);
 }
 
-export async function openDetail(page: Page): Promise<void> {
-  await openHome(page);
+/** The detail of "Versos para una tarde de lluvia" (work 101), the first of the Literatura row. */
+export async function openDetail(page: Page, downloads: unknown[] = []): Promise<void> {
+  await openHome(page, [A, B], downloads);
   await page.locator('.home-row[data-row="Literatura"] .slide').first().click();
   await runUntil(page, async () => (await page.locator('.detail-screen.detail-loaded').count()) === 1);
   await page.clock.runFor(400);
@@ -114,6 +115,8 @@ export interface ScreenCase {
   open: (page: Page) => Promise<void>;
   /** What shows once the screen is ready to be checked. */
   ready: (page: Page) => ReturnType<Page['locator']>;
+  /** False for a window that holds no control, where Tab stays on the window itself. */
+  controls?: false;
 }
 
 // One row per screen or overlay; a new screen is checked by adding its row.
@@ -132,6 +135,15 @@ export const SCREENS: ScreenCase[] = [
       await page.clock.runFor(400);
     },
     ready: (page) => page.locator('.detail-description'),
+  },
+  {
+    name: 'work detail, a track downloaded and one playing',
+    open: async (page) => {
+      await openDetail(page, [catalogueEntry(101, 2)]);
+      await page.locator('.detail-screen .btn-action-audio').first().click();
+      await runUntil(page, async () => (await page.locator('.window-msj').count()) === 0);
+    },
+    ready: (page) => page.locator('.detail-screen .btn-action-audio-disabled'),
   },
   {
     name: 'playlist panel',
@@ -154,6 +166,7 @@ export const SCREENS: ScreenCase[] = [
       await page.clock.runFor(50);
     },
     ready: (page) => loader(page),
+    controls: false,
   },
   {
     name: 'confirm window',

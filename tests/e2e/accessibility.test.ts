@@ -1,14 +1,67 @@
 import type { Page } from '@playwright/test';
 import { axeViolations } from './axe';
+import { focusRing, iconContrasts } from './contrast';
 import { A, B, openDetailOn, openHistoryPage, openHome, record, runUntil, SCREENS } from './a11y_screens';
 import { expect, loader, openApp, passSplash, setFaults, storedRecord, test } from './fixtures';
 
-test.describe('no accessibility violations', () => {
+/**
+ * Colours that the screens' own rules fix, kept as they are although they stand out less than
+ * 3 : 1 from their ground.
+ */
+const FIXED_ICON_LOOKS: Array<{ colour?: string; opacity?: number; why: string }> = [
+  { colour: '#f96f65', why: "the bar's disabled tint of next, back and play" },
+  { colour: '#cbcbcb', why: "the downloads screen's current play button" },
+  { colour: '#cccccc', why: "the playlist's highlighted play button" },
+  { opacity: 0.4, why: "the bar's jump images while no track is stored" },
+];
+
+/** Icons under 3 : 1 against the control they sit on, but for the fixed looks above. */
+async function weakIcons(page: Page): Promise<string[]> {
+  return (await iconContrasts(page))
+    .filter((icon) => icon.ratio < 3)
+    .filter(
+      (icon) =>
+        !FIXED_ICON_LOOKS.some(
+          (look) =>
+            look.colour === icon.colour ||
+            (look.opacity !== undefined && Math.abs(look.opacity - icon.opacity) < 0.01),
+        ),
+    )
+    .map((icon) => `${icon.icon}: ${icon.colour} at ${icon.ratio} : 1`);
+}
+
+/** The frames that take focus when they open; Tab never lands on them but inside a trap. */
+const FRAMES = /\b(panel-screen|detail-screen|msj-box|menu-left|search-bar)\b/;
+
+/**
+ * Tabs once round the screen and returns each stop whose focus ring has no band 2 px thick that
+ * reaches 3 : 1 against its ground, or whose ring an area that clips its content cuts away.
+ */
+async function weakRings(page: Page): Promise<{ weak: string[]; stops: number }> {
+  const weak: string[] = [];
+  const seen = new Set<number>();
+  for (let step = 0; step < 150; step += 1) {
+    await page.keyboard.press('Tab');
+    const ring = await focusRing(page);
+    if (!ring || FRAMES.test(ring.control)) continue;
+    if (seen.has(ring.index)) break;
+    seen.add(ring.index);
+    if (ring.ratio < 3 || ring.clipped.length > 0)
+      weak.push(`${ring.control}: ${ring.ratio} : 1${ring.clipped.length ? `, cut ${ring.clipped}` : ''}`);
+  }
+  return { weak, stops: seen.size };
+}
+
+test.describe('every screen: no axe violations, icons that stand out, focus rings that show', () => {
   for (const screen of SCREENS) {
     test(screen.name, async ({ page }) => {
       await screen.open(page);
       await expect(screen.ready(page)).toBeVisible();
       expect(await axeViolations(page)).toEqual([]);
+      expect(await weakIcons(page), 'icons under 3 : 1').toEqual([]);
+      const { weak, stops } = await weakRings(page);
+      expect(weak, 'focus rings under 3 : 1 or cut away').toEqual([]);
+      expect(stops > 0, 'the walk reached a control').toBe(screen.controls !== false);
     });
   }
 });
