@@ -1,8 +1,28 @@
 import type { Page } from '@playwright/test';
 import { axeViolations } from './axe';
 import { focusRing, iconContrasts } from './contrast';
-import { A, B, openDetailOn, openHistoryPage, openHome, record, runUntil, SCREENS } from './a11y_screens';
-import { expect, loader, openApp, passSplash, setFaults, storedRecord, test } from './fixtures';
+import {
+  A,
+  B,
+  openDetail,
+  openDetailOn,
+  openHistoryPage,
+  openHome,
+  record,
+  runUntil,
+  SCREENS,
+  useConnection,
+} from './a11y_screens';
+import {
+  catalogueEntry,
+  expect,
+  loader,
+  openApp,
+  passSplash,
+  setFaults,
+  storedRecord,
+  test,
+} from './fixtures';
 
 /**
  * Colours that the screens' own rules fix, kept as they are although they stand out less than
@@ -76,6 +96,21 @@ function focused(page: Page): Promise<string> {
       .join(' ');
   });
 }
+
+test('a track whose download is done is named "Descargado", when drawn and once its download ends', async ({
+  page,
+}) => {
+  await useConnection(page, 'wifi');
+  await openDetail(page, [catalogueEntry(101, 2)]);
+  const rows = page.locator('.detail-screen .track-row');
+  const download = (row: number) => rows.nth(row).locator('.btn-download');
+  await expect(download(0)).toHaveAccessibleName('Descargar');
+  await expect(download(1)).toHaveAccessibleName('Descargado');
+  await download(0).click();
+  await expect(page.locator('.download-percent')).toHaveText('Terminado');
+  await expect(download(0)).toHaveAccessibleName('Descargado');
+  await expect(download(2)).toHaveAccessibleName('Descargar');
+});
 
 test.describe('keyboard', () => {
   test('the playlist panel takes focus, keeps Tab to itself and the bars, and gives focus back', async ({
