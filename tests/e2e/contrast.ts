@@ -1,8 +1,8 @@
 /**
  * Contrast checks that axe does not make: the keyboard focus ring against what lies around it, and
- * icons (SVG fills and strokes, the bar's jump images) against the control they sit on. Colours
- * are read from the computed styles and composited through backgrounds and opacities, as the
- * browser paints them, then compared by the WCAG contrast ratio.
+ * icons (SVG fills and strokes, the bar's jump images, the close crosses, the settings switch)
+ * against what they sit on. Colours are read from the computed styles and composited through
+ * backgrounds and opacities, as the browser paints them, then compared by the WCAG contrast ratio.
  */
 import type { Page } from '@playwright/test';
 
@@ -235,6 +235,18 @@ function examine(kind: 'ring' | 'icons'): RingReport | IconReport[] | null {
     const chain = chainOf(image);
     reports.push({
       icon: describe(image.closest('button') ?? image),
+      colour: hex(colour),
+      ratio: ratio(paint(chain, colour), paint(chain, null)),
+      opacity: opacityOf(chain),
+    });
+  }
+  // The close crosses of the panels and the search are a character, which axe leaves aside.
+  for (const cross of document.querySelectorAll('.panel-close, .search-close')) {
+    if (!visible(cross)) continue;
+    const chain = chainOf(cross);
+    const colour = parse(getComputedStyle(cross).color);
+    reports.push({
+      icon: describe(cross),
       colour: hex(colour),
       ratio: ratio(paint(chain, colour), paint(chain, null)),
       opacity: opacityOf(chain),
