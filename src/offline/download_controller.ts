@@ -11,7 +11,7 @@ import { MODULES, type DownloadControllerModule } from '../shell/modules';
 import { page } from '../shell/page';
 import { SHELL_ACTIONS } from '../shell/standar_actions';
 import { shortTitle } from '../shell/shortened';
-import { DOWNLOAD_DONE, trackEntryOf } from '../shell/track_data';
+import { DOWNLOAD_DONE, DOWNLOADED_NAME, trackEntryOf } from '../shell/track_data';
 import { scopeOf, window_msj } from '../shell/window_msj';
 import { OFFLINE_VIEWS, type DownloadOverlay } from './views';
 import { mayDownloadNow } from './wifi_rule';
@@ -60,6 +60,8 @@ function requestOf(button: HTMLElement, workId: Id): DownloadRequest {
 function markDone(button: HTMLElement): void {
   button.classList.add(DOWNLOAD_DONE);
   button.setAttribute('aria-disabled', 'true');
+  // A track's button then says what it is, not what it would do; the work's keeps its name.
+  if (button.classList.contains('btn-download')) button.setAttribute('aria-label', DOWNLOADED_NAME);
   // The work's own download button is done once every track of its frame is.
   const frame = button.closest<HTMLElement>('.detail-screen');
   const all = frame && find(frame, '.detail-download-all');

@@ -3,7 +3,7 @@ import type { Work } from '../catalogue/api';
 import { h, svgIcon } from '../platform/dom';
 import type { Id, TrackEntry } from '../state/local_data_controller';
 import { DOWNLOAD_ICON } from '../shell/icons';
-import { DOWNLOAD_DONE, trackDataAttributes } from '../shell/track_data';
+import { DOWNLOAD_DONE, DOWNLOADED_NAME, trackDataAttributes } from '../shell/track_data';
 
 /** State names of the detail screen's buttons. */
 export const PLAYING = 'btn-action-audio-disabled';
@@ -142,7 +142,7 @@ export const DETAIL_VIEW = {
       {
         class: downloaded ? `btn-download ${DOWNLOAD_DONE}` : 'btn-download',
         type: 'button',
-        'aria-label': 'Descargar',
+        'aria-label': downloaded ? DOWNLOADED_NAME : 'Descargar',
         'aria-disabled': downloaded ? 'true' : null,
         ...data,
       },

@@ -6,6 +6,8 @@ import { readId, type Id, type TrackEntry } from '../state/local_data_controller
 
 /** The done state of a detail screen's download button. */
 export const DOWNLOAD_DONE = 'status-downl-false';
+/** What a track's download button is called once its download is done. */
+export const DOWNLOADED_NAME = 'Descargado';
 
 /** The data attributes of one track, for each button of its row; the frame carries the work id. */
 export function trackDataAttributes(entry: TrackEntry): Record<string, string> {

@@ -1,316 +1,87 @@
 import type { Page } from '@playwright/test';
 import { axeViolations } from './axe';
-import { expect, faroEntry, loader, openApp, passSplash, setFaults, storedRecord, test } from './fixtures';
-
-const A = faroEntry(1, 'El faro, primera parte');
-const B = faroEntry(2, 'El faro, segunda parte');
-
-const record = (playList: unknown[]) => ({
-  status_register: false,
-  user: { name: '', mail: '' },
-  play_list: playList,
-  download_list: [],
-  play_now: { minute: '', ...B, status: 'play', position_play: 12 },
-  settings: { download_all: false },
-  list_now: 'play_list',
-});
-
-/** Moves the page clock on in small steps until the condition holds. */
-async function runUntil(page: Page, condition: () => Promise<boolean>): Promise<void> {
-  await expect
-    .poll(
-      async () => {
-        if (await condition()) return true;
-        await page.clock.runFor(250);
-        return condition();
-      },
-      { intervals: [50], timeout: 20_000 },
-    )
-    .toBe(true);
-}
-
-/** The home screen past the splash, every category row filled. */
-async function openHome(page: Page, playList: unknown[] = [A, B]): Promise<void> {
-  await openApp(page, { record: record(playList) });
-  await passSplash(page);
-  await runUntil(page, async () => (await page.locator('.slide[aria-disabled]').count()) === 0);
-}
-
-async function openDetail(page: Page): Promise<void> {
-  await openHome(page);
-  await page.locator('.home-row[data-row="Literatura"] .slide').first().click();
-  await runUntil(page, async () => (await page.locator('.detail-screen.detail-loaded').count()) === 1);
-  await page.clock.runFor(400);
-}
-
-async function openPanel(page: Page, playList: unknown[]): Promise<void> {
-  await openHome(page, playList);
-  await page.locator('#btn-list').click();
-  await page.clock.runFor(400);
-}
-
-/** Chooses the connection kind the platform reports, from the page's first script on. */
-async function useConnection(page: Page, kind: string): Promise<void> {
-  await page.addInitScript((chosen) => {
-    (window as unknown as { __corvelaConnection?: string }).__corvelaConnection = chosen;
-  }, kind);
-}
-
-/** The listing of a home category, opened by its "ver todo" and left with its placeholders. */
-async function openListing(page: Page): Promise<void> {
-  await openHome(page);
-  await page.locator('.home-row[data-row="Literatura"] .see-all').click();
-  await page.clock.runFor(400);
-}
-
-async function openMenu(page: Page): Promise<void> {
-  await openHome(page);
-  await page.locator('#btn-menu').click();
-  await page.clock.runFor(500);
-}
-
-/** A screen that the side menu opens, pinned once its 400 ms have passed. */
-async function openFromMenu(
-  page: Page,
-  key: string,
-  playList: unknown[] = [A, B],
-  downloads: unknown[] = [],
-) {
-  await openApp(page, { record: { ...record(playList), download_list: downloads } });
-  await passSplash(page);
-  await page.locator('#btn-menu').click();
-  await page.clock.runFor(500);
-  await page.locator(`.menu-entry[data-action="${key}"]`).click();
-  await runUntil(page, async () => (await page.locator('.panel-screen.pinned').count()) === 1);
-  await page.clock.runFor(300);
-}
-
-/** The detail screen of the work whose tracks the download rows use, reached on a connection kind. */
-async function openDetailOn(page: Page, kind: string): Promise<void> {
-  await useConnection(page, kind);
-  await openDetail(page);
-}
-
-/** A sub-collection of the sample catalogue whose name is one word wider than the screen. */
-const LONG_WORD = 'Otorrinolaringologíaparaprincipiantesyespecialistas';
+import { focusRing, iconContrasts } from './contrast';
+import {
+  A,
+  B,
+  openDetail,
+  openDetailOn,
+  openHistoryPage,
+  openHome,
+  record,
+  runUntil,
+  SCREENS,
+  useConnection,
+} from './a11y_screens';
+import {
+  catalogueEntry,
+  expect,
+  loader,
+  openApp,
+  passSplash,
+  setFaults,
+  storedRecord,
+  test,
+} from './fixtures';
 
 /**
- * A page as other services write them, opened by the about page's entry in the registry: taller
- * than its area, nothing in it that takes focus, images without alt.
+ * Colours that the screens' own rules fix, kept as they are although they stand out less than
+ * 3 : 1 from their ground.
  */
-async function openHistoryPage(page: Page): Promise<void> {
-  await openHome(page);
-  await page.evaluate(() =>
-    (
-      window as unknown as { __corvela: { modules: { abaut_us: { open(path: string): void } } } }
-    ).__corvela.modules.abaut_us.open('sections/historia.php'),
-  );
-  await runUntil(page, async () => (await page.locator('.panel-screen.pinned').count()) === 1);
-  await page.clock.runFor(300);
-}
-
-interface ScreenCase {
-  name: string;
-  open: (page: Page) => Promise<void>;
-  /** What shows once the screen is ready to be checked. */
-  ready: (page: Page) => ReturnType<Page['locator']>;
-}
-
-// One row per screen or overlay; a new screen is checked by adding its row.
-const SCREENS: ScreenCase[] = [
-  { name: 'home', open: (page) => openHome(page), ready: (page) => page.locator('.footer-band') },
-  {
-    name: 'work detail, tracks',
-    open: openDetail,
-    ready: (page) => page.locator('.detail-screen .track-row').first(),
-  },
-  {
-    name: 'work detail, description',
-    open: async (page) => {
-      await openDetail(page);
-      await page.locator('.detail-toggle').click();
-      await page.clock.runFor(400);
-    },
-    ready: (page) => page.locator('.detail-description'),
-  },
-  {
-    name: 'playlist panel',
-    open: (page) => openPanel(page, [A, B]),
-    ready: (page) => page.locator('.pl-row').first(),
-  },
-  {
-    name: 'empty playlist panel',
-    open: (page) => openPanel(page, []),
-    ready: (page) => page.locator('.pl-empty'),
-  },
-  {
-    name: 'loading window',
-    open: async (page) => {
-      await openPanel(page, [A, B]);
-      // The audio never answers, so the loading window stays while it is checked.
-      await setFaults(page, [{ match: '.wav', kind: 'hang' }]);
-      await page.locator('.pl-play').first().click();
-      // A track that has not run opens its loading window 50 ms after the tap.
-      await page.clock.runFor(50);
-    },
-    ready: (page) => loader(page),
-  },
-  {
-    name: 'confirm window',
-    open: async (page) => {
-      await openPanel(page, [A, B]);
-      await setFaults(page, [{ match: '.wav', kind: 'status500' }]);
-      await page.locator('.pl-play').first().click();
-      await runUntil(page, async () => (await page.locator('.window-msj-confirm').count()) === 1);
-      await page.clock.runFor(1000);
-    },
-    ready: (page) => page.locator('.window-msj-confirm'),
-  },
-  {
-    name: 'category listing, placeholders',
-    open: openListing,
-    ready: (page) => page.locator('.all-category .cat-placeholder').first(),
-  },
-  {
-    name: 'category listing, drawn',
-    open: async (page) => {
-      await openListing(page);
-      await runUntil(page, async () => (await page.locator('.all-category .cat-drawn').count()) === 1);
-    },
-    ready: (page) => page.locator('.all-category .cat-item-btn').first(),
-  },
-  {
-    name: 'category listing of long names, drawn',
-    open: async (page) => {
-      await openHome(page);
-      await page.locator('.home-row[data-row="Voces para el bachillerato"] .see-all').click();
-      await runUntil(page, async () => (await page.locator('.all-category .cat-drawn').count()) === 1);
-    },
-    ready: (page) => page.locator('.all-category .cat-item-btn', { hasText: 'Neurofis...' }),
-  },
-  {
-    name: 'category listing titled with one long word, drawn',
-    open: async (page) => {
-      await openMenu(page);
-      await page.locator('.menu-entry[data-action="categorias"]').click();
-      await page.locator('.menu-collection', { hasText: 'Voces para el bachillerato' }).click();
-      await page.locator('.menu-subcollection', { hasText: LONG_WORD }).click();
-      await page.clock.runFor(700);
-      await runUntil(page, async () => (await page.locator('.all-category .cat-drawn').count()) === 1);
-    },
-    ready: (page) => page.locator('.all-category .cat-item-btn').first(),
-  },
-  {
-    name: 'search overlay with results',
-    open: async (page) => {
-      await openHome(page);
-      await page.locator('#btn-search').click();
-      await page.clock.runFor(1300);
-      await page.locator('.search-input').fill('faro');
-      await page.locator('.search-input').press('End');
-      await runUntil(page, async () => (await page.locator('.search-item').count()) > 0);
-      await page.clock.runFor(400);
-    },
-    ready: (page) => page.locator('.search-item').first(),
-  },
-  {
-    name: 'side menu, a collection open',
-    open: async (page) => {
-      await openMenu(page);
-      await page.locator('.menu-entry[data-action="categorias"]').click();
-      await page.locator('.menu-collection', { hasText: 'Música' }).click();
-    },
-    ready: (page) => page.locator('.menu-subcollection').first(),
-  },
-  {
-    name: 'search results of long words',
-    open: async (page) => {
-      await openHome(page);
-      await page.locator('#btn-search').click();
-      await page.clock.runFor(1300);
-      await page.locator('.search-input').fill('esternocleidomastoideo');
-      await runUntil(page, async () => (await page.locator('.search-item').count()) > 0);
-      await page.clock.runFor(400);
-    },
-    ready: (page) => page.locator('.search-item').first(),
-  },
-  {
-    name: 'side menu, a collection of long names open',
-    open: async (page) => {
-      await openMenu(page);
-      await page.locator('.menu-entry[data-action="categorias"]').click();
-      await page.locator('.menu-collection', { hasText: 'Voces para el bachillerato' }).click();
-    },
-    ready: (page) => page.locator('.menu-subcollection', { hasText: LONG_WORD }),
-  },
-  {
-    name: 'a long page without alt on its images and nothing focusable',
-    open: openHistoryPage,
-    ready: (page) => page.locator('[data-screen="abaut_us"] .info-content h3').first(),
-  },
-  {
-    name: 'about page',
-    open: (page) => openFromMenu(page, 'quienes'),
-    ready: (page) => page.locator('[data-screen="abaut_us"] .info-content > *').first(),
-  },
-  {
-    name: 'terms page',
-    open: (page) => openFromMenu(page, 'terminos'),
-    ready: (page) => page.locator('[data-screen="users_law"] .info-content > *').first(),
-  },
-  {
-    name: 'downloads screen with rows',
-    open: (page) => openFromMenu(page, 'descargas', [A, B], [A, B]),
-    ready: (page) => page.locator('.download-row').first(),
-  },
-  {
-    name: 'empty downloads screen',
-    open: (page) => openFromMenu(page, 'descargas'),
-    ready: (page) => page.locator('.download-empty'),
-  },
-  {
-    name: 'settings screen',
-    open: (page) => openFromMenu(page, 'ajustes'),
-    ready: (page) => page.locator('.settings-row'),
-  },
-  {
-    name: 'offline screen',
-    open: async (page) => {
-      await useConnection(page, 'none');
-      await openApp(page, { record: record([A, B]) });
-      await page.waitForFunction(() => document.readyState === 'complete');
-      await page.clock.runFor(1);
-    },
-    ready: (page) => page.locator('.no-network'),
-  },
-  {
-    name: 'download overlay, in progress',
-    open: async (page) => {
-      await openDetailOn(page, 'wifi');
-      // The file never comes, so the overlay stays at its first percentage.
-      await setFaults(page, [{ match: '.wav', kind: 'hang' }]);
-      await page.locator('.detail-screen .btn-download').first().click();
-      await expect(page.locator('.download-percent')).toHaveText('0%');
-    },
-    ready: (page) => page.locator('.window-msj-download .download-cancel'),
-  },
-  {
-    name: 'Wi-Fi message',
-    open: async (page) => {
-      await openDetailOn(page, '4g');
-      await page.locator('.detail-screen .btn-download').first().click();
-      await page.clock.runFor(1000);
-    },
-    ready: (page) => page.locator('.window-msj-confirm .msj-wifi'),
-  },
+const FIXED_ICON_LOOKS: Array<{ colour?: string; opacity?: number; why: string }> = [
+  { colour: '#f96f65', why: "the bar's disabled tint of next, back and play" },
+  { colour: '#cbcbcb', why: "the downloads screen's current play button" },
+  { colour: '#cccccc', why: "the playlist's highlighted play button" },
+  { opacity: 0.4, why: "the bar's jump images while no track is stored" },
 ];
 
-test.describe('no accessibility violations', () => {
+/** Icons under 3 : 1 against the control they sit on, but for the fixed looks above. */
+async function weakIcons(page: Page): Promise<string[]> {
+  return (await iconContrasts(page))
+    .filter((icon) => icon.ratio < 3)
+    .filter(
+      (icon) =>
+        !FIXED_ICON_LOOKS.some(
+          (look) =>
+            look.colour === icon.colour ||
+            (look.opacity !== undefined && Math.abs(look.opacity - icon.opacity) < 0.01),
+        ),
+    )
+    .map((icon) => `${icon.icon}: ${icon.colour} at ${icon.ratio} : 1`);
+}
+
+/** The frames that take focus when they open; Tab never lands on them but inside a trap. */
+const FRAMES = /\b(panel-screen|detail-screen|msj-box|menu-left|search-bar)\b/;
+
+/**
+ * Tabs once round the screen and returns each stop whose focus ring has no band 2 px thick that
+ * reaches 3 : 1 against its ground, or whose ring an area that clips its content cuts away.
+ */
+async function weakRings(page: Page): Promise<{ weak: string[]; stops: number }> {
+  const weak: string[] = [];
+  const seen = new Set<number>();
+  for (let step = 0; step < 150; step += 1) {
+    await page.keyboard.press('Tab');
+    const ring = await focusRing(page);
+    if (!ring || FRAMES.test(ring.control)) continue;
+    if (seen.has(ring.index)) break;
+    seen.add(ring.index);
+    if (ring.ratio < 3 || ring.clipped.length > 0)
+      weak.push(`${ring.control}: ${ring.ratio} : 1${ring.clipped.length ? `, cut ${ring.clipped}` : ''}`);
+  }
+  return { weak, stops: seen.size };
+}
+
+test.describe('every screen: no axe violations, icons that stand out, focus rings that show', () => {
   for (const screen of SCREENS) {
     test(screen.name, async ({ page }) => {
       await screen.open(page);
       await expect(screen.ready(page)).toBeVisible();
       expect(await axeViolations(page)).toEqual([]);
+      expect(await weakIcons(page), 'icons under 3 : 1').toEqual([]);
+      const { weak, stops } = await weakRings(page);
+      expect(weak, 'focus rings under 3 : 1 or cut away').toEqual([]);
+      expect(stops > 0, 'the walk reached a control').toBe(screen.controls !== false);
     });
   }
 });
@@ -325,6 +96,21 @@ function focused(page: Page): Promise<string> {
       .join(' ');
   });
 }
+
+test('a track whose download is done is named "Descargado", when drawn and once its download ends', async ({
+  page,
+}) => {
+  await useConnection(page, 'wifi');
+  await openDetail(page, [catalogueEntry(101, 2)]);
+  const rows = page.locator('.detail-screen .track-row');
+  const download = (row: number) => rows.nth(row).locator('.btn-download');
+  await expect(download(0)).toHaveAccessibleName('Descargar');
+  await expect(download(1)).toHaveAccessibleName('Descargado');
+  await download(0).click();
+  await expect(page.locator('.download-percent')).toHaveText('Terminado');
+  await expect(download(0)).toHaveAccessibleName('Descargado');
+  await expect(download(2)).toHaveAccessibleName('Descargar');
+});
 
 test.describe('keyboard', () => {
   test('the playlist panel takes focus, keeps Tab to itself and the bars, and gives focus back', async ({

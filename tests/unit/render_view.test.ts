@@ -81,7 +81,7 @@ describe('track rows', () => {
     expect(buttons.map((button) => button.getAttribute('aria-label'))).toEqual([
       'Reproducir',
       'Quitar de la lista',
-      'Descargar',
+      'Descargado',
     ]);
     for (const button of buttons) {
       expect({ ...button.dataset }).toEqual({
@@ -101,6 +101,7 @@ describe('track rows', () => {
     const row = RENDER_VIEW.track_row(entry, false, false);
     expect(row.querySelector('.btn-playlist')?.getAttribute('aria-label')).toBe('Agregar a la lista');
     expect(row.querySelector('.btn-download')?.classList.contains('status-downl-false')).toBe(false);
+    expect(row.querySelector('.btn-download')?.getAttribute('aria-label')).toBe('Descargar');
   });
 });
 
