@@ -127,6 +127,8 @@ for (const { screen, targets } of SCREEN_TARGETS) {
     const shown = SCREENS.find((candidate) => candidate.name === screen)!;
     await shown.open(page);
     await expect(shown.ready(page)).toBeVisible();
-    expect(await faults(page, targets)).toEqual([]);
+    // Rows that stand off screen while their panel slides in are skipped by the rendering until
+    // the next frame finds them in view: the squares are read once the screen has settled.
+    await expect.poll(() => faults(page, targets)).toEqual([]);
   });
 }
