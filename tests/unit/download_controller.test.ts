@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Corvela } from '../../src/app';
 import { endText, percentOf, progressText, storableName } from '../../src/offline/download_controller';
 import { sizeText } from '../../src/offline/size_text';
-import { NO_SPACE_TEXT, type DownloadCallbacks, type DownloadProgress } from '../../src/platform';
+import { NO_SPACE_TEXT } from '../../src/offline/download_texts';
+import type { DownloadCallbacks, DownloadFailure, DownloadProgress } from '../../src/platform';
 import type { FakePlatform } from '../../src/platform/fake';
 import type { App } from '../../src/shell';
 import { MODULES } from '../../src/shell/modules';
@@ -212,19 +213,19 @@ describe('a download', () => {
   });
 
   it.each([
-    ['a failure', 'el servidor respondió 500', true],
-    ['no room on the device', NO_SPACE_TEXT, true],
-    ['a cancel', 'descarga cancelada', false],
-  ])(
+    ['a failure', { kind: 'http', status: 500 }, 'el servidor respondió 500', true],
+    ['no room on the device', { kind: 'no-space' }, NO_SPACE_TEXT, true],
+    ['a cancel', { kind: 'cancelled' }, 'descarga cancelada', false],
+  ] as const)(
     'ends on %s with the error, records nothing and removes the overlay after 2000 ms',
-    async (_, error, shown) => {
+    async (_, failure, error, shown) => {
       const button = downloadButton();
       await tap(button);
       if (!shown) {
         cancel()?.click();
         expect(started().cancelled).toBe(true);
       }
-      started().callbacks.onError(error);
+      started().callbacks.onError(failure);
       expect(percent()?.textContent).toBe(`Error: ${error}`);
       expect(percent()?.style.visibility).toBe(shown ? 'visible' : 'hidden');
       expect(cancel()?.hidden).toBe(false);
@@ -239,7 +240,7 @@ describe('a download', () => {
 
   it.each([
     ['completes', (callbacks: DownloadCallbacks) => callbacks.onComplete()],
-    ['fails', (callbacks: DownloadCallbacks) => callbacks.onError('el servidor respondió 500')],
+    ['fails', (callbacks: DownloadCallbacks) => callbacks.onError({ kind: 'http', status: 500 })],
   ])('forgets a download that %s, and keeps a later one that still runs', async (_, end) => {
     await tap(downloadButton());
     const first = started();
@@ -335,7 +336,7 @@ describe('a whole work', () => {
     await vi.advanceTimersByTimeAsync(0);
   }
   /** Ends the running download and lets the next one get its file. */
-  async function end(index: number, error?: string): Promise<void> {
+  async function end(index: number, error?: DownloadFailure): Promise<void> {
     const { callbacks } = fake.downloadsStarted[index];
     if (error === undefined) callbacks.onComplete();
     else callbacks.onError(error);
@@ -387,7 +388,7 @@ describe('a whole work', () => {
     const frame = workFrame([track(1), track(2), track(3)]);
     await downloadWork(frame);
     await end(0);
-    await end(1, 'el servidor respondió 500');
+    await end(1, { kind: 'http', status: 500 });
     expect(percent()?.textContent).toBe('Error: el servidor respondió 500');
     await vi.advanceTimersByTimeAsync(1999);
     expect(fake.downloadsStarted).toHaveLength(2);
@@ -423,7 +424,7 @@ describe('a whole work', () => {
     expect(fake.downloadsStarted).toHaveLength(2);
     expect(fake.downloadsStarted[1].cancelled).toBe(true);
     expect(percent()?.style.visibility).toBe('hidden');
-    await end(1, 'descarga cancelada');
+    await end(1, { kind: 'cancelled' });
     await vi.advanceTimersByTimeAsync(1999);
     expect(overlay()).not.toBeNull();
     await vi.advanceTimersByTimeAsync(1);

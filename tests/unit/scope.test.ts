@@ -72,7 +72,7 @@ describe('what a message window owns', () => {
     const overlays = () => document.querySelectorAll('.window-msj-download');
     corvela.DOWNOLAD_CONTROLLER.download_tap(button(track), 91);
     await vi.advanceTimersByTimeAsync(0);
-    fake.downloadsStarted[0].callbacks.onError('el servidor respondió 500');
+    fake.downloadsStarted[0].callbacks.onError({ kind: 'http', status: 500 });
     // Within its 2 s the overlay goes another way: a track's first position answer closes every
     // message window. The next download's overlay then comes up.
     vi.advanceTimersByTime(1000);
