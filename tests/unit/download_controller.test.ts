@@ -1,17 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Corvela } from '../../src/app';
 import { endText, percentOf, progressText, storableName } from '../../src/offline/download_controller';
 import { sizeText } from '../../src/offline/size_text';
 import { NO_SPACE_TEXT } from '../../src/offline/download_texts';
 import type { DownloadCallbacks, DownloadFailure, DownloadProgress } from '../../src/platform';
-import type { FakePlatform } from '../../src/platform/fake';
 import type { App } from '../../src/shell';
 import { MODULES } from '../../src/shell/modules';
 import { shortTitle } from '../../src/shell/shortened';
-import { local_data, RECORD_KEY, type AppRecord } from '../../src/state/local_data_controller';
-import { composeFake, RENDER_VIEW, setupFakeApp } from './fixture';
+import { local_data, RECORD_KEY } from '../../src/state/local_data_controller';
+import { composeFake, fake, RENDER_VIEW, seed, stored, useFakeApp } from './fixture';
 
-let fake: FakePlatform;
 let app: App;
 let DOWNOLAD_CONTROLLER: Corvela['DOWNOLAD_CONTROLLER'];
 const HINT = 'Este dispositivo no indica el tipo de conexión: puedes permitir las descargas en Ajustes.';
@@ -25,12 +23,8 @@ const TRACK = {
   title: 'Charcos',
 };
 
-const stored = (): AppRecord => JSON.parse(fake.storage.getItem(RECORD_KEY) ?? 'null');
 function seedSettings(downloadAll: boolean): void {
-  fake.storage.setItem(
-    RECORD_KEY,
-    JSON.stringify({ ...local_data(), settings: { download_all: downloadAll } }),
-  );
+  seed({ settings: { download_all: downloadAll } });
 }
 
 /** A detail track row's download button, as the detail screen draws it. */
@@ -51,12 +45,10 @@ async function tap(button: HTMLElement): Promise<void> {
   await vi.advanceTimersByTimeAsync(0);
 }
 
+useFakeApp();
 beforeEach(() => {
-  vi.useFakeTimers();
-  fake = setupFakeApp();
   ({ app, DOWNOLAD_CONTROLLER } = composeFake(fake));
 });
-afterEach(() => vi.useRealTimers());
 
 describe('display rules', () => {
   it.each([
