@@ -1,19 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Corvela } from '../../src/app';
-import type { FakePlatform } from '../../src/platform/fake';
 import { Scope } from '../../src/shell/scope';
 import { window_msj } from '../../src/shell/window_msj';
-import { composeFake, RENDER_VIEW, setupFakeApp } from './fixture';
+import { composeFake, fake, RENDER_VIEW, useFakeApp } from './fixture';
 
-let fake: FakePlatform;
 let corvela: Corvela;
 
+useFakeApp();
 beforeEach(() => {
-  vi.useFakeTimers();
-  fake = setupFakeApp();
   corvela = composeFake(fake);
 });
-afterEach(() => vi.useRealTimers());
 
 describe('a scope', () => {
   it('forgets a timeout once it has fired, and a listener once removed, so it does not grow', () => {
