@@ -9,6 +9,9 @@ import tseslint from 'typescript-eslint';
 const LAYERS = [['platform'], ['state'], ['catalogue'], ['shell'], ['playback', 'screens', 'offline']];
 const ROOT = ['app', 'app_later', 'main'];
 
+/** A string with Spanish letters or words: a text a listener would read. */
+const SPANISH = String.raw`/[áéíóúñ¿¡]|\b(el|la|los|las|del|una?|sin|con|se|lo|descarga|aceptar)\b/i`;
+
 function layerRules() {
   return LAYERS.flatMap((layer, rank) =>
     layer.map((folder) => {
@@ -102,6 +105,19 @@ export default tseslint.config(
           selector: "CallExpression[callee.property.name='addEventListener']",
           message: 'Listen through a Scope (Scope.listen), so that the listener goes with its owner.',
         },
+      ],
+    },
+  },
+  {
+    // The platform reports what happened as kinds; the screens word them for the listener.
+    files: ['src/platform/**/*.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...['Literal[value', 'TemplateElement[value.raw'].map((node) => ({
+          selector: `${node}=${SPANISH}]`,
+          message: 'Texts a listener reads live with the screens: report a kind from the platform.',
+        })),
       ],
     },
   },

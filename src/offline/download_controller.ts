@@ -16,6 +16,7 @@ import { scopeOf, window_msj } from '../shell/window_msj';
 import { OFFLINE_VIEWS, type DownloadOverlay } from './views';
 import { mayDownloadNow } from './wifi_rule';
 import { sizeText } from './size_text';
+import { ALERT_BUTTON_TEXT, downloadFailureText, storeErrorText } from './download_texts';
 
 /** How long "Terminado" stays before the overlay goes. */
 export const DONE_OVERLAY_MS = 600;
@@ -202,7 +203,7 @@ export function createDownloadController(app: Pick<App, 'downloadPromise'>): Dow
       try {
         await files.open();
       } catch (error) {
-        platform().alert(STORE_ERROR_PREFIX + String(error));
+        platform().alert(STORE_ERROR_PREFIX + storeErrorText(error), ALERT_BUTTON_TEXT);
         SHELL_ACTIONS.remove_loader();
         return;
       }
@@ -250,9 +251,9 @@ export function createDownloadController(app: Pick<App, 'downloadPromise'>): Dow
             if (overlay) overlay.cancel.hidden = true;
             timers.setTimeout(() => SHELL_ACTIONS.remove_loader(), DONE_OVERLAY_MS);
           },
-          onError: (description) => {
+          onError: (failure) => {
             forget();
-            fail(description);
+            fail(downloadFailureText(failure));
           },
         });
       } catch (error) {

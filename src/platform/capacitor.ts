@@ -12,9 +12,9 @@ import type { FileTransferPlugin, ProgressStatus } from '@capacitor/file-transfe
 import type { DialogPlugin } from '@capacitor/dialog';
 import type { BrowserPlugin } from '@capacitor/browser';
 import {
-  NO_SPACE_TEXT,
   type ConnectionKind,
   type DownloadCallbacks,
+  type DownloadFailure,
   type DownloadHandle,
   type DownloadProgress,
   type DownloadService,
@@ -24,7 +24,7 @@ import {
   type Platform,
 } from './types';
 import { createWebPlatform } from './web';
-import { EMPTY_BODY_TEXT, NOT_AUDIO_TEXT, isValidFileName, looksLikeAudio } from './web_files';
+import { isValidFileName, looksLikeAudio } from './web_files';
 import { createNativeMedia, type NativeAudioPlugin } from './native_media';
 
 type Listening = Promise<PluginListenerHandle>;
@@ -61,9 +61,6 @@ export const MIN_ROOM_BYTES = 1_000_000;
 /** The room is asked again after each such share of a download. */
 export const ROOM_CHECK_BYTES = 8_000_000;
 
-export const CANCELLED_TEXT = 'descarga cancelada';
-/** Android 7 to 10 ask the listener before any file is written, the app's own ones included. */
-export const NO_PERMISSION_TEXT = 'sin permiso para guardar archivos en el teléfono';
 /** The first bytes that tell an audio container from a page: the 4 KiB the shared check reads. */
 const HEAD_BYTES = 4096;
 
@@ -143,19 +140,19 @@ interface PluginError {
   data?: { httpStatus?: number; exception?: string };
 }
 
-/** The text of a transfer that failed, in the listener's words. */
-export function describeTransferFailure(error: unknown, received: number): string {
+/** The kind of a transfer that failed, from the plugin's error code and message. */
+export function transferFailureOf(error: unknown, received: number): DownloadFailure {
   const failure = (typeof error === 'object' && error !== null ? error : {}) as PluginError;
   const said = `${failure.message ?? String(error)} ${failure.data?.exception ?? ''}`;
-  if (/ENOSPC|No space left|not enough space/i.test(said)) return NO_SPACE_TEXT;
-  if (failure.code === 'OS-PLUG-FLTR-0006') return NO_PERMISSION_TEXT;
-  if (failure.code === 'OS-PLUG-FLTR-0010')
-    return `el servidor respondió ${failure.data?.httpStatus ?? 'con un error'}`;
-  if (failure.code === 'OS-PLUG-FLTR-0009') return 'el servidor respondió 304';
-  if (received > 0) return `la descarga se cortó en ${received} bytes`;
-  if (failure.code === 'OS-PLUG-FLTR-0008') return 'sin conexión con el servidor';
-  if (failure.code === 'OS-PLUG-FLTR-0005') return 'la dirección del audio no es válida';
-  return 'no se pudo guardar el audio';
+  if (/ENOSPC|No space left|not enough space/i.test(said)) return { kind: 'no-space' };
+  // Android 7 to 10 ask the listener before any file is written, the app's own ones included.
+  if (failure.code === 'OS-PLUG-FLTR-0006') return { kind: 'no-permission' };
+  if (failure.code === 'OS-PLUG-FLTR-0010') return { kind: 'http', status: failure.data?.httpStatus };
+  if (failure.code === 'OS-PLUG-FLTR-0009') return { kind: 'http', status: 304 };
+  if (received > 0) return { kind: 'cut', bytes: received };
+  if (failure.code === 'OS-PLUG-FLTR-0008') return { kind: 'offline' };
+  if (failure.code === 'OS-PLUG-FLTR-0005') return { kind: 'bad-url' };
+  return { kind: 'not-saved' };
 }
 
 /** Encodes a file name for a URL path, as the web-view's file server decodes it. */
@@ -238,7 +235,7 @@ export function createCapacitorPlatform(
     },
     async prepare(name) {
       // The target is written only by the move of a complete download, never left empty here.
-      if (!isValidFileName(name)) throw new TypeError(`nombre de archivo no válido: ${name}`);
+      if (!isValidFileName(name)) throw new TypeError(`invalid file name: ${name}`);
       await storeReady();
     },
     async list() {
@@ -326,7 +323,7 @@ export function createCapacitorPlatform(
 
   const downloads: DownloadService = {
     start(url: string, fileName: string, callbacks: DownloadCallbacks): DownloadHandle {
-      if (!isValidFileName(fileName)) throw new TypeError(`nombre de archivo no válido: ${fileName}`);
+      if (!isValidFileName(fileName)) throw new TypeError(`invalid file name: ${fileName}`);
       sequence += 1;
       const temp = `${PARTIAL_DIR}/${Date.now()}-${sequence}.part`;
       let finished = false;
@@ -348,7 +345,7 @@ export function createCapacitorPlatform(
       };
       // The plugin has no abort: a download ended early (cancel, no room) ends here for the
       // listener at once, and its transfer runs on into the temporary file that is then removed.
-      const finish = (error?: string) => {
+      const finish = (error?: DownloadFailure) => {
         if (finished) return;
         finished = true;
         if (error === undefined) callbacks.onComplete();
@@ -357,7 +354,7 @@ export function createCapacitorPlatform(
       const checkRoom = async () => {
         const room = await webView.freeBytes().catch(() => undefined);
         const needed = total === undefined ? MIN_ROOM_BYTES : total - received;
-        if (room !== undefined && needed > room) finish(NO_SPACE_TEXT);
+        if (room !== undefined && needed > room) finish({ kind: 'no-space' });
       };
       partial.add(temp);
       void (async () => {
@@ -365,7 +362,7 @@ export function createCapacitorPlatform(
         try {
           await storeReady();
           const room = await webView.freeBytes().catch(() => undefined);
-          if (room !== undefined && room < MIN_ROOM_BYTES) return finish(NO_SPACE_TEXT);
+          if (room !== undefined && room < MIN_ROOM_BYTES) return finish({ kind: 'no-space' });
           if (finished) return;
           const { uri } = await Filesystem.getUri({ path: temp, directory: DATA });
           // An earlier transfer of the same URL, cancelled, still sends its reports under it.
@@ -381,22 +378,21 @@ export function createCapacitorPlatform(
           await settled;
           if (finished) return;
           const { size } = await Filesystem.stat({ path: temp, directory: DATA });
-          if (size === 0) return finish(EMPTY_BODY_TEXT);
-          if (total !== undefined && size < total)
-            return finish(`la descarga se cortó en ${size} de ${total} bytes`);
-          if (!looksLikeAudio(await firstBytes(uri))) return finish(NOT_AUDIO_TEXT);
+          if (size === 0) return finish({ kind: 'empty-body' });
+          if (total !== undefined && size < total) return finish({ kind: 'cut', bytes: size, total });
+          if (!looksLikeAudio(await firstBytes(uri))) return finish({ kind: 'not-audio' });
           if (finished) return;
           await moveOver(temp, fileName);
           tempInUse = false;
           finish();
         } catch (error) {
-          finish(describeTransferFailure(error, received));
+          finish(transferFailureOf(error, received));
         } finally {
           if (tempInUse) await Filesystem.deleteFile({ path: temp, directory: DATA }).catch(() => undefined);
           partial.delete(temp);
         }
       })();
-      return { cancel: () => finish(CANCELLED_TEXT) };
+      return { cancel: () => finish({ kind: 'cancelled' }) };
     },
   };
 
@@ -468,8 +464,8 @@ export function createCapacitorPlatform(
       },
     },
     effects: web.effects,
-    alert: (text) =>
-      quietly(plugins.Dialog.alert({ title: 'Corvela', message: text, buttonTitle: 'Aceptar' }), 'alert'),
+    alert: (text, button) =>
+      quietly(plugins.Dialog.alert({ title: 'Corvela', message: text, buttonTitle: button }), 'alert'),
     openExternal(url) {
       // Outside links open in the system's browser, never inside the app's web-view.
       if (/^https?:\/\//i.test(url)) quietly(plugins.Browser.open({ url }), 'outside link');

@@ -107,7 +107,7 @@ export interface FileStore {
   exists(name: string): Promise<boolean>;
   /**
    * Opens the store, first asking the device to keep it under storage pressure. Rejects with the
-   * error when the store cannot be had.
+   * error when the store cannot be had (a PlatformFailure of 'no-store' when the device has none).
    */
   open(): Promise<void>;
   /**
@@ -128,8 +128,33 @@ export interface StoredFile {
   size: number;
 }
 
-/** The error text of a download that the device has no room for. */
-export const NO_SPACE_TEXT = 'No hay espacio suficiente en el dispositivo.';
+/**
+ * Why a download ended without its file. The screen that shows it words it; an outside
+ * description (a browser's exception) rides along as data.
+ */
+export type DownloadFailure =
+  | { kind: 'cancelled' }
+  | { kind: 'no-space' }
+  | { kind: 'no-permission' }
+  | { kind: 'no-store' }
+  | { kind: 'offline' }
+  /** The body broke off after this many bytes, of the total when it was known. */
+  | { kind: 'cut'; bytes: number; total?: number }
+  /** An error status, absent when the device did not pass it on. */
+  | { kind: 'http'; status?: number }
+  | { kind: 'empty-body' }
+  | { kind: 'page-body' }
+  | { kind: 'not-audio' }
+  | { kind: 'bad-url' }
+  | { kind: 'not-saved' }
+  | { kind: 'other'; description: string };
+
+/** A failure of a known kind, thrown or rejected with where an Error is expected. */
+export class PlatformFailure extends Error {
+  constructor(readonly failure: DownloadFailure) {
+    super(failure.kind);
+  }
+}
 
 export interface DownloadProgress {
   received: number;
@@ -140,7 +165,7 @@ export interface DownloadProgress {
 export interface DownloadCallbacks {
   onProgress(progress: DownloadProgress): void;
   onComplete(): void;
-  onError(description: string): void;
+  onError(failure: DownloadFailure): void;
 }
 
 export interface DownloadHandle {
@@ -222,7 +247,8 @@ export interface Platform {
   readonly effects: ScreenEffects;
   /** Absent where no host serves new versions (the phone shell's app comes from its package). */
   readonly updates?: AppUpdates;
-  alert(text: string): void;
+  /** A system dialog with the text and one button that closes it. */
+  alert(text: string, button: string): void;
   openExternal(url: string): void;
   /** The developer log. */
   log(...parts: unknown[]): void;

@@ -1,7 +1,8 @@
 /** The browser's file store (the Origin Private File System) and the downloads into it. */
 import {
-  NO_SPACE_TEXT,
+  PlatformFailure,
   type DownloadCallbacks,
+  type DownloadFailure,
   type DownloadHandle,
   type DownloadService,
   type FileStore,
@@ -19,7 +20,7 @@ export function isValidFileName(name: string): boolean {
 }
 
 async function root(): Promise<FileSystemDirectoryHandle> {
-  if (!navigator.storage?.getDirectory) throw new Error('este dispositivo no tiene almacén de archivos');
+  if (!navigator.storage?.getDirectory) throw new PlatformFailure({ kind: 'no-store' });
   return navigator.storage.getDirectory();
 }
 
@@ -61,7 +62,7 @@ export function createWebFileStore(): WebFileStore {
       await root();
     },
     async prepare(name) {
-      if (!isValidFileName(name)) throw new TypeError(`nombre de archivo no válido: ${name}`);
+      if (!isValidFileName(name)) throw new TypeError(`invalid file name: ${name}`);
       // Only looked at: a file made now would stay empty after a download that brings nothing.
       await (await root()).getFileHandle(name).catch((error: unknown) => {
         if (!(error instanceof DOMException && error.name === 'NotFoundError')) throw error;
@@ -105,25 +106,21 @@ async function freeBytes(): Promise<number | undefined> {
   }
 }
 
-/** Reasons of an answer that is no audio file, as the download overlay shows them. */
-export const EMPTY_BODY_TEXT = 'el servidor envió un archivo vacío';
-export const PAGE_BODY_TEXT = 'el servidor envió una página en lugar del audio';
-export const NOT_AUDIO_TEXT = 'lo recibido no es un audio que se pueda reproducir';
-
 /** A text or HTML content type: a page, never an audio file. */
 export function isPageType(contentType: string | null): boolean {
   const type = (contentType ?? '').split(';')[0].trim().toLowerCase();
   return type.startsWith('text/') || type.includes('html');
 }
 
-/** Text of a transfer that failed on the way, in the listener's words. */
-function describeFailure(error: unknown, cancelled: boolean, arrived: number | null): string {
-  if (cancelled) return 'descarga cancelada';
-  if (isQuotaError(error)) return NO_SPACE_TEXT;
+/** The kind of a transfer that failed on the way. */
+function failureOf(error: unknown, cancelled: boolean, arrived: number | null): DownloadFailure {
+  if (cancelled) return { kind: 'cancelled' };
+  if (error instanceof PlatformFailure) return error.failure;
+  if (isQuotaError(error)) return { kind: 'no-space' };
   // fetch reports a lost connection as a TypeError, before the answer or during its body.
   if (error instanceof TypeError)
-    return arrived === null ? 'sin conexión con el servidor' : `la descarga se cortó en ${arrived} bytes`;
-  return error instanceof Error ? error.message : String(error);
+    return arrived === null ? { kind: 'offline' } : { kind: 'cut', bytes: arrived };
+  return { kind: 'other', description: error instanceof Error ? error.message : String(error) };
 }
 
 /**
@@ -207,10 +204,10 @@ export function createWebDownloadService(): DownloadService {
   })().catch(() => undefined);
   return {
     start(url: string, fileName: string, callbacks: DownloadCallbacks): DownloadHandle {
-      if (!isValidFileName(fileName)) throw new TypeError(`nombre de archivo no válido: ${fileName}`);
+      if (!isValidFileName(fileName)) throw new TypeError(`invalid file name: ${fileName}`);
       const controller = new AbortController();
       let finished = false;
-      const finish = (error?: string) => {
+      const finish = (error?: DownloadFailure) => {
         if (finished) return;
         finished = true;
         if (error === undefined) callbacks.onComplete();
@@ -256,12 +253,13 @@ export function createWebDownloadService(): DownloadService {
           }
           if (!response.ok || !response.body) {
             controller.abort();
-            return finish(`el servidor respondió ${response.status}`);
+            return finish({ kind: 'http', status: response.status });
           }
           const header = response.headers.get('Content-Length');
           const length = header !== null && /^\d+$/.test(header) ? Number(header) : undefined;
-          if (length === 0) throw new Error(EMPTY_BODY_TEXT);
-          if (isPageType(response.headers.get('Content-Type'))) throw new Error(PAGE_BODY_TEXT);
+          if (length === 0) throw new PlatformFailure({ kind: 'empty-body' });
+          if (isPageType(response.headers.get('Content-Type')))
+            throw new PlatformFailure({ kind: 'page-body' });
           // The first bytes are read before any other await, and tell whether this is audio at all.
           const reader = response.body.getReader();
           const chunks: Array<Uint8Array<ArrayBuffer>> = from > 0 && prefix ? [prefix] : [];
@@ -285,11 +283,12 @@ export function createWebDownloadService(): DownloadService {
             head.set(chunk.subarray(0, AUDIO_HEAD_BYTES - at), at);
             at = Math.min(AUDIO_HEAD_BYTES, at + chunk.byteLength);
           }
-          if (received === 0) throw new Error(EMPTY_BODY_TEXT);
-          if (!looksLikeAudio(head.subarray(0, at))) throw new Error(NOT_AUDIO_TEXT);
+          if (received === 0) throw new PlatformFailure({ kind: 'empty-body' });
+          if (!looksLikeAudio(head.subarray(0, at))) throw new PlatformFailure({ kind: 'not-audio' });
           if (from > 0) chunks.shift();
           const room = length === undefined ? undefined : await freeBytes();
-          if (length !== undefined && room !== undefined && length > room) throw new Error(NO_SPACE_TEXT);
+          if (length !== undefined && room !== undefined && length > room)
+            throw new PlatformFailure({ kind: 'no-space' });
           const total = resume && from > 0 ? resume.total : length;
           const validator = response.headers.get('ETag') ?? response.headers.get('Last-Modified');
           const movable = 'move' in FileSystemFileHandle.prototype;
@@ -320,7 +319,7 @@ export function createWebDownloadService(): DownloadService {
             callbacks.onProgress(total === undefined ? { received: written } : { received: written, total });
           }
           if (total !== undefined && written < total)
-            throw new Error(`la descarga se cortó en ${written} de ${total} bytes`);
+            throw new PlatformFailure({ kind: 'cut', bytes: written, total });
           if (controller.signal.aborted) throw new DOMException('cancelled', 'AbortError');
           // close() applies the swap file, and the move puts the kept bytes over the target at once.
           const complete = writable;
@@ -333,15 +332,15 @@ export function createWebDownloadService(): DownloadService {
           // Whatever is still coming is not wanted any more.
           controller.abort();
           const arrived = received === null ? null : Math.max(received, from + (transfer?.bytes() ?? 0));
-          const description = describeFailure(error, cancelled, arrived);
+          const failure = failureOf(error, cancelled, arrived);
           // A cut keeps what came for the next download; a cancel or no room drops every kept byte.
-          const drop = cancelled || description === NO_SPACE_TEXT;
+          const drop = cancelled || failure.kind === 'no-space';
           const keep = aside !== null && !drop && written > 0;
           if (writable) await (keep ? writable.close() : writable.abort()).catch(() => undefined);
           const gone = [...(keep ? [] : [aside]), ...(drop ? earlier.map((kept) => kept.name) : [])];
           if (madeTarget) gone.push(fileName);
           for (const name of new Set(gone)) if (name) await dir?.removeEntry(name).catch(() => undefined);
-          finish(description);
+          finish(failure);
         } finally {
           transfer?.stop();
         }

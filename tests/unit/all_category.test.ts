@@ -1,12 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FakePlatform } from '../../src/platform/fake';
 import { apiBase } from '../../src/catalogue/data_config';
 import { page } from '../../src/shell/page';
 import { Panel } from '../../src/shell/panel';
 import { LOCAL_DATA } from '../../src/state/local_data_controller';
 import { listingAuthor, listingTitle } from '../../src/screens/listing_view';
 import { createAllCategory, listingFrameRule } from '../../src/screens/all_category';
-import { setupFakeApp, stack } from './fixture';
+import { fake, settle, stack, useFakeApp } from './fixture';
 
 const PATH_BASE =
   'q=*:*&facet=true&facet.field=reader&rows=500&fl=id&fl=id,img,artista_lit,name_lit,title,mp3&fq=cat_parent_name_lit:';
@@ -17,19 +16,14 @@ const frames = () => Array.from(document.querySelectorAll<HTMLElement>('[data-sc
 const grid = () => frames()[0]?.querySelector<HTMLElement>('.cat-grid');
 const titles = () => Array.from(grid()?.querySelectorAll('.cat-title') ?? []).map((t) => t.textContent);
 const answer = (docs: unknown[]) => ({ response: { docs } });
-const settle = async () => {
-  for (let i = 0; i < 5; i += 1) await Promise.resolve();
-};
 
-let fake: FakePlatform;
 let homeCalls: string[];
 /** What the listing's taps open; a test that looks at them swaps in its own. */
 let openDetail: (item: Element) => void;
 let all_category: ReturnType<typeof createAllCategory>;
 
+useFakeApp();
 beforeEach(() => {
-  vi.useFakeTimers();
-  fake = setupFakeApp();
   homeCalls = [];
   openDetail = () => undefined;
   all_category = createAllCategory({
@@ -54,7 +48,6 @@ afterEach(() => {
   all_category.close();
   vi.runOnlyPendingTimers();
   document.querySelectorAll('.panel-screen').forEach((frame) => frame.remove());
-  vi.useRealTimers();
 });
 
 describe('shortened listing texts, counted in characters', () => {

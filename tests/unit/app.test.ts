@@ -1,24 +1,19 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Corvela } from '../../src/app';
 import { MEDIA_RUNNING } from '../../src/platform';
-import type { FakeMedia, FakePlatform } from '../../src/platform/fake';
+import type { FakeMedia } from '../../src/platform/fake';
 import { search_actions } from '../../src/screens/search';
 import { screenById, VERSIONED } from '../../src/shell/modules';
 import { local_data, RECORD_KEY } from '../../src/state/local_data_controller';
-import { composeApp, composeFake, composeLater, setupFakeApp } from './fixture';
+import { composeApp, composeFake, composeLater, fake, useFakeApp } from './fixture';
 
-let fake: FakePlatform;
 let corvela: Corvela;
 
+useFakeApp();
 beforeEach(() => {
-  vi.useFakeTimers();
-  fake = setupFakeApp();
   corvela = composeFake(fake);
-  return () => {
-    corvela.audio_player.stop_current_position();
-    vi.useRealTimers();
-  };
 });
+afterEach(() => corvela.audio_player.stop_current_position());
 
 describe('the composition root', () => {
   it('registers the first screens at once and the later ones when their chunk has come', async () => {

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { serviceBase } from '../../src/catalogue/data_config';
 import { setServiceHtml } from '../../src/platform/html';
-import type { FakePlatform } from '../../src/platform/fake';
 import { createApp } from '../../src/shell';
 import { MODULES, type DownloadControllerModule } from '../../src/shell/modules';
 import { page } from '../../src/shell/page';
@@ -10,7 +9,7 @@ import { window_msj } from '../../src/shell/window_msj';
 import { LOCAL_DATA, type TrackEntry } from '../../src/state/local_data_controller';
 import { createDetailScreen, type DetailScreen } from '../../src/screens/artistic_music';
 import { HOME_VIEW } from '../../src/screens/home_view';
-import { setupFakeApp, stack } from './fixture';
+import { fake, settle, stack, useFakeApp } from './fixture';
 
 const BASE = serviceBase();
 
@@ -49,11 +48,6 @@ const entryOf = (n: number, extra: Partial<TrackEntry> = {}): TrackEntry => ({
   ...extra,
 });
 
-const settle = async () => {
-  for (let i = 0; i < 5; i += 1) await Promise.resolve();
-};
-
-let fake: FakePlatform;
 let playerInit: ReturnType<typeof vi.fn>;
 /** Where the frames hand their download taps; a test swaps in its own. */
 const downloads: DownloadControllerModule = {
@@ -92,9 +86,8 @@ async function openWith(answer: unknown = record(), workId: number | string = 10
   return top();
 }
 
+useFakeApp();
 beforeEach(() => {
-  vi.useFakeTimers();
-  fake = setupFakeApp();
   playerInit = vi.fn();
   open_artistic_music = createDetailScreen({
     // A player that records what the play buttons start.
@@ -110,7 +103,6 @@ beforeEach(() => {
 afterEach(() => {
   SHELL_ACTIONS.go_to_home();
   vi.runAllTimers();
-  vi.useRealTimers();
 });
 
 describe('opening', () => {

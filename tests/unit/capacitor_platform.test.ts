@@ -7,7 +7,8 @@ import {
   createCapacitorPlatform,
   type CapacitorPlugins,
 } from '../../src/platform/capacitor';
-import { NO_SPACE_TEXT, type Platform } from '../../src/platform';
+import type { Platform } from '../../src/platform';
+import { downloadFailureText, NO_SPACE_TEXT } from '../../src/offline/download_texts';
 import { scriptedNativeAudio } from '../support/native_audio_fake';
 
 const ROOT = 'file:///data/user/0/es.corvela.app/files';
@@ -212,7 +213,7 @@ function download(platform: Platform, fileName = 'a.wav', url = 'http://service/
   const handle = platform.downloads.start(url, fileName, {
     onProgress: (report) => heard.progress.push(report),
     onComplete: () => (heard.end = 'complete'),
-    onError: (error) => (heard.end = `error: ${error}`),
+    onError: (error) => (heard.end = `error: ${downloadFailureText(error)}`),
   });
   return { heard, handle };
 }
@@ -659,11 +660,11 @@ describe('the shell device events', () => {
 describe('the shell alert and outside links', () => {
   it('shows the system alert and opens only web links in the system browser', () => {
     const { platform, plugins } = fakeDevice();
-    platform.alert('error getting persistent 1fs! x');
+    platform.alert('error getting persistent 1fs! x', 'Aceptar');
     platform.openExternal('https://www.youtube.com/@corvela.audio');
     platform.openExternal('javascript:alert(1)');
     expect(plugins.Dialog.alert).toHaveBeenCalledWith(
-      expect.objectContaining({ message: 'error getting persistent 1fs! x' }),
+      expect.objectContaining({ message: 'error getting persistent 1fs! x', buttonTitle: 'Aceptar' }),
     );
     expect(plugins.Browser.open).toHaveBeenCalledTimes(1);
     expect(plugins.Browser.open).toHaveBeenCalledWith({ url: 'https://www.youtube.com/@corvela.audio' });

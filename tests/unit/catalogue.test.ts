@@ -14,15 +14,13 @@ import { Collections } from '../../src/catalogue/collections';
 import { setRecentHandOver, startLoaders } from '../../src/catalogue/loaders';
 import { readEchoedFilter, readRecentList, readSearchDocs, readWorkRecord } from '../../src/catalogue/api';
 import { SETTINGS } from '../../src/config';
-import type { FakePlatform } from '../../src/platform/fake';
-import { setupFakeApp } from './fixture';
+import { fake, setupFakeApp } from './fixture';
 import { anyText } from '../support/arbitraries';
 
-let fake: FakePlatform;
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 beforeEach(() => {
-  fake = setupFakeApp();
+  setupFakeApp();
   Collections.categories = [];
 });
 

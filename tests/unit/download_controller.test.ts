@@ -1,16 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Corvela } from '../../src/app';
 import { endText, percentOf, progressText, storableName } from '../../src/offline/download_controller';
 import { sizeText } from '../../src/offline/size_text';
-import { NO_SPACE_TEXT, type DownloadCallbacks, type DownloadProgress } from '../../src/platform';
-import type { FakePlatform } from '../../src/platform/fake';
+import { NO_SPACE_TEXT } from '../../src/offline/download_texts';
+import type { DownloadCallbacks, DownloadFailure, DownloadProgress } from '../../src/platform';
 import type { App } from '../../src/shell';
 import { MODULES } from '../../src/shell/modules';
 import { shortTitle } from '../../src/shell/shortened';
-import { local_data, RECORD_KEY, type AppRecord } from '../../src/state/local_data_controller';
-import { composeFake, RENDER_VIEW, setupFakeApp } from './fixture';
+import { local_data, RECORD_KEY } from '../../src/state/local_data_controller';
+import { composeFake, fake, RENDER_VIEW, seed, stored, useFakeApp } from './fixture';
 
-let fake: FakePlatform;
 let app: App;
 let DOWNOLAD_CONTROLLER: Corvela['DOWNOLAD_CONTROLLER'];
 const HINT = 'Este dispositivo no indica el tipo de conexión: puedes permitir las descargas en Ajustes.';
@@ -24,12 +23,8 @@ const TRACK = {
   title: 'Charcos',
 };
 
-const stored = (): AppRecord => JSON.parse(fake.storage.getItem(RECORD_KEY) ?? 'null');
 function seedSettings(downloadAll: boolean): void {
-  fake.storage.setItem(
-    RECORD_KEY,
-    JSON.stringify({ ...local_data(), settings: { download_all: downloadAll } }),
-  );
+  seed({ settings: { download_all: downloadAll } });
 }
 
 /** A detail track row's download button, as the detail screen draws it. */
@@ -50,12 +45,10 @@ async function tap(button: HTMLElement): Promise<void> {
   await vi.advanceTimersByTimeAsync(0);
 }
 
+useFakeApp();
 beforeEach(() => {
-  vi.useFakeTimers();
-  fake = setupFakeApp();
   ({ app, DOWNOLAD_CONTROLLER } = composeFake(fake));
 });
-afterEach(() => vi.useRealTimers());
 
 describe('display rules', () => {
   it.each([
@@ -212,19 +205,19 @@ describe('a download', () => {
   });
 
   it.each([
-    ['a failure', 'el servidor respondió 500', true],
-    ['no room on the device', NO_SPACE_TEXT, true],
-    ['a cancel', 'descarga cancelada', false],
-  ])(
+    ['a failure', { kind: 'http', status: 500 }, 'el servidor respondió 500', true],
+    ['no room on the device', { kind: 'no-space' }, NO_SPACE_TEXT, true],
+    ['a cancel', { kind: 'cancelled' }, 'descarga cancelada', false],
+  ] as const)(
     'ends on %s with the error, records nothing and removes the overlay after 2000 ms',
-    async (_, error, shown) => {
+    async (_, failure, error, shown) => {
       const button = downloadButton();
       await tap(button);
       if (!shown) {
         cancel()?.click();
         expect(started().cancelled).toBe(true);
       }
-      started().callbacks.onError(error);
+      started().callbacks.onError(failure);
       expect(percent()?.textContent).toBe(`Error: ${error}`);
       expect(percent()?.style.visibility).toBe(shown ? 'visible' : 'hidden');
       expect(cancel()?.hidden).toBe(false);
@@ -239,7 +232,7 @@ describe('a download', () => {
 
   it.each([
     ['completes', (callbacks: DownloadCallbacks) => callbacks.onComplete()],
-    ['fails', (callbacks: DownloadCallbacks) => callbacks.onError('el servidor respondió 500')],
+    ['fails', (callbacks: DownloadCallbacks) => callbacks.onError({ kind: 'http', status: 500 })],
   ])('forgets a download that %s, and keeps a later one that still runs', async (_, end) => {
     await tap(downloadButton());
     const first = started();
@@ -335,7 +328,7 @@ describe('a whole work', () => {
     await vi.advanceTimersByTimeAsync(0);
   }
   /** Ends the running download and lets the next one get its file. */
-  async function end(index: number, error?: string): Promise<void> {
+  async function end(index: number, error?: DownloadFailure): Promise<void> {
     const { callbacks } = fake.downloadsStarted[index];
     if (error === undefined) callbacks.onComplete();
     else callbacks.onError(error);
@@ -387,7 +380,7 @@ describe('a whole work', () => {
     const frame = workFrame([track(1), track(2), track(3)]);
     await downloadWork(frame);
     await end(0);
-    await end(1, 'el servidor respondió 500');
+    await end(1, { kind: 'http', status: 500 });
     expect(percent()?.textContent).toBe('Error: el servidor respondió 500');
     await vi.advanceTimersByTimeAsync(1999);
     expect(fake.downloadsStarted).toHaveLength(2);
@@ -423,7 +416,7 @@ describe('a whole work', () => {
     expect(fake.downloadsStarted).toHaveLength(2);
     expect(fake.downloadsStarted[1].cancelled).toBe(true);
     expect(percent()?.style.visibility).toBe('hidden');
-    await end(1, 'descarga cancelada');
+    await end(1, { kind: 'cancelled' });
     await vi.advanceTimersByTimeAsync(1999);
     expect(overlay()).not.toBeNull();
     await vi.advanceTimersByTimeAsync(1);

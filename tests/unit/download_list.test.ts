@@ -2,18 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Corvela } from '../../src/app';
 import { off_line } from '../../src/offline/off_line';
 import { startLoaders } from '../../src/catalogue/loaders';
-import type { FakePlatform } from '../../src/platform/fake';
 import { GLOBAL } from '../../src/state/flags';
-import {
-  LOCAL_DATA,
-  local_data,
-  RECORD_KEY,
-  type AppRecord,
-  type TrackEntry,
-} from '../../src/state/local_data_controller';
-import { composeFake, setupFakeApp, stack } from './fixture';
+import { LOCAL_DATA, local_data, type TrackEntry } from '../../src/state/local_data_controller';
+import { composeFake, fake, seed, stack, stored, useFakeApp } from './fixture';
 
-let fake: FakePlatform;
 let app: Corvela['app'];
 let download_list: Corvela['download_list'];
 let settings_mod: Corvela['settings_mod'];
@@ -30,10 +22,6 @@ const track = (id: number | string, file: string): TrackEntry => ({
 const A = track(1, 'a.wav');
 const B = track('b-2', 'b.wav');
 
-function seed(parts: Partial<AppRecord>): void {
-  fake.storage.setItem(RECORD_KEY, JSON.stringify({ ...local_data(), ...parts }));
-}
-const stored = (): AppRecord => JSON.parse(fake.storage.getItem(RECORD_KEY) ?? 'null');
 const rows = () => Array.from(document.querySelectorAll<HTMLElement>('.download-row'));
 const playOf = (index: number) => rows()[index]?.querySelector<HTMLElement>('.btn-play-down');
 const deleteOf = (index: number) => rows()[index]?.querySelector<HTMLElement>('.btn-delete-down');
@@ -48,9 +36,8 @@ function openDownloads(): void {
   vi.advanceTimersByTime(400);
 }
 
+useFakeApp();
 beforeEach(() => {
-  vi.useFakeTimers();
-  fake = setupFakeApp();
   const corvela = composeFake(fake);
   ({ app, download_list, settings_mod } = corvela);
   set_general_elements_play = corvela.queue.set_general_elements_play;
@@ -60,7 +47,6 @@ afterEach(() => {
   download_list.close();
   settings_mod.close();
   vi.advanceTimersByTime(1000);
-  vi.useRealTimers();
 });
 
 describe('the downloads screen', () => {

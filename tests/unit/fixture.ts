@@ -2,6 +2,7 @@
  * The shared set-up of unit tests: the main page of index.html in the document and a fresh fake
  * platform, with the stored record and the navigation stack ensured.
  */
+import { afterEach, beforeEach, vi } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { composeApp, type Corvela } from '../../src/app';
@@ -9,7 +10,7 @@ import * as laterChunk from '../../src/app_later';
 import { installPlatform } from '../../src/platform';
 import { createFakePlatform, type FakePlatform } from '../../src/platform/fake';
 import type { DetailModule, DownloadListModule, HomeModule } from '../../src/shell/modules';
-import { LOCAL_DATA } from '../../src/state/local_data_controller';
+import { LOCAL_DATA, local_data, RECORD_KEY, type AppRecord } from '../../src/state/local_data_controller';
 
 // Frame builders as the composition root puts them together, for tests that draw frames bare.
 export { composeApp, RENDER_VIEW } from '../../src/app';
@@ -27,8 +28,11 @@ export interface FixtureOptions {
   bare?: boolean;
 }
 
+/** The fake platform of the running test: a live binding that each setupFakeApp renews. */
+export let fake: FakePlatform;
+
 export function setupFakeApp(options: FixtureOptions = {}): FakePlatform {
-  const fake = createFakePlatform();
+  fake = createFakePlatform();
   installPlatform(fake);
   mountPage();
   if (!options.bare) {
@@ -38,7 +42,35 @@ export function setupFakeApp(options: FixtureOptions = {}): FakePlatform {
   return fake;
 }
 
+/**
+ * A test file's usual set-up: fake timers, then setupFakeApp before each test (the file's own
+ * beforeEach runs after it), and real timers again after the file's own afterEach.
+ */
+export function useFakeApp(options: FixtureOptions = {}): void {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    setupFakeApp(options);
+  });
+  afterEach(() => vi.useRealTimers());
+}
+
 export const stack = (): string[] => LOCAL_DATA.session()?.vista_now ?? [];
+
+/** The stored record as the fake storage holds it now. */
+export const stored = (): AppRecord => JSON.parse(fake.storage.getItem(RECORD_KEY) ?? 'null');
+
+/** Stores a fresh record with these parts, or changed by the function, before the app reads it. */
+export function seed(change: Partial<AppRecord> | ((record: AppRecord) => void) = {}): void {
+  const record = local_data();
+  if (typeof change === 'function') change(record);
+  else Object.assign(record, change);
+  fake.storage.setItem(RECORD_KEY, JSON.stringify(record));
+}
+
+/** Lets the promise callbacks queued now run, a few turns deep. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i += 1) await Promise.resolve();
+}
 
 const nothing = () => undefined;
 

@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FakePlatform } from '../../src/platform/fake';
 import { serviceBase } from '../../src/catalogue/data_config';
 import { page } from '../../src/shell/page';
 import { SESSION_KEY } from '../../src/state/local_data_controller';
 import { createHome, rowNameOf } from '../../src/screens/home';
 import type { HomeModule } from '../../src/shell/modules';
-import { setupFakeApp, stack } from './fixture';
+import { fake, settle, stack, useFakeApp } from './fixture';
 
 const BASE = serviceBase();
 const API = `${BASE}api/v1/`;
@@ -24,20 +23,15 @@ const slides = (name: string) => Array.from(row(name).querySelectorAll<HTMLEleme
 const filled = (name: string) => slides(name).filter((slide) => slide.querySelector('img[data-id]'));
 const titles = (name: string) =>
   slides(name).map((slide) => slide.querySelector('.slide-title')?.textContent);
-const settle = async () => {
-  for (let i = 0; i < 5; i += 1) await Promise.resolve();
-};
 
-let fake: FakePlatform;
 let opened: Element[];
 let listings: unknown[][];
 /** The player bar that the home screen refreshes at each build. */
 const bar = { validate_count_list: () => undefined, load_data_first_open: () => undefined };
 let home: HomeModule;
 
+useFakeApp();
 beforeEach(() => {
-  vi.useFakeTimers();
-  fake = setupFakeApp();
   opened = [];
   listings = [];
   home = createHome({
@@ -49,7 +43,6 @@ beforeEach(() => {
 
 afterEach(() => {
   home.close();
-  vi.useRealTimers();
 });
 
 describe('building the home screen', () => {

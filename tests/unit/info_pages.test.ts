@@ -1,23 +1,15 @@
 // @vitest-environment jsdom
 // The page goes through DOMPurify, which needs a full HTML parser.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FakePlatform } from '../../src/platform/fake';
 import { serviceBase } from '../../src/catalogue/data_config';
 import { LOCAL_DATA } from '../../src/state/local_data_controller';
 import { abaut_us, PAGE_FAILED_TEXT, users_law } from '../../src/screens/info_pages';
-import { composeFake, setupFakeApp, stack } from './fixture';
+import { composeFake, fake, settle, stack, useFakeApp } from './fixture';
 
 const frame = (id: string) => document.querySelector<HTMLElement>(`[data-screen="${id}"]`);
 const loaders = () => document.querySelectorAll('.window-msj-loader');
-const settle = async () => {
-  for (let i = 0; i < 5; i += 1) await Promise.resolve();
-};
-
-let fake: FakePlatform;
-
+useFakeApp();
 beforeEach(async () => {
-  vi.useFakeTimers();
-  fake = setupFakeApp();
   // The panels close what lies on top through the registry.
   await composeFake(fake).loadLater();
 });
@@ -27,7 +19,6 @@ afterEach(() => {
   users_law.close();
   vi.runOnlyPendingTimers();
   document.querySelectorAll('.window-msj').forEach((layer) => layer.remove());
-  vi.useRealTimers();
 });
 
 describe.each([

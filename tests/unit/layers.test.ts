@@ -68,3 +68,18 @@ describe('listeners in src', () => {
     );
   });
 });
+
+describe('texts in the platform layer', () => {
+  it.each([
+    ["export const a = 'descarga cancelada';", 1],
+    ["export const a = 'Aceptar';", 1],
+    ['export const a = (n: number) => `la descarga se cortó en ${n} bytes`;', 1],
+    ["export const a = { kind: 'no-space', cache: 'no-cache' };", 0],
+    ['export const a = (status: number) => `HTTP ${status} for the file server`;', 0],
+  ])('%s gives %i restricted text', async (source, count) => {
+    const [result] = await eslint.lintText(`${source}\n`, { filePath: 'src/platform/probe.ts' });
+    expect(result.messages.filter((message) => message.ruleId === 'no-restricted-syntax')).toHaveLength(
+      count,
+    );
+  });
+});

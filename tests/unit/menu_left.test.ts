@@ -1,12 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FakePlatform } from '../../src/platform/fake';
 import { Collections } from '../../src/catalogue/collections';
 import { SETTINGS } from '../../src/config';
 import type { App } from '../../src/shell';
 import { MODULES, type ScreenEntry } from '../../src/shell/modules';
 import { LOCAL_DATA } from '../../src/state/local_data_controller';
 import { MENU_ENTRIES, menu_left } from '../../src/screens/menu_left';
-import { composeFake, setupFakeApp, stack } from './fixture';
+import { composeFake, fake, stack, useFakeApp } from './fixture';
 
 const SCREENS = ['download_list', 'settings_mod', 'users_law', 'abaut_us', 'all_category'] as const;
 
@@ -17,7 +16,6 @@ const texts = (selector: string) => Array.from(menu()!.querySelectorAll(selector
 const button = (selector: string, text: string) =>
   Array.from(menu()!.querySelectorAll<HTMLElement>(selector)).find((e) => e.textContent === text)!;
 
-let fake: FakePlatform;
 let app: App;
 let calls: string[];
 
@@ -35,9 +33,8 @@ function stubScreen(id: (typeof SCREENS)[number]): void {
   };
 }
 
+useFakeApp();
 beforeEach(() => {
-  vi.useFakeTimers();
-  fake = setupFakeApp();
   ({ app } = composeFake(fake));
   calls = [];
   SCREENS.forEach(stubScreen);
@@ -53,7 +50,6 @@ afterEach(() => {
   vi.runOnlyPendingTimers();
   for (const id of SCREENS) delete (MODULES as unknown as Record<string, unknown>)[id];
   Collections.categories = [];
-  vi.useRealTimers();
 });
 
 /** Opens the menu over the screens given, bottom first, as their own openings would stack them. */

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { Corvela } from '../../src/app';
 import { LISTING_AFTER_HOME_MS } from '../../src/screens/menu_left';
 import { screenById } from '../../src/shell/modules';
@@ -10,15 +10,14 @@ import {
   pushScreen,
   SCREENS,
 } from '../../src/shell/open_screens';
-import { composeFake, setupFakeApp, stack } from './fixture';
+import { composeFake, fake, stack, useFakeApp } from './fixture';
 
 let corvela: Corvela;
 
+useFakeApp();
 beforeEach(() => {
-  vi.useFakeTimers();
-  corvela = composeFake(setupFakeApp());
+  corvela = composeFake(fake);
 });
-afterEach(() => vi.useRealTimers());
 
 describe('the declared screens', () => {
   it('are the registry screens that stand on the stack, each with its closing delay', async () => {

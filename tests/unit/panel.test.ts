@@ -1,16 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Panel } from '../../src/shell/panel';
 import { LOCAL_DATA } from '../../src/state/local_data_controller';
-import type { FakePlatform } from '../../src/platform/fake';
-import { setupFakeApp, stack } from './fixture';
+import { fake, stack, useFakeApp } from './fixture';
 
-let fake: FakePlatform;
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  fake = setupFakeApp();
-});
-afterEach(() => vi.useRealTimers());
+useFakeApp();
 
 function openPanel(options: Partial<ConstructorParameters<typeof Panel>[0]> = {}) {
   const onClose = vi.fn(() => panel.close());

@@ -3,20 +3,13 @@ import type { Corvela } from '../../src/app';
 import { EMPTY_PLAY_LIST_TEXT } from '../../src/playback/play_list';
 import { urls } from '../../src/catalogue/data_config';
 import { MEDIA_RUNNING } from '../../src/platform';
-import type { FakeMedia, FakePlatform } from '../../src/platform/fake';
+import type { FakeMedia } from '../../src/platform/fake';
 import { MODULES } from '../../src/shell/modules';
 import { page } from '../../src/shell/page';
 import { GLOBAL } from '../../src/state/flags';
-import {
-  local_data,
-  RECORD_KEY,
-  type AppRecord,
-  type Id,
-  type TrackEntry,
-} from '../../src/state/local_data_controller';
-import { composeFake, setupFakeApp, stack, stubDetail } from './fixture';
+import type { Id, TrackEntry } from '../../src/state/local_data_controller';
+import { composeFake, fake, seed, stack, stored, stubDetail, useFakeApp } from './fixture';
 
-let fake: FakePlatform;
 let app: Corvela['app'];
 let audio_player: Corvela['audio_player'];
 let play_list: Corvela['play_list'];
@@ -32,12 +25,6 @@ const track = (id: number): TrackEntry => ({
 });
 const [A, B, C] = [track(1), track(2), track(3)];
 
-function seed(change: (record: AppRecord) => void): void {
-  const record = local_data();
-  change(record);
-  fake.storage.setItem(RECORD_KEY, JSON.stringify(record));
-}
-const stored = (): AppRecord => JSON.parse(fake.storage.getItem(RECORD_KEY) ?? 'null');
 const frame = () => document.querySelector<HTMLElement>('[data-screen="play_list"]');
 const rows = () => Array.from(document.querySelectorAll<HTMLElement>('.pl-row'));
 const rowOf = (entry: TrackEntry) =>
@@ -55,9 +42,8 @@ const looks = () =>
 
 let removed: Id[];
 
+useFakeApp();
 beforeEach(() => {
-  vi.useFakeTimers();
-  fake = setupFakeApp();
   ({ app, audio_player, play_list, STANDAR_ACTIONS } = composeFake(fake));
   GLOBAL.GLOBAL_STATUS_FIRST = true;
   app.add_events_menu();
@@ -69,7 +55,6 @@ afterEach(() => {
   play_list.close();
   audio_player.stop_current_position();
   delete MODULES.open_artistic_music;
-  vi.useRealTimers();
 });
 
 describe('opening the playlist panel', () => {

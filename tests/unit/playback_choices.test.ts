@@ -2,17 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Corvela } from '../../src/app';
 import { countdownText, fadeVolume, nextStepIn } from '../../src/offline/sleep_timer';
 import { MEDIA_RUNNING } from '../../src/platform';
-import type { FakeMedia, FakePlatform } from '../../src/platform/fake';
+import type { FakeMedia } from '../../src/platform/fake';
 import { page } from '../../src/shell/page';
-import {
-  local_data,
-  RECORD_KEY,
-  type AppRecord,
-  type TrackEntry,
-} from '../../src/state/local_data_controller';
-import { composeFake, setupFakeApp } from './fixture';
+import type { TrackEntry } from '../../src/state/local_data_controller';
+import { composeFake, fake, seed, stored, useFakeApp } from './fixture';
 
-let fake: FakePlatform;
 let audio_player: Corvela['audio_player'];
 let settings_mod: Corvela['settings_mod'];
 let sleep_timer: Corvela['sleep_timer'];
@@ -29,7 +23,6 @@ const track = (id: number): TrackEntry => ({
   autor: 'Rosa Beltrán',
   title: `Pista ${id}`,
 });
-const stored = (): AppRecord => JSON.parse(fake.storage.getItem(RECORD_KEY) ?? 'null');
 
 /** Starts the first playlist entry and reports it running, with a duration of 215.4 s. */
 function playing(position = 0): FakeMedia {
@@ -58,10 +51,9 @@ const checked = (name: string) =>
   document.querySelector<HTMLInputElement>(`input[name="${name}"]:checked`)?.parentElement?.textContent;
 const status = () => document.querySelector('.sleep-status')?.textContent;
 
+useFakeApp();
 beforeEach(() => {
-  vi.useFakeTimers();
-  fake = setupFakeApp();
-  fake.storage.setItem(RECORD_KEY, JSON.stringify({ ...local_data(), play_list: [track(1), track(2)] }));
+  seed({ play_list: [track(1), track(2)] });
   corvela = composeFake(fake);
   ({ audio_player, settings_mod, sleep_timer, STANDAR_ACTIONS } = corvela);
   sleep_timer.set(null);
@@ -70,7 +62,6 @@ afterEach(() => {
   settings_mod.close();
   audio_player.stop_current_position();
   vi.advanceTimersByTime(1000);
-  vi.useRealTimers();
 });
 
 describe('the timer arithmetic', () => {

@@ -4,19 +4,12 @@ import { spokenTime } from '../../src/playback/time_text';
 import { validate_count_list } from '../../src/playback/player_bar';
 import { urls } from '../../src/catalogue/data_config';
 import { MEDIA_RUNNING, type RemoteAction } from '../../src/platform';
-import type { FakeMedia, FakePlatform } from '../../src/platform/fake';
+import type { FakeMedia } from '../../src/platform/fake';
 import { page } from '../../src/shell/page';
 import { GLOBAL } from '../../src/state/flags';
-import {
-  LOCAL_DATA,
-  local_data,
-  RECORD_KEY,
-  type AppRecord,
-  type TrackEntry,
-} from '../../src/state/local_data_controller';
-import { composeFake, setupFakeApp } from './fixture';
+import { LOCAL_DATA, RECORD_KEY, type TrackEntry } from '../../src/state/local_data_controller';
+import { composeFake, fake, seed, useFakeApp } from './fixture';
 
-let fake: FakePlatform;
 let app: Corvela['app'];
 let audio_player: Corvela['audio_player'];
 let queue: Corvela['queue'];
@@ -31,11 +24,6 @@ const track = (id: number, location = `audios/t-${id}.wav`): TrackEntry => ({
   title: `Pista ${id}`,
 });
 
-function seed(change: (record: AppRecord) => void = () => undefined): void {
-  const record = local_data();
-  change(record);
-  fake.storage.setItem(RECORD_KEY, JSON.stringify(record));
-}
 const storedEntry = (entry: TrackEntry, position: number) => ({
   minute: '',
   ...entry,
@@ -52,16 +40,14 @@ const tints = () => ({
   more: page.moreButton()?.querySelector('img')?.style.opacity,
 });
 
+useFakeApp();
 beforeEach(() => {
-  vi.useFakeTimers();
-  fake = setupFakeApp();
   ({ app, audio_player, queue, player_bar } = composeFake(fake));
   GLOBAL.GLOBAL_STATUS_FIRST = true;
   app.add_events_palyer();
 });
 afterEach(() => {
   audio_player.stop_current_position();
-  vi.useRealTimers();
 });
 
 describe('the tints', () => {

@@ -3,14 +3,13 @@ import { createPlayerEngine, type Engine } from '../../src/playback/player_engin
 import { FAILURE_TEXT } from '../../src/playback/failure_message';
 import { urls } from '../../src/catalogue/data_config';
 import { MEDIA_PAUSED, MEDIA_RUNNING, MEDIA_STARTING } from '../../src/platform';
-import type { FakeMedia, FakePlatform } from '../../src/platform/fake';
+import type { FakeMedia } from '../../src/platform/fake';
 import { page } from '../../src/shell/page';
 import { window_msj } from '../../src/shell/window_msj';
 import { GLOBAL } from '../../src/state/flags';
 import { local_data, RECORD_KEY, type AppRecord } from '../../src/state/local_data_controller';
-import { setupFakeApp } from './fixture';
+import { fake, stored, useFakeApp } from './fixture';
 
-let fake: FakePlatform;
 /** What the engine asks for when a track ends; a test spies on it. */
 const queue: { next_play(): void } = { next_play: () => undefined };
 let audio_player: Engine;
@@ -31,7 +30,6 @@ function seed(change: (record: AppRecord) => void = () => undefined): void {
   fake.storage.setItem(RECORD_KEY, JSON.stringify(record));
 }
 
-const stored = (): AppRecord => JSON.parse(fake.storage.getItem(RECORD_KEY) ?? 'null');
 const loaders = () => document.querySelectorAll('.window-msj').length;
 const text = (element: HTMLElement | null) => element?.textContent;
 
@@ -51,9 +49,8 @@ const tick = () => {
   vi.advanceTimersByTime(1);
 };
 
+useFakeApp();
 beforeEach(() => {
-  vi.useFakeTimers();
-  fake = setupFakeApp();
   seed();
   audio_player = createPlayerEngine({
     onTrackEnd: () => queue.next_play(),
@@ -64,7 +61,6 @@ beforeEach(() => {
 });
 afterEach(() => {
   audio_player.stop_current_position();
-  vi.useRealTimers();
 });
 
 describe('starting a track', () => {

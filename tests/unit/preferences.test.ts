@@ -1,15 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { FakePlatform } from '../../src/platform/fake';
 import { readPreferences, savePreference } from '../../src/state/preferences';
-import { setupFakeApp } from './fixture';
+import { fake, setupFakeApp } from './fixture';
 
-let fake: FakePlatform;
 const KEY = 'corvela-preferences';
 const ASIDE = 'corvela-preferences.corrupt';
 const stored = () => fake.storage.getItem(KEY);
 
 beforeEach(() => {
-  fake = setupFakeApp();
+  setupFakeApp();
 });
 
 describe('the preference reader', () => {

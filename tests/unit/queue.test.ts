@@ -1,20 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createPlayerEngine, type Engine } from '../../src/playback/player_engine';
 import { createQueue, type Queue } from '../../src/playback/queue';
 import { urls } from '../../src/catalogue/data_config';
-import type { FakeMedia, FakePlatform } from '../../src/platform/fake';
+import type { FakeMedia } from '../../src/platform/fake';
 import { MODULES } from '../../src/shell/modules';
 import { page } from '../../src/shell/page';
-import {
-  local_data,
-  RECORD_KEY,
-  type AppRecord,
-  type Id,
-  type TrackEntry,
-} from '../../src/state/local_data_controller';
-import { setupFakeApp, stubDetail, stubDownloads } from './fixture';
+import { local_data, type Id, type TrackEntry } from '../../src/state/local_data_controller';
+import { fake, seed, stored, stubDetail, stubDownloads, useFakeApp } from './fixture';
 
-let fake: FakePlatform;
 let audio_player: Engine;
 let queue: Queue;
 
@@ -30,11 +23,6 @@ const A = track(1);
 const B = track(2);
 const C = track(3);
 
-function seed(change: (record: AppRecord) => void): void {
-  const record = local_data();
-  change(record);
-  fake.storage.setItem(RECORD_KEY, JSON.stringify(record));
-}
 /** A now-playing entry as the record stores it; no position until the poll writes one. */
 const playing = (entry: TrackEntry, position?: number) => ({
   minute: '',
@@ -42,12 +30,10 @@ const playing = (entry: TrackEntry, position?: number) => ({
   status: 'play',
   ...(position === undefined ? {} : { position_play: position }),
 });
-const stored = (): AppRecord => JSON.parse(fake.storage.getItem(RECORD_KEY) ?? 'null');
 const lastUrl = () => fake.media_last()?.url;
 
+useFakeApp();
 beforeEach(() => {
-  vi.useFakeTimers();
-  fake = setupFakeApp();
   audio_player = createPlayerEngine({
     onTrackEnd: () => queue.next_play(),
     holdAtEnd: () => false,
@@ -59,7 +45,6 @@ afterEach(() => {
   audio_player.stop_current_position();
   delete MODULES.open_artistic_music;
   delete MODULES.download_list;
-  vi.useRealTimers();
 });
 
 describe('the ring over the active list', () => {

@@ -1,19 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Corvela } from '../../src/app';
-import type { FakePlatform } from '../../src/platform/fake';
 import { Scope } from '../../src/shell/scope';
 import { window_msj } from '../../src/shell/window_msj';
-import { composeFake, RENDER_VIEW, setupFakeApp } from './fixture';
+import { composeFake, fake, RENDER_VIEW, useFakeApp } from './fixture';
 
-let fake: FakePlatform;
 let corvela: Corvela;
 
+useFakeApp();
 beforeEach(() => {
-  vi.useFakeTimers();
-  fake = setupFakeApp();
   corvela = composeFake(fake);
 });
-afterEach(() => vi.useRealTimers());
 
 describe('a scope', () => {
   it('forgets a timeout once it has fired, and a listener once removed, so it does not grow', () => {
@@ -72,7 +68,7 @@ describe('what a message window owns', () => {
     const overlays = () => document.querySelectorAll('.window-msj-download');
     corvela.DOWNOLAD_CONTROLLER.download_tap(button(track), 91);
     await vi.advanceTimersByTimeAsync(0);
-    fake.downloadsStarted[0].callbacks.onError('el servidor respondió 500');
+    fake.downloadsStarted[0].callbacks.onError({ kind: 'http', status: 500 });
     // Within its 2 s the overlay goes another way: a track's first position answer closes every
     // message window. The next download's overlay then comes up.
     vi.advanceTimersByTime(1000);

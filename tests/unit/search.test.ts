@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FakePlatform } from '../../src/platform/fake';
 import { apiBase } from '../../src/catalogue/data_config';
 import { MODULES } from '../../src/shell/modules';
 import { search_actions } from '../../src/screens/search';
 import { searchDescription, VIEW_COLECTION } from '../../src/screens/view_colections';
-import { setupFakeApp, stack, stubDetail } from './fixture';
+import { fake, settle, stack, stubDetail, useFakeApp } from './fixture';
 
 const FIXED =
   'rows=100&fl=id,name,artista_lit,cat_name,year,mp3,description&df=full&indent=true&fq=user_id:106&q=';
@@ -16,9 +15,6 @@ const searches = () => fake.http.requests.filter((r) => r.url.includes('rows=100
 const answer = (...names: string[]) => ({
   response: { docs: names.map((name, i) => ({ id: i + 1, name })) },
 });
-const settle = async () => {
-  for (let i = 0; i < 5; i += 1) await Promise.resolve();
-};
 
 /** Types a text and releases the key, as the listener does. */
 function type(text: string): void {
@@ -31,11 +27,8 @@ async function respond(index: number, value: unknown): Promise<void> {
   await settle();
 }
 
-let fake: FakePlatform;
-
+useFakeApp();
 beforeEach(() => {
-  vi.useFakeTimers();
-  fake = setupFakeApp();
   search_actions.st_search = false;
   search_actions.open_serach();
   vi.advanceTimersByTime(300);
@@ -45,7 +38,6 @@ afterEach(() => {
   search_actions.close_search();
   vi.runOnlyPendingTimers();
   delete MODULES.open_artistic_music;
-  vi.useRealTimers();
 });
 
 describe('the description of a result', () => {

@@ -4,8 +4,7 @@ import { MODULES, VERSIONED, type ScreenEntry } from '../../src/shell/modules';
 import { SHELL_ACTIONS } from '../../src/shell/standar_actions';
 import { window_msj } from '../../src/shell/window_msj';
 import { LOCAL_DATA, RECORD_KEY, local_data } from '../../src/state/local_data_controller';
-import type { FakePlatform } from '../../src/platform/fake';
-import { setupFakeApp, stack } from './fixture';
+import { fake, stack, useFakeApp } from './fixture';
 
 /** What the program binds from above the shell: here, nothing but what a test spies on. */
 const wiring = {
@@ -38,19 +37,16 @@ function registerScreen(id: string, closed: string[]): void {
   };
 }
 
-let fake: FakePlatform;
 let closed: string[];
 
+useFakeApp();
 beforeEach(() => {
-  vi.useFakeTimers();
-  fake = setupFakeApp();
   closed = [];
   SCREEN_IDS.forEach((id) => registerScreen(id, closed));
 });
 
 afterEach(() => {
   SCREEN_IDS.forEach((id) => delete registry[id]);
-  vi.useRealTimers();
 });
 
 const push = (...ids: string[]) => ids.forEach((id) => registry[id]?.open());

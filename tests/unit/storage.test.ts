@@ -1,16 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Corvela } from '../../src/app';
 import { sizeText } from '../../src/offline/size_text';
-import type { FakePlatform } from '../../src/platform/fake';
-import {
-  local_data,
-  RECORD_KEY,
-  type AppRecord,
-  type TrackEntry,
-} from '../../src/state/local_data_controller';
-import { composeFake, setupFakeApp } from './fixture';
-
-let fake: FakePlatform;
+import { local_data, type TrackEntry } from '../../src/state/local_data_controller';
+import { composeFake, fake, seed, useFakeApp } from './fixture';
 
 const track = (id: number, file: string): TrackEntry => ({
   id,
@@ -23,9 +15,6 @@ const track = (id: number, file: string): TrackEntry => ({
 const A = track(1, 'a.wav');
 const B = track(2, 'b.wav');
 
-function seed(parts: Partial<AppRecord>): void {
-  fake.storage.setItem(RECORD_KEY, JSON.stringify({ ...local_data(), ...parts }));
-}
 const line = () => document.querySelector('.download-storage-line')?.textContent;
 const freeButton = () => document.querySelector<HTMLElement>('.download-free');
 const message = () => document.querySelector<HTMLElement>('.window-msj-confirm');
@@ -38,15 +27,13 @@ async function openDownloads(): Promise<void> {
 
 let download_list: Corvela['download_list'];
 
+useFakeApp();
 beforeEach(() => {
-  vi.useFakeTimers();
-  fake = setupFakeApp();
   ({ download_list } = composeFake(fake));
 });
 afterEach(() => {
   download_list.close();
   vi.advanceTimersByTime(1000);
-  vi.useRealTimers();
 });
 
 describe('size texts', () => {

@@ -1,14 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Collections } from '../../src/catalogue/collections';
 import { startLoaders } from '../../src/catalogue/loaders';
-import type { FakePlatform, FakeRequest } from '../../src/platform/fake';
+import type { FakeRequest } from '../../src/platform/fake';
 import type { App } from '../../src/shell';
 import { MODULES } from '../../src/shell/modules';
 import { GLOBAL } from '../../src/state/flags';
 import { LOCAL_DATA } from '../../src/state/local_data_controller';
-import { composeFake, setupFakeApp, stack } from './fixture';
+import { composeFake, fake, stack, useFakeApp } from './fixture';
 
-let fake: FakePlatform;
 let app: App;
 
 const RECENT = [{ detail: { id: 101, name: 'Versos de la orilla' } }];
@@ -27,9 +26,8 @@ function start(): void {
   fake.fireReady();
 }
 
+useFakeApp();
 beforeEach(() => {
-  vi.useFakeTimers();
-  fake = setupFakeApp();
   ({ app } = composeFake(fake));
   GLOBAL.OFFLINE_START = false;
   Collections.categories = [];
@@ -42,7 +40,6 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.clearAllTimers();
-  vi.useRealTimers();
 });
 
 describe('a start whose network does not reach the service', () => {

@@ -1,10 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AppUpdates, MediaObject } from '../../src/platform';
 import type { AudioPlayer } from '../../src/shell/standar_actions';
 import { watchForUpdates } from '../../src/shell/update_prompt';
 import { window_msj } from '../../src/shell/window_msj';
 import { LOCAL_DATA } from '../../src/state/local_data_controller';
-import { setupFakeApp } from './fixture';
+import { useFakeApp } from './fixture';
 
 const HOUR = 60 * 60 * 1000;
 
@@ -29,13 +29,9 @@ const button = (text: string) =>
     (candidate) => candidate.textContent === text,
   )!;
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  setupFakeApp();
-});
+useFakeApp();
 afterEach(() => {
   window_msj.close();
-  vi.useRealTimers();
 });
 
 const idle: AudioPlayer = { media_audio: null } as AudioPlayer;

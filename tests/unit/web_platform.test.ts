@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { connectionKindOf, createWebPlatform } from '../../src/platform/web';
-import { NO_SPACE_TEXT } from '../../src/platform';
-import { createWebDownloadService, isValidFileName } from '../../src/platform/web_files';
+import { downloadFailureText, NO_SPACE_TEXT } from '../../src/offline/download_texts';
+import { PlatformFailure } from '../../src/platform';
+import { createWebDownloadService, createWebFileStore, isValidFileName } from '../../src/platform/web_files';
 
 afterEach(() => vi.unstubAllGlobals());
 
@@ -204,7 +205,7 @@ describe('the browser download service', () => {
       createWebDownloadService().start('http://x/audios/a.wav', fileName, {
         onProgress: (report) => progress.push(report),
         onComplete: () => resolve({ progress, end: 'complete' }),
-        onError: (error) => resolve({ progress, end: `error: ${error}` }),
+        onError: (error) => resolve({ progress, end: `error: ${downloadFailureText(error)}` }),
       });
     });
   }
@@ -481,6 +482,15 @@ describe('the browser download service', () => {
         onError: () => undefined,
       }),
     ).toThrow(TypeError);
+  });
+});
+
+describe('a browser without a file store', () => {
+  it('rejects the opening with a failure of its kind', async () => {
+    vi.stubGlobal('navigator', { storage: {} });
+    const opened = createWebFileStore().open();
+    await expect(opened).rejects.toBeInstanceOf(PlatformFailure);
+    await expect(opened).rejects.toMatchObject({ failure: { kind: 'no-store' } });
   });
 });
 
