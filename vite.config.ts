@@ -133,6 +133,8 @@ export default defineConfig(({ mode, command }) => {
     base: './',
     define: {
       __CORVELA_SETTINGS__: JSON.stringify(settings),
+      // The service worker's one setting.
+      __CORVELA_SERVICE_BASE__: JSON.stringify(settings.serviceBase),
       // The browser tests' build exposes a read-only view of the app's state to the tests.
       __CORVELA_TEST_HOOKS__: JSON.stringify(process.env.CORVELA_TEST_HOOKS === '1'),
       // Only a build has a chunk file to name; elsewhere a retry imports the module as at first.
