@@ -58,6 +58,30 @@ function laterChunkName(): Plugin {
   };
 }
 
+/** The id under which Vite adds its preload helper to a build with dynamic imports. */
+const PRELOAD_HELPER_ID = '\0vite/preload-helper.js';
+
+/**
+ * Vite wraps each dynamic import in a helper that first preloads the chunk's CSS and imports; the
+ * app's one later chunk has neither, so the helper (about 0.7 KiB gzip) only imports. A later
+ * chunk that brings CSS would need it back: the build stops then.
+ */
+function plainDynamicImports(): Plugin {
+  return {
+    name: 'corvela-plain-dynamic-imports',
+    apply: 'build',
+    enforce: 'pre',
+    resolveId: (id) => (id === PRELOAD_HELPER_ID ? id : null),
+    load: (id) => (id === PRELOAD_HELPER_ID ? 'export const __vitePreload = (load) => load();' : null),
+    generateBundle(_options, bundle) {
+      for (const file of Object.values(bundle)) {
+        if (file.type === 'chunk' && file.isDynamicEntry && (file.viteMetadata?.importedCss.size ?? 0) > 0)
+          throw new Error(`the later chunk ${file.fileName} brings CSS, which needs Vite's preload helper`);
+      }
+    },
+  };
+}
+
 /**
  * The installable app: a manifest and our own small service worker (src/platform/sw.ts), which
  * gets the list of built files injected at build and the service base through the shared defines.
@@ -109,6 +133,8 @@ export default defineConfig(({ mode, command }) => {
     base: './',
     define: {
       __CORVELA_SETTINGS__: JSON.stringify(settings),
+      // The service worker's one setting.
+      __CORVELA_SERVICE_BASE__: JSON.stringify(settings.serviceBase),
       // The browser tests' build exposes a read-only view of the app's state to the tests.
       __CORVELA_TEST_HOOKS__: JSON.stringify(process.env.CORVELA_TEST_HOOKS === '1'),
       // Only a build has a chunk file to name; elsewhere a retry imports the module as at first.
@@ -129,6 +155,7 @@ export default defineConfig(({ mode, command }) => {
     plugins: [
       contentSecurityPolicy(settings.serviceBase),
       laterChunkName(),
+      plainDynamicImports(),
       ...(phone ? [] : installableApp()),
     ],
     build: {

@@ -115,7 +115,6 @@ export const urls = {
   /** Runs of two or more dots are removed from the whole joined address. */
   page: (path: string) => (serviceBase() + path).replace(/\.{2,}/g, ''),
   footerLogos: () => `${serviceBase()}resources/img/logos-institucionales.png`,
-  privacyNotice: () => SETTINGS.privacyUrl,
 };
 
 /** The second "/"-separated segment of a location; none when the location has no "/" or is unusual. */

@@ -4,7 +4,6 @@
  * catalogue and audio request to the network. A new version waits until the page asks it to take
  * over (the listener's "Actualizar"), or until every window of the old one has closed.
  */
-import { SETTINGS } from '../config';
 import { routeFor, SKIP_WAITING_MESSAGE, type RouteContext } from './sw_route';
 
 interface ManifestEntry {
@@ -30,6 +29,9 @@ interface WorkerScope {
   addEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
 }
 
+// The service base alone, in place of SETTINGS: the worker needs none of the app's other addresses.
+declare const __CORVELA_SERVICE_BASE__: string;
+
 const worker = self as unknown as WorkerScope;
 // The build replaces this with the list of built files and their revisions.
 const MANIFEST: ManifestEntry[] = (self as unknown as { __WB_MANIFEST: ManifestEntry[] }).__WB_MANIFEST;
@@ -50,7 +52,7 @@ const SHELL_CACHE = SHELL_PREFIX + digest(JSON.stringify(MANIFEST));
 const PRECACHED = [...new Set(MANIFEST.map((entry) => new URL(entry.url, worker.location.href).href))];
 const START_PAGE = new URL('index.html', worker.registration.scope).href;
 const context: RouteContext = {
-  serviceBase: SETTINGS.serviceBase,
+  serviceBase: __CORVELA_SERVICE_BASE__,
   scope: worker.registration.scope,
   precached: new Set(PRECACHED),
 };

@@ -52,24 +52,14 @@ export function connectionKindOf(
   if (!onLine) return 'none';
   const type = connection?.type;
   if (type === undefined || type === 'unknown') return 'unknown';
-  switch (type) {
-    case 'wifi':
-      return 'wifi';
-    case 'ethernet':
-      return 'ethernet';
-    case 'none':
-      return 'none';
-    case 'cellular': {
-      const generation = connection?.effectiveType;
-      if (generation === '2g' || generation === 'slow-2g') return '2g';
-      if (generation === '3g') return '3g';
-      if (generation === '4g') return '4g';
-      return 'cellular';
-    }
-    default:
-      // bluetooth, wimax, mixed, other: kinds the app has no text for.
-      return type;
-  }
+  // wifi, ethernet and none are the app's kinds as they are; bluetooth, wimax, mixed and other
+  // pass as they are too, kinds the app has no text for.
+  if (type !== 'cellular') return type;
+  const generation = connection?.effectiveType;
+  if (generation === '2g' || generation === 'slow-2g') return '2g';
+  if (generation === '3g') return '3g';
+  if (generation === '4g') return '4g';
+  return 'cellular';
 }
 
 function createDeviceEvents(): DeviceEvents {

@@ -47,7 +47,6 @@ interface Listing {
 
 /** The listing on top among the open ones; a closing one has already left them. */
 const top = (): Listing | undefined => openFrames<Listing>(SCREEN_ID).at(-1);
-let framesBuilt = 0;
 
 function panelHeaders(): HTMLElement[] {
   return findAll(page.layers(), '.panel-screen > .panel-head');
@@ -69,10 +68,6 @@ function newListing(name: string, onClose: () => void): Listing {
     closeControl: 'manual',
     onClose,
   });
-  // Each frame names itself by its own title, also while an earlier one is still sliding out.
-  const titleId = `all-category-title-${(framesBuilt += 1)}`;
-  panel.titleElement.id = titleId;
-  panel.frame.setAttribute('aria-labelledby', titleId);
   const parts = LISTING_VIEW.list_all_collection(panel.body, { title: name });
   const listing: Listing = { panel, parts, run: new Scope(), homeEmptied: false, names: [name] };
   panel.scope.add(() => listing.run.dispose());

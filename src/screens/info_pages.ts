@@ -56,7 +56,6 @@ function keyScrollable(content: HTMLElement, title: HTMLElement): void {
 
 function infoPage(id: 'abaut_us' | 'users_law', title: string): InfoPageModule {
   let view: View | null = null;
-  let framesBuilt = 0;
 
   const module: InfoPageModule = {
     open(path: string): void {
@@ -73,10 +72,6 @@ function infoPage(id: 'abaut_us' | 'users_law', title: string): InfoPageModule {
         deferSlide: true,
         onClose: () => module.close(),
       });
-      // A frame still sliding out keeps its own id, so each title id stays unique.
-      const titleId = `${id}-title-${(framesBuilt += 1)}`;
-      panel.titleElement.id = titleId;
-      panel.frame.setAttribute('aria-labelledby', titleId);
       const content = h('div', { class: 'info-content' });
       panel.body.append(h('div', { class: 'info-text' }, [content]));
       panel.open();

@@ -42,7 +42,7 @@ function refresh(): void {
   const covering = layers.filter((entry) => entry.modal);
   const screens = layers.filter((entry) => entry.modal || !entry.topBarOnly);
   // A covering layer lies above every screen, whatever their order of opening.
-  const top = covering.length > 0 ? covering[covering.length - 1] : screens[screens.length - 1];
+  const top = covering.at(-1) ?? screens.at(-1);
   setInert(page.content(), screens.length > 0);
   setInert(
     byId('top-bar'),
@@ -119,7 +119,7 @@ export function leaveScreen(frame: HTMLElement, options: { keepTaps?: boolean } 
   const later = entry.modal ? opened.slice(index) : [];
   if (later.length > 0 && later.every((screen) => !screen.modal)) {
     for (const screen of later) screen.returnTo = entry.returnTo;
-    later[later.length - 1].frame.focus({ preventScroll: true });
+    later.at(-1)?.frame.focus({ preventScroll: true });
     return;
   }
   if (!focusWasHere) return;
@@ -128,7 +128,7 @@ export function leaveScreen(frame: HTMLElement, options: { keepTaps?: boolean } 
     return;
   }
   // The opener is gone (a rebuilt row, a closed screen): the screen now on top takes focus.
-  const top = opened[opened.length - 1]?.frame;
+  const top = opened.at(-1)?.frame;
   if (top && focusable(top)) top.focus({ preventScroll: true });
 }
 

@@ -32,7 +32,7 @@ export function removeSplash(): void {
 /** The text of the connection the platform reports now; none for a kind without one. */
 export function connectionText(): string | undefined {
   const kind = platform().network.connectionKind();
-  return Object.prototype.hasOwnProperty.call(CONNECTION_TEXTS, kind) ? CONNECTION_TEXTS[kind] : undefined;
+  return Object.hasOwn(CONNECTION_TEXTS, kind) ? CONNECTION_TEXTS[kind] : undefined;
 }
 
 /** The top bar lives as long as the page: what it binds is never dropped. */

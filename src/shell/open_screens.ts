@@ -38,7 +38,7 @@ export type StackScreenId = keyof typeof SCREENS;
 export const LONGEST_CLOSE_MS = Math.max(...Object.values(SCREENS).map((screen) => screen.closeDelay));
 
 function declared(id: string): ScreenDeclaration | undefined {
-  return Object.prototype.hasOwnProperty.call(SCREENS, id) ? SCREENS[id as StackScreenId] : undefined;
+  return Object.hasOwn(SCREENS, id) ? SCREENS[id as StackScreenId] : undefined;
 }
 
 function onStack(): string[] {
@@ -73,17 +73,15 @@ export function leaveOpen(id: StackScreenId, frame?: HTMLElement): void {
 
 /** The back key: removes the top id and closes its screen, which finds that id gone. */
 export function closeTop(): void {
-  const list = onStack();
-  if (list.length === 0) return;
-  const top = list[list.length - 1];
+  const top = onStack().at(-1);
+  if (top === undefined) return;
   LOCAL_DATA.delete_mod_session(top);
   screenById(top)?.close();
 }
 
 /** check_menu_left: closes the screen on top when it is one that the check closes. */
 export function closeListedTop(): void {
-  const list = onStack();
-  const top = list[list.length - 1];
+  const top = onStack().at(-1);
   if (top !== undefined && declared(top)?.closedByMenuCheck) screenById(top)?.close();
 }
 

@@ -42,10 +42,13 @@ export class Panel {
   readonly body: HTMLElement;
   /** Owns what lives while the panel is open; disposed when the close begins. */
   readonly scope = new Scope();
-  private closing = false;
-  private unbindClose: (() => void) | null = null;
+  #closing = false;
+  #unbindClose: (() => void) | null = null;
+  readonly #options: PanelOptions;
 
-  constructor(private readonly options: PanelOptions) {
+  constructor(options: PanelOptions) {
+    this.#options = options;
+    // One for every frame built, so each names itself also while an earlier one slides out.
     const titleId = `panel-title-${(panelCount += 1)}`;
     this.titleElement = h('h2', { class: 'panel-title', id: titleId, text: options.title });
     this.closeButton = h('button', { class: 'panel-close', type: 'button', 'aria-label': 'Cerrar' }, ['✕']);
@@ -71,40 +74,40 @@ export class Panel {
    */
   open(owner: unknown = this): this {
     page.layers().append(this.frame);
-    enterOpen(this.options.id, this.frame, owner);
-    if (this.options.closeControl === 'every') this.bindClose(false);
-    if (!this.options.deferSlide) this.slideIn();
+    enterOpen(this.#options.id, this.frame, owner);
+    if (this.#options.closeControl === 'every') this.bindClose(false);
+    if (!this.#options.deferSlide) this.slideIn();
     return this;
   }
 
   /** Slides the frame to the left edge and pins it there 400 ms later. */
   slideIn(): void {
-    if (this.closing) return;
+    if (this.#closing) return;
     platform().effects.transition(this.frame, { transform: AT_LEFT }, PANEL_SLIDE_MS);
-    this.scope.timeout(() => this.pin(), PANEL_PIN_MS);
+    this.scope.timeout(() => this.#pin(), PANEL_PIN_MS);
   }
 
-  private pin(): void {
+  #pin(): void {
     this.frame.classList.add('pinned');
     this.frame.style.transition = 'none';
     this.frame.style.transform = AT_LEFT;
-    if ((this.options.closeControl ?? 'pin') === 'pin') this.bindClose(true);
+    if ((this.#options.closeControl ?? 'pin') === 'pin') this.bindClose(true);
   }
 
   /** Binds the close control: for its first tap only, or for every tap. */
   bindClose(once: boolean): void {
-    this.unbindClose?.();
+    this.#unbindClose?.();
     const listen = once ? this.scope.listenOnce.bind(this.scope) : this.scope.listen.bind(this.scope);
-    this.unbindClose = listen(this.closeButton, 'click', () => this.options.onClose());
+    this.#unbindClose = listen(this.closeButton, 'click', () => this.#options.onClose());
   }
 
   unbindCloseControl(): void {
-    this.unbindClose?.();
-    this.unbindClose = null;
+    this.#unbindClose?.();
+    this.#unbindClose = null;
   }
 
   get isClosing(): boolean {
-    return this.closing;
+    return this.#closing;
   }
 
   /**
@@ -112,15 +115,15 @@ export class Panel {
    * the screen's delay. Calling it again does nothing.
    */
   close(afterRemoval?: () => void): void {
-    leaveOpen(this.options.id, this.frame);
-    if (this.closing) return;
-    this.closing = true;
+    leaveOpen(this.#options.id, this.frame);
+    if (this.#closing) return;
+    this.#closing = true;
     this.scope.dispose();
-    this.unbindClose = null;
+    this.#unbindClose = null;
     platform().effects.transition(this.frame, { transform: OFF_RIGHT }, PANEL_SLIDE_MS);
     platform().timers.setTimeout(() => {
       this.frame.remove();
       afterRemoval?.();
-    }, SCREENS[this.options.id].closeDelay);
+    }, SCREENS[this.#options.id].closeDelay);
   }
 }

@@ -9,11 +9,11 @@ import { platform, type TimerHandle } from '../platform';
  */
 export class Scope {
   /** In the order added; dropped in the reverse order. */
-  private readonly cleanups = new Set<() => void>();
-  private disposed = false;
+  readonly #cleanups = new Set<() => void>();
+  #disposed = false;
 
   get alive(): boolean {
-    return !this.disposed;
+    return !this.#disposed;
   }
 
   listen<K extends keyof HTMLElementEventMap>(
@@ -23,13 +23,13 @@ export class Scope {
   ): () => void;
   listen(target: EventTarget, type: string, listener: (event: Event) => void): () => void;
   listen(target: EventTarget, type: string, listener: (event: Event) => void): () => void {
-    if (this.disposed) return () => undefined;
+    if (this.#disposed) return () => undefined;
     target.addEventListener(type, listener);
     const remove = () => {
-      this.cleanups.delete(remove);
+      this.#cleanups.delete(remove);
       target.removeEventListener(type, listener);
     };
-    this.cleanups.add(remove);
+    this.#cleanups.add(remove);
     return remove;
   }
 
@@ -52,9 +52,9 @@ export class Scope {
   interval(fn: () => void, ms: number): TimerHandle {
     const timers = platform().timers;
     const handle = timers.setInterval(() => {
-      if (!this.disposed) fn();
+      if (!this.#disposed) fn();
     }, ms);
-    this.cleanups.add(() => timers.clearInterval(handle));
+    this.#cleanups.add(() => timers.clearInterval(handle));
     return handle;
   }
 
@@ -64,11 +64,11 @@ export class Scope {
    */
   child(): Scope {
     const child = new Scope();
-    if (this.disposed) child.dispose();
+    if (this.#disposed) child.dispose();
     else {
       const drop = () => child.dispose();
-      this.cleanups.add(drop);
-      child.add(() => this.cleanups.delete(drop));
+      this.#cleanups.add(drop);
+      child.add(() => this.#cleanups.delete(drop));
     }
     return child;
   }
@@ -78,28 +78,28 @@ export class Scope {
     const timers = platform().timers;
     const clear = () => timers.clearTimeout(handle);
     const handle = timers.setTimeout(() => {
-      this.cleanups.delete(clear);
-      if (!this.disposed) fn();
+      this.#cleanups.delete(clear);
+      if (!this.#disposed) fn();
     }, ms);
-    this.cleanups.add(clear);
+    this.#cleanups.add(clear);
     return handle;
   }
 
   add(cleanup: () => void): void {
-    if (this.disposed) cleanup();
-    else this.cleanups.add(cleanup);
+    if (this.#disposed) cleanup();
+    else this.#cleanups.add(cleanup);
   }
 
   dispose(): void {
-    if (this.disposed) return;
-    this.disposed = true;
-    const cleanups = Array.from(this.cleanups).reverse();
-    this.cleanups.clear();
+    if (this.#disposed) return;
+    this.#disposed = true;
+    const cleanups = Array.from(this.#cleanups).reverse();
+    this.#cleanups.clear();
     for (const cleanup of cleanups) cleanup();
   }
 
   /** How many things the scope holds now; for tests of what it keeps. */
   get size(): number {
-    return this.cleanups.size;
+    return this.#cleanups.size;
   }
 }
