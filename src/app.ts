@@ -14,6 +14,7 @@ import { createStandarActions, type PlaybackActions, type StandarActions } from 
 import {
   createPlayList,
   createPlayerBar,
+  createPlaceKeeper,
   createPlayerEngine,
   createQueue,
   validate_count_list,
@@ -109,6 +110,7 @@ export function composeApp(platform: Platform, importLater: LaterImport = import
     holdAtEnd: () => sleep_timer.hold_at_end(),
     onPause: () => sleep_timer.on_pause(),
     onActivity: () => sleep_timer.check(),
+    places: createPlaceKeeper(),
   });
   const queue = createQueue(audio_player);
   const player_bar = createPlayerBar(audio_player, queue);
