@@ -51,8 +51,11 @@ export interface Engine extends AudioPlayer {
 export interface EngineDeps {
   /** A track has played to its end: the queue starts the next one. */
   onTrackEnd(): void;
-  /** Asked where the end of a track would start the next one: true pauses there instead. */
-  holdAtEnd(): boolean;
+  /**
+   * Asked where the end of a track would start the next one, and at its real end (`ended`): true
+   * lets the track play to its real end and holds it there instead.
+   */
+  holdAtEnd(ended: boolean): boolean;
   /** Told of every pause. */
   onPause(): void;
   /** Told at every poll tick and media report, which run on while the page's timers are held. */
@@ -315,12 +318,12 @@ export function createPlayerEngine(deps: EngineDeps): Engine {
       const position = Math.trunc(seconds);
       const whole = Math.trunc(duration);
       const atEnd = position >= ADVANCE_MIN_SECONDS && whole >= ADVANCE_MIN_SECONDS && position + 1 >= whole;
-      if (!atEnd && !ended) return;
+      // A sleep timer set to the end of the track lets it play on to the media's own end.
+      if ((!atEnd && !ended) || (!ended && deps.holdAtEnd(false))) return;
       deps.places?.ended(engine.media_audio);
-      if (!atEnd) return;
-      // The position just stored is where a sleep timer set to the end of the track holds it.
-      if (deps.holdAtEnd()) engine.palyer_pause();
-      else deps.onTrackEnd();
+      // The end just stored is where that timer holds the track, paused.
+      if (ended && deps.holdAtEnd(true)) engine.palyer_pause();
+      else if (atEnd) deps.onTrackEnd();
     },
   };
   return engine;
