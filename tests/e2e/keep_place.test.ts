@@ -5,7 +5,17 @@
 import type { Page } from '@playwright/test';
 import { axeViolations } from './axe';
 import { openHome } from './browse_steps';
-import { expect, pauseButton, recordSources, storedRecord, test, untilTrackRuns } from './fixtures';
+import {
+  catalogueEntry,
+  expect,
+  passSplash,
+  pauseButton,
+  recordSources,
+  storedRecord,
+  test,
+  untilTrackRuns,
+} from './fixtures';
+import { local_data } from '../../src/state/local_data_controller';
 
 // "La ciudad de los relojes dormidos": chapters 1 to 4 last 84 s, 137 s, 190 s and 43 s.
 const WORK = 103;
@@ -173,4 +183,63 @@ test('after a heard chapter "Continuar" offers the next from its start; nothing 
   await openWork(page);
   await expect(rows(page).locator('.track-place')).toHaveCount(8);
   await expect(frame(page).locator('.detail-continue')).toHaveCount(0);
+});
+
+test.describe('on the simulated phone, with the screen off', () => {
+  interface NativeTime {
+    position: number;
+    duration: number;
+    source: string | null;
+  }
+  type Device = { nativeAudio: { time(): NativeTime; skipToEnd(secondsLeft: number): void } };
+  const native = (page: Page) =>
+    page.evaluate(() =>
+      (window as unknown as { __corvelaDevice: Device }).__corvelaDevice.nativeAudio.time(),
+    );
+  const CHAPTER_1 = catalogueEntry(WORK, 1);
+
+  test('a hidden page keeps the place, and "Al terminar el audio" holds the native end', async ({ page }) => {
+    await page.request.delete('/__control/device');
+    const record = {
+      ...local_data(),
+      play_list: [CHAPTER_1, catalogueEntry(WORK, 2)],
+      play_now: { ...CHAPTER_1, status: 'play', position_play: 0 },
+    };
+    await page.addInitScript((record) => {
+      if (!sessionStorage.getItem('corvela-test-seeded')) {
+        localStorage.setItem('local-data-cv', JSON.stringify(record));
+        sessionStorage.setItem('corvela-test-seeded', '1');
+      }
+    }, record);
+    await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 1000);
+    await page.goto('/?device=android&network=wifi');
+    await passSplash(page);
+    await page.locator('#btn-play').click();
+    await untilTrackRuns(page);
+    await expect.poll(async () => (await native(page)).position).toBeGreaterThan(0);
+    await page.evaluate(() =>
+      (window as unknown as { __corvela: { open(id: string): void } }).__corvela.open('settings_mod'),
+    );
+    await page.clock.runFor(400);
+    await page.getByRole('radio', { name: 'Al terminar el audio', exact: true }).check();
+
+    await page.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+      Object.defineProperty(document, 'hidden', { configurable: true, get: () => true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    await expect.poll(() => places(page)).toEqual([[CHAPTER_1.id, expect.any(Number), 84]]);
+
+    // The native end, in its own step with the page's clock standing still.
+    await page.evaluate(() =>
+      (window as unknown as { __corvelaDevice: Device }).__corvelaDevice.nativeAudio.skipToEnd(0.5),
+    );
+    await expect.poll(() => places(page)).toEqual([[CHAPTER_1.id, 84, 84]]);
+    expect((await storedRecord(page)).play_now).toMatchObject({ id: CHAPTER_1.id, position_play: 84 });
+    await expect(page.locator('#btn-play')).toBeVisible();
+    await page.clock.runFor(3000);
+    expect((await native(page)).source ?? '').not.toContain(catalogueEntry(WORK, 2).location);
+    expect((await storedRecord(page)).play_now).toMatchObject({ id: CHAPTER_1.id });
+  });
 });
