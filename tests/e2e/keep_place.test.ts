@@ -43,6 +43,8 @@ async function openWork(page: Page): Promise<void> {
   await page.locator(`.home-row img[data-id="${WORK}"]`).first().click();
   await page.clock.runFor(400);
   await expect(frame(page)).toHaveClass(/detail-loaded/);
+  // The growth and the loaded look's transitions run on the browser's own time.
+  await expect.poll(() => page.evaluate(() => document.getAnimations().length)).toBe(0);
 }
 
 async function closeWork(page: Page): Promise<void> {
