@@ -15,6 +15,7 @@ import { createStandarActions, type PlaybackActions, type StandarActions } from 
 import {
   createPlayList,
   createPlayerBar,
+  createPlaceKeeper,
   createPlayerEngine,
   createQueue,
   validate_count_list,
@@ -107,9 +108,10 @@ export function composeApp(platform: Platform, importLater: LaterImport = import
   // there or to stop at a pause, which is why those two are named late.
   const audio_player = createPlayerEngine({
     onTrackEnd: () => queue.next_play(),
-    holdAtEnd: () => sleep_timer.hold_at_end(),
+    holdAtEnd: (ended) => sleep_timer.hold_at_end(ended),
     onPause: () => sleep_timer.on_pause(),
     onActivity: () => sleep_timer.check(),
+    places: createPlaceKeeper(),
   });
   const queue = createQueue(audio_player);
   const player_bar = createPlayerBar(audio_player, queue);

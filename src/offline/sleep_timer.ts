@@ -1,6 +1,6 @@
 /**
  * The sleep timer of this run: after the chosen minutes the playback fades out and pauses, or it
- * pauses where the track's end would start the next one. Nothing of it is stored. The minutes run
+ * lets the track play to its real end and holds it there. Nothing of it is stored. The minutes run
  * on the wall clock: in the background the page's timers come a minute apart, so the deadline is
  * also checked at every sign of life of the player and at the return to the foreground.
  */
@@ -42,8 +42,11 @@ export interface SleepTimer {
   set(next: SleepChoice): void;
   /** The player's pause: a pause by hand ends the timer; the timer's own pauses find it ended. */
   on_pause(): void;
-  /** The player's end of a track: true when the timer holds the track there. */
-  hold_at_end(): boolean;
+  /**
+   * Asked near the end of a track and at its real end (`ended`): true when the timer holds the
+   * track at its end; only the real end ends the timer.
+   */
+  hold_at_end(ended: boolean): boolean;
   /** Pauses now if the deadline has passed; never before it. */
   check(): void;
 }
@@ -125,8 +128,9 @@ export function createSleepTimer(player: AudioPlayer): SleepTimer {
       reset();
       changed();
     },
-    hold_at_end(): boolean {
+    hold_at_end(ended: boolean): boolean {
       if (choice !== 'end') return false;
+      if (!ended) return true;
       reset();
       changed();
       return true;

@@ -3,6 +3,7 @@
 import './playback.css';
 
 export { createPlayerEngine, type Engine } from './player_engine';
+export { createPlaceKeeper } from './place_keeper';
 export { createQueue, type Queue } from './queue';
 export { createPlayerBar, validate_count_list, type PlayerBar } from './player_bar';
 export { createPlayList } from './play_list';

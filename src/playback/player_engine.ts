@@ -16,6 +16,7 @@ import { elapsedText, totalText } from './time_text';
 import { showPlaybackFailure } from './failure_message';
 import { forgetFailedRow, releasePlayListRow } from './play_list';
 import { publishNowPlaying, publishPlaybackState, publishPosition } from './remote';
+import type { PlaceKeeper } from './place_keeper';
 
 export const POLL_MS = 1000;
 export const SEEK_DELAY_MS = 300;
@@ -39,8 +40,8 @@ export interface Engine extends AudioPlayer {
   media_audio: MediaObject | null;
   iteration: TimerHandle | null;
   count_iter: number;
-  /** One answer of the position poll, with the position in seconds. */
-  position_answer(seconds: number): void;
+  /** One answer of the position poll, with the position in seconds; `ended` at the media's end. */
+  position_answer(seconds: number, ended?: boolean): void;
   /** Moves the current track to a position, in seconds from its start. */
   seek_to_position(seconds: number): void;
   /** The app went to the background (true) or came back (false). */
@@ -50,12 +51,17 @@ export interface Engine extends AudioPlayer {
 export interface EngineDeps {
   /** A track has played to its end: the queue starts the next one. */
   onTrackEnd(): void;
-  /** Asked where the end of a track would start the next one: true pauses there instead. */
-  holdAtEnd(): boolean;
+  /**
+   * Asked where the end of a track would start the next one, and at its real end (`ended`): true
+   * lets the track play to its real end and holds it there instead.
+   */
+  holdAtEnd(ended: boolean): boolean;
   /** Told of every pause. */
   onPause(): void;
   /** Told at every poll tick and media report, which run on while the page's timers are held. */
   onActivity?(): void;
+  /** Keeps each track's place while this window plays it. */
+  places?: PlaceKeeper;
 }
 
 const wholeSeconds = (seconds: number): number => (Number.isFinite(seconds) ? Math.trunc(seconds) : 0);
@@ -144,6 +150,7 @@ export function createPlayerEngine(deps: EngineDeps): Engine {
       track?.dispose();
       // A start replaced before it ran shows nothing of its own: the new one has its feedback.
       pendingFeedback = null;
+      deps.places?.keep(engine.media_audio, true);
       if (engine.media_audio) {
         engine.media_audio.stop();
         engine.media_audio.release();
@@ -161,7 +168,7 @@ export function createPlayerEngine(deps: EngineDeps): Engine {
         onSuccess: () => {
           if (!owner.alive) return;
           deps.onActivity?.();
-          engine.position_answer(media.getDuration());
+          engine.position_answer(media.getDuration(), true);
         },
         onError: (description) => {
           platform().log('error', description, url);
@@ -197,8 +204,10 @@ export function createPlayerEngine(deps: EngineDeps): Engine {
             owner.timeout(() => {
               media.seekTo(target * 1000);
               seekPending = false;
+              deps.places?.own(media);
             }, SEEK_DELAY_MS);
-          }
+          } else if (!seekPending) deps.places?.own(media);
+          deps.places?.playing(media, true);
           if (engine.iteration === null) engine.current_position();
           engine.change_status_player('play');
           publishPlaybackState('playing');
@@ -237,6 +246,7 @@ export function createPlayerEngine(deps: EngineDeps): Engine {
       window_msj.close_loader();
       clearStartWatch();
       deps.onPause();
+      deps.places?.playing(engine.media_audio, false);
       engine.stop_current_position();
       engine.change_status_player('pause');
       if (!engine.media_audio) return;
@@ -285,6 +295,7 @@ export function createPlayerEngine(deps: EngineDeps): Engine {
 
     on_background(hidden: boolean): void {
       if (hidden) {
+        deps.places?.keep(engine.media_audio);
         storePosition(false);
         return;
       }
@@ -293,7 +304,7 @@ export function createPlayerEngine(deps: EngineDeps): Engine {
       else storePosition(true);
     },
 
-    position_answer(seconds: number): void {
+    position_answer(seconds: number, ended = false): void {
       const duration = engine.media_audio ? engine.media_audio.getDuration() : -1;
       showProgress(seconds, duration);
       if (engine.count_iter === 1) {
@@ -306,11 +317,13 @@ export function createPlayerEngine(deps: EngineDeps): Engine {
       publishPosition(duration, seconds, engine.rate);
       const position = Math.trunc(seconds);
       const whole = Math.trunc(duration);
-      if (position >= ADVANCE_MIN_SECONDS && whole >= ADVANCE_MIN_SECONDS && position + 1 >= whole) {
-        // The position just stored is where a sleep timer set to the end of the track holds it.
-        if (deps.holdAtEnd()) engine.palyer_pause();
-        else deps.onTrackEnd();
-      }
+      const atEnd = position >= ADVANCE_MIN_SECONDS && whole >= ADVANCE_MIN_SECONDS && position + 1 >= whole;
+      // A sleep timer set to the end of the track lets it play on to the media's own end.
+      if ((!atEnd && !ended) || (!ended && deps.holdAtEnd(false))) return;
+      deps.places?.ended(engine.media_audio);
+      // The end just stored is where that timer holds the track, paused.
+      if (ended && deps.holdAtEnd(true)) engine.palyer_pause();
+      else if (atEnd) deps.onTrackEnd();
     },
   };
   return engine;

@@ -5,11 +5,12 @@
  */
 import { readWorkRecord, type Archive, type Work } from '../catalogue/api';
 import { DATA } from '../catalogue/data';
-import { serviceBase, urls } from '../catalogue/data_config';
+import { localCopyUrl, serviceBase, urls } from '../catalogue/data_config';
 import { platform } from '../platform';
 import { find, findAll } from '../platform/dom';
 import type { setServiceHtml } from '../platform/html';
 import { LOCAL_DATA, readId, type Id, type TrackEntry } from '../state/local_data_controller';
+import { continueAt, placeOf, readPlaces } from '../state/positions';
 import { DOWNLOAD_DONE, trackEntryOf } from '../shell/track_data';
 import type { DetailModule, DownloadControllerModule } from '../shell/modules';
 import { enterOpen, leaveOpen, openFrames, pushScreen, SCREENS } from '../shell/open_screens';
@@ -52,6 +53,8 @@ class DetailView {
   /** Counts view toggles, so that the steps of a superseded toggle stop. */
   toggleRun = 0;
   closed = false;
+  /** The row and second that "Continuar" starts, when the work has one to go on with. */
+  resume: { row: HTMLElement; second: number } | null = null;
 
   constructor(
     readonly parts: DetailParts,
@@ -87,12 +90,19 @@ function addToPlaylist(row: HTMLElement, view: DetailView): void {
   }
 }
 
-function playRow(row: HTMLElement, view: DetailView): void {
+/** Starts a row as its play button does; "Continuar" gives a place, and plays a downloaded copy. */
+function playRow(row: HTMLElement, view: DetailView, place?: number): void {
   const button = find(row, '.btn-action-audio');
   if (!button || button.classList.contains(PLAYING)) return;
   const entry = trackEntryOf(button, view.workId);
+  const copy =
+    place !== undefined && find(row, '.btn-download')?.classList.contains(DOWNLOAD_DONE)
+      ? localCopyUrl(platform().files.rootUrl, entry.location)
+      : null;
+  const url = copy ?? urls.audio(entry.location);
   // The audio is asked for first: nothing else of the tap is needed before it starts loading.
-  view.deps.player.player_init(urls.audio(entry.location));
+  if (place) view.deps.player.player_init(url, place);
+  else view.deps.player.player_init(url);
   playButtons().forEach((other) => DETAIL_VIEW.set_playing(other, false));
   LOCAL_DATA.start_track(entry, 'play_list');
   window_msj.open('loader');
@@ -159,6 +169,9 @@ function bindControls(view: DetailView): void {
     rows.forEach((row) => addToPlaylist(row, view));
   });
   controls.listen(downloadAll, 'click', () => view.deps.downloads.download_work(view.frame, view.workId));
+  const resume = find(view.frame, '.detail-continue-button');
+  if (resume)
+    controls.listen(resume, 'click', () => view.resume && playRow(view.resume.row, view, view.resume.second));
   for (const row of findAll(tracks, '.track-row')) {
     const play = find(row, '.btn-action-audio');
     const list = find(row, '.btn-playlist');
@@ -244,7 +257,9 @@ export function createDetailScreen(deps: DetailDeps): DetailScreen {
       if (!view) return;
       const inPlaylist = SHELL_ACTIONS.generate_json_data('play_list');
       const downloaded = SHELL_ACTIONS.generate_json_data('download_list');
-      const rows = archives.map((archive) => {
+      const places = readPlaces();
+      const tracks = archives.map((archive) => ({ id: archive.archive_id, duration: archive.duracion }));
+      const rows = archives.map((archive, index) => {
         const entry: TrackEntry = {
           id: archive.archive_id,
           id_coll: view.workId,
@@ -254,9 +269,16 @@ export function createDetailScreen(deps: DetailDeps): DetailScreen {
           title: archive.title,
         };
         const key = String(archive.archive_id);
-        return DETAIL_VIEW.track_row(entry, inPlaylist.has(key), downloaded.has(key));
+        const row = DETAIL_VIEW.track_row(entry, inPlaylist.has(key), downloaded.has(key));
+        const place = placeOf(tracks[index], places);
+        if (place) DETAIL_VIEW.show_place(row, archive.title, place.second, place.duration);
+        return row;
       });
       view.parts.tracks.replaceChildren(...rows);
+      find(view.frame, '.detail-continue')?.remove();
+      const next = continueAt(tracks, places);
+      view.resume = next && { row: rows[next.index], second: next.second };
+      if (next) view.parts.strip.after(DETAIL_VIEW.continue_line(archives[next.index].title));
       // Nothing left to take offline: the work's download button shows done, as a track's does.
       if (archives.every((archive) => downloaded.has(String(archive.archive_id)))) {
         view.parts.downloadAll.classList.add(DOWNLOAD_DONE);

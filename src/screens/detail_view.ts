@@ -2,6 +2,7 @@
 import type { Work } from '../catalogue/api';
 import { h, svgIcon } from '../platform/dom';
 import type { Id, TrackEntry } from '../state/local_data_controller';
+import { isFinished } from '../state/positions';
 import { DOWNLOAD_ICON } from '../shell/icons';
 import { DOWNLOAD_DONE, DOWNLOADED_NAME, trackDataAttributes } from '../shell/track_data';
 
@@ -164,5 +165,32 @@ export const DETAIL_VIEW = {
     button.classList.toggle(PLAYING, playing);
     if (playing) button.setAttribute('aria-disabled', 'true');
     else button.removeAttribute('aria-disabled');
+  },
+
+  /** Marks a row with its kept place: a line along its bottom edge, and how much is left in its name. */
+  show_place(row: HTMLElement, title: string, second: number, duration: number): void {
+    if (!(duration > 0)) return;
+    const finished = isFinished(second, duration);
+    const line = h('span', { class: 'track-place' });
+    line.style.setProperty('--place', `${finished ? 100 : Math.min((second * 100) / duration, 100)}%`);
+    row.classList.add('track-placed');
+    row.setAttribute(
+      'aria-label',
+      `${title}${finished ? ', escuchado' : `, quedan ${Math.ceil((duration - second) / 60)} min`}`,
+    );
+    row.append(line);
+  },
+
+  /** The line under the strip that goes on with a work's track. */
+  continue_line(title: string): HTMLElement {
+    return h('div', { class: 'detail-block detail-continue' }, [
+      h('button', {
+        class: 'detail-continue-button',
+        type: 'button',
+        'aria-label': `Continuar: ${title}`,
+        text: 'Continuar',
+      }),
+      h('span', { class: 'detail-continue-title', 'aria-hidden': 'true', text: title }),
+    ]);
   },
 };

@@ -172,7 +172,7 @@ test('the 15-minute timer counts down, fades out, pauses at the stored second an
   expect(await sources()).toEqual([FARO.location]);
 });
 
-test('"Al terminar el audio" pauses where the next track would start', async ({ page }) => {
+test('"Al terminar el audio" plays the track to its real end and holds it there', async ({ page }) => {
   const media = await watchMedia(page);
   const sources = await recordSources(page);
   await openApp(page, { record: record({ play_list: [BLUES, FARO], play_now: nowPlaying(BLUES, 15) }) });
@@ -187,14 +187,17 @@ test('"Al terminar el audio" pauses where the next track would start', async ({ 
       timeout: 20_000,
     })
     .toBe(true);
-  // The end rule holds the track from the answer whose whole seconds reach the duration's less one.
+  // The media's own end, not a second before it: the reading's last words are heard.
+  expect(await media('ended')).toBe(true);
+  const duration = (await media('duration')) as number;
+  expect(await media('currentTime')).toBeCloseTo(duration, 1);
   const playNow = (await storedRecord(page)).play_now as { id: number; position_play: number };
-  expect(playNow.id).toBe(BLUES.id);
-  expect(playNow.position_play).toBeGreaterThanOrEqual(Math.trunc((await media('duration')) as number) - 1);
-  const time = (await media('currentTime')) as number;
-  expect(time - playNow.position_play).toBeGreaterThanOrEqual(0);
-  expect(time - playNow.position_play).toBeLessThan(1.5);
+  expect(playNow).toMatchObject({ id: BLUES.id, position_play: Math.trunc(duration) });
+  expect(await page.evaluate(() => JSON.parse(localStorage.getItem('corvela-positions') ?? '[]'))).toEqual([
+    [BLUES.id, Math.trunc(duration), Math.round(duration)],
+  ]);
   await expect(choice(page, 'Desactivado')).toBeChecked();
   await page.clock.runFor(3000);
+  await expect(page.locator('#btn-play')).toBeVisible();
   expect(await sources()).toEqual([BLUES.location]);
 });

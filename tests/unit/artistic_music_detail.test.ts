@@ -235,6 +235,32 @@ describe('drawing the work record', () => {
   });
 });
 
+describe('"Continuar"', () => {
+  it.each([
+    ['a downloaded track from its copy in the file store', true, 'opfs:/lit-101-2.wav'],
+    ['any other track from the service', false, `${BASE}audios/lit-101-2.wav`],
+  ])('starts %s at its kept place, as its row would start', async (_, downloaded, url) => {
+    fake.storage.setItem('corvela-positions', JSON.stringify([[10102, 70, 135]]));
+    if (downloaded) LOCAL_DATA.list_add('download_list', entryOf(2));
+    const frame = await openWith();
+    const resume = frame.querySelector<HTMLElement>('.detail-continue-button')!;
+    expect([resume.textContent, resume.getAttribute('aria-label')]).toEqual([
+      'Continuar',
+      'Continuar: Parte 2',
+    ]);
+    resume.click();
+    expect(playerInit.mock.calls).toEqual([[url, 70]]);
+    expect(LOCAL_DATA.read_play_now()).toMatchObject({ id: 10102, title: 'Parte 2' });
+    expect(LOCAL_DATA.read_list_now()).toBe('play_list');
+    expect(playlist()).toEqual([10102]);
+    expect(button(frame, 2, 'action-audio').classList.contains('btn-action-audio-disabled')).toBe(true);
+    // Started here, it is playing: a second tap starts nothing, as its row's play would not.
+    resume.click();
+    expect(playerInit).toHaveBeenCalledTimes(1);
+    window_msj.close();
+  });
+});
+
 describe('the track buttons', () => {
   it('start a track: engine, now playing, active list, loader, mini cover, playing state, playlist', async () => {
     expect(page.miniCoverImage()?.hidden).toBe(true);

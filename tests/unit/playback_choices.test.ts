@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Corvela } from '../../src/app';
 import { countdownText, fadeVolume, nextStepIn } from '../../src/offline/sleep_timer';
-import { MEDIA_RUNNING } from '../../src/platform';
+import { MEDIA_RUNNING, MEDIA_STOPPED } from '../../src/platform';
 import type { FakeMedia } from '../../src/platform/fake';
 import { page } from '../../src/shell/page';
 import type { TrackEntry } from '../../src/state/local_data_controller';
@@ -210,18 +210,26 @@ describe('the sleep timer', () => {
     expect(media.calls.filter((call) => call === 'pause').length).toBe(pauses);
   });
 
-  it('"Al terminar el audio" pauses where the next track would start, at that second', () => {
+  it('"Al terminar el audio" plays the track to its real end, holds it paused there and starts no next', () => {
     const media = playing(200);
     openSettings();
     radio('sleep', 'Al terminar el audio').click();
     expect(status()).toBe('');
     run(1001);
     media.position = 214.2;
-    run(1000);
-    expect(fake.created).toEqual([media]);
-    expect(media.calls.at(-1)).toBe('pause');
-    expect(stored().play_now).toMatchObject({ id: 1, position_play: 214 });
+    run(3000);
+    // Where the next track would start, the track plays on.
+    expect([fake.created, media.calls, page.playButton()?.hidden]).toEqual([[media], ['play'], true]);
+    expect(checked('sleep')).toBe('Al terminar el audio');
+    media.position = 215.4;
+    media.status(MEDIA_STOPPED);
+    media.callbacks.onSuccess();
+    expect(page.playButton()?.hidden).toBe(false);
+    expect(stored().play_now).toMatchObject({ id: 1, position_play: 215 });
+    expect(JSON.parse(fake.storage.getItem('corvela-positions') ?? 'null')).toEqual([[1, 215, 215]]);
     expect(checked('sleep')).toBe('Desactivado');
+    run(3000);
+    expect(fake.created).toEqual([media]);
     // Without the timer, the same end starts the next track.
     play_tap();
     media.status(MEDIA_RUNNING);
