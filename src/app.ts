@@ -106,12 +106,13 @@ export function composeApp(platform: Platform, importLater: LaterImport = import
   // Playback: the engine, the queue that walks the active list on it, the bar over both. The
   // engine asks the queue for the next track when one ends, and the sleep timer whether to hold
   // there or to stop at a pause, which is why those two are named late.
+  const places = createPlaceKeeper();
   const audio_player = createPlayerEngine({
     onTrackEnd: () => queue.next_play(),
     holdAtEnd: (ended) => sleep_timer.hold_at_end(ended),
     onPause: () => sleep_timer.on_pause(),
     onActivity: () => sleep_timer.check(),
-    places: createPlaceKeeper(),
+    places,
   });
   const queue = createQueue(audio_player);
   const player_bar = createPlayerBar(audio_player, queue);
@@ -123,6 +124,8 @@ export function composeApp(platform: Platform, importLater: LaterImport = import
     audio_player.on_background(background);
     sleep_timer.check();
   });
+  // A hidden page (a tab left or closed, the app in the background) keeps the track's place.
+  platform.device.onPageHidden(() => places.keep(audio_player.media_audio));
   const playback: PlaybackActions = {
     audio_player,
     validate_count_list,

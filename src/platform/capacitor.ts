@@ -462,6 +462,9 @@ export function createCapacitorPlatform(
       onBackground(handler) {
         backgroundHandlers.push(handler);
       },
+      onPageHidden(handler) {
+        backgroundHandlers.push((hidden) => hidden && handler());
+      },
     },
     effects: web.effects,
     alert: (text, button) =>

@@ -289,6 +289,7 @@ export function createFakePlatform(): FakePlatform {
       suspend: () => void (fake.suspended += 1),
       background: () => fake.inBackground,
       onBackground: (handler) => void backgroundHandlers.push(handler),
+      onPageHidden: (handler) => void backgroundHandlers.push((background) => background && handler()),
     },
     effects: {
       size: () => fake.screen,

@@ -206,6 +206,8 @@ export interface DeviceEvents {
   background(): boolean;
   /** Called when the app goes to the background (true) and when it comes back (false). */
   onBackground(handler: (background: boolean) => void): void;
+  /** Called when the page is hidden: a tab left or closed, or the app sent to the background. */
+  onPageHidden(handler: () => void): void;
 }
 
 export interface ScreenEffects {

@@ -101,6 +101,12 @@ function createDeviceEvents(): DeviceEvents {
     // A hidden tab's audio element and its events go on as in view: the app does nothing apart.
     background: () => false,
     onBackground: () => undefined,
+    onPageHidden(handler) {
+      // A tab closed or left may never run again: what it keeps is kept now.
+      document.addEventListener('visibilitychange', () => {
+        if (document.visibilityState === 'hidden') handler();
+      });
+    },
   };
 }
 

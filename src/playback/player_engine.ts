@@ -295,7 +295,6 @@ export function createPlayerEngine(deps: EngineDeps): Engine {
 
     on_background(hidden: boolean): void {
       if (hidden) {
-        deps.places?.keep(engine.media_audio);
         storePosition(false);
         return;
       }

@@ -187,6 +187,22 @@ test('after a heard chapter "Continuar" offers the next from its start; nothing 
   await expect(frame(page).locator('.detail-continue')).toHaveCount(0);
 });
 
+test('a tab left while it plays keeps the place at once, not 30 s later', async ({ page }) => {
+  await openHome(page);
+  await openWork(page);
+  await rows(page).nth(2).getByRole('button', { name: 'Reproducir' }).click();
+  await untilTrackRuns(page);
+  await playUntil(page, 3);
+  expect(await places(page)).toBeNull();
+  await page.evaluate(() => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+  await expect.poll(() => placesSoon(page)).toEqual([[10303, expect.any(Number), 190]]);
+  const [[, second]] = (await places(page)) as Array<[number, number]>;
+  expect(second).toBeGreaterThanOrEqual(3);
+});
+
 test.describe('on the simulated phone, with the screen off', () => {
   interface NativeTime {
     position: number;
