@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createPlaceKeeper } from '../../src/playback/place_keeper';
+import { createPlaceKeeper, type PlaceKeeper } from '../../src/playback/place_keeper';
 import { createPlayerEngine, type Engine } from '../../src/playback/player_engine';
 import { MEDIA_RUNNING, MEDIA_STOPPED } from '../../src/platform';
 import type { FakeMedia, FakePlatform } from '../../src/platform/fake';
@@ -163,6 +163,7 @@ describe('where a work goes on', () => {
 
 describe('the place keeper on the engine', () => {
   let engine: Engine;
+  let places: PlaceKeeper;
   const track = (id: number): TrackEntry => ({
     id,
     id_coll: 7,
@@ -190,12 +191,16 @@ describe('the place keeper on the engine', () => {
   }
   const writes = vi.fn();
 
+  /** What the app does when its page is hidden. */
+  const hidePage = () => places.keep(engine.media_audio);
+
   beforeEach(() => {
+    places = createPlaceKeeper();
     engine = createPlayerEngine({
       onTrackEnd: () => undefined,
       holdAtEnd: () => false,
       onPause: () => undefined,
-      places: createPlaceKeeper(),
+      places,
     });
     const setItem = fake.storage.setItem.bind(fake.storage);
     writes.mockReset();
@@ -219,7 +224,7 @@ describe('the place keeper on the engine', () => {
     expect(writes).toHaveBeenCalledTimes(2);
     // Paused, the window writes nothing more: not at a hidden page, nor when another track starts.
     vi.advanceTimersByTime(120_000);
-    engine.on_background(true);
+    hidePage();
     start(2);
     vi.advanceTimersByTime(1);
     expect(writes).toHaveBeenCalledTimes(2);
@@ -231,7 +236,7 @@ describe('the place keeper on the engine', () => {
     const second = start(2);
     expect(stored()).toEqual([[1, 7, 215]]);
     play(second, 3);
-    engine.on_background(true);
+    hidePage();
     vi.advanceTimersByTime(1);
     expect(stored()).toEqual([
       [1, 7, 215],
