@@ -1,20 +1,21 @@
 /**
- * The player engine `audio_player` over the platform's media player: one media object at a time,
- * its start watch, its seek and the position poll that drives the bar.
+ * The player engine `audio_player` over the platform's media player: the one start command of
+ * every path, one media object at a time, its start watch, its seek and the position poll that
+ * drives the bar. Screens learn what happened from its events.
  */
 import { MEDIA_PAUSED, MEDIA_RUNNING, platform, type MediaObject, type TimerHandle } from '../platform';
+import { localCopyUrl, urls } from '../catalogue/data_config';
 import { GLOBAL } from '../state/flags';
 import { readPreferences } from '../state/preferences';
 import { LOCAL_DATA } from '../state/local_data_controller';
-import { MODULES } from '../shell/modules';
 import { showMiniCover } from '../shell/page';
+import { PlayerEvents, type TrackStart } from '../shell/player_events';
 import { Scope } from '../shell/scope';
 import { SHELL_ACTIONS, type AudioPlayer } from '../shell/standar_actions';
 import { window_msj } from '../shell/window_msj';
 import { showElapsed, showLook, showProgress, showTotal } from './bar_view';
 import { elapsedText, totalText } from './time_text';
 import { showPlaybackFailure } from './failure_message';
-import { forgetFailedRow, releasePlayListRow } from './play_list';
 import { publishNowPlaying, publishPlaybackState, publishPosition } from './remote';
 
 export const POLL_MS = 1000;
@@ -58,6 +59,14 @@ export interface EngineDeps {
   onActivity?(): void;
 }
 
+/** The URL of an entry by the list it plays from: the local copy for the downloads, else the service. */
+export function trackUrl(location: string, listNow: string | undefined): string {
+  if (listNow === 'download_list') {
+    return localCopyUrl(platform().files.rootUrl, location) ?? urls.audio(location);
+  }
+  return urls.audio(location);
+}
+
 const wholeSeconds = (seconds: number): number => (Number.isFinite(seconds) ? Math.trunc(seconds) : 0);
 
 export function createPlayerEngine(deps: EngineDeps): Engine {
@@ -75,6 +84,7 @@ export function createPlayerEngine(deps: EngineDeps): Engine {
   let seekPending = false;
   /** When the poll last asked the media for its position. */
   let lastAsk = 0;
+  const events = new PlayerEvents();
   const background = () => platform().device.background();
 
   /**
@@ -123,8 +133,7 @@ export function createPlayerEngine(deps: EngineDeps): Engine {
     clearStartWatch();
     engine.palyer_pause();
     // The failed track's play buttons answer again, so that one tap tries it once more.
-    MODULES.open_artistic_music?.mark_playing('');
-    releasePlayListRow(LOCAL_DATA.read_play_now()?.id ?? null);
+    events.emit('trackfailed', { id: LOCAL_DATA.read_play_now()?.id ?? null });
     showPlaybackFailure();
   }
 
@@ -133,14 +142,23 @@ export function createPlayerEngine(deps: EngineDeps): Engine {
     iteration: null,
     count_iter: 0,
     rate: 1,
+    events,
 
     set_rate(rate: number): void {
       engine.rate = rate;
       engine.media_audio?.setRate(rate);
     },
 
+    startTrack(start: TrackStart): void {
+      const { entry, list, source } = start;
+      engine.player_init(trackUrl(String(entry.location ?? ''), list), start.goSecond, start.feedback);
+      // The bar's first play resumes the stored entry as it stands; a walk keeps the active list.
+      if (start.source !== 'resume')
+        LOCAL_DATA.start_track(start.entry, source === 'queue' ? undefined : list);
+      events.emit('trackstarted', { id: entry.id, list, source });
+    },
+
     player_init(url: string, go_second?: number, feedback?: () => void): void {
-      forgetFailedRow();
       track?.dispose();
       // A start replaced before it ran shows nothing of its own: the new one has its feedback.
       pendingFeedback = null;
@@ -304,9 +322,11 @@ export function createPlayerEngine(deps: EngineDeps): Engine {
       LOCAL_DATA.set_position(wholeSeconds(seconds));
       showElapsed(elapsedText(seconds));
       publishPosition(duration, seconds, engine.rate);
+      events.emit('position', { seconds, duration });
       const position = Math.trunc(seconds);
       const whole = Math.trunc(duration);
       if (position >= ADVANCE_MIN_SECONDS && whole >= ADVANCE_MIN_SECONDS && position + 1 >= whole) {
+        events.emit('trackended', { seconds });
         // The position just stored is where a sleep timer set to the end of the track holds it.
         if (deps.holdAtEnd()) engine.palyer_pause();
         else deps.onTrackEnd();

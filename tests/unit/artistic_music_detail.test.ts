@@ -5,7 +5,8 @@ import type { FakePlatform } from '../../src/platform/fake';
 import { createApp } from '../../src/shell';
 import { MODULES, type DownloadControllerModule } from '../../src/shell/modules';
 import { page } from '../../src/shell/page';
-import { SHELL_ACTIONS, type AudioPlayer } from '../../src/shell/standar_actions';
+import { SHELL_ACTIONS } from '../../src/shell/standar_actions';
+import { createPlayerEngine, type Engine } from '../../src/playback/player_engine';
 import { window_msj } from '../../src/shell/window_msj';
 import { LOCAL_DATA, type TrackEntry } from '../../src/state/local_data_controller';
 import { createDetailScreen, type DetailScreen } from '../../src/screens/artistic_music';
@@ -54,7 +55,9 @@ const settle = async () => {
 };
 
 let fake: FakePlatform;
-let playerInit: ReturnType<typeof vi.fn>;
+let engine: Engine;
+/** The URLs that the play buttons started, in order. */
+const started = () => fake.created.map((media) => media.url);
 /** Where the frames hand their download taps; a test swaps in its own. */
 const downloads: DownloadControllerModule = {
   download_tap: () => undefined,
@@ -95,10 +98,13 @@ async function openWith(answer: unknown = record(), workId: number | string = 10
 beforeEach(() => {
   vi.useFakeTimers();
   fake = setupFakeApp();
-  playerInit = vi.fn();
+  engine = createPlayerEngine({
+    onTrackEnd: () => undefined,
+    holdAtEnd: () => false,
+    onPause: () => undefined,
+  });
   open_artistic_music = createDetailScreen({
-    // A player that records what the play buttons start.
-    player: { player_init: playerInit } as unknown as AudioPlayer,
+    player: engine,
     downloads,
     mayDownload: () => true,
     setHtml: setServiceHtml,
@@ -248,7 +254,7 @@ describe('the track buttons', () => {
     expect(page.miniCoverImage()?.hidden).toBe(true);
     const frame = await openWith();
     button(frame, 2, 'action-audio').click();
-    expect(playerInit).toHaveBeenCalledWith(`${BASE}audios/lit-101-2.wav`);
+    expect(started()).toEqual([`${BASE}audios/lit-101-2.wav`]);
     const stored = LOCAL_DATA.data_get()!;
     expect(stored.play_now).toMatchObject({ ...entryOf(2), status: 'play' });
     expect(stored.list_now).toBe('play_list');
@@ -266,9 +272,9 @@ describe('the track buttons', () => {
     const frame = await openWith();
     button(frame, 1, 'action-audio').click();
     button(frame, 1, 'action-audio').click();
-    expect(playerInit).toHaveBeenCalledTimes(1);
+    expect(started()).toHaveLength(1);
     button(frame, 3, 'action-audio').click();
-    expect(playerInit).toHaveBeenCalledTimes(2);
+    expect(started()).toHaveLength(2);
     expect(
       [1, 2, 3].map((n) => button(frame, n, 'action-audio').classList.contains('btn-action-audio-disabled')),
     ).toEqual([false, false, true]);
@@ -330,7 +336,7 @@ describe('"Reproducir todo"', () => {
     LOCAL_DATA.data_set('play_list', { ...entryOf(2), action: 'add' });
     const frame = await openWith();
     playAll(frame);
-    expect(playerInit).toHaveBeenCalledWith(`${BASE}audios/lit-101-1.wav`);
+    expect(started()).toEqual([`${BASE}audios/lit-101-1.wav`]);
     expect(playlist()).toEqual([10102, 10101, 10103]);
     window_msj.close();
   });
@@ -339,13 +345,13 @@ describe('"Reproducir todo"', () => {
     [1, 2, 3].forEach((n) => LOCAL_DATA.data_set('play_list', { ...entryOf(n), action: 'add' }));
     const frame = await openWith();
     playAll(frame);
-    expect(playerInit).toHaveBeenCalledTimes(1);
+    expect(started()).toHaveLength(1);
     expect(playlist()).toEqual([10101, 10102, 10103]);
     LOCAL_DATA.data_set('play_list', { id: 10102, action: 'remove' });
     button(frame, 2, 'playlist').click();
     button(frame, 2, 'playlist').click();
     playAll(frame);
-    expect(playerInit).toHaveBeenCalledTimes(1);
+    expect(started()).toHaveLength(1);
     expect(playlist()).toEqual([10101, 10103, 10102]);
     window_msj.close();
   });
@@ -453,14 +459,18 @@ describe('marks from the other subsystems', () => {
     const first = await openWith();
     const second = await openWith();
     button(first, 1, 'action-audio').classList.add('btn-action-audio-disabled');
-    MODULES.open_artistic_music?.mark_playing(10102);
-    for (const frame of [first, second]) {
-      expect(
-        [1, 2, 3].map((n) =>
-          button(frame, n, 'action-audio').classList.contains('btn-action-audio-disabled'),
-        ),
-      ).toEqual([false, true, false]);
-    }
+    const playing = (frame: HTMLElement) =>
+      [1, 2, 3].map((n) => button(frame, n, 'action-audio').classList.contains('btn-action-audio-disabled'));
+    // Only a walk of the active list moves the state; the playlist's and the downloads' own taps do not.
+    engine.events.emit('trackstarted', { id: 10103, list: 'play_list', source: 'playlist' });
+    engine.events.emit('trackstarted', { id: 10103, list: 'download_list', source: 'downloads' });
+    engine.events.emit('trackstarted', { id: 10103, list: 'play_list', source: 'resume' });
+    expect(playing(first)).toEqual([true, false, false]);
+    engine.events.emit('trackstarted', { id: 10102, list: 'download_list', source: 'queue' });
+    for (const frame of [first, second]) expect(playing(frame)).toEqual([false, true, false]);
+    // A failed track's button answers again.
+    engine.events.emit('trackfailed', { id: 10102 });
+    for (const frame of [first, second]) expect(playing(frame)).toEqual([false, false, false]);
     MODULES.open_artistic_music?.mark_removed(10102);
     for (const frame of [first, second]) {
       expect(button(frame, 2, 'playlist').classList.contains('playlist-add')).toBe(true);
