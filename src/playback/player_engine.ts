@@ -84,6 +84,11 @@ export function createPlayerEngine(deps: EngineDeps): Engine {
   let seekPending = false;
   /** When the poll last asked the media for its position. */
   let lastAsk = 0;
+  /**
+   * This window's track is the stored one: false once another window of the app started playing,
+   * so that this one writes no position over the other's.
+   */
+  let writesPosition = false;
   const events = new PlayerEvents();
   const background = () => platform().device.background();
 
@@ -91,16 +96,25 @@ export function createPlayerEngine(deps: EngineDeps): Engine {
    * Stores the current media's position when it answers, and shows it when asked to: the poll's
    * write when the page's timers are held back.
    */
-  function storePosition(show: boolean): void {
+  function storePosition(show: boolean, then?: () => void): void {
     const media = engine.media_audio;
-    if (!media || seekPending) return;
+    if (!media || seekPending || !writesPosition) return then?.();
     media.getCurrentPosition((seconds) => {
-      if (engine.media_audio !== media || seekPending || !Number.isFinite(seconds)) return;
-      LOCAL_DATA.set_position(wholeSeconds(seconds));
-      if (!show) return;
-      showProgress(seconds, media.getDuration());
-      showElapsed(elapsedText(seconds));
+      if (engine.media_audio === media && !seekPending && Number.isFinite(seconds)) {
+        LOCAL_DATA.set_position(wholeSeconds(seconds));
+        if (show) {
+          showProgress(seconds, media.getDuration());
+          showElapsed(elapsedText(seconds));
+        }
+      }
+      then?.();
     });
+  }
+
+  /** This window plays: the others pause, and its position is the one to store. */
+  function claimWindows(): void {
+    writesPosition = true;
+    platform().windows?.tell(true);
   }
 
   /** One tick of the poll: ask first, count second, so the answer finds the counter moved. */
@@ -208,6 +222,8 @@ export function createPlayerEngine(deps: EngineDeps): Engine {
             clearStartWatch();
             publishNowPlaying();
           }
+          // A resume here takes the playing over from any other window.
+          claimWindows();
           if (seekTarget) {
             const target = seekTarget;
             seekTarget = 0;
@@ -223,6 +239,7 @@ export function createPlayerEngine(deps: EngineDeps): Engine {
         },
       });
       engine.media_audio = media;
+      claimWindows();
       // Once the caller's step has written the entry: a native player shows it from the start.
       queueMicrotask(() => {
         if (owner.alive) publishNowPlaying();
@@ -257,6 +274,7 @@ export function createPlayerEngine(deps: EngineDeps): Engine {
       deps.onPause();
       engine.stop_current_position();
       engine.change_status_player('pause');
+      platform().windows?.tell(false);
       if (!engine.media_audio) return;
       engine.media_audio.pause();
       publishPlaybackState('paused');
@@ -301,6 +319,10 @@ export function createPlayerEngine(deps: EngineDeps): Engine {
       engine.iteration = null;
     },
 
+    savePosition(then: () => void): void {
+      storePosition(false, then);
+    },
+
     on_background(hidden: boolean): void {
       if (hidden) {
         storePosition(false);
@@ -333,5 +355,10 @@ export function createPlayerEngine(deps: EngineDeps): Engine {
       }
     },
   };
+  // Another window started playing: this one pauses and stores no more positions until it plays.
+  platform().windows?.onPlayedElsewhere(() => {
+    writesPosition = false;
+    engine.palyer_pause();
+  });
   return engine;
 }

@@ -34,6 +34,8 @@ export interface AudioPlayer {
   readonly events: PlayerEvents;
   palyer_pause(): void;
   player_resume_play(): void;
+  /** Stores where the current track stands, unless another window plays now, then calls `then`. */
+  savePosition(then: () => void): void;
   player_seek_to(direction: string): void;
   change_status_player(look: string): void;
   current_position(): void;
