@@ -7,8 +7,9 @@ import { installPlatform, type Platform } from './platform';
 import { Suggestions } from './catalogue/suggestions';
 import { setRecentHandOver, setUnreachableView, startLoaders } from './catalogue/loaders';
 import { GLOBAL } from './state/flags';
-import { LOCAL_DATA } from './state/local_data_controller';
+import { LOCAL_DATA, setRefusedHook } from './state/local_data_controller';
 import { createApp, type App } from './shell';
+import { reportUnsaved } from './shell/unsaved';
 import { MODULES, VERSIONED, type PlayListModule, type ScreenEntry } from './shell/modules';
 import { createStandarActions, type PlaybackActions, type StandarActions } from './shell/standar_actions';
 import {
@@ -214,8 +215,10 @@ export function composeApp(platform: Platform, importLater: LaterImport = import
   VERSIONED.RENDER_VIEW = RENDER_VIEW;
   VERSIONED.Suggestions = Suggestions;
 
-  // Every record change refreshes the bar's tints; the recent audios build the home screen.
+  // Every record change refreshes the bar's tints, and one the storage refused says so; the recent
+  // audios build the home screen.
   LOCAL_DATA.set_change_hook(validate_count_list);
+  setRefusedHook(reportUnsaved);
   setRecentHandOver((list) => {
     home.novedades_list = list;
     home.init();

@@ -22,6 +22,7 @@ export const DONE_OVERLAY_MS = 600;
 export const FAILED_OVERLAY_MS = 2000;
 export const STORE_ERROR_PREFIX = 'error getting persistent 1fs! ';
 export const BAD_NAME_TEXT = 'el audio no tiene un nombre de archivo válido';
+export const NO_ROOM_TEXT = 'no queda espacio en este navegador para guardar la descarga.';
 
 export interface DownloadRequest extends TrackEntry {
   action: 'add';
@@ -221,6 +222,10 @@ export function createDownloadController(app: Pick<App, 'downloadPromise'>): Dow
         overlay.cancel.hidden = false;
       }
       show('0%');
+      const fail = (description: string) => {
+        show(`Error: ${description}`);
+        return onEnd ? onEnd(description) : removeLater(overlay);
+      };
       let handle: DownloadHandle | undefined;
       let ended = false;
       // An ended download is no longer the one to cancel; kept, it would hold its overlay and button.
@@ -234,8 +239,9 @@ export function createDownloadController(app: Pick<App, 'downloadPromise'>): Dow
           onComplete: () => {
             forget();
             // Recorded with the file, before "Terminado": a page closed within the overlay's
-            // last 600 ms keeps the entry with its file.
-            LOCAL_DATA.list_add('download_list', request);
+            // last 600 ms keeps the entry with its file. An entry the storage refuses fails the
+            // download here, its file left for "Liberar espacio".
+            if (!LOCAL_DATA.list_add('download_list', request, true).ok) return fail(NO_ROOM_TEXT);
             markDone(button);
             if (onEnd) return onEnd();
             show('Terminado');
@@ -244,8 +250,7 @@ export function createDownloadController(app: Pick<App, 'downloadPromise'>): Dow
           },
           onError: (description) => {
             forget();
-            show(`Error: ${description}`);
-            return onEnd ? onEnd(description) : removeLater(overlay);
+            fail(description);
           },
         });
       } catch (error) {

@@ -55,9 +55,8 @@ export function createSettings(deps: PlaybackChoiceDeps): SettingsScreen {
       input.disabled = false;
       // The stored value flips on each change; the switch then shows what was stored.
       panel.scope.listen(input, 'change', () => {
-        const next = !downloadAll();
-        LOCAL_DATA.set_setting('download_all', next);
-        input.checked = next;
+        LOCAL_DATA.set_setting('download_all', !downloadAll());
+        input.checked = downloadAll();
       });
       if (choices) bind_playback_choices(choices, panel.scope, deps);
     },

@@ -127,7 +127,8 @@ function playTap(item: Item, player: AudioPlayer): void {
 }
 
 function removeTap(item: Item): void {
-  LOCAL_DATA.list_remove('play_list', item.entry.id);
+  // A remove the storage refused keeps its row: the panel shows what is stored.
+  if (!LOCAL_DATA.list_remove('play_list', item.entry.id).ok) return;
   MODULES.open_artistic_music?.mark_removed(item.entry.id);
   if (panel) rows?.remove(item, panel.frame);
 }

@@ -81,8 +81,10 @@ function playButtons(): HTMLElement[] {
 function addToPlaylist(row: HTMLElement, view: DetailView): void {
   const button = find(row, '.btn-playlist');
   if (!button || !button.classList.contains(LIST_ADD)) return;
-  DETAIL_VIEW.set_list_state(button, true);
-  LOCAL_DATA.list_add('play_list', trackEntryOf(button, view.workId));
+  // The button shows what was stored: an add the storage refused leaves it as it was.
+  if (LOCAL_DATA.list_add('play_list', trackEntryOf(button, view.workId)).ok) {
+    DETAIL_VIEW.set_list_state(button, true);
+  }
 }
 
 function playRow(row: HTMLElement, view: DetailView): void {
@@ -102,13 +104,11 @@ function playRow(row: HTMLElement, view: DetailView): void {
 
 function switchList(button: HTMLElement, view: DetailView): void {
   const entry = trackEntryOf(button, view.workId);
-  if (button.classList.contains(LIST_ADD)) {
-    DETAIL_VIEW.set_list_state(button, true);
-    LOCAL_DATA.list_add('play_list', entry);
-  } else {
-    DETAIL_VIEW.set_list_state(button, false);
-    LOCAL_DATA.list_remove('play_list', entry.id);
-  }
+  const adding = button.classList.contains(LIST_ADD);
+  const stored = adding
+    ? LOCAL_DATA.list_add('play_list', entry)
+    : LOCAL_DATA.list_remove('play_list', entry.id);
+  if (stored.ok) DETAIL_VIEW.set_list_state(button, adding);
 }
 
 /** Fades out what shows, fades in the other, then relabels; a later tap supersedes the steps. */

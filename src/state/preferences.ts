@@ -5,7 +5,7 @@
 import { platform } from '../platform';
 import { parseObject } from './record';
 import { CORRUPT_PREFERENCES_KEY, setAside } from './set_aside';
-import { write } from './storage_write';
+import { told, write, type WriteResult } from './storage_write';
 
 export { CORRUPT_PREFERENCES_KEY } from './set_aside';
 export const PREFERENCES_KEY = 'corvela-preferences';
@@ -34,6 +34,6 @@ export function readPreferences(): Preferences {
   return preferences;
 }
 
-export function savePreference(name: string, value: unknown): void {
-  write(PREFERENCES_KEY, { ...readPreferences(), [name]: value });
+export function savePreference(name: string, value: unknown): WriteResult {
+  return told(write(PREFERENCES_KEY, { ...readPreferences(), [name]: value }));
 }

@@ -9,6 +9,20 @@ export type WriteResult = { ok: true } | { ok: false; kind: WriteFailure };
 
 export const WRITTEN: WriteResult = Object.freeze({ ok: true });
 
+export type RefusedHook = (failure: WriteFailure) => void;
+let refusedHook: RefusedHook = () => undefined;
+
+/** The one handler told of every change the storage did not keep; the shell tells the listener. */
+export function setRefusedHook(hook: RefusedHook): void {
+  refusedHook = hook;
+}
+
+/** Passes a result on, telling the refused hook when the change was not kept. */
+export function told(result: WriteResult): WriteResult {
+  if (!result.ok) refusedHook(result.kind);
+  return result;
+}
+
 const isQuota = (error: unknown): boolean => {
   const { name, code } = (error ?? {}) as { name?: unknown; code?: unknown };
   return name === 'QuotaExceededError' || name === 'NS_ERROR_DOM_QUOTA_REACHED' || code === 22;

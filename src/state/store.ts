@@ -21,7 +21,7 @@ import {
   type TrackEntry,
 } from './record';
 import { CORRUPT_RECORD_KEY, setAside } from './set_aside';
-import { write, WRITTEN, type WriteResult } from './storage_write';
+import { told, write, WRITTEN, type WriteResult } from './storage_write';
 
 export const RECORD_KEY = 'local-data-cv';
 
@@ -39,14 +39,17 @@ function readRecord(store: KeyValueStore = platform().storage): AppRecord | null
   return value && repairRecord(value).record;
 }
 
-/** One change: one read, the change, one write when it changed anything, then the hook. */
-function change(apply: (record: AppRecord) => boolean): WriteResult {
+/**
+ * One change: one read, the change, one write when it changed anything, then the hook; a change
+ * not kept is told to the refused hook unless `quiet` (the caller says so itself).
+ */
+function change(apply: (record: AppRecord) => boolean, quiet = false): WriteResult {
   const store = platform().storage;
   const record = readRecord(store);
   let result: WriteResult = { ok: false, kind: 'missing' };
   if (record) result = apply(record) ? write(RECORD_KEY, record, store) : WRITTEN;
   changeHook(result.ok || !record ? record : undefined);
-  return result;
+  return quiet ? result : told(result);
 }
 
 export type ListChange = ({ action: 'add' } & TrackEntry) | { action: 'remove'; id: Id };
@@ -152,9 +155,9 @@ export const RECORD_STORE = {
     });
   },
 
-  /** Appends an entry to a list unless its id is there already. */
-  list_add(name: ListName, entry: TrackEntry): WriteResult {
-    return change((record) => addEntry(record[name], entry));
+  /** Appends an entry to a list unless its id is there already; `quiet` as for any change. */
+  list_add(name: ListName, entry: TrackEntry, quiet = false): WriteResult {
+    return change((record) => addEntry(record[name], entry), quiet);
   },
 
   /** Takes the entry with exactly this id out of a list. */

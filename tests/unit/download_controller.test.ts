@@ -464,6 +464,25 @@ describe('a whole work', () => {
     expect(percent()?.textContent).toBe('Terminado');
   });
 
+  it('counts a track whose entry the storage refuses as an error, its button not done', async () => {
+    const frame = workFrame([track(1), track(2)]);
+    await downloadWork(frame);
+    vi.spyOn(fake.storage, 'setItem').mockImplementationOnce(() => {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    });
+    await end(0);
+    expect(percent()?.textContent).toBe(
+      'Error: no queda espacio en este navegador para guardar la descarga.',
+    );
+    // The overlay says it: no message window over it.
+    expect(document.querySelector('.window-msj-confirm')).toBeNull();
+    await vi.advanceTimersByTimeAsync(2000);
+    await end(1);
+    expect(percent()?.textContent).toBe('Terminado, con 1 error');
+    expect(listedIds()).toEqual([9102]);
+    expect(frame.querySelector('.btn-download')!.classList.contains('status-downl-false')).toBe(false);
+  });
+
   it('counts a track whose location names no file as an error and goes on', async () => {
     const frame = workFrame([{ ...track(1), location: 'audios/..' }, track(2)]);
     await downloadWork(frame);

@@ -205,6 +205,18 @@ describe('the settings screen', () => {
     }
   });
 
+  it('shows the stored value when the storage refuses the change', () => {
+    seed({ settings: { download_all: true } });
+    settings_mod.open();
+    vi.advanceTimersByTime(400);
+    vi.spyOn(fake.storage, 'setItem').mockImplementation(() => {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    });
+    toggle()?.click();
+    expect(stored().settings.download_all).toBe(true);
+    expect(toggle()?.checked).toBe(true);
+  });
+
   it('reached from the Wi-Fi message, replaces the detail screen on the stack', () => {
     LOCAL_DATA.set_session('open_artistic_music');
     settings_mod.open();

@@ -201,6 +201,20 @@ describe('a remove tap', () => {
     expect(media.calls).toEqual(['play']);
   });
 
+  it('the storage refuses keeps its row and the detail mark, and says why', () => {
+    seed((record) => void (record.play_list = [A, B]));
+    play_list.open();
+    vi.spyOn(fake.storage, 'setItem').mockImplementation(() => {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    });
+    rowOf(A)?.querySelector<HTMLElement>('.pl-remove')?.click();
+    expect(rows().map((row) => row.querySelector('.pl-name')?.textContent)).toEqual([A.title, B.title]);
+    expect(removed).toEqual([]);
+    expect(document.querySelector('.window-msj-confirm .msj-text')?.textContent).toBe(
+      'No se pudo guardar el cambio: el almacenamiento de este navegador está lleno.',
+    );
+  });
+
   it('of every row leaves the list area empty, without the empty text', () => {
     seed((record) => void (record.play_list = [A, B]));
     play_list.open();

@@ -7,10 +7,12 @@ import {
   local_data,
   RECORD_KEY,
   setAsideCopy,
+  setRefusedHook,
   type AppRecord,
   type TrackEntry,
   type WriteResult,
 } from '../../src/state/local_data_controller';
+import { savePreference } from '../../src/state/preferences';
 import { composeFake, setupFakeApp } from './fixture';
 
 const CORRUPT = 'local-data-cv.corrupt';
@@ -138,6 +140,20 @@ describe('a change of the stored record', () => {
       expect(hook).toHaveBeenCalledWith(undefined);
     },
   );
+
+  it('tells the refused hook of each change not kept, with its kind, unless its caller tells it', () => {
+    const refused = vi.fn();
+    setRefusedHook(refused);
+    limitRoom(fake.storage, (fake.storage.getItem(RECORD_KEY) ?? '').length + RECORD_KEY.length);
+    LOCAL_DATA.set_position(1234);
+    LOCAL_DATA.list_add('download_list', track(51), true);
+    // Listed already: nothing to write, nothing refused.
+    LOCAL_DATA.list_add('play_list', track(1));
+    savePreference('rate', 1.5);
+    fake.storage.values.clear();
+    LOCAL_DATA.set_list_now('download_list');
+    expect(refused.mock.calls).toEqual([['quota'], ['quota'], ['missing']]);
+  });
 
   it('a change with no record stored writes nothing and says so', () => {
     fake.storage.values.clear();
