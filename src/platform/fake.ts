@@ -322,7 +322,7 @@ export function createFakePlatform(): FakePlatform {
     },
     playElsewhere() {
       elsewhere = true;
-      if (fake.windowPlays) playedElsewhere.forEach((handler) => handler());
+      playedElsewhere.forEach((handler) => handler());
     },
   };
   return fake;

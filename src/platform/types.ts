@@ -213,7 +213,7 @@ export interface AppWindows {
   tell(playing: boolean): void;
   /** True while another window plays. */
   playingElsewhere(): boolean;
-  /** Calls the handler when another window starts playing while this one plays. */
+  /** Calls the handler each time another window starts playing. */
   onPlayedElsewhere(handler: () => void): void;
 }
 

@@ -15,7 +15,7 @@ interface WindowNews {
 
 /**
  * The windows of the app on one channel: each tells the others whether it plays, and one that
- * starts playing pauses those that play, so that their position writes never interleave.
+ * starts playing pauses the others, so that their position writes never interleave.
  */
 function createWindows(): AppWindows & { playingHere(): boolean } {
   const id = Math.random().toString(36).slice(2);
@@ -32,7 +32,7 @@ function createWindows(): AppWindows & { playingHere(): boolean } {
         if (data.playing !== true) elsewhere.delete(data.id);
         else {
           elsewhere.add(data.id);
-          if (here) handlers.forEach((handler) => handler());
+          handlers.forEach((handler) => handler());
         }
       }
     };

@@ -239,7 +239,9 @@ export function createPlayerEngine(deps: EngineDeps): Engine {
         },
       });
       engine.media_audio = media;
-      claimWindows();
+      // Its position is the one to store; the other windows hear of it once it runs, which keeps
+      // the message out of the tap's own step.
+      writesPosition = true;
       // Once the caller's step has written the entry: a native player shows it from the start.
       queueMicrotask(() => {
         if (owner.alive) publishNowPlaying();
@@ -355,10 +357,11 @@ export function createPlayerEngine(deps: EngineDeps): Engine {
       }
     },
   };
-  // Another window started playing: this one pauses and stores no more positions until it plays.
+  // Another window started playing: this one pauses, if it plays or loads, and stores no more
+  // positions until it plays again, also when it was paused already.
   platform().windows?.onPlayedElsewhere(() => {
     writesPosition = false;
-    engine.palyer_pause();
+    if (engine.iteration !== null || startWatch !== null) engine.palyer_pause();
   });
   return engine;
 }

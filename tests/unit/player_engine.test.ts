@@ -456,40 +456,46 @@ describe('the events of the poll', () => {
 });
 
 describe('another window of the app', () => {
-  it('that starts playing pauses this one, which then writes no position until it plays again', () => {
-    const media = startRunning(215.4, 30);
-    tick();
-    expect(fake.windowPlays).toBe(true);
-    expect(stored().play_now.position_play).toBe(30);
-    // The other window's position, as its poll stores it.
-    const other = () => {
-      const record = stored();
-      record.play_now.position_play = 64;
-      fake.storage.setItem(RECORD_KEY, JSON.stringify(record));
-    };
-    fake.playElsewhere();
-    other();
-    expect(page.playButton()?.hidden).toBe(false);
-    expect(media.calls.at(-1)).toBe('pause');
-    expect(audio_player.iteration).toBeNull();
-    expect(fake.windowPlays).toBe(false);
-    media.position = 31;
-    // Neither the poll, nor a report of the media, nor going to the background and back writes.
-    for (let second = 0; second < 5; second += 1) tick();
-    fake.setBackground(true);
-    audio_player.on_background(true);
-    media.status(MEDIA_PAUSED);
-    fake.setBackground(false);
-    audio_player.on_background(false);
-    vi.advanceTimersByTime(1);
-    expect(stored().play_now.position_play).toBe(64);
-    // Played again here, it takes over and stores its own second.
-    audio_player.player_resume_play();
-    media.status(MEDIA_RUNNING);
-    expect(fake.windowPlays).toBe(true);
-    tick();
-    expect(stored().play_now.position_play).toBe(31);
-  });
+  it.each([
+    ['plays', () => undefined],
+    ['was paused by the listener', () => audio_player.palyer_pause()],
+  ])(
+    'that starts playing while this one %s leaves it paused, writing no position until it plays again',
+    (_, before) => {
+      const media = startRunning(215.4, 30);
+      tick();
+      expect(stored().play_now.position_play).toBe(30);
+      before();
+      // The other window's position, as its poll stores it.
+      const other = () => {
+        const record = stored();
+        record.play_now.position_play = 64;
+        fake.storage.setItem(RECORD_KEY, JSON.stringify(record));
+      };
+      fake.playElsewhere();
+      other();
+      expect(page.playButton()?.hidden).toBe(false);
+      expect(media.calls.at(-1)).toBe('pause');
+      expect(audio_player.iteration).toBeNull();
+      expect(fake.windowPlays).toBe(false);
+      media.position = 31;
+      // Neither the poll, nor a report of the media, nor going to the background and back writes.
+      for (let second = 0; second < 5; second += 1) tick();
+      fake.setBackground(true);
+      audio_player.on_background(true);
+      media.status(MEDIA_PAUSED);
+      fake.setBackground(false);
+      audio_player.on_background(false);
+      vi.advanceTimersByTime(1);
+      expect(stored().play_now.position_play).toBe(64);
+      // Played again here, it takes over and stores its own second.
+      audio_player.player_resume_play();
+      media.status(MEDIA_RUNNING);
+      expect(fake.windowPlays).toBe(true);
+      tick();
+      expect(stored().play_now.position_play).toBe(31);
+    },
+  );
 });
 
 describe('in the background', () => {
