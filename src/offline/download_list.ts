@@ -1,12 +1,11 @@
 /** The downloads screen: the downloaded tracks, played from the file store and forgotten on delete. */
-import { localCopyUrl, urls } from '../catalogue/data_config';
-import { platform } from '../platform';
+import { urls } from '../catalogue/data_config';
 import { LOCAL_DATA, type Id, type TrackEntry } from '../state/local_data_controller';
 import { lazyRows, type LazyRows } from '../shell/lazy_rows';
 import type { DownloadListModule } from '../shell/modules';
 import { setMiniCover, showMiniCover } from '../shell/page';
 import { Panel, PANEL_PIN_MS } from '../shell/panel';
-import type { Scope } from '../shell/scope';
+import { Scope } from '../shell/scope';
 import { SHELL_ACTIONS, type AudioPlayer } from '../shell/standar_actions';
 import { window_msj } from '../shell/window_msj';
 import { drawStorage } from './storage';
@@ -52,9 +51,7 @@ function play(item: Item, player: AudioPlayer): void {
   window_msj.open({ type: 'loader' });
   setCurrent(item, true);
   const { entry } = item;
-  const url = localCopyUrl(platform().files.rootUrl, entry.location) ?? urls.audio(entry.location);
-  player.player_init(url);
-  LOCAL_DATA.start_track(entry, 'download_list');
+  player.startTrack({ entry, list: 'download_list', source: 'downloads' });
   setMiniCover(urls.cover(entry.id_coll));
   showMiniCover();
 }
@@ -70,12 +67,18 @@ function remove(item: Item): void {
 
 export interface DownloadListScreen extends DownloadListModule {
   render_list(): void;
+  /** Moves the current state to the row of this track. */
+  mark_playing(trackId: Id): void;
   add_events(): void;
   close(): void;
 }
 
 /** The downloads screen, whose rows play their local copies on this player. */
 export function createDownloadList(player: AudioPlayer): DownloadListScreen {
+  // While the downloads are the active list, a walk of it moves the current row to its track.
+  player.events.on(new Scope(), 'trackstarted', ({ id, list, source }) => {
+    if (source === 'queue' && list === 'download_list') download_list.mark_playing(id);
+  });
   const download_list: DownloadListScreen = {
     open(): void {
       SHELL_ACTIONS.check_menu_left();

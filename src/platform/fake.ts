@@ -189,6 +189,10 @@ export interface FakePlatform extends Platform {
   pressBack(): void;
   /** The media object created last. */
   media_last(): FakeMedia | undefined;
+  /** What this window last told the others: whether it plays. */
+  windowPlays: boolean;
+  /** Another window starts playing, as its message on the windows' channel would say. */
+  playElsewhere(): void;
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -198,6 +202,8 @@ export function createFakePlatform(): FakePlatform {
   const created: FakeMedia[] = [];
   const remoteHandlers = new Map<RemoteAction, () => void>();
   const backgroundHandlers: Array<(background: boolean) => void> = [];
+  const playedElsewhere: Array<() => void> = [];
+  let elsewhere = false;
   const fake: FakePlatform = {
     storage: new FakeStore(),
     session: new FakeStore(),
@@ -309,6 +315,16 @@ export function createFakePlatform(): FakePlatform {
     fireOnline: () => [...onlineHandlers].forEach((handler) => handler()),
     pressBack: () => backHandlers.forEach((handler) => handler()),
     media_last: () => created[created.length - 1],
+    windowPlays: false,
+    windows: {
+      tell: (playing) => void (fake.windowPlays = playing),
+      playingElsewhere: () => elsewhere,
+      onPlayedElsewhere: (handler) => void playedElsewhere.push(handler),
+    },
+    playElsewhere() {
+      elsewhere = true;
+      playedElsewhere.forEach((handler) => handler());
+    },
   };
   return fake;
 }

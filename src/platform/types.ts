@@ -234,6 +234,16 @@ export interface AppUpdates {
   apply(): void;
 }
 
+/** The app's other windows (tabs, the installed app beside a tab), of which one plays at a time. */
+export interface AppWindows {
+  /** Tells the others whether this window plays; one that starts playing pauses them. */
+  tell(playing: boolean): void;
+  /** True while another window plays. */
+  playingElsewhere(): boolean;
+  /** Calls the handler each time another window starts playing. */
+  onPlayedElsewhere(handler: () => void): void;
+}
+
 export interface Platform {
   readonly storage: KeyValueStore;
   /** Holds nothing at each start of the app. */
@@ -249,6 +259,8 @@ export interface Platform {
   readonly effects: ScreenEffects;
   /** Absent where no host serves new versions (the phone shell's app comes from its package). */
   readonly updates?: AppUpdates;
+  /** Absent where the app has one window only (the phone shell). */
+  readonly windows?: AppWindows;
   /** A system dialog with the text and one button that closes it. */
   alert(text: string, button: string): void;
   openExternal(url: string): void;

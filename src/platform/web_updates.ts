@@ -3,7 +3,7 @@
  * windows play, told between them on a BroadcastChannel.
  */
 import { SKIP_WAITING_MESSAGE } from './sw_route';
-import type { AppUpdates, Platform } from './types';
+import type { AppUpdates, AppWindows, Platform } from './types';
 
 const CHANNEL = 'corvela-windows';
 
@@ -13,12 +13,14 @@ interface WindowNews {
   ask?: unknown;
 }
 
-/** The platform with its updates; this window's playback is read from its media session. */
-export function withUpdates(platform: Platform): Platform {
-  const container = 'serviceWorker' in navigator ? navigator.serviceWorker : null;
-  if (!container) return platform;
+/**
+ * The windows of the app on one channel: each tells the others whether it plays, and one that
+ * starts playing pauses the others, so that their position writes never interleave.
+ */
+function createWindows(): AppWindows & { playingHere(): boolean } {
   const id = Math.random().toString(36).slice(2);
   const elsewhere = new Set<string>();
+  const handlers: Array<() => void> = [];
   let here = false;
   const channel = typeof BroadcastChannel === 'function' ? new BroadcastChannel(CHANNEL) : null;
   const tell = (playing: boolean) => channel?.postMessage({ id, playing });
@@ -27,8 +29,11 @@ export function withUpdates(platform: Platform): Platform {
       if (data?.ask === true) {
         if (here) tell(true);
       } else if (typeof data?.id === 'string') {
-        if (data.playing === true) elsewhere.add(data.id);
-        else elsewhere.delete(data.id);
+        if (data.playing !== true) elsewhere.delete(data.id);
+        else {
+          elsewhere.add(data.id);
+          handlers.forEach((handler) => handler());
+        }
       }
     };
     // A window that opens asks who plays; one that goes away stops playing for the others.
@@ -36,6 +41,23 @@ export function withUpdates(platform: Platform): Platform {
     window.addEventListener('pagehide', () => here && tell(false));
     window.addEventListener('pageshow', (event) => event.persisted && here && tell(true));
   }
+  return {
+    tell(playing) {
+      if (playing === here) return;
+      here = playing;
+      tell(playing);
+    },
+    playingElsewhere: () => elsewhere.size > 0,
+    onPlayedElsewhere: (handler) => void handlers.push(handler),
+    playingHere: () => here,
+  };
+}
+
+/** The platform with its windows and, where a service worker serves the app, its updates. */
+export function withUpdates(platform: Platform): Platform {
+  const windows = createWindows();
+  const container = 'serviceWorker' in navigator ? navigator.serviceWorker : null;
+  if (!container) return { ...platform, windows };
   const registration = () => container.getRegistration().catch(() => undefined);
 
   const updates: AppUpdates = {
@@ -55,7 +77,7 @@ export function withUpdates(platform: Platform): Platform {
         report();
       });
     },
-    playing: () => here || elsewhere.size > 0,
+    playing: () => windows.playingHere() || windows.playingElsewhere(),
     apply() {
       void registration().then((found) => {
         const waiting = found?.waiting;
@@ -66,20 +88,5 @@ export function withUpdates(platform: Platform): Platform {
       });
     },
   };
-  const session = platform.mediaSession;
-  return {
-    ...platform,
-    updates,
-    mediaSession: {
-      ...session,
-      setPlaybackState(state) {
-        session.setPlaybackState(state);
-        const playing = state === 'playing';
-        if (playing !== here) {
-          here = playing;
-          tell(playing);
-        }
-      },
-    },
-  };
+  return { ...platform, updates, windows };
 }

@@ -8,6 +8,7 @@ import type { AudioPlayer } from '../shell/standar_actions';
 import { window_msj } from '../shell/window_msj';
 import { page, setMiniCover } from '../shell/page';
 import { Panel } from '../shell/panel';
+import { Scope } from '../shell/scope';
 
 export const PLAY_LIST_TITLE = 'Lista de reproducción';
 export const EMPTY_PLAY_LIST_TEXT = 'No se han agregado audios a la lista de reprodución';
@@ -81,7 +82,7 @@ function showLook(item: Item): void {
 }
 
 /** Moves the highlight to the row of this id; a panel without such a row ends with none. */
-export function highlightPlayListRow(id: Id): void {
+function highlightRow(id: Id): void {
   if (!panel || !rows) return;
   tinted = { id };
   for (const item of rows.items) {
@@ -94,18 +95,13 @@ export function highlightPlayListRow(id: Id): void {
 let failedId: Id | null = null;
 
 /** After a failed start the highlighted row answers a tap by trying again, not by pausing. */
-export function releasePlayListRow(id: Id | null): void {
+function releaseRow(id: Id | null): void {
   failedId = id;
   for (const item of rows?.items ?? []) {
     if (!item.highlighted) continue;
     item.highlighted = false;
     showLook(item);
   }
-}
-
-/** A new start, of whatever track, ends the failed one's exception. */
-export function forgetFailedRow(): void {
-  failedId = null;
 }
 
 function playTap(item: Item, player: AudioPlayer): void {
@@ -118,12 +114,16 @@ function playTap(item: Item, player: AudioPlayer): void {
   }
   const { entry } = item;
   // The audio is asked for first; what the tap shows waits for the engine to say when.
-  player.player_init(urls.audio(String(entry.location ?? '')), undefined, () => {
-    highlightPlayListRow(entry.id);
-    setMiniCover(urls.cover(entry.id_coll));
-    window_msj.open({ type: 'loader' });
+  player.startTrack({
+    entry,
+    list: 'play_list',
+    source: 'playlist',
+    feedback: () => {
+      highlightRow(entry.id);
+      setMiniCover(urls.cover(entry.id_coll));
+      window_msj.open({ type: 'loader' });
+    },
   });
-  LOCAL_DATA.start_track(entry, 'play_list');
 }
 
 function removeTap(item: Item): void {
@@ -135,6 +135,14 @@ function removeTap(item: Item): void {
 
 /** The playlist panel, whose rows start and pause tracks on this player. */
 export function createPlayList(player: AudioPlayer): PlayListModule {
+  // The panel follows the engine for the page's whole life: a failed row stays released across opens.
+  const life = new Scope();
+  player.events.on(life, 'trackstarted', ({ id, source }) => {
+    // A new start, of whatever track, ends the failed one's exception.
+    failedId = null;
+    if (source === 'queue') highlightRow(id);
+  });
+  player.events.on(life, 'trackfailed', ({ id }) => releaseRow(id));
   const play_list: PlayListModule = {
     open(): void {
       if (panel) {

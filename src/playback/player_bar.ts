@@ -7,7 +7,7 @@ import type { AudioPlayer } from '../shell/standar_actions';
 import { window_msj } from '../shell/window_msj';
 import { isPlayingLook, showTints } from './bar_view';
 import type { Engine } from './player_engine';
-import { hasTrackId, trackUrl, type Queue } from './queue';
+import { hasTrackId, type Queue } from './queue';
 import { bindRemoteControls } from './remote';
 import { bindSeekSlider } from './seek_slider';
 
@@ -49,9 +49,13 @@ export function createPlayerBar(
       const playNow = record?.play_now;
       if (GLOBAL.GLOBAL_STATUS_FIRST && playNow && hasTrackId(playNow.id)) {
         GLOBAL.GLOBAL_STATUS_FIRST = false;
-        const url = trackUrl(String(playNow.location ?? ''), record.list_now);
         window_msj.open({ type: 'loader' });
-        player.player_init(url, Number(playNow.position_play ?? 0));
+        player.startTrack({
+          entry: playNow,
+          list: record.list_now === 'download_list' ? 'download_list' : 'play_list',
+          source: 'resume',
+          goSecond: Number(playNow.position_play ?? 0),
+        });
         return;
       }
       player.player_resume_play();

@@ -1,20 +1,21 @@
 /**
- * The player engine `audio_player` over the platform's media player: one media object at a time,
- * its start watch, its seek and the position poll that drives the bar.
+ * The player engine `audio_player` over the platform's media player: the one start command of
+ * every path, one media object at a time, its start watch, its seek and the position poll that
+ * drives the bar. Screens learn what happened from its events.
  */
 import { MEDIA_PAUSED, MEDIA_RUNNING, platform, type MediaObject, type TimerHandle } from '../platform';
+import { localCopyUrl, urls } from '../catalogue/data_config';
 import { GLOBAL } from '../state/flags';
 import { readPreferences } from '../state/preferences';
 import { LOCAL_DATA } from '../state/local_data_controller';
-import { MODULES } from '../shell/modules';
 import { showMiniCover } from '../shell/page';
+import { PlayerEvents, type TrackStart } from '../shell/player_events';
 import { Scope } from '../shell/scope';
 import { SHELL_ACTIONS, type AudioPlayer } from '../shell/standar_actions';
 import { window_msj } from '../shell/window_msj';
 import { showElapsed, showLook, showProgress, showTotal } from './bar_view';
 import { elapsedText, totalText } from './time_text';
 import { showPlaybackFailure } from './failure_message';
-import { forgetFailedRow, releasePlayListRow } from './play_list';
 import { publishNowPlaying, publishPlaybackState, publishPosition } from './remote';
 import type { PlaceKeeper } from './place_keeper';
 
@@ -64,6 +65,14 @@ export interface EngineDeps {
   places?: PlaceKeeper;
 }
 
+/** The URL of an entry by the list it plays from: the local copy for the downloads, else the service. */
+export function trackUrl(location: string, listNow: string | undefined): string {
+  if (listNow === 'download_list') {
+    return localCopyUrl(platform().files.rootUrl, location) ?? urls.audio(location);
+  }
+  return urls.audio(location);
+}
+
 const wholeSeconds = (seconds: number): number => (Number.isFinite(seconds) ? Math.trunc(seconds) : 0);
 
 export function createPlayerEngine(deps: EngineDeps): Engine {
@@ -81,22 +90,37 @@ export function createPlayerEngine(deps: EngineDeps): Engine {
   let seekPending = false;
   /** When the poll last asked the media for its position. */
   let lastAsk = 0;
+  /**
+   * This window's track is the stored one: false once another window of the app started playing,
+   * so that this one writes no position over the other's.
+   */
+  let writesPosition = false;
+  const events = new PlayerEvents();
   const background = () => platform().device.background();
 
   /**
    * Stores the current media's position when it answers, and shows it when asked to: the poll's
    * write when the page's timers are held back.
    */
-  function storePosition(show: boolean): void {
+  function storePosition(show: boolean, then?: () => void): void {
     const media = engine.media_audio;
-    if (!media || seekPending) return;
+    if (!media || seekPending || !writesPosition) return then?.();
     media.getCurrentPosition((seconds) => {
-      if (engine.media_audio !== media || seekPending || !Number.isFinite(seconds)) return;
-      LOCAL_DATA.set_position(wholeSeconds(seconds));
-      if (!show) return;
-      showProgress(seconds, media.getDuration());
-      showElapsed(elapsedText(seconds));
+      if (engine.media_audio === media && !seekPending && Number.isFinite(seconds)) {
+        LOCAL_DATA.set_position(wholeSeconds(seconds));
+        if (show) {
+          showProgress(seconds, media.getDuration());
+          showElapsed(elapsedText(seconds));
+        }
+      }
+      then?.();
     });
+  }
+
+  /** This window plays: the others pause, and its position is the one to store. */
+  function claimWindows(): void {
+    writesPosition = true;
+    platform().windows?.tell(true);
   }
 
   /** One tick of the poll: ask first, count second, so the answer finds the counter moved. */
@@ -129,8 +153,7 @@ export function createPlayerEngine(deps: EngineDeps): Engine {
     clearStartWatch();
     engine.palyer_pause();
     // The failed track's play buttons answer again, so that one tap tries it once more.
-    MODULES.open_artistic_music?.mark_playing('');
-    releasePlayListRow(LOCAL_DATA.read_play_now()?.id ?? null);
+    events.emit('trackfailed', { id: LOCAL_DATA.read_play_now()?.id ?? null });
     showPlaybackFailure();
   }
 
@@ -139,14 +162,24 @@ export function createPlayerEngine(deps: EngineDeps): Engine {
     iteration: null,
     count_iter: 0,
     rate: 1,
+    events,
 
     set_rate(rate: number): void {
       engine.rate = rate;
       engine.media_audio?.setRate(rate);
     },
 
+    startTrack(start: TrackStart): void {
+      const { entry, list, source } = start;
+      const url = start.url ?? trackUrl(String(entry.location ?? ''), list);
+      engine.player_init(url, start.goSecond, start.feedback);
+      // The bar's first play resumes the stored entry as it stands; a walk keeps the active list.
+      if (start.source !== 'resume')
+        LOCAL_DATA.start_track(start.entry, source === 'queue' ? undefined : list);
+      events.emit('trackstarted', { id: entry.id, list, source });
+    },
+
     player_init(url: string, go_second?: number, feedback?: () => void): void {
-      forgetFailedRow();
       track?.dispose();
       // A start replaced before it ran shows nothing of its own: the new one has its feedback.
       pendingFeedback = null;
@@ -197,6 +230,8 @@ export function createPlayerEngine(deps: EngineDeps): Engine {
             clearStartWatch();
             publishNowPlaying();
           }
+          // A resume here takes the playing over from any other window.
+          claimWindows();
           if (seekTarget) {
             const target = seekTarget;
             seekTarget = 0;
@@ -214,6 +249,9 @@ export function createPlayerEngine(deps: EngineDeps): Engine {
         },
       });
       engine.media_audio = media;
+      // Its position is the one to store; the other windows hear of it once it runs, which keeps
+      // the message out of the tap's own step.
+      writesPosition = true;
       // Once the caller's step has written the entry: a native player shows it from the start.
       queueMicrotask(() => {
         if (owner.alive) publishNowPlaying();
@@ -249,6 +287,7 @@ export function createPlayerEngine(deps: EngineDeps): Engine {
       deps.places?.playing(engine.media_audio, false);
       engine.stop_current_position();
       engine.change_status_player('pause');
+      platform().windows?.tell(false);
       if (!engine.media_audio) return;
       engine.media_audio.pause();
       publishPlaybackState('paused');
@@ -293,6 +332,10 @@ export function createPlayerEngine(deps: EngineDeps): Engine {
       engine.iteration = null;
     },
 
+    savePosition(then: () => void): void {
+      storePosition(false, then);
+    },
+
     on_background(hidden: boolean): void {
       if (hidden) {
         storePosition(false);
@@ -314,16 +357,24 @@ export function createPlayerEngine(deps: EngineDeps): Engine {
       LOCAL_DATA.set_position(wholeSeconds(seconds));
       showElapsed(elapsedText(seconds));
       publishPosition(duration, seconds, engine.rate);
+      events.emit('position', { seconds, duration });
       const position = Math.trunc(seconds);
       const whole = Math.trunc(duration);
       const atEnd = position >= ADVANCE_MIN_SECONDS && whole >= ADVANCE_MIN_SECONDS && position + 1 >= whole;
       // A sleep timer set to the end of the track lets it play on to the media's own end.
       if ((!atEnd && !ended) || (!ended && deps.holdAtEnd(false))) return;
       deps.places?.ended(engine.media_audio);
+      events.emit('trackended', { seconds });
       // The end just stored is where that timer holds the track, paused.
       if (ended && deps.holdAtEnd(true)) engine.palyer_pause();
       else if (atEnd) deps.onTrackEnd();
     },
   };
+  // Another window started playing: this one pauses, if it plays or loads, and stores no more
+  // positions until it plays again, also when it was paused already.
+  platform().windows?.onPlayedElsewhere(() => {
+    writesPosition = false;
+    if (engine.iteration !== null || startWatch !== null) engine.palyer_pause();
+  });
   return engine;
 }

@@ -1,9 +1,8 @@
 /**
- * The walk of the active list: which entry plays next, from where, and the marks that follow the
- * now-playing entry on the screens.
+ * The walk of the active list: which entry plays next and from where. The screens move their
+ * marks to it when the engine tells them of the start.
  */
-import { platform } from '../platform';
-import { localCopyUrl, urls } from '../catalogue/data_config';
+import { urls } from '../catalogue/data_config';
 import {
   LOCAL_DATA,
   type AppRecord,
@@ -11,25 +10,15 @@ import {
   type PlayNow,
   type TrackEntry,
 } from '../state/local_data_controller';
-import { MODULES } from '../shell/modules';
 import { setMiniCover } from '../shell/page';
 import type { AudioPlayer } from '../shell/standar_actions';
 import { window_msj } from '../shell/window_msj';
 import { showElapsed, showTotal } from './bar_view';
 import { elapsedText } from './time_text';
-import { highlightPlayListRow } from './play_list';
 
 /** True for a now-playing id that names a track: neither empty nor absent. */
 export function hasTrackId(id: Id | null | undefined): id is Id {
   return id !== '' && id !== undefined && id !== null;
-}
-
-/** The URL of an entry by the active list: the local copy for the downloads, else the service. */
-export function trackUrl(location: string, listNow: string | undefined): string {
-  if (listNow === 'download_list') {
-    return localCopyUrl(platform().files.rootUrl, location) ?? urls.audio(location);
-  }
-  return urls.audio(location);
 }
 
 function activeList(record: AppRecord): TrackEntry[] {
@@ -69,14 +58,11 @@ export function createQueue(player: AudioPlayer): Queue {
 
   const queue: Queue = {
     set_general_elements_play(entry: TrackEntry): void {
-      const listNow = LOCAL_DATA.read_list_now() ?? undefined;
-      if (listNow === 'download_list') MODULES.download_list?.mark_playing(entry.id);
-      player.player_init(trackUrl(String(entry.location ?? ''), listNow));
+      const list = LOCAL_DATA.read_list_now() === 'download_list' ? 'download_list' : 'play_list';
+      // Writes the entry and moves every open screen's mark to it.
+      player.startTrack({ entry, list, source: 'queue' });
       window_msj.open({ type: 'loader' });
-      LOCAL_DATA.start_track(entry);
       setMiniCover(urls.cover(entry.id_coll));
-      MODULES.open_artistic_music?.mark_playing(entry.id);
-      highlightPlayListRow(entry.id);
     },
 
     next_play(): void {

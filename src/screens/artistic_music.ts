@@ -95,16 +95,21 @@ function playRow(row: HTMLElement, view: DetailView, place?: number): void {
   const button = find(row, '.btn-action-audio');
   if (!button || button.classList.contains(PLAYING)) return;
   const entry = trackEntryOf(button, view.workId);
+  // A kept place resumes from the downloaded copy when there is one, as the downloads would play it.
   const copy =
     place !== undefined && find(row, '.btn-download')?.classList.contains(DOWNLOAD_DONE)
       ? localCopyUrl(platform().files.rootUrl, entry.location)
       : null;
-  const url = copy ?? urls.audio(entry.location);
-  // The audio is asked for first: nothing else of the tap is needed before it starts loading.
-  if (place) view.deps.player.player_init(url, place);
-  else view.deps.player.player_init(url);
+  // The audio is asked for first, and the entry written: nothing else of the tap is needed before
+  // it starts loading.
+  view.deps.player.startTrack({
+    entry,
+    list: 'play_list',
+    source: 'detail',
+    goSecond: place || undefined,
+    url: copy ?? undefined,
+  });
   playButtons().forEach((other) => DETAIL_VIEW.set_playing(other, false));
-  LOCAL_DATA.start_track(entry, 'play_list');
   window_msj.open('loader');
   // Only pointed here: the engine shows it once the track runs.
   setMiniCover(urls.cover(view.workId));
@@ -215,9 +220,18 @@ export interface DetailScreen extends DetailModule {
   load_data(workId: Id, view?: DetailView): void;
   list_audios(archives: Archive[], autor: string, view?: DetailView): void;
   add_events(view?: DetailView): void;
+  /** Puts the playing state on the play button of this track in every open frame, off all others. */
+  mark_playing(trackId: Id): void;
 }
 
 export function createDetailScreen(deps: DetailDeps): DetailScreen {
+  // The open frames follow the engine: a walk of the list moves the playing state to its track,
+  // and a failed track's button answers again.
+  const life = new Scope();
+  deps.player.events.on(life, 'trackstarted', ({ id, source }) => {
+    if (source === 'queue') open_artistic_music.mark_playing(id);
+  });
+  deps.player.events.on(life, 'trackfailed', () => open_artistic_music.mark_playing(''));
   const open_artistic_music: DetailScreen = {
     ajax_req: `${serviceBase()}api/v1/get/`,
 

@@ -3,7 +3,6 @@
  * navigation stack holds. The composition root (src/app.ts) registers every screen.
  */
 import { VERSION } from '../config';
-import type { Id } from '../state/local_data_controller';
 import type { Scope } from './scope';
 import { window_msj } from './window_msj';
 
@@ -34,8 +33,6 @@ export interface DetailModule extends ScreenEntry {
   load_data(workId: number | string): void;
   add_events(): void;
   close(): void;
-  /** Puts the playing state on the play button of this track in every open frame, off all others. */
-  mark_playing(trackId: number | string): void;
   /** Switches this track's add/remove button to the add state in every open frame. */
   mark_removed(trackId: number | string): void;
   /** The Wi-Fi rule: true when a download may start now. */
@@ -50,11 +47,9 @@ export interface DownloadControllerModule {
   download_work(frame: HTMLElement, workId: number | string): void;
 }
 
-/** The downloads screen, whose rows the player marks on next, back and end. */
+/** The downloads screen. */
 export interface DownloadListModule extends ScreenEntry {
   open(): void;
-  /** Moves the current state to the row of this track. */
-  mark_playing(trackId: Id): void;
 }
 
 export interface PlayListModule extends ScreenEntry {

@@ -8,6 +8,7 @@ import {
   type TrackEntry,
 } from '../state/local_data_controller';
 import { closeAll, closeListedTop } from './open_screens';
+import type { PlayerEvents, TrackStart } from './player_events';
 import { window_msj } from './window_msj';
 
 /** The player engine as the other subsystems use it; playback makes it. */
@@ -24,8 +25,17 @@ export interface AudioPlayer {
    * then, whichever comes first; never for a start that another replaced before that.
    */
   player_init(url: string, go_second?: number, feedback?: () => void): void;
+  /**
+   * The one start of a track, whoever asks: picks its URL by its list, starts it, writes its entry
+   * (unless it is the bar's first play) and tells the screens through `events`.
+   */
+  startTrack(start: TrackStart): void;
+  /** What the engine tells the screens: starts, failures, positions and ends. */
+  readonly events: PlayerEvents;
   palyer_pause(): void;
   player_resume_play(): void;
+  /** Stores where the current track stands, unless another window plays now, then calls `then`. */
+  savePosition(then: () => void): void;
   player_seek_to(direction: string): void;
   change_status_player(look: string): void;
   current_position(): void;

@@ -1,7 +1,6 @@
 /** The checks for a new version of the app, and the message that offers it. */
 import { platform, type AppUpdates } from '../platform';
 import { h } from '../platform/dom';
-import { LOCAL_DATA } from '../state/local_data_controller';
 import { page } from './page';
 import type { AudioPlayer } from './standar_actions';
 import { window_msj } from './window_msj';
@@ -34,7 +33,8 @@ export function watchForUpdates(updates: AppUpdates, player: AudioPlayer): void 
       ]),
       events: (scope) => {
         scope.listenOnce(later, 'click', () => window_msj.close());
-        scope.listenOnce(update, 'click', () => storePosition(player, () => updates.apply()));
+        // Where the track stands first, so that the reload resumes it at that second.
+        scope.listenOnce(update, 'click', () => player.savePosition(() => updates.apply()));
       },
     });
   };
@@ -46,16 +46,4 @@ export function watchForUpdates(updates: AppUpdates, player: AudioPlayer): void 
   });
   updates.check();
   timers.setInterval(() => updates.check(), UPDATE_CHECK_MS);
-}
-
-/** Stores where the track stands, so that the reload resumes it at that second. */
-function storePosition(player: AudioPlayer, then: () => void): void {
-  const media = player.media_audio;
-  if (!media) return then();
-  media.getCurrentPosition((seconds) => {
-    const record = LOCAL_DATA.data_get();
-    if (record && record.play_now.id !== '' && Number.isFinite(seconds))
-      LOCAL_DATA.data_set('play_now', { ...record.play_now, position_play: Math.trunc(seconds) });
-    then();
-  });
 }

@@ -336,3 +336,42 @@ test('a track started on the work detail screen plays, and next moves the screen
   await expect(rows.nth(1).locator('.btn-action-audio')).toHaveClass(/btn-action-audio-disabled/);
   await expect(rows.nth(0).locator('.btn-action-audio')).not.toHaveClass(/btn-action-audio-disabled/);
 });
+
+test('a start in another window pauses this one, whose position writes stop', async ({ page, context }) => {
+  const other = await context.newPage();
+  // Each window counts its own writes of the stored record.
+  for (const tab of [page, other]) {
+    await tab.addInitScript(() => {
+      const setItem = Storage.prototype.setItem;
+      (window as unknown as { recordWrites: number }).recordWrites = 0;
+      Storage.prototype.setItem = function (key: string, value: string) {
+        if (key === 'local-data-cv') (window as unknown as { recordWrites: number }).recordWrites += 1;
+        setItem.call(this, key, value);
+      };
+    });
+    await openApp(tab, { record: record({ play_list: [FARO, RELOJES] }) });
+    await passSplash(tab);
+  }
+  const writes = (tab: Page) =>
+    tab.evaluate(() => (window as unknown as { recordWrites: number }).recordWrites);
+
+  await startFromPlaylist(page, 0);
+  await untilRunning(page);
+  await runUntil(page, async () => (await position(page)) >= 3);
+  const faroAt = await position(page);
+
+  await startFromPlaylist(other, 1);
+  await expect(page.locator('#btn-play')).toBeVisible();
+  await untilRunning(other);
+  const pausedWrites = await writes(page);
+  for (let second = 0; second < 5; second += 1) {
+    await page.clock.runFor(1000);
+    await other.clock.runFor(1000);
+    const now = await playNow(page);
+    expect(now.id).toBe(RELOJES.id);
+    // The other window's track started from its beginning, behind where this one stood.
+    expect(now.position_play ?? 0).toBeLessThan(faroAt);
+  }
+  expect(await writes(page)).toBe(pausedWrites);
+  await expect(page.locator('#btn-play')).toBeVisible();
+});

@@ -4,7 +4,8 @@ import { setServiceHtml } from '../../src/platform/html';
 import { createApp } from '../../src/shell';
 import { MODULES, type DownloadControllerModule } from '../../src/shell/modules';
 import { page } from '../../src/shell/page';
-import { SHELL_ACTIONS, type AudioPlayer } from '../../src/shell/standar_actions';
+import { SHELL_ACTIONS } from '../../src/shell/standar_actions';
+import { createPlayerEngine, type Engine } from '../../src/playback/player_engine';
 import { window_msj } from '../../src/shell/window_msj';
 import { LOCAL_DATA, type TrackEntry } from '../../src/state/local_data_controller';
 import { createDetailScreen, type DetailScreen } from '../../src/screens/artistic_music';
@@ -48,7 +49,9 @@ const entryOf = (n: number, extra: Partial<TrackEntry> = {}): TrackEntry => ({
   ...extra,
 });
 
-let playerInit: ReturnType<typeof vi.fn>;
+let engine: Engine;
+/** The URLs that the play buttons started, in order. */
+const started = () => fake.created.map((media) => media.url);
 /** Where the frames hand their download taps; a test swaps in its own. */
 const downloads: DownloadControllerModule = {
   download_tap: () => undefined,
@@ -88,10 +91,13 @@ async function openWith(answer: unknown = record(), workId: number | string = 10
 
 useFakeApp();
 beforeEach(() => {
-  playerInit = vi.fn();
+  engine = createPlayerEngine({
+    onTrackEnd: () => undefined,
+    holdAtEnd: () => false,
+    onPause: () => undefined,
+  });
   open_artistic_music = createDetailScreen({
-    // A player that records what the play buttons start.
-    player: { player_init: playerInit } as unknown as AudioPlayer,
+    player: engine,
     downloads,
     mayDownload: () => true,
     setHtml: setServiceHtml,
@@ -248,15 +254,18 @@ describe('"Continuar"', () => {
       'Continuar',
       'Continuar: Parte 2',
     ]);
+    const init = vi.spyOn(engine, 'player_init');
     resume.click();
-    expect(playerInit.mock.calls).toEqual([[url, 70]]);
+    expect(started()).toEqual([url]);
+    // Started at its place: the engine seeks there once the track runs.
+    expect(init.mock.calls.map(([given, second]) => [given, second])).toEqual([[url, 70]]);
     expect(LOCAL_DATA.read_play_now()).toMatchObject({ id: 10102, title: 'Parte 2' });
     expect(LOCAL_DATA.read_list_now()).toBe('play_list');
     expect(playlist()).toEqual([10102]);
     expect(button(frame, 2, 'action-audio').classList.contains('btn-action-audio-disabled')).toBe(true);
     // Started here, it is playing: a second tap starts nothing, as its row's play would not.
     resume.click();
-    expect(playerInit).toHaveBeenCalledTimes(1);
+    expect(started()).toHaveLength(1);
     window_msj.close();
   });
 });
@@ -266,7 +275,7 @@ describe('the track buttons', () => {
     expect(page.miniCoverImage()?.hidden).toBe(true);
     const frame = await openWith();
     button(frame, 2, 'action-audio').click();
-    expect(playerInit).toHaveBeenCalledWith(`${BASE}audios/lit-101-2.wav`);
+    expect(started()).toEqual([`${BASE}audios/lit-101-2.wav`]);
     const stored = LOCAL_DATA.data_get()!;
     expect(stored.play_now).toMatchObject({ ...entryOf(2), status: 'play' });
     expect(stored.list_now).toBe('play_list');
@@ -284,9 +293,9 @@ describe('the track buttons', () => {
     const frame = await openWith();
     button(frame, 1, 'action-audio').click();
     button(frame, 1, 'action-audio').click();
-    expect(playerInit).toHaveBeenCalledTimes(1);
+    expect(started()).toHaveLength(1);
     button(frame, 3, 'action-audio').click();
-    expect(playerInit).toHaveBeenCalledTimes(2);
+    expect(started()).toHaveLength(2);
     expect(
       [1, 2, 3].map((n) => button(frame, n, 'action-audio').classList.contains('btn-action-audio-disabled')),
     ).toEqual([false, false, true]);
@@ -348,7 +357,7 @@ describe('"Reproducir todo"', () => {
     LOCAL_DATA.data_set('play_list', { ...entryOf(2), action: 'add' });
     const frame = await openWith();
     playAll(frame);
-    expect(playerInit).toHaveBeenCalledWith(`${BASE}audios/lit-101-1.wav`);
+    expect(started()).toEqual([`${BASE}audios/lit-101-1.wav`]);
     expect(playlist()).toEqual([10102, 10101, 10103]);
     window_msj.close();
   });
@@ -357,13 +366,13 @@ describe('"Reproducir todo"', () => {
     [1, 2, 3].forEach((n) => LOCAL_DATA.data_set('play_list', { ...entryOf(n), action: 'add' }));
     const frame = await openWith();
     playAll(frame);
-    expect(playerInit).toHaveBeenCalledTimes(1);
+    expect(started()).toHaveLength(1);
     expect(playlist()).toEqual([10101, 10102, 10103]);
     LOCAL_DATA.data_set('play_list', { id: 10102, action: 'remove' });
     button(frame, 2, 'playlist').click();
     button(frame, 2, 'playlist').click();
     playAll(frame);
-    expect(playerInit).toHaveBeenCalledTimes(1);
+    expect(started()).toHaveLength(1);
     expect(playlist()).toEqual([10101, 10103, 10102]);
     window_msj.close();
   });
@@ -471,14 +480,18 @@ describe('marks from the other subsystems', () => {
     const first = await openWith();
     const second = await openWith();
     button(first, 1, 'action-audio').classList.add('btn-action-audio-disabled');
-    MODULES.open_artistic_music?.mark_playing(10102);
-    for (const frame of [first, second]) {
-      expect(
-        [1, 2, 3].map((n) =>
-          button(frame, n, 'action-audio').classList.contains('btn-action-audio-disabled'),
-        ),
-      ).toEqual([false, true, false]);
-    }
+    const playing = (frame: HTMLElement) =>
+      [1, 2, 3].map((n) => button(frame, n, 'action-audio').classList.contains('btn-action-audio-disabled'));
+    // Only a walk of the active list moves the state; the playlist's and the downloads' own taps do not.
+    engine.events.emit('trackstarted', { id: 10103, list: 'play_list', source: 'playlist' });
+    engine.events.emit('trackstarted', { id: 10103, list: 'download_list', source: 'downloads' });
+    engine.events.emit('trackstarted', { id: 10103, list: 'play_list', source: 'resume' });
+    expect(playing(first)).toEqual([true, false, false]);
+    engine.events.emit('trackstarted', { id: 10102, list: 'download_list', source: 'queue' });
+    for (const frame of [first, second]) expect(playing(frame)).toEqual([false, true, false]);
+    // A failed track's button answers again.
+    engine.events.emit('trackfailed', { id: 10102 });
+    for (const frame of [first, second]) expect(playing(frame)).toEqual([false, false, false]);
     MODULES.open_artistic_music?.mark_removed(10102);
     for (const frame of [first, second]) {
       expect(button(frame, 2, 'playlist').classList.contains('playlist-add')).toBe(true);

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Corvela } from '../../src/app';
+import { urls } from '../../src/catalogue/data_config';
 import { off_line } from '../../src/offline/off_line';
 import { startLoaders } from '../../src/catalogue/loaders';
 import { GLOBAL } from '../../src/state/flags';
@@ -81,12 +82,20 @@ describe('the downloads screen', () => {
     expect(fake.created).toHaveLength(1);
   });
 
-  it('moves the current state when playback walks the downloads', () => {
-    seed({ download_list: [A, B], list_now: 'download_list' });
+  it.each([
+    [
+      'moves the current state when playback walks the downloads',
+      'download_list',
+      [false, true],
+      'opfs:/b.wav',
+    ],
+    ['keeps it when playback walks the playlist', 'play_list', [true, false], urls.audio('audios/b.wav')],
+  ])('%s', (_, list_now, marks, url) => {
+    seed({ download_list: [A, B], list_now, play_now: { ...local_data().play_now, ...A, status: 'play' } });
     openDownloads();
     set_general_elements_play(B);
-    expect(current()).toEqual([false, true]);
-    expect(fake.media_last()?.url).toBe('opfs:/b.wav');
+    expect(current()).toEqual(marks);
+    expect(fake.media_last()?.url).toBe(url);
   });
 
   it('delete forgets the entry only: playback goes on, and the last row leaves the empty text', () => {

@@ -82,7 +82,6 @@ export function stubDetail(parts: Partial<DetailModule> = {}): DetailModule {
     load_data: nothing,
     add_events: nothing,
     close: nothing,
-    mark_playing: nothing,
     mark_removed: nothing,
     validate_download: () => false,
     ...parts,
@@ -107,7 +106,7 @@ export function stubHome(parts: Partial<HomeModule> = {}): HomeModule {
 
 /** A downloads screen for the registry that does nothing but what the test gives it. */
 export function stubDownloads(parts: Partial<DownloadListModule> = {}): DownloadListModule {
-  return { open: nothing, close: nothing, mark_playing: nothing, ...parts };
+  return { open: nothing, close: nothing, ...parts };
 }
 
 /** The app as the composition root puts it together, on the fake platform; its later chunk is at hand. */

@@ -8,6 +8,7 @@ import { page } from '../../src/shell/page';
 import { window_msj } from '../../src/shell/window_msj';
 import { GLOBAL } from '../../src/state/flags';
 import { local_data, RECORD_KEY, type AppRecord } from '../../src/state/local_data_controller';
+import { Scope } from '../../src/shell/scope';
 import { fake, stored, useFakeApp } from './fixture';
 
 /** What the engine asks for when a track ends; a test spies on it. */
@@ -358,10 +359,14 @@ describe('a track that cannot be played', () => {
 
   it.each(failures)('after %s closes the loading window and says so, leaving the record', (_name, fail) => {
     const before = fake.storage.getItem(RECORD_KEY);
+    const failed: unknown[] = [];
+    audio_player.events.on(new Scope(), 'trackfailed', (detail) => void failed.push(detail));
     audio_player.player_init(URL_A);
     window_msj.open('loader');
     const media = fake.media_last() as FakeMedia;
     fail(media);
+    // The screens hear of it with the stored track, whose play buttons then answer again.
+    expect(failed).toEqual([{ id: 11 }]);
     expect(document.querySelector('.window-msj-loader')).toBeNull();
     const message = document.querySelector('.window-msj-confirm');
     expect(message?.textContent).toContain(FAILURE_TEXT);
@@ -421,6 +426,72 @@ describe('a track that cannot be played', () => {
     vi.advanceTimersByTime(31_000);
     expect(document.querySelector('.window-msj-confirm')).toBeNull();
   });
+});
+
+describe('the events of the poll', () => {
+  it('tell each answer in seconds, and the end once, where the next track starts', () => {
+    const heard: string[] = [];
+    const life = new Scope();
+    audio_player.events.on(
+      life,
+      'position',
+      ({ seconds, duration }) => void heard.push(`${seconds}/${duration}`),
+    );
+    audio_player.events.on(life, 'trackended', ({ seconds }) => void heard.push(`end at ${seconds}`));
+    const media = startRunning(215.4, 213.2);
+    tick();
+    media.position = 214.1;
+    const next = vi.spyOn(queue, 'next_play');
+    tick();
+    expect(heard).toEqual(['213.2/215.4', '214.1/215.4', 'end at 214.1']);
+    expect(next).toHaveBeenCalledTimes(1);
+    life.dispose();
+    tick();
+    expect(heard).toHaveLength(3);
+  });
+});
+
+describe('another window of the app', () => {
+  it.each([
+    ['plays', () => undefined],
+    ['was paused by the listener', () => audio_player.palyer_pause()],
+  ])(
+    'that starts playing while this one %s leaves it paused, writing no position until it plays again',
+    (_, before) => {
+      const media = startRunning(215.4, 30);
+      tick();
+      expect(stored().play_now.position_play).toBe(30);
+      before();
+      // The other window's position, as its poll stores it.
+      const other = () => {
+        const record = stored();
+        record.play_now.position_play = 64;
+        fake.storage.setItem(RECORD_KEY, JSON.stringify(record));
+      };
+      fake.playElsewhere();
+      other();
+      expect(page.playButton()?.hidden).toBe(false);
+      expect(media.calls.at(-1)).toBe('pause');
+      expect(audio_player.iteration).toBeNull();
+      expect(fake.windowPlays).toBe(false);
+      media.position = 31;
+      // Neither the poll, nor a report of the media, nor going to the background and back writes.
+      for (let second = 0; second < 5; second += 1) tick();
+      fake.setBackground(true);
+      audio_player.on_background(true);
+      media.status(MEDIA_PAUSED);
+      fake.setBackground(false);
+      audio_player.on_background(false);
+      vi.advanceTimersByTime(1);
+      expect(stored().play_now.position_play).toBe(64);
+      // Played again here, it takes over and stores its own second.
+      audio_player.player_resume_play();
+      media.status(MEDIA_RUNNING);
+      expect(fake.windowPlays).toBe(true);
+      tick();
+      expect(stored().play_now.position_play).toBe(31);
+    },
+  );
 });
 
 describe('in the background', () => {

@@ -3,10 +3,11 @@ import { createPlayerEngine, type Engine } from '../../src/playback/player_engin
 import { createQueue, type Queue } from '../../src/playback/queue';
 import { urls } from '../../src/catalogue/data_config';
 import type { FakeMedia } from '../../src/platform/fake';
-import { MODULES } from '../../src/shell/modules';
 import { page } from '../../src/shell/page';
 import { local_data, type Id, type TrackEntry } from '../../src/state/local_data_controller';
-import { fake, seed, stored, stubDetail, stubDownloads, useFakeApp } from './fixture';
+import type { PlayerEventMap } from '../../src/shell/player_events';
+import { Scope } from '../../src/shell/scope';
+import { fake, seed, stored, useFakeApp } from './fixture';
 
 let audio_player: Engine;
 let queue: Queue;
@@ -43,8 +44,6 @@ beforeEach(() => {
 });
 afterEach(() => {
   audio_player.stop_current_position();
-  delete MODULES.open_artistic_music;
-  delete MODULES.download_list;
 });
 
 describe('the ring over the active list', () => {
@@ -111,27 +110,27 @@ describe('the ring over the active list', () => {
 });
 
 describe('starting an entry', () => {
-  let marks: { detail: Id[]; downloads: Id[] };
+  /** What the engine told the screens: each moves its marks by it. */
+  let told: PlayerEventMap['trackstarted'][];
 
   beforeEach(() => {
-    marks = { detail: [], downloads: [] };
-    MODULES.open_artistic_music = stubDetail({ mark_playing: (id: Id) => void marks.detail.push(id) });
-    MODULES.download_list = stubDownloads({ mark_playing: (id: Id) => void marks.downloads.push(id) });
+    told = [];
+    audio_player.events.on(new Scope(), 'trackstarted', (detail) => void told.push(detail));
   });
 
-  it('plays the local copy when the downloads list is active and marks the downloads screen', () => {
+  it('plays the local copy when the downloads list is active and tells the screens of the walk', () => {
     const song = track(5, 'mp3/song.mp3');
     seed((record) => void (record.list_now = 'download_list'));
     queue.set_general_elements_play(song);
     expect(lastUrl()).toBe('opfs:/song.mp3');
-    expect(marks).toEqual({ detail: [5], downloads: [5] });
+    expect(told).toEqual([{ id: 5, list: 'download_list', source: 'queue' }]);
   });
 
   it('plays the service URL from the playlist, leaves the downloads marks, and writes the entry', () => {
     seed((record) => void (record.play_now = playing(A, 30)));
     queue.set_general_elements_play({ ...B, status: 'x' } as TrackEntry);
     expect(lastUrl()).toBe(urls.audio(B.location));
-    expect(marks).toEqual({ detail: [2], downloads: [] });
+    expect(told).toEqual([{ id: 2, list: 'play_list', source: 'queue' }]);
     expect(stored().play_now).toEqual(playing(B));
     expect(stored().list_now).toBe('play_list');
     expect(page.miniCoverImage()?.getAttribute('src')).toBe(urls.cover(B.id_coll));

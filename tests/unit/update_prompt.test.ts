@@ -1,10 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { AppUpdates, MediaObject } from '../../src/platform';
+import type { AppUpdates } from '../../src/platform';
+import type { FakeMedia } from '../../src/platform/fake';
+import { createPlayerEngine } from '../../src/playback/player_engine';
 import type { AudioPlayer } from '../../src/shell/standar_actions';
 import { watchForUpdates } from '../../src/shell/update_prompt';
 import { window_msj } from '../../src/shell/window_msj';
 import { LOCAL_DATA } from '../../src/state/local_data_controller';
-import { useFakeApp } from './fixture';
+import { fake, useFakeApp } from './fixture';
 
 const HOUR = 60 * 60 * 1000;
 
@@ -89,7 +91,10 @@ describe('the message of a waiting version', () => {
     expect(document.querySelectorAll('.window-msj')).toHaveLength(1);
   });
 
-  it('"Actualizar" stores where the track stands, then lets the new version take over', async () => {
+  it.each([
+    ['where the track stands', 73, () => undefined],
+    ['nothing once another window plays', 12, () => fake.playElsewhere()],
+  ])('"Actualizar" stores %s, then lets the new version take over', async (_, position, meanwhile) => {
     LOCAL_DATA.data_set('play_now', {
       ...LOCAL_DATA.data_get()!.play_now,
       id: 7,
@@ -99,8 +104,15 @@ describe('the message of a waiting version', () => {
     const updates = fakeUpdates();
     let storedAtApply: number | undefined;
     updates.apply.mockImplementation(() => (storedAtApply = LOCAL_DATA.data_get()?.play_now.position_play));
-    const media = { getCurrentPosition: (answer: (s: number) => void) => setTimeout(() => answer(73.6), 0) };
-    watchForUpdates(updates, { media_audio: media as unknown as MediaObject } as AudioPlayer);
+    const engine = createPlayerEngine({
+      onTrackEnd: () => undefined,
+      holdAtEnd: () => false,
+      onPause: () => undefined,
+    });
+    engine.player_init('https://corvela.example/audios/t-7.wav');
+    (fake.media_last() as FakeMedia).position = 73.6;
+    meanwhile();
+    watchForUpdates(updates, engine);
     updates.arrive();
     button('Actualizar').click();
     // Its buttons answer 1000 ms after the message opens.
@@ -109,6 +121,6 @@ describe('the message of a waiting version', () => {
     button('Actualizar').click();
     await vi.advanceTimersByTimeAsync(1);
     expect(updates.apply).toHaveBeenCalledTimes(1);
-    expect(storedAtApply).toBe(73);
+    expect(storedAtApply).toBe(position);
   });
 });
