@@ -1,6 +1,7 @@
 /** The downloads screen: the downloaded tracks, played from the file store and forgotten on delete. */
 import { urls } from '../catalogue/data_config';
 import { LOCAL_DATA, type Id, type TrackEntry } from '../state/local_data_controller';
+import { leaveOpen, pushScreen } from '../shell/open_screens';
 import { lazyRows, type LazyRows } from '../shell/lazy_rows';
 import type { DownloadListModule } from '../shell/modules';
 import { setMiniCover, showMiniCover } from '../shell/page';
@@ -82,7 +83,7 @@ export function createDownloadList(player: AudioPlayer): DownloadListScreen {
   const download_list: DownloadListScreen = {
     open(): void {
       SHELL_ACTIONS.check_menu_left();
-      LOCAL_DATA.set_session(SCREEN_ID);
+      pushScreen(SCREEN_ID);
       // A frame still sliding out from an earlier close goes on its own timer.
       const opened = new Panel({
         id: SCREEN_ID,
@@ -143,7 +144,7 @@ export function createDownloadList(player: AudioPlayer): DownloadListScreen {
       rows = null;
       drawing = null;
       if (closing) closing.close();
-      else LOCAL_DATA.delete_mod_session(SCREEN_ID);
+      else leaveOpen(SCREEN_ID);
     },
 
     mark_playing(trackId: Id): void {

@@ -2,6 +2,7 @@
 import { h, svgIcon } from '../platform/dom';
 import { urls } from '../catalogue/data_config';
 import { LOCAL_DATA, type Id, type TrackEntry } from '../state/local_data_controller';
+import { leaveOpen, pushScreen } from '../shell/open_screens';
 import { lazyRows, type LazyRows } from '../shell/lazy_rows';
 import { MODULES, type PlayListModule } from '../shell/modules';
 import type { AudioPlayer } from '../shell/standar_actions';
@@ -151,7 +152,7 @@ export function createPlayList(player: AudioPlayer): PlayListModule {
         panel = null;
         previous.close();
       }
-      LOCAL_DATA.set_session('play_list');
+      pushScreen('play_list');
       const record = LOCAL_DATA.data_get();
       const playlist = Array.isArray(record?.play_list) ? record.play_list : [];
       const playNow = record?.play_now;
@@ -199,12 +200,12 @@ export function createPlayList(player: AudioPlayer): PlayListModule {
     },
 
     close(): void {
-      LOCAL_DATA.delete_mod_session('play_list');
       page.listButton()?.classList.remove('play-list-open');
       const closing = panel;
       panel = null;
       rows = null;
-      closing?.close();
+      if (closing) closing.close();
+      else leaveOpen('play_list');
     },
 
     list_button(): void {
