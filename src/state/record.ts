@@ -210,18 +210,6 @@ export function removeEntry(list: TrackEntry[], id: Id): boolean {
   return false;
 }
 
-/** The now-playing entry of a track that is started anew: no position until the poll writes one. */
-export function startedEntry(entry: TrackEntry): PlayNowChange {
-  return {
-    id: entry.id,
-    id_coll: entry.id_coll,
-    duration: entry.duration,
-    location: entry.location,
-    title: entry.title,
-    autor: entry.autor,
-  };
-}
-
 /** The now-playing entry set from a change: status "play", and what the change lacks left out. */
 export function changePlayNow(record: AppRecord, data: PlayNowChange): void {
   const next: PlayNow = {
