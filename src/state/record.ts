@@ -77,7 +77,8 @@ export function readId(text: string | number): Id {
   return /^-?\d+$/.test(text) && String(Number(text)) === text ? Number(text) : text;
 }
 
-const isObject = (value: unknown): value is Record<string, unknown> =>
+/** A plain object, as JSON makes one: not null, not a list. */
+export const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const isId = (value: unknown): value is Id =>
