@@ -250,13 +250,12 @@ export const menu_left = {
   add_events(): void {
     const menu = current;
     if (!menu) return;
-    for (const control of menu.entries.querySelectorAll<HTMLElement>('.menu-entry')) {
+    for (const control of menu.entries.querySelectorAll<HTMLElement>('button.menu-entry')) {
       const key = control.dataset.action as ActionKey;
-      if (key === 'private_')
-        menu.scope.listen(control, 'click', (event) => openOutside(event, control as HTMLAnchorElement));
-      else menu.scope.listen(control, 'click', () => runMenuAction(key, control));
+      menu.scope.listen(control, 'click', () => runMenuAction(key, control));
     }
-    for (const link of menu.menu.querySelectorAll<HTMLAnchorElement>('.menu-social-link')) {
+    // The privacy notice and the social networks: every link of the menu leaves the app.
+    for (const link of menu.menu.querySelectorAll<HTMLAnchorElement>('a[href]')) {
       menu.scope.listen(link, 'click', (event) => openOutside(event, link));
     }
     menu.scope.listenOnce(menu.closeButton, 'click', () => menu_left.close());
