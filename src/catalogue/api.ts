@@ -2,7 +2,7 @@
  * The answers of the catalogue service as the app reads them. Readers accept what the service
  * really sends (ids as number or text, optional members) and never throw on a malformed answer.
  */
-import type { Id } from '../state/local_data_controller';
+import { isObject, type Id } from '../state/local_data_controller';
 
 export interface Collection {
   id: Id;
@@ -11,16 +11,11 @@ export interface Collection {
   [member: string]: unknown;
 }
 
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 /** The `data` list of a collections or sub-collections answer, when it is a non-empty list. */
 export function readListAnswer(answer: unknown): Array<Record<string, unknown>> | null {
   if (!isObject(answer) || !Array.isArray(answer.data) || answer.data.length === 0) return null;
   return answer.data.filter(isObject);
 }
-
-export { isObject };
 
 /** The sub-collections of an answer that carry a name to show; null when none does. */
 export function readSubCollections(
@@ -56,8 +51,9 @@ export interface SearchDoc {
   description: string;
 }
 
-function textForm(value: unknown, separator: string): string {
-  if (Array.isArray(value)) return value.map(text).join(separator);
+/** A list's elements joined by ",", or the one value as text. */
+function textForm(value: unknown): string {
+  if (Array.isArray(value)) return value.map(text).join(',');
   return text(value);
 }
 
@@ -82,13 +78,13 @@ export function readSearchDocs(answer: unknown): SearchDoc[] {
     docs.push({
       id,
       name: text(doc.name),
-      name_lit: textForm(doc.name_lit, ','),
+      name_lit: textForm(doc.name_lit),
       artista_lit: Array.isArray(doc.artista_lit)
         ? doc.artista_lit.map(text)
         : doc.artista_lit
           ? [text(doc.artista_lit)]
           : [],
-      title: textForm(doc.title, ','),
+      title: textForm(doc.title),
       description: text(doc.description),
     });
   }

@@ -207,11 +207,12 @@ export function createDownloadController(app: Pick<App, 'downloadPromise'>): Dow
         SHELL_ACTIONS.remove_loader();
         return;
       }
+      const fail = (description: string) => {
+        show(`Error: ${description}`);
+        return onEnd ? onEnd(description) : removeLater(overlay);
+      };
       const name = storableName(request.location);
-      if (name === undefined) {
-        show(`Error: ${BAD_NAME_TEXT}`);
-        return onEnd ? onEnd(BAD_NAME_TEXT) : removeLater(overlay);
-      }
+      if (name === undefined) return fail(BAD_NAME_TEXT);
       try {
         await files.prepare(name);
       } catch (error) {
@@ -225,10 +226,6 @@ export function createDownloadController(app: Pick<App, 'downloadPromise'>): Dow
         overlay.cancel.hidden = false;
       }
       show('0%');
-      const fail = (description: string) => {
-        show(`Error: ${description}`);
-        return onEnd ? onEnd(description) : removeLater(overlay);
-      };
       let handle: DownloadHandle | undefined;
       let ended = false;
       // An ended download is no longer the one to cancel; kept, it would hold its overlay and button.

@@ -16,8 +16,8 @@ export function h<K extends keyof HTMLElementTagNameMap>(
     else element.setAttribute(name, value === true ? '' : String(value));
   }
   for (const child of children) {
-    if (child === null || child === undefined || child === false) continue;
-    element.append(typeof child === 'string' ? document.createTextNode(child) : child);
+    // A string goes in as a text node.
+    if (child !== null && child !== undefined && child !== false) element.append(child);
   }
   return element;
 }

@@ -262,7 +262,7 @@ export function createWebDownloadService(): DownloadService {
             throw new PlatformFailure({ kind: 'page-body' });
           // The first bytes are read before any other await, and tell whether this is audio at all.
           const reader = response.body.getReader();
-          const chunks: Array<Uint8Array<ArrayBuffer>> = from > 0 && prefix ? [prefix] : [];
+          const chunks: Array<Uint8Array<ArrayBuffer>> = [];
           received = from;
           const readChunk = async () => {
             const { done, value } = await reader.read();
@@ -270,18 +270,19 @@ export function createWebDownloadService(): DownloadService {
             received = (received ?? 0) + value.byteLength;
             return value;
           };
-          let headLength = chunks[0]?.byteLength ?? 0;
-          while (headLength < AUDIO_HEAD_BYTES) {
-            const chunk = await readChunk();
-            if (!chunk) break;
-            chunks.push(chunk);
-            headLength += chunk.byteLength;
-          }
+          // Each chunk is held for the writes, and its first bytes copied into the head as it comes.
           const head = new Uint8Array(AUDIO_HEAD_BYTES);
           let at = 0;
-          for (const chunk of chunks) {
+          const hold = (chunk: Uint8Array<ArrayBuffer>) => {
+            chunks.push(chunk);
             head.set(chunk.subarray(0, AUDIO_HEAD_BYTES - at), at);
             at = Math.min(AUDIO_HEAD_BYTES, at + chunk.byteLength);
+          };
+          if (from > 0 && prefix) hold(prefix);
+          while (at < AUDIO_HEAD_BYTES) {
+            const chunk = await readChunk();
+            if (!chunk) break;
+            hold(chunk);
           }
           if (received === 0) throw new PlatformFailure({ kind: 'empty-body' });
           if (!looksLikeAudio(head.subarray(0, at))) throw new PlatformFailure({ kind: 'not-audio' });

@@ -12,13 +12,6 @@ import {
 } from './types';
 import { FILE_STORE_ROOT, type WebFileStore } from './web_files';
 
-const MEDIA_ERRORS: Record<number, string> = {
-  1: 'MEDIA_ERR_ABORTED',
-  2: 'MEDIA_ERR_NETWORK',
-  3: 'MEDIA_ERR_DECODE',
-  4: 'MEDIA_ERR_SRC_NOT_SUPPORTED',
-};
-
 const UNLOAD_WAIT_MS = 1000;
 /** `HTMLMediaElement.HAVE_METADATA`, which not every DOM (a test one) defines. */
 const HAVE_METADATA = 1;
@@ -48,8 +41,9 @@ class Unloader {
   }
 }
 
+/** For the log: the code (1 aborted, 2 network, 3 decode, 4 source not supported) and the browser's words. */
 function describeError(error: MediaError): string {
-  const name = MEDIA_ERRORS[error.code] ?? `MediaError ${error.code}`;
+  const name = `MediaError ${error.code}`;
   return error.message ? `${name}: ${error.message}` : name;
 }
 

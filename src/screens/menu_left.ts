@@ -154,43 +154,50 @@ function setOpenState(control: HTMLElement, open: boolean): void {
   control.setAttribute('aria-expanded', String(open));
 }
 
-/** Builds the sub-collection list of one collection entry; only one such list is ever shown. */
-function toggleCollection(menu: Menu, control: HTMLElement, collection: Collection): void {
+/**
+ * Opens the list under a menu control, built by `rows` as it stands now, or closes it when it is
+ * open; only one list of `listClass` is ever shown.
+ */
+function toggleList(menu: Menu, control: HTMLElement, listClass: string, rows: () => HTMLElement[]): void {
   const wasOpen = control.classList.contains(STATUS_OPEN);
-  find(menu.menu, '.menu-subcollections')?.remove();
+  find(menu.menu, `.${listClass}`)?.remove();
   setOpenState(control, !wasOpen);
-  if (wasOpen) return;
-  const list = h('ul', { class: 'menu-subcollections' });
-  for (const sub of collection.subcat ?? []) {
-    const name = String(sub.name ?? '');
-    const button = h('button', { class: 'menu-subcollection', type: 'button', text: name });
-    list.append(h('li', {}, [button]));
-    menu.scope.listen(button, 'click', () => openSubCollection(name));
-  }
-  control.after(list);
+  if (!wasOpen)
+    control.after(
+      h(
+        'ul',
+        { class: listClass },
+        rows().map((row) => h('li', {}, [row])),
+      ),
+    );
+}
+
+/** Expands one collection entry with its sub-collections, or collapses it. */
+function toggleCollection(menu: Menu, control: HTMLElement, collection: Collection): void {
+  toggleList(menu, control, 'menu-subcollections', () =>
+    (collection.subcat ?? []).map((sub) => {
+      const name = String(sub.name ?? '');
+      const button = h('button', { class: 'menu-subcollection', type: 'button', text: name });
+      menu.scope.listen(button, 'click', () => openSubCollection(name));
+      return button;
+    }),
+  );
 }
 
 /** Expands "Colecciones" with the collections tree as it stands now, or collapses it. */
 function toggleCollections(menu: Menu, control: HTMLElement): void {
-  const shown = find(menu.menu, '.menu-collections');
-  if (control.classList.contains(STATUS_OPEN)) {
-    shown?.remove();
-    setOpenState(control, false);
-    return;
-  }
-  setOpenState(control, true);
-  const list = h('ul', { class: 'menu-collections' });
-  for (const collection of Collections.categories) {
-    const button = h('button', {
-      class: `menu-collection ${STATUS_CLOSE}`,
-      type: 'button',
-      text: collection.name,
-    });
-    button.setAttribute('aria-expanded', 'false');
-    list.append(h('li', {}, [button]));
-    menu.scope.listen(button, 'click', () => toggleCollection(menu, button, collection));
-  }
-  control.after(list);
+  toggleList(menu, control, 'menu-collections', () =>
+    Collections.categories.map((collection) => {
+      const button = h('button', {
+        class: `menu-collection ${STATUS_CLOSE}`,
+        type: 'button',
+        'aria-expanded': 'false',
+        text: collection.name,
+      });
+      menu.scope.listen(button, 'click', () => toggleCollection(menu, button, collection));
+      return button;
+    }),
+  );
 }
 
 function openSubCollection(name: string): void {
@@ -243,13 +250,12 @@ export const menu_left = {
   add_events(): void {
     const menu = current;
     if (!menu) return;
-    for (const control of menu.entries.querySelectorAll<HTMLElement>('.menu-entry')) {
+    for (const control of menu.entries.querySelectorAll<HTMLElement>('button.menu-entry')) {
       const key = control.dataset.action as ActionKey;
-      if (key === 'private_')
-        menu.scope.listen(control, 'click', (event) => openOutside(event, control as HTMLAnchorElement));
-      else menu.scope.listen(control, 'click', () => runMenuAction(key, control));
+      menu.scope.listen(control, 'click', () => runMenuAction(key, control));
     }
-    for (const link of menu.menu.querySelectorAll<HTMLAnchorElement>('.menu-social-link')) {
+    // The privacy notice and the social networks: every link of the menu leaves the app.
+    for (const link of menu.menu.querySelectorAll<HTMLAnchorElement>('a[href]')) {
       menu.scope.listen(link, 'click', (event) => openOutside(event, link));
     }
     menu.scope.listenOnce(menu.closeButton, 'click', () => menu_left.close());

@@ -141,13 +141,9 @@ export function trapTab(layer: HTMLElement, event: KeyboardEvent): void {
   event.preventDefault();
   if (controls.length === 0) return;
   const at = controls.indexOf(document.activeElement as HTMLElement);
-  const next = event.shiftKey
-    ? at <= 0
-      ? controls.length - 1
-      : at - 1
-    : at === -1 || at === controls.length - 1
-      ? 0
-      : at + 1;
+  const count = controls.length;
+  // Round the ends; from outside the layer, Tab starts at the first control and Shift+Tab at the last.
+  const next = event.shiftKey ? (Math.max(at, 0) + count - 1) % count : (at + 1) % count;
   controls[next].focus();
 }
 

@@ -48,11 +48,8 @@ export function lazyRows<T>(all: T[], options: LazyRowsOptions<T>): LazyRows<T> 
   const rest = h('div', { class: 'lazy-rest', 'aria-hidden': 'true' });
   let framePending = false;
 
-  const indexOf = (target: EventTarget | null): number => {
-    let node = target instanceof Element ? target : null;
-    while (node && node.parentElement !== list) node = node.parentElement;
-    return node ? rows.indexOf(node as HTMLElement) : -1;
-  };
+  const indexOf = (target: EventTarget | null): number =>
+    target instanceof Element ? rows.findIndex((row) => row.contains(target)) : -1;
   const number = (row: HTMLElement, index: number): void => {
     row.setAttribute('aria-posinset', String(index + 1));
     row.setAttribute('aria-setsize', String(all.length));

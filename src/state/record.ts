@@ -77,7 +77,8 @@ export function readId(text: string | number): Id {
   return /^-?\d+$/.test(text) && String(Number(text)) === text ? Number(text) : text;
 }
 
-const isObject = (value: unknown): value is Record<string, unknown> =>
+/** A plain object, as JSON makes one: not null, not a list. */
+export const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const isId = (value: unknown): value is Id =>
@@ -208,18 +209,6 @@ export function removeEntry(list: TrackEntry[], id: Id): boolean {
     }
   }
   return false;
-}
-
-/** The now-playing entry of a track that is started anew: no position until the poll writes one. */
-export function startedEntry(entry: TrackEntry): PlayNowChange {
-  return {
-    id: entry.id,
-    id_coll: entry.id_coll,
-    duration: entry.duration,
-    location: entry.location,
-    title: entry.title,
-    autor: entry.autor,
-  };
 }
 
 /** The now-playing entry set from a change: status "play", and what the change lacks left out. */

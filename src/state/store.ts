@@ -11,7 +11,7 @@ import {
   parseObject,
   removeEntry,
   repairRecord,
-  startedEntry,
+  toEntry,
   type AppRecord,
   type Id,
   type ListName,
@@ -140,7 +140,8 @@ export const RECORD_STORE = {
   /** A track started anew, with no position yet, and the list it was started from in the same write. */
   start_track(entry: TrackEntry, list?: ListName): WriteResult {
     return change((record) => {
-      changePlayNow(record, startedEntry(entry));
+      // The six members of the track alone: no position until the poll writes one.
+      changePlayNow(record, toEntry(entry));
       if (list !== undefined) record.list_now = list;
       return true;
     });
