@@ -34,3 +34,15 @@ export function answered(page: Page, part: string): Promise<Request> {
       return response.request();
     });
 }
+
+/** Opens a work from the home screen's "Novedades" row, on a connection reported as Wi-Fi. */
+export async function openWorkOnWifi(page: Page, workId: number): Promise<void> {
+  await page.addInitScript(() => {
+    (window as unknown as { __corvelaConnection?: string }).__corvelaConnection = 'wifi';
+  });
+  await openApp(page);
+  await passSplash(page);
+  await page.locator(`.home-row[data-row="Novedades"] img[data-id="${workId}"]`).click();
+  await page.clock.runFor(300);
+  await expect(page.locator('.detail-screen')).toHaveClass(/detail-loaded/);
+}

@@ -7,7 +7,8 @@
 import { createHash } from 'node:crypto';
 import type { Page } from '@playwright/test';
 import { findWork } from '../../service/catalogue.mjs';
-import { catalogueEntry, expect, openApp, passSplash, setFaults, storedRecord, test } from './fixtures';
+import { catalogueEntry, expect, setFaults, storedRecord, test } from './fixtures';
+import { openWorkOnWifi } from './browse_steps';
 
 /** "Charcos": 63 s of audio, about 500 KB. */
 const WORK = findWork(101)!;
@@ -21,16 +22,7 @@ const downloadButton = (page: Page) =>
   page.locator(`.detail-screen .track-row[data-id="${TRACK.archive_id}"] .btn-download`);
 const downloadsListed = async (page: Page) => (await storedRecord(page)).download_list as unknown[];
 
-test.beforeEach(async ({ page }) => {
-  await page.addInitScript(() => {
-    (window as unknown as { __corvelaConnection?: string }).__corvelaConnection = 'wifi';
-  });
-  await openApp(page);
-  await passSplash(page);
-  await page.locator(`.home-row[data-row="Novedades"] img[data-id="${WORK.id}"]`).click();
-  await page.clock.runFor(300);
-  await expect(page.locator('.detail-screen')).toHaveClass(/detail-loaded/);
-});
+test.beforeEach(({ page }) => openWorkOnWifi(page, WORK.id));
 
 /** Every file at the store's root, with its size. */
 function storeFiles(page: Page): Promise<Array<{ name: string; size: number }>> {

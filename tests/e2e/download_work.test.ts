@@ -8,6 +8,7 @@ import { findWork } from '../../service/catalogue.mjs';
 import { local_data } from '../../src/state/local_data_controller';
 import { axeViolations } from './axe';
 import { expect, openApp, passSplash, setFaults, storedRecord, test } from './fixtures';
+import { openWorkOnWifi } from './browse_steps';
 
 /** "Paisajes sonoros de la sierra": three tracks of 40 s, 3 s and 75 s. */
 const WORK = findWork(503)!;
@@ -25,16 +26,7 @@ const overlay = (page: Page) => page.locator('.window-msj-download');
 const percentLine = (page: Page) => overlay(page).locator('.download-percent');
 const downloadsListed = async (page: Page) => (await storedRecord(page)).download_list as unknown[];
 
-async function openWork(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    (window as unknown as { __corvelaConnection?: string }).__corvelaConnection = 'wifi';
-  });
-  await openApp(page);
-  await passSplash(page);
-  await page.locator(`.home-row[data-row="Novedades"] img[data-id="${WORK.id}"]`).click();
-  await page.clock.runFor(300);
-  await expect(page.locator('.detail-screen')).toHaveClass(/detail-loaded/);
-}
+const openWork = (page: Page) => openWorkOnWifi(page, WORK.id);
 
 /** The audio files the page asks the service for, in order. */
 function watchAudioRequests(page: Page): string[] {

@@ -86,7 +86,13 @@ export { expect };
  */
 export async function openApp(
   page: Page,
-  options: { record?: unknown; pausedClock?: boolean; waitUntil?: 'load' | 'domcontentloaded' } = {},
+  options: {
+    record?: unknown;
+    pausedClock?: boolean;
+    waitUntil?: 'load' | 'domcontentloaded';
+    /** Where to open it: the simulated phone, or another build's address. */
+    path?: string;
+  } = {},
 ): Promise<void> {
   if (options.record !== undefined) {
     await page.addInitScript((record) => {
@@ -98,7 +104,19 @@ export async function openApp(
   }
   await page.clock.install();
   if (options.pausedClock !== false) await page.clock.pauseAt(Date.now() + 1000);
-  await page.goto('/', { waitUntil: options.waitUntil ?? 'load' });
+  await page.goto(options.path ?? '/', { waitUntil: options.waitUntil ?? 'load' });
+}
+
+/** The page is hidden, or shown again, as a browser or the phone's web-view tells it. */
+export async function setHidden(page: Page, hidden: boolean): Promise<void> {
+  await page.evaluate((hidden) => {
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => (hidden ? 'hidden' : 'visible'),
+    });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => hidden });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
 }
 
 /**

@@ -6,7 +6,8 @@
  */
 import type { Page } from '@playwright/test';
 import { findWork } from '../../service/catalogue.mjs';
-import { expect, openApp, passSplash, storedRecord, test, untilTrackRuns } from './fixtures';
+import { expect, passSplash, storedRecord, test, untilTrackRuns } from './fixtures';
+import { openWorkOnWifi } from './browse_steps';
 
 const WORK = findWork(101)!;
 const TRACK = WORK.tracks[1];
@@ -46,16 +47,7 @@ async function fillStorage(page: Page): Promise<void> {
 
 const freeStorage = (page: Page) => page.evaluate(() => localStorage.removeItem('other-app'));
 
-async function openWork(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    (window as unknown as { __corvelaConnection?: string }).__corvelaConnection = 'wifi';
-  });
-  await openApp(page);
-  await passSplash(page);
-  await page.locator(`.home-row[data-row="Novedades"] img[data-id="${WORK.id}"]`).click();
-  await page.clock.runFor(300);
-  await expect(page.locator('.detail-screen')).toHaveClass(/detail-loaded/);
-}
+const openWork = (page: Page) => openWorkOnWifi(page, WORK.id);
 
 /** Accepts the message once its button reacts, 1000 ms after it opened. */
 async function accept(page: Page): Promise<void> {

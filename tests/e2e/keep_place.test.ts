@@ -8,9 +8,11 @@ import { openHome } from './browse_steps';
 import {
   catalogueEntry,
   expect,
+  openApp,
   passSplash,
   pauseButton,
   recordSources,
+  setHidden,
   storedRecord,
   test,
   untilTrackRuns,
@@ -194,10 +196,7 @@ test('a tab left while it plays keeps the place at once, not 30 s later', async 
   await untilTrackRuns(page);
   await playUntil(page, 3);
   expect(await places(page)).toBeNull();
-  await page.evaluate(() => {
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
-    document.dispatchEvent(new Event('visibilitychange'));
-  });
+  await setHidden(page, true);
   await expect.poll(() => placesSoon(page)).toEqual([[10303, expect.any(Number), 190]]);
   const [[, second]] = (await places(page)) as Array<[number, number]>;
   expect(second).toBeGreaterThanOrEqual(3);
@@ -223,15 +222,7 @@ test.describe('on the simulated phone, with the screen off', () => {
       play_list: [CHAPTER_1, catalogueEntry(WORK, 2)],
       play_now: { ...CHAPTER_1, status: 'play', position_play: 0 },
     };
-    await page.addInitScript((record) => {
-      if (!sessionStorage.getItem('corvela-test-seeded')) {
-        localStorage.setItem('local-data-cv', JSON.stringify(record));
-        sessionStorage.setItem('corvela-test-seeded', '1');
-      }
-    }, record);
-    await page.clock.install();
-    await page.clock.pauseAt(Date.now() + 1000);
-    await page.goto('/?device=android&network=wifi');
+    await openApp(page, { record, path: '/?device=android&network=wifi' });
     await passSplash(page);
     await page.locator('#btn-play').click();
     await untilTrackRuns(page);
@@ -242,11 +233,7 @@ test.describe('on the simulated phone, with the screen off', () => {
     await page.clock.runFor(400);
     await page.getByRole('radio', { name: 'Al terminar el audio', exact: true }).check();
 
-    await page.evaluate(() => {
-      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
-      Object.defineProperty(document, 'hidden', { configurable: true, get: () => true });
-      document.dispatchEvent(new Event('visibilitychange'));
-    });
+    await setHidden(page, true);
     await expect.poll(() => places(page)).toEqual([[CHAPTER_1.id, expect.any(Number), 84]]);
 
     // The native end, in its own step with the page's clock standing still.

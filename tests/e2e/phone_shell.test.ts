@@ -10,6 +10,7 @@ import {
   catalogueEntry,
   expect,
   navStack,
+  openApp,
   passSplash,
   recordSources,
   setFaults,
@@ -73,9 +74,7 @@ async function expectWholeFile(page: Page): Promise<void> {
 
 /** Opens the app as the simulated phone, with the network the phone reports. */
 async function openPhone(page: Page, network: 'wifi' | 'none' = 'wifi'): Promise<void> {
-  await page.clock.install();
-  await page.clock.pauseAt(Date.now() + 1000);
-  await page.goto(`/?device=android&network=${network}`);
+  await openApp(page, { path: `/?device=android&network=${network}` });
 }
 
 test.beforeEach(async ({ page }) => {
@@ -223,14 +222,8 @@ test('a record restored without its audio files keeps its downloads, and a play 
   // Backups leave files/ out: a restored phone has the record and an empty data directory.
   const entry = catalogueEntry(WORK.id, 1);
   const record = { ...local_data(), download_list: [entry] };
-  await page.addInitScript((restored) => {
-    if (!sessionStorage.getItem('corvela-test-seeded')) {
-      localStorage.setItem('local-data-cv', JSON.stringify(restored));
-      sessionStorage.setItem('corvela-test-seeded', '1');
-    }
-  }, record);
   const sources = await recordSources(page);
-  await openPhone(page);
+  await openApp(page, { record, path: '/?device=android&network=wifi' });
   await passSplash(page);
   await page.evaluate(() =>
     (window as unknown as { __corvela: { open(id: string): void } }).__corvela.open('download_list'),

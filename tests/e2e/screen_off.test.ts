@@ -4,7 +4,17 @@
  * reaches the page through its events alone.
  */
 import type { Page } from '@playwright/test';
-import { catalogueEntry, expect, loader, passSplash, storedRecord, test, untilTrackRuns } from './fixtures';
+import {
+  catalogueEntry,
+  expect,
+  loader,
+  openApp,
+  passSplash,
+  setHidden,
+  storedRecord,
+  test,
+  untilTrackRuns,
+} from './fixtures';
 import { local_data } from '../../src/state/local_data_controller';
 
 // Three chapters of one work: 84 s, 137 s and 190 s long.
@@ -39,17 +49,6 @@ const skipToEnd = (page: Page, secondsLeft: number) =>
 const playNow = async (page: Page) =>
   (await storedRecord(page)).play_now as { id: number; position_play?: number };
 
-/** The app leaves the foreground, or comes back, as the web-view tells its page. */
-const setHidden = (page: Page, hidden: boolean) =>
-  page.evaluate((hidden) => {
-    Object.defineProperty(document, 'visibilityState', {
-      configurable: true,
-      get: () => (hidden ? 'hidden' : 'visible'),
-    });
-    Object.defineProperty(document, 'hidden', { configurable: true, get: () => hidden });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, hidden);
-
 /** Waits until the native player runs the track, its length known, with no page time passing. */
 async function untilNativePlays(page: Page, location: string): Promise<NativeTime> {
   await expect
@@ -68,15 +67,7 @@ test.beforeEach(async ({ page }) => {
     play_list: TRACKS,
     play_now: { ...TRACKS[0], status: 'play', position_play: 0 },
   };
-  await page.addInitScript((record) => {
-    if (!sessionStorage.getItem('corvela-test-seeded')) {
-      localStorage.setItem('local-data-cv', JSON.stringify(record));
-      sessionStorage.setItem('corvela-test-seeded', '1');
-    }
-  }, record);
-  await page.clock.install();
-  await page.clock.pauseAt(Date.now() + 1000);
-  await page.goto('/?device=android&network=wifi');
+  await openApp(page, { record, path: '/?device=android&network=wifi' });
   await passSplash(page);
   await page.locator('#btn-play').click();
   await untilTrackRuns(page);

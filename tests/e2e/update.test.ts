@@ -11,7 +11,7 @@ import { startService } from '../../service/server.mjs';
 import { E2E_DIST, E2E_PORT } from '../../playwright.ports.mjs';
 import { local_data } from '../../src/state/local_data_controller';
 import { axeViolations } from './axe';
-import { catalogueEntry, expect, passSplash, test, untilTrackRuns } from './fixtures';
+import { catalogueEntry, expect, openApp, passSplash, test, untilTrackRuns } from './fixtures';
 
 const SERVICE = `http://127.0.0.1:${E2E_PORT}/`;
 const ENTRY = catalogueEntry(102, 1);
@@ -67,15 +67,7 @@ async function twoBuilds() {
 
 /** Opens the app with the seeded record, and once more under its service worker. */
 async function openInstalled(page: Page, url: string): Promise<void> {
-  await page.addInitScript((record) => {
-    if (!sessionStorage.getItem('corvela-test-seeded')) {
-      localStorage.setItem('local-data-cv', JSON.stringify(record));
-      sessionStorage.setItem('corvela-test-seeded', '1');
-    }
-  }, RECORD);
-  await page.clock.install();
-  await page.clock.pauseAt(Date.now() + 1000);
-  await page.goto(url);
+  await openApp(page, { record: RECORD, path: url });
   await passSplash(page);
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
   await page.reload();
