@@ -3,7 +3,9 @@
  * behind a media-playback service), which plays on with the screen off and keeps its own
  * notification, lock screen and headset handling. Its one notification source is shared by the
  * page's media objects in turn: a new track changes the source and its metadata, since destroying
- * the source drops the notification's controller.
+ * the source drops the notification's controller. It speaks to the plugin as the project's patch
+ * leaves it (patches/): errors, a call's hold, the notification's seeks, next and previous reach
+ * the status listener.
  */
 import type { AudioPlayerPlugin } from '@mediagrid/capacitor-native-audio';
 import {
@@ -15,6 +17,7 @@ import {
   type MediaObject,
   type MediaPlayer,
   type MediaSessionControl,
+  type RemoteAction,
 } from './types';
 
 /** The plugin's calls that the player makes. */
@@ -42,7 +45,21 @@ export type NativeAudioPlugin = Pick<
 export const AUDIO_ID = 'corvela';
 const ID = { audioId: AUDIO_ID };
 
-type NativeStatus = 'playing' | 'paused' | 'stopped';
+/**
+ * One report of the patched plugin's status listener: a change of status, or something done from
+ * the notification, the lock screen or a headset (`event`). "interrupted" is a call or a prompt
+ * holding playback, which the player resumes by itself; "loading" waits for data.
+ */
+export interface NativeReport {
+  status?: 'playing' | 'paused' | 'stopped' | 'interrupted' | 'loading' | 'error';
+  errorCode?: string;
+  errorMessage?: string;
+  event?: 'seek' | 'next' | 'previous';
+  /** The seek's target, in seconds. */
+  position?: number;
+}
+
+type RunCommand = 'play' | 'pause';
 
 interface Shown {
   friendlyTitle: string;
@@ -68,16 +85,33 @@ export function createNativeMedia(
   sourceOf: (url: string) => string,
   log: (...parts: unknown[]) => void,
 ): NativeMedia {
-  // The plugin takes no call before its source exists, nor a play before it is initialised: every
-  // call waits for the ones asked before it.
-  let chain: Promise<unknown> = Promise.resolve();
-  function enqueue<T>(call: () => Promise<T>): Promise<T> {
-    const next = chain.then(call);
-    chain = next.catch(() => undefined);
-    return next;
+  // The Capacitor bridge runs the plugin's methods one after another on one thread, and each of
+  // them posts its work to the main looper in that order: calls sent in order run in order, and
+  // none waits for the answer of the one before. Only a fresh source waits: `create` checks on the
+  // plugin's thread for a source that a `destroy` removes later on the main looper, and it must
+  // have its controller (its answer) before `initialize`, and that before any other call.
+  /** Every call sent so far has answered. */
+  let answered: Promise<unknown> = Promise.resolve();
+  /** Calls go out once this settles: the last fresh source's step. */
+  let gate: Promise<unknown> = Promise.resolve();
+  function send<T>(call: () => Promise<T>): Promise<T> {
+    const sent = gate.then(call);
+    const settled = sent.catch(() => undefined);
+    answered = Promise.all([answered, settled]);
+    return sent;
+  }
+  function sendAlone<T>(call: () => Promise<T>): Promise<T> {
+    const sent = answered.then(call);
+    const settled = sent.catch(() => undefined);
+    answered = gate = settled;
+    return sent;
   }
   const quietly = (call: () => Promise<unknown>, what: string) =>
-    void enqueue(call).catch((error) => log(`[platform] native audio ${what}`, error));
+    void send(call).catch((error) => log(`[platform] native audio ${what}`, error));
+  /** The player's own rate: it keeps it from one source to the next. */
+  let nativeRate = 1;
+  /** The notification's next and previous, routed as the bar's buttons. */
+  const remote: Partial<Record<RemoteAction, () => void>> = {};
 
   /** A create is asked and no destroy after it: the notification's source exists, or will. */
   let sourceAlive = false;
@@ -104,8 +138,9 @@ export function createNativeMedia(
     Promise.all([
       plugin.onAudioReady(ID, () => current?.ready()),
       plugin.onAudioEnd(ID, () => current?.ended()),
-      // A listener call that failed brings no result.
-      plugin.onPlaybackStatusChange(ID, (result) => result && current?.reported(result.status)),
+      // A listener call that failed brings no result. The patched plugin's reports carry more than
+      // its published type tells.
+      plugin.onPlaybackStatusChange(ID, (result) => result && current?.reported(result as NativeReport)),
     ]);
 
   class NativeObject implements MediaObject {
@@ -118,6 +153,12 @@ export function createNativeMedia(
     /** This object's source step has finished: native events speak of it. */
     private live = false;
     private asked: 'play' | 'pause' | 'stop' = 'stop';
+    /** The app's plays and pauses not yet answered, oldest first: the plugin echoes each before its answer. */
+    private pendingRuns: RunCommand[] = [];
+    /** The app's seeks not yet answered, each by its own token. */
+    private pendingSeeks: object[] = [];
+    /** The native player ended this track: it has stopped itself and answers no more about it. */
+    private finished = false;
     private runAwaited = false;
     /** The track has run since it was put into the source. */
     private ran = false;
@@ -145,36 +186,56 @@ export function createNativeMedia(
       const fresh = !sourceAlive;
       sourceAlive = true;
       sourceQueued = true;
-      void enqueue(async () => {
-        // The track's own metadata comes just after the step that started it.
-        sourceQueued = false;
-        const metadata = { ...shown };
-        if (fresh) {
-          sent = JSON.stringify(metadata);
-          await plugin.create({ ...ID, audioSource: source, useForNotification: true, ...metadata });
-          await listening();
-          await plugin.initialize(ID);
-        } else {
-          if (unsent(metadata)) {
+      const step = fresh
+        ? sendAlone(async () => {
+            sourceQueued = false;
+            const metadata = { ...shown };
             sent = JSON.stringify(metadata);
-            await plugin.changeMetadata({ ...ID, ...metadata });
-          }
-          await plugin.changeAudioSource({ ...ID, source });
-        }
-      }).then(
+            nativeRate = 1;
+            await plugin.create({ ...ID, audioSource: source, useForNotification: true, ...metadata });
+            await listening();
+            await plugin.initialize(ID);
+          })
+        : send(() => {
+            // The track's own metadata comes just after the step that started it; the Java builds
+            // the new item from it, so it goes first, and both go out at once.
+            sourceQueued = false;
+            const metadata = { ...shown };
+            const calls: Array<Promise<unknown>> = [];
+            if (unsent(metadata)) {
+              sent = JSON.stringify(metadata);
+              calls.push(plugin.changeMetadata({ ...ID, ...metadata }));
+            }
+            calls.push(plugin.changeAudioSource({ ...ID, source }));
+            return Promise.all(calls);
+          });
+      step.then(
         () => {
           if (!this.current || !this.sourced) return;
           this.live = true;
           this.callbacks.onStatus(MEDIA_STARTING);
         },
         (error) => {
-          // Whatever the plugin kept of a refused source goes, so that the next track starts afresh.
+          // Whatever the plugin kept of a refused source goes, in turn, so that the next track
+          // starts afresh; the calls already sent behind it are refused without a word.
           sourceAlive = false;
           this.unsource();
-          void plugin.destroy(ID).catch(() => undefined);
+          quietly(() => plugin.destroy(ID), 'destroy');
           if (this.current) this.callbacks.onError(`native source: ${describe(error)}`);
         },
       );
+    }
+
+    /** Sends one of the app's plays or pauses; its echo is told by the order of those pending. */
+    private run(command: RunCommand, call: () => Promise<void>): Promise<void> {
+      this.pendingRuns.push(command);
+      const done = () => {
+        const at = this.pendingRuns.indexOf(command);
+        if (at !== -1) this.pendingRuns.splice(at, 1);
+      };
+      const sent = send(call);
+      sent.then(done, done);
+      return sent;
     }
 
     unsource(): void {
@@ -191,8 +252,10 @@ export function createNativeMedia(
       if (this.asked !== 'play') this.runAwaited = true;
       this.asked = 'play';
       this.loaded = true;
-      void enqueue(() => plugin.play(ID)).catch((error) => {
-        if (this.current) this.callbacks.onError(`play refused: ${describe(error)}`);
+      this.finished = false;
+      this.run('play', () => plugin.play(ID)).catch((error) => {
+        // Behind a refused source, which was reported already.
+        if (this.current && this.sourced) this.callbacks.onError(`play refused: ${describe(error)}`);
       });
     }
 
@@ -205,7 +268,7 @@ export function createNativeMedia(
         this.loaded = false;
         settleSoon();
       }
-      quietly(() => plugin.pause(ID), 'pause');
+      this.run('pause', () => plugin.pause(ID)).catch((error) => log('[platform] native audio pause', error));
     }
 
     stop(): void {
@@ -214,7 +277,9 @@ export function createNativeMedia(
       this.runAwaited = false;
       this.loaded = false;
       this.position = 0;
-      quietly(() => plugin.stop(ID), 'stop');
+      // The Java stops the player itself at the end.
+      if (!this.finished) quietly(() => plugin.stop(ID), 'stop');
+      this.finished = true;
       settleSoon();
     }
 
@@ -232,16 +297,26 @@ export function createNativeMedia(
       let seconds = Math.max(0, Math.round(milliseconds / 1000));
       if (this.duration > 0) seconds = Math.min(seconds, Math.floor(this.duration));
       this.position = seconds;
-      quietly(() => plugin.seek({ ...ID, timeInSeconds: seconds }), 'seek');
+      const token = {};
+      this.pendingSeeks.push(token);
+      const done = () => {
+        const at = this.pendingSeeks.indexOf(token);
+        if (at !== -1) this.pendingSeeks.splice(at, 1);
+      };
+      send(() => plugin.seek({ ...ID, timeInSeconds: seconds })).then(done, (error) => {
+        done();
+        log('[platform] native audio seek', error);
+      });
     }
 
     getCurrentPosition(answer: (seconds: number) => void): void {
-      if (!this.current || !this.sourced) {
+      // Past the end the player has gone back to its start: the end's own second is the answer.
+      if (!this.current || !this.sourced || this.finished) {
         const held = this.position;
         void Promise.resolve().then(() => answer(held));
         return;
       }
-      enqueue(() => plugin.getCurrentTime(ID)).then(
+      send(() => plugin.getCurrentTime(ID)).then(
         ({ currentTime }) => {
           // An answer about a source that has moved on to another track says nothing of this one.
           if (this.current && this.live && Number.isFinite(currentTime)) this.position = currentTime;
@@ -257,7 +332,10 @@ export function createNativeMedia(
 
     setRate(rate: number): void {
       this.rate = rate;
-      if (this.current && this.sourced) quietly(() => plugin.setRate({ ...ID, rate }), 'rate');
+      // The player keeps its rate from one source to the next: the same is not sent again.
+      if (!this.current || !this.sourced || rate === nativeRate) return;
+      nativeRate = rate;
+      quietly(() => plugin.setRate({ ...ID, rate }), 'rate');
     }
 
     setVolume(volume: number): void {
@@ -271,7 +349,7 @@ export function createNativeMedia(
      */
     ready(): void {
       if (!this.current || !this.sourced) return;
-      enqueue(() => plugin.getDuration(ID)).then(
+      send(() => plugin.getDuration(ID)).then(
         ({ duration }) => {
           if (this.current && this.sourced && duration > 0) this.duration = duration;
         },
@@ -284,7 +362,11 @@ export function createNativeMedia(
       this.asked = 'stop';
       this.loaded = false;
       this.runAwaited = false;
+      this.finished = true;
+      // A stream that never told its length ends where it was last heard: the engine takes that
+      // second as its length, so that one of 5 s or more starts the next track.
       if (this.duration > 0) this.position = this.duration;
+      else this.duration = this.position;
       // In the end event's own step: the next track starts here, with no timer in between.
       this.callbacks.onStatus(MEDIA_STOPPED);
       this.callbacks.onSuccess();
@@ -292,14 +374,22 @@ export function createNativeMedia(
     }
 
     /**
-     * The plugin reports the app's own plays and pauses too: a report that matches what the app
-     * asked last is its echo, one that differs came from the notification, the headset or the
-     * system (audio focus).
+     * The plugin reports the app's own plays, pauses and seeks too, each before the call's answer:
+     * a report is their echo when it matches the oldest of them still pending. Any other came from
+     * the notification, the lock screen, a headset or the system; one about playing or pausing
+     * that comes while the app's own plays or pauses are still on their way is overtaken by them.
      */
-    reported(status: NativeStatus): void {
+    reported(report: NativeReport): void {
       if (!this.live || !this.current) return;
-      if (status === 'playing') {
-        if (this.asked !== 'play') {
+      if (report.event) return this.remoteEvent(report);
+      if (report.status === 'error') return this.failed(report);
+      if (report.status !== 'playing' && report.status !== 'paused') return;
+      const command: RunCommand = report.status === 'playing' ? 'play' : 'pause';
+      const echo = this.pendingRuns[0] === command;
+      if (echo) this.pendingRuns.shift();
+      else if (this.pendingRuns.length > 0) return;
+      if (command === 'play') {
+        if (!echo && this.asked !== 'play') {
           this.asked = 'play';
           this.loaded = true;
           this.runAwaited = true;
@@ -310,10 +400,26 @@ export function createNativeMedia(
         this.ran = true;
         if (this.duration <= 0) this.ready();
         this.callbacks.onStatus(MEDIA_RUNNING);
-      } else if (status === 'paused' && this.asked === 'play') {
+      } else if (!echo && this.asked === 'play') {
         this.asked = 'pause';
         this.runAwaited = false;
         this.callbacks.onStatus(MEDIA_PAUSED);
+      }
+    }
+
+    /** The player failed (the network gone mid-track, a file unreadable): nothing plays. */
+    private failed({ errorCode, errorMessage }: NativeReport): void {
+      this.runAwaited = false;
+      this.callbacks.onError(`native player: ${errorCode ?? 'ERROR'} ${errorMessage ?? ''}`.trim());
+    }
+
+    private remoteEvent({ event, position }: NativeReport): void {
+      if (event === 'next') remote.nexttrack?.();
+      else if (event === 'previous') remote.previoustrack?.();
+      else if (event === 'seek' && typeof position === 'number' && Number.isFinite(position)) {
+        if (this.pendingSeeks.length > 0) return void this.pendingSeeks.shift();
+        this.position = position;
+        this.callbacks.onSeeked?.(position);
       }
     }
   }
@@ -347,9 +453,11 @@ export function createNativeMedia(
     // The native player tells the notification its position and state itself.
     setPositionState: () => undefined,
     setPlaybackState: () => undefined,
-    // Its play and pause reach the app as status reports of the media object; next, previous and
-    // the jumps of the notification never reach the app.
-    setActionHandler: () => undefined,
+    // Its play and pause reach the app as status reports of the media object, next and previous
+    // as these handlers; the player shows no jumps.
+    setActionHandler(action, handler) {
+      if (action === 'nexttrack' || action === 'previoustrack') remote[action] = handler ?? undefined;
+    },
   };
 
   return { media, session };

@@ -69,6 +69,8 @@ export interface MediaCallbacks {
   onSuccess(): void;
   onError(description: string): void;
   onStatus(code: number): void;
+  /** Moved to this second from outside the app (the lock screen's seek bar), playing or paused. */
+  onSeeked?(seconds: number): void;
 }
 
 export interface MediaPlayer {

@@ -207,6 +207,10 @@ export function createPlayerEngine(deps: EngineDeps): Engine {
           platform().log('error', description, url);
           if (owner.alive) failPlayback();
         },
+        // A seek from the lock screen: the bar and the stored place follow it, paused or not.
+        onSeeked: () => {
+          if (owner.alive) storePosition(true);
+        },
         onStatus: (code) => {
           GLOBAL.GLOBAL_STATUS_FIRST = false;
           // A media object that was replaced has nothing more to say about the bar.
