@@ -24,6 +24,7 @@ function setupNative() {
       onSuccess: () => heard.push('end'),
       onError: (description) => heard.push(`error ${description}`),
       onStatus: (code) => heard.push(`status ${code}`),
+      onSeeked: (seconds) => heard.push(`seeked ${seconds}`),
     });
   return { native, session, start, heard, logs };
 }
@@ -223,5 +224,154 @@ describe('the native media player', () => {
     track.getCurrentPosition((seconds) => answers.push(seconds));
     await flush();
     expect(answers).toEqual([65.9, 65.9]);
+  });
+});
+
+describe('the native media player, against the patched plugin', () => {
+  it.each([
+    ['pause, play', ['pause', 'play'], `status ${MEDIA_RUNNING}`],
+    ['pause, play, pause, play', ['pause', 'play', 'pause', 'play'], `status ${MEDIA_RUNNING}`],
+    ['pause, play, pause', ['pause', 'play', 'pause'], null],
+  ])(
+    'quick taps %s end as the last tap said, each echo taken as the app’s own',
+    async (_taps, taps, last) => {
+      const context = setupNative();
+      const track = await running(context);
+      const { native, heard } = context;
+      native.answers.echoes = true;
+      native.status('playing');
+      heard.length = 0;
+      for (const tap of taps) tap === 'play' ? track.play() : track.pause();
+      await flush();
+      expect(heard.at(-1) ?? null).toBe(last);
+      expect(heard).not.toContain(`status ${MEDIA_PAUSED}`);
+      // Only the app's own taps reached the player: no pause of the adapter's own making.
+      expect(
+        native
+          .names()
+          .filter((name) => name === 'play' || name === 'pause')
+          .slice(-taps.length),
+      ).toEqual(taps);
+      expect(native.names().filter((name) => name === 'pause')).toHaveLength(
+        taps.filter((tap) => tap === 'pause').length,
+      );
+      // A real headset pause after them is heard.
+      if (last) {
+        native.status('paused');
+        expect(heard.at(-1)).toBe(`status ${MEDIA_PAUSED}`);
+      }
+    },
+  );
+
+  it('sends the next track’s calls after an end at once, without the redundant ones', async () => {
+    const context = setupNative();
+    const { native, session, start } = context;
+    session.setNowPlaying({ title: 'Uno', artist: 'Rosa', artworkUrl: '' });
+    const first = await running(context);
+    first.setRate(1.25);
+    await flush();
+    const before = native.calls.length;
+    native.answers.hold = true;
+    // The engine's steps at the end: the position asked, the old track stopped, the next started.
+    let next: ReturnType<typeof start> | null = null;
+    native.end();
+    first.getCurrentPosition(() => undefined);
+    first.stop();
+    first.release();
+    next = start(B);
+    next.play();
+    session.setNowPlaying({ title: 'Dos', artist: 'Rosa', artworkUrl: '' });
+    next.setRate(1.25);
+    await flush();
+    // Every call is out while none has answered.
+    expect(native.names().slice(before)).toEqual(['changeMetadata', 'changeAudioSource', 'play']);
+    native.letAnswer();
+  });
+
+  it.each([
+    [65.2, 65.2],
+    [3, 3],
+  ])('ends a track whose length was never told at its last second heard: %s s', async (last, length) => {
+    const context = setupNative();
+    const track = await running(context);
+    context.native.answers.currentTime = last;
+    track.getCurrentPosition(() => undefined);
+    await flush();
+    context.native.end();
+    expect(track.getDuration()).toBe(length);
+  });
+
+  it('destroys a refused source in turn: one error, and the next track’s create waits for it', async () => {
+    const { native, start, heard } = setupNative();
+    native.answers.failing.add('create');
+    native.answers.failing.add('play');
+    start(A).play();
+    await flush();
+    native.answers.failing.clear();
+    start(B).play();
+    await flush();
+    expect(heard.filter((line) => line.startsWith('error'))).toEqual([
+      'error native source: There was an issue (create)',
+    ]);
+    expect(native.names().slice(0, 2)).toEqual(['create', 'play']);
+    expect(native.names().indexOf('destroy')).toBeLessThan(native.names().lastIndexOf('create'));
+  });
+
+  it('reports a player error once, keeps the source, and a play tries the same player again', async () => {
+    const context = setupNative();
+    const track = await running(context);
+    const { native, heard } = context;
+    heard.length = 0;
+    native.report({
+      status: 'error',
+      errorCode: 'ERROR_CODE_IO_NETWORK_CONNECTION_FAILED',
+      errorMessage: 'Source error',
+    });
+    expect(heard).toEqual(['error native player: ERROR_CODE_IO_NETWORK_CONNECTION_FAILED Source error']);
+    track.pause();
+    track.play();
+    await flush();
+    expect(native.names()).not.toContain('destroy');
+    expect(native.names().slice(-2)).toEqual(['pause', 'play']);
+    native.status('playing');
+    expect(heard.at(-1)).toBe(`status ${MEDIA_RUNNING}`);
+  });
+
+  it.each([
+    ['a call holds playback and lets it go', true, ['interrupted', 'playing'], []],
+    [
+      'a pause from the notification while the track loads',
+      false,
+      ['loading', 'paused'],
+      [`status ${MEDIA_PAUSED}`],
+    ],
+    ['headphones unplugged', true, ['paused'], [`status ${MEDIA_PAUSED}`]],
+  ] as const)('hears what the player did by itself: %s', async (_case, ran, statuses, expected) => {
+    const context = setupNative();
+    const track = context.start(A);
+    track.play();
+    await flush();
+    if (ran) context.native.status('playing');
+    context.heard.length = 0;
+    statuses.forEach((status) => context.native.status(status));
+    expect(context.heard).toEqual(expected);
+  });
+
+  it('routes next and previous as the bar’s, and tells of a seek that is not the app’s own', async () => {
+    const context = setupNative();
+    const walked: string[] = [];
+    context.session.setActionHandler('nexttrack', () => walked.push('next'));
+    context.session.setActionHandler('previoustrack', () => walked.push('previous'));
+    const track = await running(context);
+    context.heard.length = 0;
+    context.native.report({ event: 'next' });
+    context.native.report({ event: 'previous' });
+    expect(walked).toEqual(['next', 'previous']);
+    // The app's own seek is echoed before its answer; the lock screen's comes on its own.
+    track.seekTo(30_000);
+    context.native.report({ event: 'seek', position: 30 });
+    await flush();
+    context.native.report({ event: 'seek', position: 95.5 });
+    expect(context.heard).toEqual(['seeked 95.5']);
   });
 });
