@@ -1,13 +1,13 @@
 /**
  * The simulated phone's native audio player: `@mediagrid/capacitor-native-audio` as its Android
- * code behaves, over an audio element of its own that the page's media code never sees. Like
+ * code behaves with the project's patch, over an audio element of its own that the page's media code never sees. Like
  * native code, it reaches the page only through the plugin's promises and listener calls, never
  * through the page's timers, so that a test holding those timers holds none of its own.
  */
 import type { AudioPlayerPrepareParams } from '@mediagrid/capacitor-native-audio';
-import type { NativeAudioPlugin } from './native_media';
+import type { NativeAudioPlugin, NativeReport } from './native_media';
 
-type Status = 'playing' | 'paused' | 'stopped';
+type Status = NonNullable<NativeReport['status']>;
 
 /** What the notification shows, or null when there is none. */
 export interface SimulatedNotification {
@@ -26,11 +26,18 @@ export interface SimulatedAudio {
   time(): { position: number; duration: number; source: string | null };
   /** Moves the native player to this many seconds before the end, as if it had played there. */
   skipToEnd(secondsLeft: number): void;
+  /** The player fails where it is, as when the network goes mid-track. */
+  fail(code: string, message: string): void;
+  /** Headphones unplugged or a headset gone: the player pauses itself. */
+  becomeNoisy(): void;
+  /** A call takes the audio focus for a while (true), and gives it back (false). */
+  call(ringing: boolean): void;
+  /** The notification's or lock screen's next, previous, or seek to a second. */
+  remote(action: 'next' | 'previous' | number): void;
   /** Every call the app made, by method name, in order. */
   calls: string[];
 }
 
-const callback = { callbackId: 'simulated' };
 /** The plugin's Java rejects with these texts. */
 const NOT_FOUND = (method: string) => `There was an issue trying to play the audio (${method} [2])`;
 
@@ -39,12 +46,21 @@ export function createSimulatedAudio(playable: (source: string) => string): Simu
   let audio: HTMLAudioElement | null = null;
   let params: AudioPlayerPrepareParams | null = null;
   let initialised = false;
-  /** The Java's own flags: stopped until played, and after a stop or the end. */
+  /** The Java's own flag: stopped until played, and after a stop or the end; a new source keeps it. */
   let stopped = true;
+  /** The player's playWhenReady, its hold by a call, its error, and whether it holds an item. */
+  let playWhenReady = false;
+  let held = false;
+  let error: { code: string; message: string } | null = null;
+  /** Idle: stopped at the end until the next source or play prepares it again. */
+  let idle = false;
+  let running = false;
+  let items = false;
+  let reported: Status | null = null;
   const calls: string[] = [];
   let onReady: (() => void) | null = null;
   let onEnd: (() => void) | null = null;
-  let onStatus: ((result: { status: Status }) => void) | null = null;
+  let onStatus: ((result: NativeReport) => void) | null = null;
 
   function need(method: string, audioId: string): HTMLAudioElement {
     calls.push(method);
@@ -53,27 +69,75 @@ export function createSimulatedAudio(playable: (source: string) => string): Simu
     return audio;
   }
 
-  /** The ExoPlayer's listener: status at each change of playing, ready, and the end. */
+  /** The patched listener's status, read from the player, never from the plugin's flag alone. */
+  function status(): Status {
+    if (error) return 'error';
+    if (idle || (stopped && !playWhenReady)) return 'stopped';
+    if (!playWhenReady) return 'paused';
+    if (held) return 'interrupted';
+    return running ? 'playing' : 'loading';
+  }
+
+  /** Each change is reported once, inside the step that made it, as the Java's listener does. */
+  function report(): void {
+    const now = status();
+    if (now === reported || now === 'error') return;
+    reported = now;
+    if (now === 'playing' || now === 'paused') stopped = false;
+    onStatus?.({ status: now });
+  }
+
+  /** The element plays while the player wants to and nothing holds it. */
+  function follow(): void {
+    if (!audio) return;
+    if (playWhenReady && !held && !error && !idle) void audio.play().catch(() => undefined);
+    else audio.pause();
+  }
+
   function attach(element: HTMLAudioElement): void {
     element.addEventListener('canplay', () => onReady?.());
-    element.addEventListener('playing', () => onStatus?.({ status: 'playing' }));
-    element.addEventListener('pause', () => {
-      if (element.ended) return;
-      onStatus?.({ status: stopped ? 'stopped' : 'paused' });
+    element.addEventListener('playing', () => {
+      running = true;
+      report();
     });
+    for (const halt of ['pause', 'waiting'])
+      element.addEventListener(halt, () => {
+        running = false;
+        if (!element.ended) report();
+      });
     element.addEventListener('ended', () => {
-      // The Java stops the player and goes back to the start before it tells the end.
+      // Stopped first, so that the seek back to the start is no listener's seek; then the end.
       stopped = true;
+      idle = true;
+      running = false;
       element.currentTime = 0;
       onEnd?.();
-      onStatus?.({ status: 'stopped' });
+      report();
     });
   }
 
   function load(source: string): void {
     if (!audio) return;
+    idle = false;
+    running = false;
+    error = null;
+    items = true;
     audio.src = playable(source);
     audio.load();
+  }
+
+  let callbackIds = 0;
+  /**
+   * Capacitor's bridge answers a listener call with its callback id at once, not with a promise;
+   * a refusal comes later, through the callback.
+   */
+  function listen(method: string, audioId: string, listener: (...args: never[]) => void, keep: () => void) {
+    calls.push(method);
+    if (!params || params.audioId !== audioId) {
+      const refusal = new Error(NOT_FOUND(method));
+      void Promise.resolve().then(() => (listener as (result: null, error: Error) => void)(null, refusal));
+    } else keep();
+    return String((callbackIds += 1)) as unknown as Promise<{ callbackId: string }>;
   }
 
   const plugin = {
@@ -101,8 +165,10 @@ export function createSimulatedAudio(playable: (source: string) => string): Simu
     async changeAudioSource({ audioId, source }) {
       need('changeAudioSource', audioId);
       params = { ...params!, audioSource: source };
-      stopped = true;
+      playWhenReady = false;
       load(source);
+      follow();
+      report();
     },
     async changeMetadata({ audioId, friendlyTitle, artistName, albumTitle, artworkSource }) {
       calls.push('changeMetadata');
@@ -120,12 +186,24 @@ export function createSimulatedAudio(playable: (source: string) => string): Simu
     async play({ audioId }) {
       const element = need('play', audioId);
       stopped = false;
-      void element.play().catch(() => undefined);
+      // An idle or failed player is prepared again where it was.
+      if (idle || error) {
+        const at = idle ? 0 : element.currentTime;
+        idle = false;
+        error = null;
+        element.load();
+        element.currentTime = at;
+      }
+      playWhenReady = true;
+      follow();
+      report();
     },
     async pause({ audioId }) {
-      const element = need('pause', audioId);
+      need('pause', audioId);
       stopped = false;
-      element.pause();
+      playWhenReady = false;
+      follow();
+      report();
     },
     async seek({ audioId, timeInSeconds }) {
       const element = need('seek', audioId);
@@ -137,8 +215,10 @@ export function createSimulatedAudio(playable: (source: string) => string): Simu
     async stop({ audioId }) {
       const element = need('stop', audioId);
       stopped = true;
-      element.pause();
+      playWhenReady = false;
+      follow();
       element.currentTime = 0;
+      report();
     },
     async setVolume({ audioId, volume }) {
       need('setVolume', audioId).volume = Math.min(Math.max(volume, 0), 1);
@@ -151,7 +231,10 @@ export function createSimulatedAudio(playable: (source: string) => string): Simu
     },
     async destroy({ audioId }) {
       const element = need('destroy', audioId);
-      // The notification's source takes its controller, and so the notification, with it.
+      // The controller's items are cleared before it stops: Media3 keeps no notification then.
+      items = false;
+      playWhenReady = false;
+      reported = null;
       element.pause();
       element.removeAttribute('src');
       element.load();
@@ -161,28 +244,19 @@ export function createSimulatedAudio(playable: (source: string) => string): Simu
       stopped = true;
       onReady = onEnd = onStatus = null;
     },
-    async onAudioReady({ audioId }, listener) {
-      if (!params || params.audioId !== audioId) throw new Error(NOT_FOUND('onAudioReady'));
-      onReady = listener;
-      return callback;
-    },
-    async onAudioEnd({ audioId }, listener) {
-      if (!params || params.audioId !== audioId) throw new Error(NOT_FOUND('onAudioEnd'));
-      onEnd = listener;
-      return callback;
-    },
-    async onPlaybackStatusChange({ audioId }, listener) {
-      if (!params || params.audioId !== audioId) throw new Error(NOT_FOUND('onPlaybackStatusChange'));
-      onStatus = listener;
-      return callback;
-    },
+    onAudioReady: ({ audioId }, listener) =>
+      listen('onAudioReady', audioId, listener, () => (onReady = listener)),
+    onAudioEnd: ({ audioId }, listener) => listen('onAudioEnd', audioId, listener, () => (onEnd = listener)),
+    onPlaybackStatusChange: ({ audioId }, listener) =>
+      listen('onPlaybackStatusChange', audioId, listener, () => (onStatus = listener as typeof onStatus)),
   } satisfies NativeAudioPlugin;
 
   return {
     plugin,
     calls,
     notification() {
-      if (!params || !audio) return null;
+      // The idle player keeps its notification while it holds an item, also once destroyed.
+      if (!params || !audio || !items) return null;
       return {
         title: params.friendlyTitle,
         artist: params.artistName ?? '',
@@ -196,8 +270,11 @@ export function createSimulatedAudio(playable: (source: string) => string): Simu
       // The media session acts on the player; the app hears of it as a status change only.
       if (action === 'play') {
         stopped = false;
-        void audio.play().catch(() => undefined);
-      } else audio.pause();
+        if (error) error = null;
+      }
+      playWhenReady = action === 'play';
+      follow();
+      report();
     },
     time: () => ({
       position: audio?.currentTime ?? 0,
@@ -207,6 +284,32 @@ export function createSimulatedAudio(playable: (source: string) => string): Simu
     skipToEnd(secondsLeft) {
       if (audio && Number.isFinite(audio.duration))
         audio.currentTime = Math.max(audio.duration - secondsLeft, 0);
+    },
+    fail(code, message) {
+      if (!audio) return;
+      error = { code, message };
+      running = false;
+      audio.pause();
+      reported = 'error';
+      onStatus?.({ status: 'error', errorCode: code, errorMessage: message });
+    },
+    becomeNoisy() {
+      if (!audio || !playWhenReady) return;
+      playWhenReady = false;
+      follow();
+      report();
+    },
+    call(ringing) {
+      held = ringing;
+      follow();
+      report();
+    },
+    remote(action) {
+      if (!audio || !params) return;
+      if (typeof action === 'number') {
+        audio.currentTime = action;
+        if (!stopped) onStatus?.({ event: 'seek', position: action });
+      } else onStatus?.({ event: action });
     },
   };
 }

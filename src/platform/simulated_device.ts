@@ -13,11 +13,17 @@ import type { Platform } from './types';
 export interface SimulatedDevice {
   pressBack(): void;
   setNetwork(status: ConnectionStatus): void;
-  /** Runs a notification or headset action: play and pause act on the native player. */
+  /**
+   * Runs a notification, lock screen or headset action: play and pause act on the native player,
+   * `nexttrack` and `previoustrack` reach the app, as the patched plugin hands them on.
+   */
   mediaAction(action: string): void;
   /** The native player's notification, or null when none shows. */
   notification(): SimulatedNotification | null;
-  nativeAudio: Pick<SimulatedAudio, 'time' | 'skipToEnd' | 'calls'>;
+  nativeAudio: Pick<
+    SimulatedAudio,
+    'time' | 'skipToEnd' | 'calls' | 'fail' | 'becomeNoisy' | 'call' | 'remote'
+  >;
   alerts: string[];
   opened: string[];
   minimized: number;
@@ -52,9 +58,12 @@ export function createSimulatedDevice(): Platform {
       network = status;
       networkListeners.forEach((listener) => listener(status));
     },
-    // The notification's next, previous and jumps never reach the app.
-    mediaAction: (action) =>
-      action === 'play' || action === 'pause' ? nativeAudio.press(action) : undefined,
+    // The player shows no jumps.
+    mediaAction(action) {
+      if (action === 'play' || action === 'pause') nativeAudio.press(action);
+      else if (action === 'nexttrack') nativeAudio.remote('next');
+      else if (action === 'previoustrack') nativeAudio.remote('previous');
+    },
     notification: () => nativeAudio.notification(),
     nativeAudio,
     alerts: [],
