@@ -241,7 +241,10 @@ describe('the native media player, against the patched plugin', () => {
       native.answers.echoes = true;
       native.status('playing');
       heard.length = 0;
-      for (const tap of taps) tap === 'play' ? track.play() : track.pause();
+      for (const tap of taps) {
+        if (tap === 'play') track.play();
+        else track.pause();
+      }
       await flush();
       expect(heard.at(-1) ?? null).toBe(last);
       expect(heard).not.toContain(`status ${MEDIA_PAUSED}`);
@@ -273,12 +276,11 @@ describe('the native media player, against the patched plugin', () => {
     const before = native.calls.length;
     native.answers.hold = true;
     // The engine's steps at the end: the position asked, the old track stopped, the next started.
-    let next: ReturnType<typeof start> | null = null;
     native.end();
     first.getCurrentPosition(() => undefined);
     first.stop();
     first.release();
-    next = start(B);
+    const next = start(B);
     next.play();
     session.setNowPlaying({ title: 'Dos', artist: 'Rosa', artworkUrl: '' });
     next.setRate(1.25);

@@ -1,0 +1,165 @@
+/**
+ * The simulated phone's native player as the patched plugin leaves it: what a listener meets on a
+ * real phone (a network drop, headphones out, a call, the lock screen's next, previous and seek,
+ * the queue's end) and the bar's quick taps.
+ */
+import type { Page } from '@playwright/test';
+import {
+  catalogueEntry,
+  expect,
+  openApp,
+  passSplash,
+  setHidden,
+  storedRecord,
+  test,
+  untilTrackRuns,
+} from './fixtures';
+import { local_data } from '../../src/state/local_data_controller';
+
+// Three chapters of one work: 84 s, 137 s and 190 s long.
+const TRACKS = [1, 2, 3].map((n) => catalogueEntry(103, n));
+
+interface Device {
+  mediaAction(action: string): void;
+  notification(): { title: string; playing: boolean } | null;
+  nativeAudio: {
+    time(): { position: number; duration: number; source: string | null };
+    skipToEnd(secondsLeft: number): void;
+    fail(code: string, message: string): void;
+    becomeNoisy(): void;
+    call(ringing: boolean): void;
+    remote(action: 'next' | 'previous' | number): void;
+    calls: string[];
+  };
+}
+/** Calls a method of the simulated phone, `window.__corvelaDevice`, by its path (`nativeAudio.fail`). */
+const act = <T = unknown>(page: Page, path: string, ...args: unknown[]) =>
+  page.evaluate(
+    ([method, values]) => {
+      const parts = (method as string).split('.');
+      const name = parts.pop()!;
+      let target = (window as unknown as { __corvelaDevice: Record<string, unknown> }).__corvelaDevice;
+      for (const part of parts) target = target[part] as Record<string, unknown>;
+      return (target[name] as (...values: unknown[]) => T)(...(values as unknown[]));
+    },
+    [path, args] as const,
+  ) as Promise<T>;
+const nativeTime = (page: Page) => act<ReturnType<Device['nativeAudio']['time']>>(page, 'nativeAudio.time');
+const notification = (page: Page) => act<ReturnType<Device['notification']>>(page, 'notification');
+const playNow = async (page: Page) =>
+  (await storedRecord(page)).play_now as { id: number; position_play?: number };
+
+async function untilNativePlays(page: Page, location: string, from = 0): Promise<void> {
+  await expect
+    .poll(async () => {
+      const time = await nativeTime(page);
+      return time.source?.endsWith(location) && time.duration > 0 && time.position > from;
+    })
+    .toBe(true);
+}
+
+/** The poll's answers come with the page's clock: they store the native player's second. */
+async function untilStored(page: Page, atLeast: number): Promise<number> {
+  await expect
+    .poll(async () => {
+      await page.clock.runFor(1_000);
+      return (await playNow(page)).position_play ?? 0;
+    })
+    .toBeGreaterThanOrEqual(atLeast);
+  return (await playNow(page)).position_play!;
+}
+
+test.beforeEach(async ({ page }) => {
+  await page.request.delete('/__control/device');
+  const record = {
+    ...local_data(),
+    play_list: TRACKS,
+    play_now: { ...TRACKS[0], status: 'play', position_play: 0 },
+  };
+  await openApp(page, { record, path: '/?device=android&network=wifi' });
+  await passSplash(page);
+  await page.locator('#btn-play').click();
+  await untilTrackRuns(page);
+  await untilNativePlays(page, TRACKS[0].location);
+});
+
+test('a network drop mid-chapter shows the failure, the paused look and the place kept, and the queue stays', async ({
+  page,
+}) => {
+  await act(page, 'nativeAudio.skipToEnd', 40);
+  const place = await untilStored(page, 40);
+  await act(page, 'nativeAudio.fail', 'ERROR_CODE_IO_NETWORK_CONNECTION_FAILED', 'Source error');
+  await expect(page.getByText('No se pudo reproducir el audio.')).toBeVisible();
+  await expect(page.locator('#btn-play')).toBeVisible();
+  await page.clock.runFor(5_000);
+  expect((await playNow(page)).id).toBe(TRACKS[0].id);
+  expect((await playNow(page)).position_play).toBeGreaterThanOrEqual(place);
+  expect((await nativeTime(page)).source).toContain(TRACKS[0].location);
+});
+
+test.describe('what the phone does by itself', () => {
+  for (const [name, away] of [
+    ['headphones unplugged pause, and the place is stored', ['nativeAudio.becomeNoisy']],
+    ['a pause from the lock screen pauses, and the place is stored', ['mediaAction', 'pause']],
+  ] as const)
+    test(name, async ({ page }) => {
+      await act(page, 'nativeAudio.skipToEnd', 30);
+      await untilStored(page, 30);
+      await act(page, away[0], ...away.slice(1));
+      await expect(page.locator('#btn-play')).toBeVisible();
+      const { position } = await nativeTime(page);
+      await expect.poll(async () => (await playNow(page)).position_play).toBe(Math.trunc(position));
+    });
+});
+
+test('a call is not answered with a pause: playback holds, and goes on by itself after it', async ({
+  page,
+}) => {
+  await act(page, 'nativeAudio.call', true);
+  await expect.poll(async () => (await notification(page))?.playing).toBe(false);
+  const held = (await nativeTime(page)).position;
+  await page.clock.runFor(3_000);
+  await expect(page.locator('#btn-pause')).toBeVisible();
+  expect(
+    await page.evaluate(
+      () => (window as unknown as { __corvelaDevice: Device }).__corvelaDevice.nativeAudio.calls,
+    ),
+  ).not.toContain('pause');
+  await act(page, 'nativeAudio.call', false);
+  await untilNativePlays(page, TRACKS[0].location, held + 0.2);
+  await expect(page.locator('#btn-pause')).toBeVisible();
+});
+
+for (const hidden of [false, true])
+  test(`next and previous from the lock screen walk the list as the bar's buttons${hidden ? ', with the page hidden' : ''}`, async ({
+    page,
+  }) => {
+    if (hidden) await setHidden(page, true);
+    for (const [action, track] of [
+      ['nexttrack', TRACKS[1]],
+      ['nexttrack', TRACKS[2]],
+      ['previoustrack', TRACKS[1]],
+      ['previoustrack', TRACKS[0]],
+      ['previoustrack', TRACKS[2]],
+    ] as const) {
+      await act(page, 'mediaAction', action);
+      await untilNativePlays(page, track.location);
+      expect((await playNow(page)).id).toBe(track.id);
+    }
+  });
+
+test('a seek from the lock screen while paused moves the stored place', async ({ page }) => {
+  await page.locator('#btn-pause').click();
+  await expect(page.locator('#btn-play')).toBeVisible();
+  await act(page, 'nativeAudio.remote', 61);
+  await expect.poll(async () => (await playNow(page)).position_play).toBe(61);
+  await expect(page.locator('#time-elapsed')).toHaveText('01:01');
+});
+
+test('quick pause, play, pause, play ends playing, as the last tap said', async ({ page }) => {
+  for (const button of ['#btn-pause', '#btn-play', '#btn-pause', '#btn-play'])
+    await page.locator(button).dispatchEvent('click');
+  await page.clock.runFor(2_000);
+  await expect(page.locator('#btn-pause')).toBeVisible();
+  await expect.poll(async () => (await notification(page))?.playing).toBe(true);
+});
