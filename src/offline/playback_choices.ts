@@ -84,7 +84,7 @@ export function playback_choices({ sleep_timer }: PlaybackChoiceDeps): PlaybackC
   const status = h('p', { class: 'sleep-status', role: 'status', text: sleep_timer.status() });
   sleep.fieldset.append(status);
   const section = h('section', { class: 'settings-section', 'aria-labelledby': 'settings-play-head' }, [
-    h('h3', { class: 'settings-head', id: 'settings-play-head', text: 'Reproducción' }),
+    h('h2', { class: 'settings-head', id: 'settings-play-head', text: 'Reproducción' }),
     rate.fieldset,
     sleep.fieldset,
   ]);

@@ -153,7 +153,7 @@ export const OFFLINE_VIEWS = {
     });
     toggle.checked = downloadAll;
     const section = h('section', { class: 'settings-section', 'aria-labelledby': 'settings-download-head' }, [
-      h('h3', { class: 'settings-head', id: 'settings-download-head', text: 'Configuración de descarga' }),
+      h('h2', { class: 'settings-head', id: 'settings-download-head', text: 'Configuración de descarga' }),
       h('div', { class: 'settings-row' }, [
         h('label', {
           class: 'settings-label',
