@@ -118,10 +118,11 @@ export function showLook(look: 'play' | 'pause'): void {
   const playing = look === 'play';
   const play = page.playButton();
   const pause = page.pauseButton();
+  const hadFocus = document.activeElement;
   if (play && play.hidden !== playing) play.hidden = playing;
   if (pause && pause.hidden === playing) pause.hidden = !playing;
   // The button that hid itself hands focus to the one that took its place.
-  handOverFocus(playing ? play : pause);
+  handOverFocus(playing ? play : pause, hadFocus);
   speakLook(look);
 }
 

@@ -77,11 +77,14 @@ function orStandIn(element: Element | null): HTMLElement | null {
 }
 
 /**
- * A control that hides itself having done its job hands focus to its stand-in, so that it never
- * falls to the page. Under a message window nothing moves: the window gives focus back later.
+ * A control that hid itself having done its job hands focus to its stand-in, so that it never
+ * falls to the page; `hadFocus` is what had focus before it hid, which the hiding drops. Under a
+ * message window nothing moves: the window gives focus back later.
  */
-export function handOverFocus(from: Element | null): void {
-  if (!from || document.activeElement !== from || !from.closest('[hidden]')) return;
+export function handOverFocus(from: Element | null, hadFocus: Element | null): void {
+  if (!from || hadFocus !== from || !from.closest('[hidden]')) return;
+  const now = document.activeElement;
+  if (now && now !== from && now !== document.body) return;
   orStandIn(from)?.focus({ preventScroll: true });
 }
 
