@@ -8,6 +8,7 @@ import { find, findAll } from '../platform/dom';
 import { LOCAL_DATA, type Id, type TrackEntry } from '../state/local_data_controller';
 import { connectionText, type App } from '../shell';
 import { MODULES, type DownloadControllerModule } from '../shell/modules';
+import { announce } from '../shell/announcer';
 import { page } from '../shell/page';
 import { SHELL_ACTIONS } from '../shell/standar_actions';
 import { shortTitle } from '../shell/shortened';
@@ -62,7 +63,8 @@ function markDone(button: HTMLElement): void {
   button.classList.add(DOWNLOAD_DONE);
   button.setAttribute('aria-disabled', 'true');
   // A track's button then says what it is, not what it would do; the work's keeps its name.
-  if (button.classList.contains('btn-download')) button.setAttribute('aria-label', DOWNLOADED_NAME);
+  if (button.classList.contains('btn-download'))
+    button.setAttribute('aria-label', `${DOWNLOADED_NAME} ${button.dataset.title ?? ''}`);
   // The work's own download button is done once every track of its frame is.
   const frame = button.closest<HTMLElement>('.detail-screen');
   const all = frame && find(frame, '.detail-download-all');
@@ -86,6 +88,7 @@ function showWifiMessage(): void {
     type: 'confirm',
     label: 'Descarga solo con wifi',
     body,
+    closer: accept,
     events: () => {
       accept.addEventListener('click', () => window_msj.close());
       settings.addEventListener('click', () => {
@@ -200,6 +203,13 @@ export function createDownloadController(app: Pick<App, 'downloadPromise'>): Dow
       const show = (text: string) => {
         if (overlay) overlay.percent.textContent = text;
       };
+      const title = request.title;
+      let quarter = 0;
+      const sayProgress = (progress: DownloadProgress) => {
+        const now = progress.total ? Math.floor(percentOf(progress.received, progress.total) / 25) : 0;
+        if (now > quarter && now < 4) announce(`Descarga de ${title}: ${now * 25} %`);
+        quarter = Math.max(quarter, now);
+      };
       try {
         await files.open();
       } catch (error) {
@@ -208,6 +218,9 @@ export function createDownloadController(app: Pick<App, 'downloadPromise'>): Dow
         return;
       }
       const fail = (description: string) => {
+        // A cancel hides the line first: what it says then is no news to the listener.
+        if (overlay?.percent.style.visibility !== 'hidden')
+          announce(`Error en la descarga de ${title}: ${description}`, { urgent: true });
         show(`Error: ${description}`);
         return onEnd ? onEnd(description) : removeLater(overlay);
       };
@@ -226,6 +239,7 @@ export function createDownloadController(app: Pick<App, 'downloadPromise'>): Dow
         overlay.cancel.hidden = false;
       }
       show('0%');
+      announce(`Descargando: ${title}`);
       let handle: DownloadHandle | undefined;
       let ended = false;
       // An ended download is no longer the one to cancel; kept, it would hold its overlay and button.
@@ -235,7 +249,10 @@ export function createDownloadController(app: Pick<App, 'downloadPromise'>): Dow
       };
       try {
         handle = downloads.start(urls.audio(request.location), name, {
-          onProgress: (progress) => show(progressText(progress)),
+          onProgress: (progress) => {
+            show(progressText(progress));
+            sayProgress(progress);
+          },
           onComplete: () => {
             forget();
             // Recorded with the file, before "Terminado": a page closed within the overlay's
@@ -243,6 +260,7 @@ export function createDownloadController(app: Pick<App, 'downloadPromise'>): Dow
             // download here, its file left for "Liberar espacio".
             if (!LOCAL_DATA.list_add('download_list', request, true).ok) return fail(NO_ROOM_TEXT);
             markDone(button);
+            announce(`Descarga terminada: ${title}`);
             if (onEnd) return onEnd();
             show('Terminado');
             if (overlay) overlay.cancel.hidden = true;

@@ -44,6 +44,9 @@ function setCurrent(item: Item, current: boolean): void {
   button.classList.toggle(CURRENT_DOWNLOAD, current);
   if (current) button.setAttribute('aria-disabled', 'true');
   else button.removeAttribute('aria-disabled');
+  const row = button.closest('.download-row');
+  if (current) row?.setAttribute('aria-current', 'true');
+  else row?.removeAttribute('aria-current');
 }
 
 function play(item: Item, player: AudioPlayer): void {
@@ -59,7 +62,8 @@ function play(item: Item, player: AudioPlayer): void {
 
 function remove(item: Item): void {
   LOCAL_DATA.list_remove('download_list', item.entry.id);
-  if (panel) rows?.remove(item, panel.frame);
+  // Focus goes on to the next row's play, never to its delete: a second Enter deletes nothing.
+  if (panel) rows?.remove(item, panel.frame, '.btn-play-down');
   const left = LOCAL_DATA.read_list('download_list');
   if (left.length === 0 && parts) OFFLINE_VIEWS.empty_downloads(parts);
   // The forgotten file stays: its room now counts as room to free.

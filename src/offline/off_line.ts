@@ -4,7 +4,8 @@
  */
 import { LOCAL_DATA } from '../state/local_data_controller';
 import { GLOBAL } from '../state/flags';
-import { removeSplash } from '../shell';
+import { focusQuietly, removeSplash } from '../shell';
+import { announce } from '../shell/announcer';
 import { MODULES, type ScreenEntry } from '../shell/modules';
 import { page } from '../shell/page';
 import { Scope } from '../shell/scope';
@@ -29,6 +30,9 @@ export const off_line: OffLineScreen = {
     content.replaceChildren();
     const { button } = OFFLINE_VIEWS.no_network(content);
     off_line.add_events(button);
+    // The top bar takes no taps here: the screen's one control is where the reading starts.
+    focusQuietly(button);
+    announce('Sin conexión a internet. Revisa tu conexión a internet');
   },
 
   add_events(button: HTMLElement): void {

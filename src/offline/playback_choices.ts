@@ -31,11 +31,22 @@ function group(
   checked: string,
 ) {
   const inputs = values.map((value) => {
-    const input = h('input', { class: 'choice-input', type: 'radio', name, value, disabled: true });
+    // Named once, by its input: the text beside it is the same words for the eye.
+    const input = h('input', {
+      class: 'choice-input',
+      type: 'radio',
+      name,
+      value,
+      disabled: true,
+      'aria-label': text(value),
+    });
     input.checked = value === checked;
     return [
       input,
-      h('label', { class: 'choice' }, [input, h('span', { class: 'choice-text', text: text(value) })]),
+      h('label', { class: 'choice' }, [
+        input,
+        h('span', { class: 'choice-text', 'aria-hidden': 'true', text: text(value) }),
+      ]),
     ] as const;
   });
   const fieldset = h('fieldset', { class: 'choice-group', role: 'radiogroup' }, [
@@ -73,7 +84,7 @@ export function playback_choices({ sleep_timer }: PlaybackChoiceDeps): PlaybackC
   const status = h('p', { class: 'sleep-status', role: 'status', text: sleep_timer.status() });
   sleep.fieldset.append(status);
   const section = h('section', { class: 'settings-section', 'aria-labelledby': 'settings-play-head' }, [
-    h('h3', { class: 'settings-head', id: 'settings-play-head', text: 'Reproducción' }),
+    h('h2', { class: 'settings-head', id: 'settings-play-head', text: 'Reproducción' }),
     rate.fieldset,
     sleep.fieldset,
   ]);

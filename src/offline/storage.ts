@@ -71,6 +71,7 @@ function confirmFree(container: HTMLElement, unnamed: StoredFile[]): void {
       h('p', { class: 'msj-text', text }),
       h('div', { class: 'msj-actions' }, [cancel, accept]),
     ]),
+    closer: cancel,
     events: (scope) => {
       scope.listen(cancel, 'click', () => window_msj.close());
       scope.listen(accept, 'click', async () => {

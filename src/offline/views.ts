@@ -60,7 +60,8 @@ export const OFFLINE_VIEWS = {
    * removing the loader takes it away too. Its percent line starts at "1", the cancel hidden.
    */
   download_action(container: HTMLElement, shortTitle: string): DownloadOverlay {
-    const percent = h('p', { class: 'download-percent', role: 'status', 'aria-live': 'polite', text: '1' });
+    // Said in quarters by the app's live region, not at every step the line shows.
+    const percent = h('p', { class: 'download-percent', text: '1' });
     const cancel = h('button', { class: 'download-cancel', type: 'button', text: 'Cancelar', hidden: true });
     const layer = h(
       'div',
@@ -118,13 +119,17 @@ export const OFFLINE_VIEWS = {
       },
       [icon('trash')],
     );
-    return h('li', { class: 'download-row', 'data-id': String(entry.id) }, [
-      h('div', { class: 'download-text' }, [
-        h('span', { class: 'download-row-title', text: entry.title }),
-        h('span', { class: 'download-row-duration', text: `(${entry.duration})` }),
-      ]),
-      h('div', { class: 'download-buttons' }, [play, remove]),
-    ]);
+    return h(
+      'li',
+      { class: 'download-row', 'data-id': String(entry.id), 'aria-current': current ? 'true' : null },
+      [
+        h('div', { class: 'download-text' }, [
+          h('span', { class: 'download-row-title', text: entry.title }),
+          h('span', { class: 'download-row-duration', text: `(${entry.duration})` }),
+        ]),
+        h('div', { class: 'download-buttons' }, [play, remove]),
+      ],
+    );
   },
 
   /** Gives the list area its centred state with the empty text, and nothing else. */
@@ -148,7 +153,7 @@ export const OFFLINE_VIEWS = {
     });
     toggle.checked = downloadAll;
     const section = h('section', { class: 'settings-section', 'aria-labelledby': 'settings-download-head' }, [
-      h('h3', { class: 'settings-head', id: 'settings-download-head', text: 'Configuración de descarga' }),
+      h('h2', { class: 'settings-head', id: 'settings-download-head', text: 'Configuración de descarga' }),
       h('div', { class: 'settings-row' }, [
         h('label', {
           class: 'settings-label',
@@ -169,7 +174,7 @@ export const OFFLINE_VIEWS = {
       { class: 'no-network', 'data-screen': 'off_line', 'aria-labelledby': 'no-network-title' },
       [
         h('span', { class: 'no-network-icon' }, [icon('warning')]),
-        h('h2', { class: 'no-network-title', id: 'no-network-title', text: 'Sin conexión a internet' }),
+        h('h1', { class: 'no-network-title', id: 'no-network-title', text: 'Sin conexión a internet' }),
         h('p', { class: 'no-network-text', text: 'Revisa tu conexión a internet' }),
         button,
       ],

@@ -2,7 +2,9 @@
  * What the player bar shows: times, progress line, looks and tints. The poll refreshes the bar
  * every second, so each write happens only when the value differs from the one last written.
  */
+import { handOverFocus } from '../shell/focus';
 import { page } from '../shell/page';
+import { speakLook } from './spoken_status';
 import { elapsedText, known, spokenTime } from './time_text';
 
 export const DISABLED_TINT = '#f96f65';
@@ -116,8 +118,12 @@ export function showLook(look: 'play' | 'pause'): void {
   const playing = look === 'play';
   const play = page.playButton();
   const pause = page.pauseButton();
+  const hadFocus = document.activeElement;
   if (play && play.hidden !== playing) play.hidden = playing;
   if (pause && pause.hidden === playing) pause.hidden = !playing;
+  // The button that hid itself hands focus to the one that took its place.
+  handOverFocus(playing ? play : pause, hadFocus);
+  speakLook(look);
 }
 
 /** The playing look is told by the play button being hidden. */

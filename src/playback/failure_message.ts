@@ -19,6 +19,7 @@ export function showPlaybackFailure(): void {
   window_msj.open({
     type: 'confirm',
     body,
+    closer: accept,
     events: (scope) => scope.listen(accept, 'click', () => window_msj.close()),
   });
 }

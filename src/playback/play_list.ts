@@ -10,6 +10,7 @@ import { window_msj } from '../shell/window_msj';
 import { page, setMiniCover } from '../shell/page';
 import { Panel } from '../shell/panel';
 import { Scope } from '../shell/scope';
+import { announce } from '../shell/announcer';
 
 export const PLAY_LIST_TITLE = 'Lista de reproducción';
 export const EMPTY_PLAY_LIST_TEXT = 'No se han agregado audios a la lista de reprodución';
@@ -52,12 +53,15 @@ function buildRow(item: Item): HTMLElement {
     h('span', { class: 'pl-name', text: String(entry.title ?? '') }),
     h('span', { class: 'pl-duration', text: `(${String(entry.duration ?? '')})` }),
   ]);
-  const play = h('button', { class: 'pl-play', type: 'button', 'aria-label': 'Reproducir' }, [
+  const name = String(entry.title ?? '');
+  const play = h('button', { class: 'pl-play', type: 'button', 'aria-label': `Reproducir ${name}` }, [
     svgIcon('pl-icon', PLAY_ICON),
   ]);
-  const remove = h('button', { class: 'pl-remove', type: 'button', 'aria-label': 'Quitar de la lista' }, [
-    svgIcon('pl-icon', TRASH_ICON),
-  ]);
+  const remove = h(
+    'button',
+    { class: 'pl-remove', type: 'button', 'aria-label': `Quitar ${name} de la lista` },
+    [svgIcon('pl-icon', TRASH_ICON)],
+  );
   const cover = h('img', { class: 'pl-cover', src: urls.cover(entry.id_coll), alt: '', loading: 'lazy' });
   const element = h('li', { class: 'pl-row' }, [cover, title, play, remove]);
   item.row = { element, title, play };
@@ -75,6 +79,9 @@ function showLook(item: Item): void {
   row.play.classList.toggle('pause-false', item.highlighted);
   row.play.classList.toggle('pause-true', !item.highlighted);
   row.play.style.color = item.highlighted ? TINTS.highlightedIcon : TINTS.icon;
+  // The row of the now-playing entry is the current one for the ear too.
+  if (item.highlighted) row.element.setAttribute('aria-current', 'true');
+  else row.element.removeAttribute('aria-current');
   if (!tinted) return;
   const current = item.entry.id === tinted.id;
   row.title.style.color = current ? TINTS.highlightedTitle : TINTS.title;
@@ -131,7 +138,9 @@ function removeTap(item: Item): void {
   // A remove the storage refused keeps its row: the panel shows what is stored.
   if (!LOCAL_DATA.list_remove('play_list', item.entry.id).ok) return;
   MODULES.open_artistic_music?.mark_removed(item.entry.id);
-  if (panel) rows?.remove(item, panel.frame);
+  // Focus goes on to the next row's play, or to the close control when no row is left.
+  if (panel) rows?.remove(item, panel.closeButton, '.pl-play');
+  announce(`Quitado de la lista: ${item.entry.title}`);
 }
 
 /** The playlist panel, whose rows start and pause tracks on this player. */

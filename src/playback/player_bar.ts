@@ -1,6 +1,7 @@
 /** The player bar's controls: their bindings, the first play after a restart and the tint refresh. */
 import { GLOBAL } from '../state/flags';
 import { LOCAL_DATA } from '../state/local_data_controller';
+import { setStandIn } from '../shell/focus';
 import { page } from '../shell/page';
 import { Scope } from '../shell/scope';
 import type { AudioPlayer } from '../shell/standar_actions';
@@ -81,6 +82,8 @@ export function createPlayerBar(
       onTap(page.moreButton(), () => bar.more_second());
       onTap(page.playButton(), () => bar.play_tap());
       onTap(page.pauseButton(), () => bar.pause_tap());
+      setStandIn(page.playButton(), page.pauseButton);
+      setStandIn(page.pauseButton(), page.playButton);
       bindSeekSlider(barLife, (seconds) => player.seek_to_position(seconds));
       bindRemoteControls({
         play: () => bar.play_tap(),

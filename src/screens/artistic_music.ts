@@ -16,6 +16,7 @@ import type { DetailModule, DownloadControllerModule } from '../shell/modules';
 import { enterOpen, leaveOpen, openFrames, pushScreen, SCREENS } from '../shell/open_screens';
 import { page, setMiniCover } from '../shell/page';
 import { Scope } from '../shell/scope';
+import { announce } from '../shell/announcer';
 import { SHELL_ACTIONS, type AudioPlayer } from '../shell/standar_actions';
 import { window_msj } from '../shell/window_msj';
 import { DETAIL_VIEW, LIST_ADD, PLAYING, type DetailParts } from './detail_view';
@@ -123,7 +124,9 @@ function switchList(button: HTMLElement, view: DetailView): void {
   const stored = adding
     ? LOCAL_DATA.list_add('play_list', entry)
     : LOCAL_DATA.list_remove('play_list', entry.id);
-  if (stored.ok) DETAIL_VIEW.set_list_state(button, adding);
+  if (!stored.ok) return;
+  DETAIL_VIEW.set_list_state(button, adding);
+  announce(`${adding ? 'Agregado a la lista' : 'Quitado de la lista'}: ${entry.title}`);
 }
 
 /** Fades out what shows, fades in the other, then relabels; a later tap supersedes the steps. */

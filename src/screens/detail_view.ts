@@ -55,7 +55,11 @@ const CREDITS: Array<[keyof Work, string]> = [
 function setListState(button: HTMLElement, inPlaylist: boolean): void {
   button.classList.toggle(LIST_REMOVE, inPlaylist);
   button.classList.toggle(LIST_ADD, !inPlaylist);
-  button.setAttribute('aria-label', inPlaylist ? 'Quitar de la lista' : 'Agregar a la lista');
+  const title = button.dataset.title ?? '';
+  button.setAttribute(
+    'aria-label',
+    inPlaylist ? `Quitar ${title} de la lista` : `Agregar ${title} a la lista`,
+  );
   button.replaceChildren(icon(inPlaylist ? 'minus' : 'plus'));
 }
 
@@ -67,7 +71,7 @@ export const DETAIL_VIEW = {
     ]);
     const cover = h('img', { class: 'detail-cover-img', src: coverUrl, alt: '', draggable: 'false' });
     const titleId = `detail-title-${(detailCount += 1)}`;
-    const title = h('h2', { class: 'detail-block detail-title', id: titleId });
+    const title = h('h1', { class: 'detail-block detail-title', id: titleId });
     const artists = h('p', { class: 'detail-block detail-artists' });
     const toggle = h('button', { class: 'detail-toggle', type: 'button', text: 'Ver descripción' });
     const playAll = h('button', { class: 'detail-play-all', type: 'button', text: 'Reproducir todo' });
@@ -133,7 +137,7 @@ export const DETAIL_VIEW = {
     const data = trackDataAttributes(entry);
     const play = h(
       'button',
-      { class: 'btn-action-audio', type: 'button', 'aria-label': 'Reproducir', ...data },
+      { class: 'btn-action-audio', type: 'button', 'aria-label': `Reproducir ${entry.title}`, ...data },
       [icon('play')],
     );
     const list = h('button', { class: 'btn-playlist', type: 'button', ...data });
@@ -143,7 +147,7 @@ export const DETAIL_VIEW = {
       {
         class: downloaded ? `btn-download ${DOWNLOAD_DONE}` : 'btn-download',
         type: 'button',
-        'aria-label': downloaded ? DOWNLOADED_NAME : 'Descargar',
+        'aria-label': `${downloaded ? DOWNLOADED_NAME : 'Descargar'} ${entry.title}`,
         'aria-disabled': downloaded ? 'true' : null,
         ...data,
       },

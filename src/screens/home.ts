@@ -7,7 +7,7 @@ import { DATA } from '../catalogue/data';
 import { encodeComponent, urls } from '../catalogue/data_config';
 import { recentAudios } from '../catalogue/suggestions';
 import { platform } from '../platform';
-import { find, findAll } from '../platform/dom';
+import { find, findAll, h } from '../platform/dom';
 import { GLOBAL } from '../state/flags';
 import { LOCAL_DATA } from '../state/local_data_controller';
 import type { DetailModule, HomeModule } from '../shell/modules';
@@ -108,6 +108,8 @@ export function createHome({ bar, detail, listing }: HomeDeps): HomeModule {
       // A second build without a close in between would draw every row twice.
       home.close();
       const content = page.content();
+      // The screen's heading, for the ear only: its rows' titles are the headings under it.
+      content.append(h('h1', { class: 'screen-heading', text: 'Inicio' }));
       if (home.novedades_list !== null && home.novedades_list !== undefined) {
         const carousel = find(HOME_VIEW.home_row(content, 'Novedades', false), '.carousel');
         for (const item of readRecentList(home.novedades_list))

@@ -17,6 +17,7 @@ export const HOME_VIEW = {
       'data-row': name,
       'aria-hidden': seeAllVisible ? null : 'true',
       tabindex: seeAllVisible ? null : -1,
+      'aria-label': `Ver todo: ${name}`,
       text: 'ver todo \u279E',
     });
     const row = h('section', { class: 'home-row', 'data-row': name }, [
@@ -52,10 +53,13 @@ export const HOME_VIEW = {
     if (titleLine) titleLine.textContent = title;
     slide.removeAttribute('aria-disabled');
     slide.removeAttribute('tabindex');
-    // The slide is named by the title it shows; a shortened one keeps the whole as its description.
+    // The slide is named by the work's whole title, also when what it shows is shortened.
     slide.removeAttribute('aria-label');
     if (title === name) slide.removeAttribute('title');
-    else slide.setAttribute('title', name);
+    else {
+      slide.setAttribute('title', name);
+      slide.setAttribute('aria-label', name);
+    }
   },
 
   /** A filled slide, for rows whose works are known at build time. */

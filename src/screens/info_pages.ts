@@ -37,6 +37,7 @@ function showFailure(): void {
   window_msj.open({
     type: 'confirm',
     body: h('div', { class: 'msj-confirm' }, [h('p', { class: 'msj-text', text: PAGE_FAILED_TEXT }), accept]),
+    closer: accept,
     events: (scope) => scope.listenOnce(accept, 'click', () => window_msj.close()),
   });
 }

@@ -67,8 +67,11 @@ export const LISTING_VIEW = {
     const image = cover.firstElementChild as HTMLImageElement;
     const title = cover.nextElementSibling as HTMLElement;
     const author = title.nextElementSibling as HTMLElement;
-    // Named by the title it shows; a shortened one keeps the whole name as its description.
-    if (doc.title !== doc.full_title) button.setAttribute('title', doc.full_title);
+    // Named by the whole name, also when the title it shows is shortened.
+    if (doc.title !== doc.full_title) {
+      button.setAttribute('title', doc.full_title);
+      button.setAttribute('aria-label', doc.full_title);
+    }
     image.setAttribute('src', urls.cover(doc.id));
     image.setAttribute('data-id', String(doc.id));
     title.textContent = doc.title;

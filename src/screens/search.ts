@@ -9,6 +9,7 @@ import { platform } from '../platform';
 import { find, h } from '../platform/dom';
 import { enterScreen, leaveScreen, setModal } from '../shell/focus';
 import { MODULES } from '../shell/modules';
+import { announce, counted } from '../shell/announcer';
 import { page } from '../shell/page';
 import { Scope } from '../shell/scope';
 import type { SearchActions } from '../shell/standar_actions';
@@ -136,9 +137,20 @@ function handleText(open: Overlay, text: string): void {
   if (characters(text) < MIN_CHARACTERS) {
     open.handled = text;
     removeResults(open);
+    // Said once until a search is sent: a second letter is no news.
+    if (text !== '' && !toldShort.has(open)) {
+      toldShort.add(open);
+      announce('Escribe al menos 3 letras');
+    }
   } else if (search_actions.st_search) removeResults(open);
-  else send(open, text);
+  else {
+    toldShort.delete(open);
+    send(open, text);
+  }
 }
+
+/** Overlays that have said their text is too short, since their last search. */
+const toldShort = new WeakSet<Overlay>();
 
 /** A key release or an input event (typing, pasting, a keyboard's suggestion). */
 function onTextChange(open: Overlay): void {
@@ -173,7 +185,12 @@ function showContainerSearch(docs: SearchDoc[]): void {
   search_actions.st_search = false;
   const open = overlay;
   // An answer for an overlay that has closed shows nothing: no results without a bar above them.
-  if (!open || !open.scope.alive || docs.length === 0) return;
+  if (!open || !open.scope.alive) return;
+  if (docs.length === 0) {
+    // Results still on screen answer an earlier text: saying nothing was found would be wrong.
+    if (!open.results) announce('No se encontraron audios');
+    return;
+  }
   if (open.results) {
     open.results.fill.dispose();
     open.results.fill = new Scope();
@@ -187,6 +204,7 @@ function showContainerSearch(docs: SearchDoc[]): void {
     results.panel.style.height = PANEL_FULL;
     const items = VIEW_COLECTION.view_item_search(docs);
     results.items.replaceChildren(...items);
+    announce(counted(items.length, 'resultado', 'resultados'));
     for (const item of items) {
       results.fill.listenOnce(item, 'click', () => {
         MODULES.open_artistic_music?.open(item);

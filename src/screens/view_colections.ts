@@ -19,26 +19,45 @@ export function searchDescription(description: string): string {
   return shortenedChars(text, DESCRIPTION_LIMIT, DESCRIPTION_LIMIT);
 }
 
+let itemCount = 0;
+
 export const VIEW_COLECTION = {
   /** One result item per doc, in answer order; each carries the work id on its cover. */
   view_item_search(docs: SearchDoc[]): HTMLButtonElement[] {
-    return docs.map((doc) =>
-      h('button', { class: 'search-item', type: 'button', 'data-id': String(doc.id) }, [
-        h('img', {
-          class: 'search-item-img',
-          src: urls.cover(doc.id),
-          alt: '',
+    return docs.map((doc) => {
+      const artists = doc.artista_lit.join(', ');
+      const describedBy = `search-item-description-${(itemCount += 1)}`;
+      // Named by title and author; the description is read after, as a description.
+      return h(
+        'button',
+        {
+          class: 'search-item',
+          type: 'button',
           'data-id': String(doc.id),
-          loading: 'lazy',
-          decoding: 'async',
-          draggable: 'false',
-        }),
-        h('span', { class: 'search-item-text' }, [
-          h('span', { class: 'search-item-name', text: doc.name }),
-          h('span', { class: 'search-item-artists', text: doc.artista_lit.join(', ') }),
-          h('span', { class: 'search-item-description', text: searchDescription(doc.description) }),
-        ]),
-      ]),
-    );
+          'aria-label': artists ? `${doc.name}, ${artists}` : doc.name,
+          'aria-describedby': describedBy,
+        },
+        [
+          h('img', {
+            class: 'search-item-img',
+            src: urls.cover(doc.id),
+            alt: '',
+            'data-id': String(doc.id),
+            loading: 'lazy',
+            decoding: 'async',
+            draggable: 'false',
+          }),
+          h('span', { class: 'search-item-text' }, [
+            h('span', { class: 'search-item-name', text: doc.name }),
+            h('span', { class: 'search-item-artists', text: artists }),
+            h('span', {
+              class: 'search-item-description',
+              id: describedBy,
+              text: searchDescription(doc.description),
+            }),
+          ]),
+        ],
+      );
+    });
   },
 };

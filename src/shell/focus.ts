@@ -53,7 +53,39 @@ function refresh(): void {
 }
 
 function focusable(element: Element | null): element is HTMLElement {
-  return element instanceof HTMLElement && element.isConnected && !element.closest('[inert]');
+  return (
+    element instanceof HTMLElement &&
+    element.isConnected &&
+    !element.closest('[inert]') &&
+    !element.closest('[hidden]')
+  );
+}
+
+/** Controls that stand in for one another when one of them hides itself: play and pause. */
+const standIns = new WeakMap<Element, () => Element | null>();
+
+/** `standIn` takes focus in place of `element` when it is hidden, as the bar's pause does for play. */
+export function setStandIn(element: Element | null, standIn: () => Element | null): void {
+  if (element) standIns.set(element, standIn);
+}
+
+/** The element itself when it can take focus, else what stands in for it, else null. */
+function orStandIn(element: Element | null): HTMLElement | null {
+  if (focusable(element)) return element;
+  const other = element ? standIns.get(element)?.() : null;
+  return focusable(other ?? null) ? (other as HTMLElement) : null;
+}
+
+/**
+ * A control that hid itself having done its job hands focus to its stand-in, so that it never
+ * falls to the page; `hadFocus` is what had focus before it hid, which the hiding drops. Under a
+ * message window nothing moves: the window gives focus back later.
+ */
+export function handOverFocus(from: Element | null, hadFocus: Element | null): void {
+  if (!from || hadFocus !== from || !from.closest('[hidden]')) return;
+  const now = document.activeElement;
+  if (now && now !== from && now !== document.body) return;
+  orStandIn(from)?.focus({ preventScroll: true });
 }
 
 /**
@@ -123,8 +155,9 @@ export function leaveScreen(frame: HTMLElement, options: { keepTaps?: boolean } 
     return;
   }
   if (!focusWasHere) return;
-  if (focusable(entry.returnTo)) {
-    entry.returnTo.focus({ preventScroll: true });
+  const back = orStandIn(entry.returnTo);
+  if (back) {
+    back.focus({ preventScroll: true });
     return;
   }
   // The opener is gone (a rebuilt row, a closed screen): the screen now on top takes focus.
@@ -151,12 +184,14 @@ export function trapTab(layer: HTMLElement, event: KeyboardEvent): void {
  * Call before a row leaves its list: focus on one of its controls moves to the same control of
  * the next row, else of the one before, else to `fallback`, so that keys go on from there.
  */
-export function keepFocusFromRow(row: HTMLElement, fallback: HTMLElement): void {
+export function keepFocusFromRow(row: HTMLElement, fallback: HTMLElement, control?: string): void {
   const active = document.activeElement;
   if (!(active instanceof HTMLElement) || !row.contains(active)) return;
   const controls = (element: Element | null) =>
     element ? Array.from(element.querySelectorAll<HTMLElement>('button, [href]')) : [];
   const at = controls(row).indexOf(active);
   const sibling = row.nextElementSibling ?? row.previousElementSibling;
-  (controls(sibling)[at] ?? fallback).focus({ preventScroll: true });
+  // A list that names its control sends focus there (the next row's play, never its delete).
+  const target = control ? sibling?.querySelector<HTMLElement>(control) : controls(sibling)[at];
+  (target ?? fallback).focus({ preventScroll: true });
 }

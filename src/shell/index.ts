@@ -1,6 +1,7 @@
 /** The program `app`: start at device-ready, the top bar's bindings, the connection check, the back key. */
 import { VERSION } from '../config';
 import { platform, type DownloadHandle, type KeyValueStore } from '../platform';
+import { byId } from '../platform/dom';
 import { urls } from '../catalogue/data_config';
 import { recentAudios } from '../catalogue/suggestions';
 import { LOCAL_DATA } from '../state/local_data_controller';
@@ -24,9 +25,25 @@ export const CONNECTION_TEXTS: Record<string, string> = {
   none: 'No network connection',
 };
 
-/** Removes the splash cover; it is shown once per run. */
+/** Removes the splash cover; it is shown once per run. The page under it was inert till then. */
 export function removeSplash(): void {
   page.splash()?.remove();
+  byId('app')?.removeAttribute('inert');
+}
+
+/**
+ * Puts focus where a screen's reading starts, without the ring that keys draw: nothing changes
+ * for the eye, while a screen reader starts there.
+ */
+export function focusQuietly(element: HTMLElement | null): void {
+  element?.focus({ preventScroll: true, focusVisible: false } as FocusOptions);
+}
+
+/** The skip link goes to the control that plays or pauses, whichever the bar shows. */
+function skipToPlayer(event: Event): void {
+  event.preventDefault();
+  const play = page.playButton();
+  (play && !play.hidden ? play : page.pauseButton())?.focus({ preventScroll: true });
 }
 
 /** The text of the connection the platform reports now; none for a kind without one. */
@@ -77,6 +94,8 @@ export function createApp(wiring: AppWiring): App {
     initialize(): void {
       platform().device.onReady(() => app.onDeviceReady());
       platform().device.onBack(() => app.onBackKey());
+      const skip = byId('skip-to-player');
+      if (skip) pageLife.listen(skip, 'click', skipToPlayer);
     },
 
     ensureRecord(): void {
@@ -95,6 +114,9 @@ export function createApp(wiring: AppWiring): App {
         recentAudios.connectedAtReady();
         platform().timers.setTimeout(() => {
           removeSplash();
+          // The reading starts at the top of the screen, where the skip link leads to the player.
+          if (document.activeElement === document.body || !document.activeElement)
+            focusQuietly(byId('skip-to-player'));
           const playNow = LOCAL_DATA.read_play_now();
           if (playNow && playNow.id !== '' && playNow.id !== undefined && playNow.id_coll !== undefined) {
             setMiniCover(urls.cover(playNow.id_coll));

@@ -30,8 +30,11 @@ export interface LazyRows<T> {
   readonly list: HTMLElement;
   /** The drawn row that holds this element, with its item. */
   rowOf(target: EventTarget | null): { row: HTMLElement; item: T } | null;
-  /** Takes the item's row out, with its focus going to the next row, else to `fallback`. */
-  remove(item: T, fallback: HTMLElement): void;
+  /**
+   * Takes the item's row out, with its focus going to the next row (to `control` in it when
+   * given, else to the same control), else to `fallback`.
+   */
+  remove(item: T, fallback: HTMLElement, control?: string): void;
   /** Takes the stand-in block away, for a list drawn anew. */
   detach(): void;
 }
@@ -111,14 +114,14 @@ export function lazyRows<T>(all: T[], options: LazyRowsOptions<T>): LazyRows<T> 
       const at = indexOf(target);
       return at === -1 ? null : { row: rows[at], item: all[at] };
     },
-    remove(item, fallback) {
+    remove(item, fallback, control) {
       const at = all.indexOf(item);
       if (at === -1) return;
       const row = rows[at];
       if (row) {
         // The row below takes the focus, so it must be drawn.
         drawTo(at + 2);
-        keepFocusFromRow(row, fallback);
+        keepFocusFromRow(row, fallback, control);
         row.remove();
         rows.splice(at, 1);
       }

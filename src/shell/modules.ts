@@ -71,6 +71,8 @@ export interface MessageRequest {
   events?: (scope: Scope) => void;
   /** For "confirm": the window's accessible name. */
   label?: string;
+  /** For "confirm": the button that closes the window, which takes focus once the buttons answer. */
+  closer?: HTMLElement;
 }
 
 export interface WindowMsjModule {

@@ -1,5 +1,6 @@
 /** The fixed elements of the main page, found by id. */
 import { byId } from '../platform/dom';
+import { nameMiniCover } from './mini_cover_name';
 
 /** The fixed elements of the main page (index.html). */
 export const page = {
@@ -36,4 +37,5 @@ export function setMiniCover(url: string): void {
 export function showMiniCover(): void {
   const image = page.miniCoverImage();
   if (image) image.hidden = false;
+  nameMiniCover();
 }

@@ -50,7 +50,7 @@ export class Panel {
     this.#options = options;
     // One for every frame built, so each names itself also while an earlier one slides out.
     const titleId = `panel-title-${(panelCount += 1)}`;
-    this.titleElement = h('h2', { class: 'panel-title', id: titleId, text: options.title });
+    this.titleElement = h('h1', { class: 'panel-title', id: titleId, text: options.title });
     this.closeButton = h('button', { class: 'panel-close', type: 'button', 'aria-label': 'Cerrar' }, ['✕']);
     this.head = h('div', { class: 'panel-head' }, [this.titleElement, this.closeButton]);
     this.body = h('div', { class: 'panel-body' });

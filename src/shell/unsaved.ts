@@ -19,6 +19,7 @@ export function reportUnsaved(): void {
   window_msj.open({
     type: 'confirm',
     body: showing,
+    closer: accept,
     events: (scope) =>
       scope.listen(accept, 'click', () => {
         accepted = true;

@@ -31,6 +31,7 @@ export function watchForUpdates(updates: AppUpdates, player: AudioPlayer): void 
         h('p', { class: 'msj-text', text: UPDATE_TEXT }),
         h('div', { class: 'msj-actions' }, [later, update]),
       ]),
+      closer: later,
       events: (scope) => {
         scope.listenOnce(later, 'click', () => window_msj.close());
         // Where the track stands first, so that the reload resumes it at that second.

@@ -66,8 +66,8 @@ export const window_msj: WindowMsjModule = {
       box.setAttribute('aria-live', 'polite');
       box.append(...loaderBox());
     } else if (type === 'confirm') {
+      // Its box takes focus and is read then: a live region too would say it twice.
       layer.setAttribute('role', 'alertdialog');
-      box.setAttribute('aria-live', 'assertive');
       if (record.body) box.append(record.body);
       if (record.label) layer.setAttribute('aria-label', record.label);
       else nameByText(layer, box);
@@ -77,7 +77,13 @@ export const window_msj: WindowMsjModule = {
     page.layers().append(layer);
     const scope = own(layer, box);
     const events = record.events;
-    if (type === 'confirm' && events) scope.timeout(() => events(scope), CONFIRM_BIND_MS);
+    const closer = record.closer;
+    if (type === 'confirm' && events)
+      scope.timeout(() => {
+        events(scope);
+        // Once its buttons answer, focus waits on the one that only closes the window.
+        if (closer && layer.contains(document.activeElement)) closer.focus({ preventScroll: true });
+      }, CONFIRM_BIND_MS);
   },
 
   adopt(layer: HTMLElement, target: HTMLElement): Scope {

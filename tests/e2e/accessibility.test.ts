@@ -104,12 +104,13 @@ test('a track whose download is done is named "Descargado", when drawn and once 
   await openDetail(page, [catalogueEntry(101, 2)]);
   const rows = page.locator('.detail-screen .track-row');
   const download = (row: number) => rows.nth(row).locator('.btn-download');
-  await expect(download(0)).toHaveAccessibleName('Descargar');
-  await expect(download(1)).toHaveAccessibleName('Descargado');
+  const title = (row: number) => rows.nth(row).locator('.track-title').textContent();
+  await expect(download(0)).toHaveAccessibleName(`Descargar ${await title(0)}`);
+  await expect(download(1)).toHaveAccessibleName(`Descargado ${await title(1)}`);
   await download(0).click();
   await expect(page.locator('.download-percent')).toHaveText('Terminado');
-  await expect(download(0)).toHaveAccessibleName('Descargado');
-  await expect(download(2)).toHaveAccessibleName('Descargar');
+  await expect(download(0)).toHaveAccessibleName(`Descargado ${await title(0)}`);
+  await expect(download(2)).toHaveAccessibleName(`Descargar ${await title(2)}`);
 });
 
 test.describe('keyboard', () => {
@@ -131,10 +132,10 @@ test.describe('keyboard', () => {
     }
     expect(order).toEqual([
       'panel-close Cerrar',
-      'pl-play pause-true Reproducir',
-      'pl-remove Quitar de la lista',
-      'pl-play pause-false Reproducir',
-      'pl-remove Quitar de la lista',
+      `pl-play pause-true Reproducir ${A.title}`,
+      `pl-remove Quitar ${A.title} de la lista`,
+      `pl-play pause-false Reproducir ${B.title}`,
+      `pl-remove Quitar ${B.title} de la lista`,
     ]);
     await page.keyboard.press('Shift+Tab');
     await page.keyboard.press('Shift+Tab');
@@ -177,23 +178,18 @@ test.describe('keyboard', () => {
     await expect(placeholder).toHaveJSProperty('tabIndex', 0);
   });
 
-  test('a shortened slide title is the slide name and keeps the whole title as its description', async ({
-    page,
-  }) => {
+  test('a shortened slide title shows shortened and is named by the whole title', async ({ page }) => {
     await openHome(page);
     const shortened = page.locator('.slide', { has: page.locator('.slide-title', { hasText: /\.\.\.$/ }) });
     const slide = shortened.first();
     const visible = await slide.locator('.slide-title').textContent();
-    await expect(slide).toHaveAccessibleName(visible!);
     const whole = await slide.getAttribute('title');
     expect(whole!.startsWith(visible!.slice(0, -3))).toBe(true);
     expect(whole!.length).toBeGreaterThan(26);
-    await expect(slide).toHaveAccessibleDescription(whole!);
+    await expect(slide).toHaveAccessibleName(whole!);
   });
 
-  test('a shortened listing title is the item name and keeps the whole name as its description', async ({
-    page,
-  }) => {
+  test('a shortened listing title shows shortened and is named by the whole name', async ({ page }) => {
     await openHome(page);
     await page.locator('.home-row[data-row="Voces para el bachillerato"] .see-all').click();
     await runUntil(page, async () => (await page.locator('.all-category .cat-drawn').count()) === 1);
@@ -202,9 +198,8 @@ test.describe('keyboard', () => {
       ['Neurofis...', 'Neurofisiologíadelsueñoyelolvido'],
       ['Interdisciplinariedad: ...', 'Interdisciplinariedad: ciencias y humanidades en diálogo'],
     ]) {
-      await expect(item(shown)).toHaveAccessibleName(shown);
+      await expect(item(shown)).toHaveAccessibleName(whole);
       await expect(item(shown)).toHaveAttribute('title', whole);
-      await expect(item(shown)).toHaveAccessibleDescription(whole);
     }
     await expect(item('Ética para el recreo')).toHaveAccessibleName('Ética para el recreo');
     await expect(item('Ética para el recreo')).not.toHaveAttribute('title');
@@ -361,7 +356,9 @@ test.describe('keyboard on the browsing and offline screens', () => {
     ]);
     await page.keyboard.press('Space');
     await expect(screen.locator('.download-row')).toHaveCount(1);
-    await expect(button(`Quitar ${B.title} de descargas`)).toBeFocused();
+    // The next row's play takes focus, so that a second key deletes nothing.
+    await expect(button(`Reproducir ${B.title}`)).toBeFocused();
+    await tabThrough(page, [button(`Quitar ${B.title} de descargas`)]);
     await page.keyboard.press('Enter');
     await expect(screen.locator('.download-empty')).toHaveText('No se encuentran audios descargados.');
     await expect(screen).toBeFocused();

@@ -76,10 +76,19 @@ test.describe('with the home screen filled', () => {
   test('the add/remove buttons change the stored playlist', async ({ page }) => {
     await openWork(page, 103);
     await expect(trackRows(page)).toHaveCount(8);
-    const second = trackRows(page).nth(1).getByRole('button', { name: 'Agregar a la lista' });
+    const second = trackRows(page)
+      .nth(1)
+      .getByRole('button', { name: /^Agregar .+ a la lista$/ });
     await second.click();
-    await trackRows(page).nth(0).getByRole('button', { name: 'Agregar a la lista' }).click();
-    await expect(trackRows(page).nth(1).getByRole('button', { name: 'Quitar de la lista' })).toBeVisible();
+    await trackRows(page)
+      .nth(0)
+      .getByRole('button', { name: /^Agregar .+ a la lista$/ })
+      .click();
+    await expect(
+      trackRows(page)
+        .nth(1)
+        .getByRole('button', { name: /^Quitar .+ de la lista$/ }),
+    ).toBeVisible();
     let record = await storedRecord(page);
     expect(record.play_list).toEqual([
       expect.objectContaining({
@@ -90,7 +99,10 @@ test.describe('with the home screen filled', () => {
       }),
       expect.objectContaining({ id: 10301, location: 'audios/lit-103-1.wav' }),
     ]);
-    await trackRows(page).nth(1).getByRole('button', { name: 'Quitar de la lista' }).click();
+    await trackRows(page)
+      .nth(1)
+      .getByRole('button', { name: /^Quitar .+ de la lista$/ })
+      .click();
     record = await storedRecord(page);
     expect((record.play_list as Array<{ id: number }>).map((entry) => entry.id)).toEqual([10301]);
 
@@ -98,8 +110,16 @@ test.describe('with the home screen filled', () => {
     await page.keyboard.press('Escape');
     await page.clock.runFor(300);
     await openWork(page, 103);
-    await expect(trackRows(page).nth(0).getByRole('button', { name: 'Quitar de la lista' })).toBeVisible();
-    await expect(trackRows(page).nth(1).getByRole('button', { name: 'Agregar a la lista' })).toBeVisible();
+    await expect(
+      trackRows(page)
+        .nth(0)
+        .getByRole('button', { name: /^Quitar .+ de la lista$/ }),
+    ).toBeVisible();
+    await expect(
+      trackRows(page)
+        .nth(1)
+        .getByRole('button', { name: /^Agregar .+ a la lista$/ }),
+    ).toBeVisible();
   });
 
   test('the back key and the logo close the detail screen', async ({ page }) => {

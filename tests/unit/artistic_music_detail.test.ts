@@ -169,9 +169,9 @@ describe('drawing the work record', () => {
       'Parte 3',
     ]);
     expect([1, 2, 3].map((n) => button(frame, n, 'playlist').getAttribute('aria-label'))).toEqual([
-      'Agregar a la lista',
-      'Quitar de la lista',
-      'Agregar a la lista',
+      'Agregar Parte 1 a la lista',
+      'Quitar Parte 2 de la lista',
+      'Agregar Parte 3 a la lista',
     ]);
     expect(
       [1, 2, 3].map((n) => button(frame, n, 'download').classList.contains('status-downl-false')),
@@ -285,7 +285,7 @@ describe('the track buttons', () => {
     expect(page.miniCoverImage()?.hidden).toBe(true);
     expect(button(frame, 2, 'action-audio').classList.contains('btn-action-audio-disabled')).toBe(true);
     expect(stored.play_list).toEqual([entryOf(2)]);
-    expect(button(frame, 2, 'playlist').getAttribute('aria-label')).toBe('Quitar de la lista');
+    expect(button(frame, 2, 'playlist').getAttribute('aria-label')).toBe('Quitar Parte 2 de la lista');
     window_msj.close();
   });
 
@@ -308,7 +308,7 @@ describe('the track buttons', () => {
     const frame = await openWith();
     button(frame, 3, 'action-audio').click();
     expect(playlist()).toEqual([10103, 10101]);
-    expect(button(frame, 3, 'playlist').getAttribute('aria-label')).toBe('Quitar de la lista');
+    expect(button(frame, 3, 'playlist').getAttribute('aria-label')).toBe('Quitar Parte 3 de la lista');
     window_msj.close();
   });
 
@@ -319,7 +319,7 @@ describe('the track buttons', () => {
     expect(LOCAL_DATA.data_get()!.play_list).toEqual([entryOf(2)]);
     list.click();
     expect(playlist()).toEqual([]);
-    expect(list.getAttribute('aria-label')).toBe('Agregar a la lista');
+    expect(list.getAttribute('aria-label')).toBe('Agregar Parte 2 a la lista');
   });
 
   it('keeps text archive ids as text in the entries it writes', async () => {
@@ -431,7 +431,7 @@ describe('closing and stacked frames', () => {
     expect(frames()).toEqual([first, second]);
     expect(stack()).toEqual(['open_artistic_music', 'open_artistic_music']);
     button(second, 1, 'playlist').click();
-    expect(button(first, 1, 'playlist').getAttribute('aria-label')).toBe('Agregar a la lista');
+    expect(button(first, 1, 'playlist').getAttribute('aria-label')).toBe('Agregar Parte 1 a la lista');
     expect(LOCAL_DATA.data_get()!.play_list[0]).toMatchObject({ id: 10107, id_coll: 202 });
     second.querySelector<HTMLElement>('.detail-close')!.click();
     vi.advanceTimersByTime(300);

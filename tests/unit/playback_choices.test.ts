@@ -100,7 +100,7 @@ describe('the playback section of the settings', () => {
   it('shows both radio groups under their heading, the defaults marked, live after 400 ms', () => {
     settings_mod.open();
     const section = document.querySelector('.settings-screen section:last-child');
-    expect(section?.querySelector('h3')?.textContent).toBe('Reproducción');
+    expect(section?.querySelector('h2')?.textContent).toBe('Reproducción');
     expect(Array.from(section?.querySelectorAll('legend') ?? [], (legend) => legend.textContent)).toEqual([
       'Velocidad de reproducción',
       'Temporizador de apagado',

@@ -79,9 +79,9 @@ describe('track rows', () => {
     const row = RENDER_VIEW.track_row(entry, true, true);
     const buttons = Array.from(row.querySelectorAll('button'));
     expect(buttons.map((button) => button.getAttribute('aria-label'))).toEqual([
-      'Reproducir',
-      'Quitar de la lista',
-      'Descargado',
+      'Reproducir Uno',
+      'Quitar Uno de la lista',
+      'Descargado Uno',
     ]);
     for (const button of buttons) {
       expect({ ...button.dataset }).toEqual({
@@ -99,9 +99,9 @@ describe('track rows', () => {
 
   it('start in the add state and the normal download state when the track is in neither list', () => {
     const row = RENDER_VIEW.track_row(entry, false, false);
-    expect(row.querySelector('.btn-playlist')?.getAttribute('aria-label')).toBe('Agregar a la lista');
+    expect(row.querySelector('.btn-playlist')?.getAttribute('aria-label')).toBe('Agregar Uno a la lista');
     expect(row.querySelector('.btn-download')?.classList.contains('status-downl-false')).toBe(false);
-    expect(row.querySelector('.btn-download')?.getAttribute('aria-label')).toBe('Descargar');
+    expect(row.querySelector('.btn-download')?.getAttribute('aria-label')).toBe('Descargar Uno');
   });
 });
 
