@@ -55,7 +55,12 @@ export function createSimulatedAudio(playable: (source: string) => string): Simu
   /** Idle: stopped at the end until the next source or play prepares it again. */
   let idle = false;
   let running = false;
+  /**
+   * The session's own player outlives the plugin's source: its item, and the notification that
+   * shows it, stay after a destroy unless the item is cleared.
+   */
   let items = false;
+  let shown: AudioPlayerPrepareParams | null = null;
   let reported: Status | null = null;
   const calls: string[] = [];
   let onReady: (() => void) | null = null;
@@ -122,6 +127,7 @@ export function createSimulatedAudio(playable: (source: string) => string): Simu
     running = false;
     error = null;
     items = true;
+    shown = params;
     audio.src = playable(source);
     audio.load();
   }
@@ -175,6 +181,7 @@ export function createSimulatedAudio(playable: (source: string) => string): Simu
       if (!params || params.audioId !== audioId) throw new Error(NOT_FOUND('changeMetadata'));
       // The Java takes every field afresh: one left out is cleared.
       params = { ...params, friendlyTitle: friendlyTitle ?? '', artistName, albumTitle, artworkSource };
+      shown = params;
     },
     async getDuration({ audioId }) {
       const element = need('getDuration', audioId);
@@ -256,13 +263,13 @@ export function createSimulatedAudio(playable: (source: string) => string): Simu
     calls,
     notification() {
       // The idle player keeps its notification while it holds an item, also once destroyed.
-      if (!params || !audio || !items) return null;
+      if (!shown || !items) return null;
       return {
-        title: params.friendlyTitle,
-        artist: params.artistName ?? '',
+        title: shown.friendlyTitle,
+        artist: shown.artistName ?? '',
         // Artwork from anything but https: is looked up among the app's assets.
-        artwork: params.artworkSource?.startsWith('https:') ? params.artworkSource : null,
-        playing: !audio.paused,
+        artwork: shown.artworkSource?.startsWith('https:') ? shown.artworkSource : null,
+        playing: audio !== null && !audio.paused,
       };
     },
     press(action) {

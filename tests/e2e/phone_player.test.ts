@@ -7,8 +7,10 @@ import type { Page } from '@playwright/test';
 import {
   catalogueEntry,
   expect,
+  loader,
   openApp,
   passSplash,
+  setFaults,
   setHidden,
   storedRecord,
   test,
@@ -18,6 +20,9 @@ import { local_data } from '../../src/state/local_data_controller';
 
 // Three chapters of one work: 84 s, 137 s and 190 s long.
 const TRACKS = [1, 2, 3].map((n) => catalogueEntry(103, n));
+/** The poll's interval, and its once a minute with the page hidden: its first answer closes the loading window. */
+const POLL_MS = 1_000;
+const HIDDEN_ASK_MS = 60_000;
 
 interface Device {
   mediaAction(action: string): void;
@@ -143,10 +148,57 @@ for (const hidden of [false, true])
       ['previoustrack', TRACKS[2]],
     ] as const) {
       await act(page, 'mediaAction', action);
+      // The loading window opens as with the bar's buttons, and the held clock keeps it open
+      // while the track starts: only the poll's first answer after the start closes it.
+      await expect(loader(page)).toHaveCount(1);
       await untilNativePlays(page, track.location);
       expect((await playNow(page)).id).toBe(track.id);
+      await expect(loader(page)).toHaveCount(1);
+      await page.clock.runFor(hidden ? HIDDEN_ASK_MS : POLL_MS);
+      await expect(loader(page)).toHaveCount(0);
     }
   });
+
+test.describe('no notification outlives the queue', () => {
+  for (const [name, stop] of [
+    [
+      'the sleep timer\'s "Al terminar el audio" holds the track at its end',
+      async (page: Page) => {
+        await page.evaluate(() =>
+          (window as unknown as { __corvela: { open(id: string): void } }).__corvela.open('settings_mod'),
+        );
+        await page.clock.runFor(400);
+        await page.getByRole('radio', { name: 'Al terminar el audio', exact: true }).check();
+        await act(page, 'nativeAudio.skipToEnd', 1);
+      },
+    ],
+    [
+      'a next track that fails to start',
+      async (page: Page) => {
+        await setFaults(page, [{ match: TRACKS[1].location, kind: 'hang' }]);
+        await page.locator('#btn-next').click();
+        await expect(loader(page)).toHaveCount(1);
+        await expect.poll(async () => (await nativeTime(page)).source).toContain(TRACKS[1].location);
+        await act(page, 'nativeAudio.fail', 'ERROR_CODE_IO_NETWORK_CONNECTION_FAILED', 'Source error');
+        await expect(page.getByText('No se pudo reproducir el audio.')).toBeVisible();
+      },
+    ],
+  ] as const)
+    test(name, async ({ page }) => {
+      expect(await notification(page)).toMatchObject({ title: TRACKS[0].title, playing: true });
+      await stop(page);
+      await expect(page.locator('#btn-play')).toBeVisible();
+      // The source is destroyed with nothing left to play, and its notification goes with it.
+      await expect
+        .poll(() =>
+          page.evaluate(() =>
+            (window as unknown as { __corvelaDevice: Device }).__corvelaDevice.nativeAudio.calls.at(-1),
+          ),
+        )
+        .toBe('destroy');
+      expect(await notification(page)).toBeNull();
+    });
+});
 
 test('a seek from the lock screen while paused moves the stored place', async ({ page }) => {
   await page.locator('#btn-pause').click();

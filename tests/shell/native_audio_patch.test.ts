@@ -1,10 +1,12 @@
 // @vitest-environment node
 /**
  * The project's patch of the native audio plugin: the installed sources carry each change, each
- * patched file is still Java, and the phone build refuses to build the plugin as published.
+ * patched file is still Java, the plugin compiles with `javac` against stubs of the Android,
+ * Media3 and Capacitor classes it calls (tests/shell/java_stubs; no Gradle or SDK here), and the
+ * phone build refuses to build the plugin as published.
  */
 import { spawnSync } from 'node:child_process';
-import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parse } from 'java-parser';
@@ -17,6 +19,35 @@ import {
 } from '../../scripts/native_audio_patch.mjs';
 
 const PATCH = 'patches/@mediagrid+capacitor-native-audio+3.0.0.patch';
+const STUBS = join(process.cwd(), 'tests/shell/java_stubs');
+const HAS_JAVAC = spawnSync('javac', ['-version']).status === 0;
+const COMPILED = HAS_JAVAC
+  ? 'compiled with javac against the stubs'
+  : 'compiled with javac against the stubs (skipped: no javac on the PATH)';
+
+const javaFiles = (dir: string): string[] =>
+  readdirSync(dir, { recursive: true, encoding: 'utf8' })
+    .filter((name) => name.endsWith('.java'))
+    .map((name) => join(dir, name));
+
+/** Compiles every Java file of the plugin at `pluginDir` with the stubs, into a folder thrown away. */
+function compilePlugin(pluginDir: string): { status: number | null; output: string } {
+  const out = mkdtempSync(join(tmpdir(), 'corvela-javac-'));
+  try {
+    const list = join(out, 'sources.txt');
+    writeFileSync(list, [...javaFiles(STUBS), ...javaFiles(join(pluginDir, 'android/src'))].join('\n'));
+    const run = spawnSync(
+      'javac',
+      ['-proc:none', '-encoding', 'UTF-8', '-d', join(out, 'classes'), `@${list}`],
+      {
+        encoding: 'utf8',
+      },
+    );
+    return { status: run.status, output: run.stdout + run.stderr };
+  } finally {
+    rmSync(out, { recursive: true, force: true });
+  }
+}
 
 describe('the native audio plugin as installed', () => {
   it('carries every change of the patch', () => {
@@ -25,6 +56,52 @@ describe('the native audio plugin as installed', () => {
 
   it.each(PATCHED_FILES)('%s parses as Java', (file) => {
     expect(() => parse(readFileSync(join(NATIVE_AUDIO_DIR, file), 'utf8'))).not.toThrow();
+  });
+
+  describe.skipIf(!HAS_JAVAC)(COMPILED, () => {
+    it('compiles, every file with the patch in it', () => {
+      const { status, output } = compilePlugin(NATIVE_AUDIO_DIR);
+      expect(status, output).toBe(0);
+    });
+
+    // The stubs must refuse what the libraries refuse, or a clean compile proves nothing.
+    it.each([
+      [
+        'a method Media3 lacks',
+        'PlayerEventListener.java',
+        'error.getErrorCodeName()',
+        'error.getErrorName()',
+        'cannot find symbol',
+      ],
+      [
+        'a final method of the base player overridden',
+        'AudioPlayerService.java',
+        'protected State getState()',
+        'public void stop() {}\n        protected State getState()',
+        'overridden method is final',
+      ],
+      [
+        'a wrong type passed on',
+        'MediaSessionCallback.java',
+        'new SessionResult(SessionError.ERROR_BAD_VALUE)',
+        'new SessionResult(sources)',
+        'IBinder cannot be converted to int',
+      ],
+    ])('refuses %s', (_fault, file, line, broken, message) => {
+      const root = mkdtempSync(join(tmpdir(), 'corvela-broken-'));
+      try {
+        cpSync(NATIVE_AUDIO_DIR, root, { recursive: true });
+        const path = PATCHED_FILES.map((name) => join(root, name)).find((name) => name.endsWith(`/${file}`))!;
+        const source = readFileSync(path, 'utf8');
+        expect(source).toContain(line);
+        writeFileSync(path, source.replace(line, broken));
+        const { status, output } = compilePlugin(root);
+        expect(status).not.toBe(0);
+        expect(output).toContain(message);
+      } finally {
+        rmSync(root, { recursive: true, force: true });
+      }
+    });
   });
 });
 
@@ -47,6 +124,11 @@ describe('the plugin as published', () => {
     expect(missingNativeAudioChanges(published).map(({ change }) => change)).toEqual(
       NATIVE_AUDIO_CHANGES.map(({ change }) => change),
     );
+  });
+
+  it.skipIf(!HAS_JAVAC)(`${COMPILED}, as published too (so the stubs hold all it needs)`, () => {
+    const { status, output } = compilePlugin(published);
+    expect(status, output).toBe(0);
   });
 
   it('is refused by the phone build before anything is built', () => {
