@@ -2,9 +2,22 @@
  * The service worker of the installable app. It precaches the built shell so that the app starts
  * with no network, keeps covers in a small cache for the mini cover, and leaves every other
  * catalogue and audio request to the network. A new version waits until the page asks it to take
- * over (the listener's "Actualizar"), or until every window of the old one has closed.
+ * over (the listener's "Actualizar"), or until every window of the old one has closed. Nothing is
+ * stored that is not its file's type (a host's fallback page for a chunk), and a shell the
+ * browser dropped fills again from the network as the app asks for its files.
  */
-import { routeFor, SKIP_WAITING_MESSAGE, type RouteContext } from './sw_route';
+import {
+  fileKind,
+  isOwnEarlierShell,
+  isUnscopedShell,
+  mayKeep,
+  pageFitsBuild,
+  routeFor,
+  shellCacheName,
+  SKIP_WAITING_MESSAGE,
+  type FileKind,
+  type RouteContext,
+} from './sw_route';
 
 interface ManifestEntry {
   url: string;
@@ -36,7 +49,6 @@ const worker = self as unknown as WorkerScope;
 // The build replaces this with the list of built files and their revisions.
 const MANIFEST: ManifestEntry[] = (self as unknown as { __WB_MANIFEST: ManifestEntry[] }).__WB_MANIFEST;
 
-const SHELL_PREFIX = 'corvela-shell-';
 const COVERS_CACHE = 'corvela-covers';
 const MAX_COVERS = 300;
 
@@ -47,7 +59,7 @@ function digest(text: string): string {
   return (hash >>> 0).toString(36);
 }
 
-const SHELL_CACHE = SHELL_PREFIX + digest(JSON.stringify(MANIFEST));
+const SHELL_CACHE = shellCacheName(worker.registration.scope, digest(JSON.stringify(MANIFEST)));
 // The build may list a file twice (the manifest's icons); each is fetched once.
 const PRECACHED = [...new Set(MANIFEST.map((entry) => new URL(entry.url, worker.location.href).href))];
 const START_PAGE = new URL('index.html', worker.registration.scope).href;
@@ -58,35 +70,55 @@ const context: RouteContext = {
 };
 
 worker.addEventListener('install', (event) => {
-  event.waitUntil(
-    caches.open(SHELL_CACHE).then((cache) =>
-      Promise.all(
-        PRECACHED.map(async (url) => {
-          // Past the HTTP cache, so that a new revision is never stored with an old body.
-          const response = await fetch(url, { cache: 'reload' });
-          if (!response.ok) throw new Error(`precache ${url}: ${response.status}`);
-          await cache.put(url, await unredirected(response));
-        }),
-      ),
-    ),
-  );
+  event.waitUntil(precache());
 });
 
+/**
+ * Stores every file of the build. An answer that is not its file (a host's "not found" page, or
+ * its single-page fallback's index.html for a chunk not uploaded yet) fails the install: the
+ * version in place stays, and what was filled for this one goes.
+ */
+async function precache(): Promise<void> {
+  const existed = await caches.has(SHELL_CACHE);
+  const cache = await caches.open(SHELL_CACHE);
+  try {
+    await Promise.all(
+      PRECACHED.map(async (url) => {
+        // Past the HTTP cache, so that a new revision is never stored with an old body.
+        const response = await fetch(url, { cache: 'reload' });
+        const kind = fileKind(url, '');
+        if (!mayKeep(facts(response), kind)) {
+          throw new Error(`precache ${url}: ${response.status} ${response.headers.get('Content-Type')}`);
+        }
+        await cache.put(url, await unredirected(response));
+      }),
+    );
+  } catch (error) {
+    if (!existed) await caches.delete(SHELL_CACHE);
+    throw error;
+  }
+}
+
 worker.addEventListener('activate', (event) => {
-  event.waitUntil(
-    caches.keys().then((names) =>
-      Promise.all(
-        names
-          // Earlier shells, ours or those of the generated worker that came before this one.
-          .filter(
-            (name) =>
-              (name.startsWith(SHELL_PREFIX) && name !== SHELL_CACHE) || name.startsWith('workbox-precache'),
-          )
-          .map((name) => caches.delete(name)),
-      ),
-    ),
-  );
+  event.waitUntil(dropEarlierShells());
 });
+
+/**
+ * Deletes this scope's earlier shells, and those of the generated worker that came before ours.
+ * Other deployments on the origin (another path) keep theirs.
+ */
+async function dropEarlierShells(): Promise<void> {
+  const scope = worker.registration.scope;
+  const names = await caches.keys();
+  await Promise.all(
+    names.map(async (name) => {
+      const ours =
+        isOwnEarlierShell(name, scope, SHELL_CACHE) ||
+        (isUnscopedShell(name) && (await (await caches.open(name)).match(START_PAGE)) !== undefined);
+      if (ours) await caches.delete(name);
+    }),
+  );
+}
 
 // The page's "Actualizar": this version takes over now, and the page reloads into it.
 worker.addEventListener('message', (event) => {
@@ -105,8 +137,24 @@ async function fromShell(request: Request): Promise<Response> {
   const url = new URL(request.url);
   url.hash = '';
   const key = context.precached.has(url.href) ? url.href : START_PAGE;
-  const cached = await (await caches.open(SHELL_CACHE)).match(key);
-  return cached ? unredirected(cached) : fetch(request);
+  const cache = await caches.open(SHELL_CACHE);
+  const cached = await cache.match(key);
+  if (cached) return unredirected(cached);
+  // Missing (the browser may have dropped the storage): the network's answer, kept for the next
+  // start with no network when it is this build's file.
+  const response = await fetch(request);
+  const kind: FileKind = key === START_PAGE ? 'page' : fileKind(key, request.destination);
+  if (mayKeep(facts(response), kind)) {
+    const copy = response.clone();
+    if (kind !== 'page' || pageFitsBuild(await response.clone().text(), context.scope, context.precached)) {
+      await cache.put(key, copy).catch(() => undefined);
+    }
+  }
+  return response;
+}
+
+function facts(response: Response) {
+  return { status: response.status, type: response.type, contentType: response.headers.get('Content-Type') };
 }
 
 /**
@@ -123,12 +171,26 @@ async function unredirected(response: Response): Promise<Response> {
 async function fromCovers(event: FetchEvent): Promise<Response> {
   const cache = await caches.open(COVERS_CACHE);
   const cached = await cache.match(event.request);
-  const fresh = fetch(event.request).then(async (response) => {
-    if (response.status === 200) await keepCover(cache, event.request, response.clone());
+  const fresh = fetchCover(event.request).then(async (response) => {
+    if (mayKeep(facts(response), 'image')) await keepCover(cache, event.request, response.clone());
     return response;
   });
   event.waitUntil(fresh.catch(() => undefined));
   return cached ?? fresh;
+}
+
+/**
+ * A cover asked in CORS mode, whose answer the worker can read and keep also when the catalogue is
+ * on another origin. A catalogue that allows no CORS gets the page's own request: its opaque
+ * answer is shown, never kept.
+ */
+async function fetchCover(request: Request): Promise<Response> {
+  if (request.mode !== 'no-cors') return fetch(request);
+  try {
+    return await fetch(request.url, { mode: 'cors', credentials: 'same-origin' });
+  } catch {
+    return fetch(request);
+  }
 }
 
 async function keepCover(cache: Cache, request: Request, response: Response): Promise<void> {
