@@ -8,6 +8,7 @@
  */
 import {
   fileKind,
+  fitsKind,
   isOwnEarlierShell,
   isUnscopedShell,
   mayKeep,
@@ -70,7 +71,7 @@ const context: RouteContext = {
 };
 
 worker.addEventListener('install', (event) => {
-  event.waitUntil(precache());
+  event.waitUntil(precache().then(takeOverFromBrokenShell));
 });
 
 /**
@@ -103,21 +104,41 @@ worker.addEventListener('activate', (event) => {
   event.waitUntil(dropEarlierShells());
 });
 
-/**
- * Deletes this scope's earlier shells, and those of the generated worker that came before ours.
- * Other deployments on the origin (another path) keep theirs.
- */
-async function dropEarlierShells(): Promise<void> {
+/** This scope's earlier shells, and those of the generated worker that came before ours. */
+async function earlierShells(): Promise<string[]> {
   const scope = worker.registration.scope;
   const names = await caches.keys();
-  await Promise.all(
-    names.map(async (name) => {
-      const ours =
+  const ours = await Promise.all(
+    names.map(
+      async (name) =>
         isOwnEarlierShell(name, scope, SHELL_CACHE) ||
-        (isUnscopedShell(name) && (await (await caches.open(name)).match(START_PAGE)) !== undefined);
-      if (ours) await caches.delete(name);
-    }),
+        (isUnscopedShell(name) && (await (await caches.open(name)).match(START_PAGE)) !== undefined),
+    ),
   );
+  return names.filter((_name, i) => ours[i]);
+}
+
+/** Deletes this scope's earlier shells; other deployments on the origin (another path) keep theirs. */
+async function dropEarlierShells(): Promise<void> {
+  await Promise.all((await earlierShells()).map((name) => caches.delete(name)));
+}
+
+/**
+ * A version whose shell holds an answer that is not its file (an earlier worker stored a host's
+ * fallback page for a chunk) can never start again: this one takes over at once, without waiting
+ * for every window of that one to close or for its page to offer the update.
+ */
+async function takeOverFromBrokenShell(): Promise<void> {
+  for (const name of await earlierShells()) {
+    const cache = await caches.open(name);
+    for (const request of await cache.keys()) {
+      const answer = await cache.match(request);
+      if (answer && !fitsKind(answer.headers.get('Content-Type'), fileKind(request.url, ''))) {
+        await worker.skipWaiting();
+        return;
+      }
+    }
+  }
 }
 
 // The page's "Actualizar": this version takes over now, and the page reloads into it.

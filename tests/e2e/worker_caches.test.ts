@@ -162,6 +162,44 @@ test('a build whose later chunk the host answers with its page never installs; t
   }
 });
 
+test('a version whose shell an earlier worker filled with the host page for a chunk gives way to the next build at once', async ({
+  page,
+}) => {
+  const site = await ownHost();
+  try {
+    cpSync(E2E_DIST, site.root, { recursive: true });
+    await openInstalled(page, site.host.url);
+    // What a worker that kept any 200 stored on a host with a single-page fallback: the page in
+    // place of the main chunk, which leaves a page that never starts.
+    const main = new URL((await page.locator('script[type="module"]').getAttribute('src'))!, page.url()).href;
+    await page.evaluate(async (url) => {
+      const name = (await caches.keys()).find((key) => key.startsWith('corvela-shell-'))!;
+      const html = await (await fetch('./')).text();
+      await (
+        await caches.open(name)
+      ).put(url, new Response(html, { headers: { 'Content-Type': 'text/html' } }));
+    }, main);
+    await page.reload();
+
+    nextBuild(site.scratch('next'), 'n2');
+    site.deploy('next');
+    expect(await installOfNext(page)).not.toBe('redundant');
+    await expect
+      .poll(() =>
+        page.evaluate(async () => {
+          const registration = await navigator.serviceWorker.getRegistration();
+          return registration?.waiting === null && registration.active?.state === 'activated';
+        }),
+      )
+      .toBe(true);
+    await page.reload();
+    await expect(page).toHaveTitle('Corvela n2');
+    await passSplash(page);
+  } finally {
+    await site.close();
+  }
+});
+
 test('with the cache storage dropped and the later chunk missing on the host, the page still offers the next build', async ({
   page,
 }) => {
