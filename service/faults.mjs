@@ -2,12 +2,15 @@
 /** Injected failures, so that tests can watch the app meet a broken or slow service. */
 
 /**
- * @typedef {'status500' | 'badjson' | 'empty' | 'loginpage' | 'hang' | 'delay' | 'drop' | BodyFaultKind} FaultKind
+ * @typedef {'status500' | 'badjson' | 'empty' | 'loginpage' | 'hang' | 'delay' | 'drop' | 'missing' | 'spafallback' | BodyFaultKind} FaultKind
  */
 
 /**
  * `empty` answers 200 with an empty body (a Content-Length of 0); `loginpage` answers 200 with the
- * HTML page that a Wi-Fi with a login page sends in place of whatever was asked for.
+ * HTML page that a Wi-Fi with a login page sends in place of whatever was asked for; `missing`
+ * answers as a host that has not the file (a chunk not uploaded yet): 404, or, where the service
+ * runs with the single-page fallback, the app's index.html; `spafallback` answers with the app's
+ * index.html and 200, as a host's single-page fallback answers any path it has not.
  */
 
 /**
@@ -31,7 +34,18 @@
  */
 
 export const BODY_KINDS = new Set(['cutbody', 'nolength', 'slowbody', 'newversion', 'zeromp3']);
-const KINDS = new Set(['status500', 'badjson', 'empty', 'loginpage', 'hang', 'delay', 'drop', ...BODY_KINDS]);
+const KINDS = new Set([
+  'status500',
+  'badjson',
+  'empty',
+  'loginpage',
+  'hang',
+  'delay',
+  'drop',
+  'missing',
+  'spafallback',
+  ...BODY_KINDS,
+]);
 
 /**
  * Checks and copies a list of rules, so that a caller changing its list later changes nothing here.

@@ -33,6 +33,9 @@ import { parseRange, wavBytes, wavSize } from './wav.mjs';
  * @property {number} [deviceStoreLimit] bytes the simulated phone's file store holds in all
  * @property {boolean} [redirectIndex] answers /index.html with a 301 to the site root, as hosts
  *   with "clean URLs" do
+ * @property {boolean} [spaFallback] answers a path of the app that has no file with the nearest
+ *   index.html above it and 200, as a host's single-page fallback does (nginx's
+ *   `try_files $uri /index.html`)
  */
 
 /**
@@ -330,14 +333,33 @@ async function answerControl(req, res, faults) {
 }
 
 /**
+ * A host's single-page fallback: the index.html of the path's folder, or of the nearest folder
+ * above it that has one (a deployment under a subpath has its own), with 200.
+ * @param {Req} req
+ * @param {Res} res
+ * @param {string | undefined} distDir
+ * @param {string} pathname decoded
+ */
+async function answerAsFallback(req, res, distDir, pathname) {
+  if (distDir) {
+    const folders = pathname.split('/').slice(0, -1);
+    for (let depth = folders.length; depth > 0; depth--) {
+      if (await serveStatic(req, res, distDir, `${folders.slice(0, depth).join('/')}/index.html`)) return;
+    }
+  }
+  notFound(res);
+}
+
+/**
  * Normal handling of one request, once faults have had their say.
  * @param {Req} req
  * @param {Res} res
  * @param {string | undefined} distDir
  * @param {FaultRule} [bodyFault] a fault of an audio file's body
  * @param {(ms: number) => Promise<void>} [wait]
+ * @param {boolean} [spaFallback] a path with no file gets the nearest index.html
  */
-async function route(req, res, distDir, bodyFault, wait) {
+async function route(req, res, distDir, bodyFault, wait, spaFallback = false) {
   const raw = req.url ?? '/';
   const q = raw.indexOf('?');
   const rawPath = q < 0 ? raw : raw.slice(0, q);
@@ -403,6 +425,7 @@ async function route(req, res, distDir, bodyFault, wait) {
   if (pathname.slice(1) === LARGE_AUDIO.location) return serveAudio(req, res, LARGE_AUDIO, bodyFault, wait);
 
   if (distDir && (await serveStatic(req, res, distDir, pathname))) return;
+  if (spaFallback) return answerAsFallback(req, res, distDir, pathname);
   return notFound(res);
 }
 
@@ -416,7 +439,20 @@ function answerFault(kind, res) {
   else if (kind === 'badjson') send(res, 200, JSON_TYPE, '{not json', 'no-store');
   else if (kind === 'empty') send(res, 200, JSON_TYPE, '', 'no-store');
   else if (kind === 'loginpage') send(res, 200, 'text/html; charset=utf-8', LOGIN_PAGE, 'no-store');
+  else if (kind === 'missing') notFound(res);
   // 'hang' is never answered: close() destroys its socket.
+}
+
+/**
+ * The decoded path of a raw request URL, or the site root for one that does not decode.
+ * @param {string} raw
+ */
+function safePath(raw) {
+  try {
+    return decodeURIComponent(raw.split('?')[0]);
+  } catch {
+    return '/';
+  }
 }
 
 /**
@@ -499,8 +535,10 @@ export async function startService(options = {}) {
         await wait(rule.ms ?? 1000);
         if (res.destroyed) return;
       } else if (rule && BODY_KINDS.has(rule.kind)) return await route(req, res, distDir, rule, wait);
-      else if (rule) return answerFault(rule.kind, res);
-      await route(req, res, distDir);
+      else if (rule?.kind === 'spafallback' || (rule?.kind === 'missing' && options.spaFallback)) {
+        return await answerAsFallback(req, res, distDir, safePath(raw));
+      } else if (rule) return answerFault(rule.kind, res);
+      await route(req, res, distDir, undefined, undefined, options.spaFallback);
     } catch (err) {
       if (!res.headersSent) sendJson(res, 500, { error: 'Error interno' });
       else res.destroy();
@@ -548,6 +586,7 @@ function parseArgs(argv) {
     else if (arg === '--dist') options.distDir = value();
     else if (arg === '--test-controls') options.testControls = true;
     else if (arg === '--redirect-index') options.redirectIndex = true;
+    else if (arg === '--spa-fallback') options.spaFallback = true;
     else throw new Error(`unknown option ${arg}`);
   }
   return options;

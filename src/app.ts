@@ -10,6 +10,7 @@ import { GLOBAL } from './state/flags';
 import { LOCAL_DATA, setRefusedHook } from './state/local_data_controller';
 import { createApp, type App } from './shell';
 import { reportUnsaved } from './shell/unsaved';
+import { watchForUpdates } from './shell/update_prompt';
 import { MODULES, VERSIONED, type PlayListModule, type ScreenEntry } from './shell/modules';
 import { createStandarActions, type PlaybackActions, type StandarActions } from './shell/standar_actions';
 import {
@@ -166,19 +167,24 @@ export function composeApp(platform: Platform, importLater: LaterImport = import
   MODULES.abaut_us = pageOnceLoaded('abaut_us');
   MODULES.users_law = pageOnceLoaded('users_law');
 
-  // Once the first screen is up, the app looks for a new version of itself.
+  // Once the first screen is up, the app looks for a new version of itself. The watch comes with
+  // the first code the page runs, so that a build whose later chunk cannot load still finds the
+  // next one.
   let watching = false;
-  const watchUpdates = (loaded: Later): void => {
+  const watchUpdates = (): void => {
     if (watching || !platform.updates) return;
     watching = true;
-    loaded.watchForUpdates(platform.updates, audio_player);
+    watchForUpdates(platform.updates, audio_player);
   };
 
   // The program binds the player bar and opens the search from the top bar.
   const app = createApp({
     add_events_palyer: () => player_bar.add_events_palyer(),
     open_search: () => search_actions.open_serach(),
-    load_later: () => needLater(watchUpdates),
+    load_later: () => {
+      watchUpdates();
+      needLater();
+    },
   });
 
   // Offline: the downloads keep the running download in `app.downloadPromise`.

@@ -2,9 +2,23 @@
  * The service worker of the installable app. It precaches the built shell so that the app starts
  * with no network, keeps covers in a small cache for the mini cover, and leaves every other
  * catalogue and audio request to the network. A new version waits until the page asks it to take
- * over (the listener's "Actualizar"), or until every window of the old one has closed.
+ * over (the listener's "Actualizar"), or until every window of the old one has closed. Nothing is
+ * stored that is not its file's type (a host's fallback page for a chunk), and a shell the
+ * browser dropped fills again from the network as the app asks for its files.
  */
-import { routeFor, SKIP_WAITING_MESSAGE, type RouteContext } from './sw_route';
+import {
+  fileKind,
+  fitsKind,
+  isOwnEarlierShell,
+  isUnscopedShell,
+  mayKeep,
+  pageFitsBuild,
+  routeFor,
+  shellCacheName,
+  SKIP_WAITING_MESSAGE,
+  type FileKind,
+  type RouteContext,
+} from './sw_route';
 
 interface ManifestEntry {
   url: string;
@@ -36,7 +50,6 @@ const worker = self as unknown as WorkerScope;
 // The build replaces this with the list of built files and their revisions.
 const MANIFEST: ManifestEntry[] = (self as unknown as { __WB_MANIFEST: ManifestEntry[] }).__WB_MANIFEST;
 
-const SHELL_PREFIX = 'corvela-shell-';
 const COVERS_CACHE = 'corvela-covers';
 const MAX_COVERS = 300;
 
@@ -47,7 +60,7 @@ function digest(text: string): string {
   return (hash >>> 0).toString(36);
 }
 
-const SHELL_CACHE = SHELL_PREFIX + digest(JSON.stringify(MANIFEST));
+const SHELL_CACHE = shellCacheName(worker.registration.scope, digest(JSON.stringify(MANIFEST)));
 // The build may list a file twice (the manifest's icons); each is fetched once.
 const PRECACHED = [...new Set(MANIFEST.map((entry) => new URL(entry.url, worker.location.href).href))];
 const START_PAGE = new URL('index.html', worker.registration.scope).href;
@@ -58,35 +71,75 @@ const context: RouteContext = {
 };
 
 worker.addEventListener('install', (event) => {
-  event.waitUntil(
-    caches.open(SHELL_CACHE).then((cache) =>
-      Promise.all(
-        PRECACHED.map(async (url) => {
-          // Past the HTTP cache, so that a new revision is never stored with an old body.
-          const response = await fetch(url, { cache: 'reload' });
-          if (!response.ok) throw new Error(`precache ${url}: ${response.status}`);
-          await cache.put(url, await unredirected(response));
-        }),
-      ),
-    ),
-  );
+  event.waitUntil(precache().then(takeOverFromBrokenShell));
 });
 
+/**
+ * Stores every file of the build. An answer that is not its file (a host's "not found" page, or
+ * its single-page fallback's index.html for a chunk not uploaded yet) fails the install: the
+ * version in place stays, and what was filled for this one goes.
+ */
+async function precache(): Promise<void> {
+  const existed = await caches.has(SHELL_CACHE);
+  const cache = await caches.open(SHELL_CACHE);
+  try {
+    await Promise.all(
+      PRECACHED.map(async (url) => {
+        // Past the HTTP cache, so that a new revision is never stored with an old body.
+        const response = await fetch(url, { cache: 'reload' });
+        const kind = fileKind(url, '');
+        if (!mayKeep(facts(response), kind)) {
+          throw new Error(`precache ${url}: ${response.status} ${response.headers.get('Content-Type')}`);
+        }
+        await cache.put(url, await unredirected(response));
+      }),
+    );
+  } catch (error) {
+    if (!existed) await caches.delete(SHELL_CACHE);
+    throw error;
+  }
+}
+
 worker.addEventListener('activate', (event) => {
-  event.waitUntil(
-    caches.keys().then((names) =>
-      Promise.all(
-        names
-          // Earlier shells, ours or those of the generated worker that came before this one.
-          .filter(
-            (name) =>
-              (name.startsWith(SHELL_PREFIX) && name !== SHELL_CACHE) || name.startsWith('workbox-precache'),
-          )
-          .map((name) => caches.delete(name)),
-      ),
+  event.waitUntil(dropEarlierShells());
+});
+
+/** This scope's earlier shells, and those of the generated worker that came before ours. */
+async function earlierShells(): Promise<string[]> {
+  const scope = worker.registration.scope;
+  const names = await caches.keys();
+  const ours = await Promise.all(
+    names.map(
+      async (name) =>
+        isOwnEarlierShell(name, scope, SHELL_CACHE) ||
+        (isUnscopedShell(name) && (await (await caches.open(name)).match(START_PAGE)) !== undefined),
     ),
   );
-});
+  return names.filter((_name, i) => ours[i]);
+}
+
+/** Deletes this scope's earlier shells; other deployments on the origin (another path) keep theirs. */
+async function dropEarlierShells(): Promise<void> {
+  await Promise.all((await earlierShells()).map((name) => caches.delete(name)));
+}
+
+/**
+ * A version whose shell holds an answer that is not its file (an earlier worker stored a host's
+ * fallback page for a chunk) can never start again: this one takes over at once, without waiting
+ * for every window of that one to close or for its page to offer the update.
+ */
+async function takeOverFromBrokenShell(): Promise<void> {
+  for (const name of await earlierShells()) {
+    const cache = await caches.open(name);
+    for (const request of await cache.keys()) {
+      const answer = await cache.match(request);
+      if (answer && !fitsKind(answer.headers.get('Content-Type'), fileKind(request.url, ''))) {
+        await worker.skipWaiting();
+        return;
+      }
+    }
+  }
+}
 
 // The page's "Actualizar": this version takes over now, and the page reloads into it.
 worker.addEventListener('message', (event) => {
@@ -105,8 +158,24 @@ async function fromShell(request: Request): Promise<Response> {
   const url = new URL(request.url);
   url.hash = '';
   const key = context.precached.has(url.href) ? url.href : START_PAGE;
-  const cached = await (await caches.open(SHELL_CACHE)).match(key);
-  return cached ? unredirected(cached) : fetch(request);
+  const cache = await caches.open(SHELL_CACHE);
+  const cached = await cache.match(key);
+  if (cached) return unredirected(cached);
+  // Missing (the browser may have dropped the storage): the network's answer, kept for the next
+  // start with no network when it is this build's file.
+  const response = await fetch(request);
+  const kind: FileKind = key === START_PAGE ? 'page' : fileKind(key, request.destination);
+  if (mayKeep(facts(response), kind)) {
+    const copy = response.clone();
+    if (kind !== 'page' || pageFitsBuild(await response.clone().text(), context.scope, context.precached)) {
+      await cache.put(key, copy).catch(() => undefined);
+    }
+  }
+  return response;
+}
+
+function facts(response: Response) {
+  return { status: response.status, type: response.type, contentType: response.headers.get('Content-Type') };
 }
 
 /**
@@ -123,12 +192,26 @@ async function unredirected(response: Response): Promise<Response> {
 async function fromCovers(event: FetchEvent): Promise<Response> {
   const cache = await caches.open(COVERS_CACHE);
   const cached = await cache.match(event.request);
-  const fresh = fetch(event.request).then(async (response) => {
-    if (response.status === 200) await keepCover(cache, event.request, response.clone());
+  const fresh = fetchCover(event.request).then(async (response) => {
+    if (mayKeep(facts(response), 'image')) await keepCover(cache, event.request, response.clone());
     return response;
   });
   event.waitUntil(fresh.catch(() => undefined));
   return cached ?? fresh;
+}
+
+/**
+ * A cover asked in CORS mode, whose answer the worker can read and keep also when the catalogue is
+ * on another origin. A catalogue that allows no CORS gets the page's own request: its opaque
+ * answer is shown, never kept.
+ */
+async function fetchCover(request: Request): Promise<Response> {
+  if (request.mode !== 'no-cors') return fetch(request);
+  try {
+    return await fetch(request.url, { mode: 'cors', credentials: 'same-origin' });
+  } catch {
+    return fetch(request);
+  }
 }
 
 async function keepCover(cache: Cache, request: Request, response: Response): Promise<void> {

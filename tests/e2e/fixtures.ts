@@ -51,6 +51,8 @@ export interface FaultRule {
     | 'hang'
     | 'delay'
     | 'drop'
+    | 'missing'
+    | 'spafallback'
     | 'cutbody'
     | 'nolength'
     | 'slowbody'

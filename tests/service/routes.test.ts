@@ -238,6 +238,8 @@ describe('CORS', () => {
       expect(res.headers.get('content-type')).toBe(type);
       expect(res.headers.get('access-control-allow-origin')).toBe('*');
       expect(res.headers.get('access-control-expose-headers')).toMatch(/Content-Length, Content-Range/);
+      // A page of another origin reads how many bytes came, also of a download cut short.
+      expect(res.headers.get('timing-allow-origin')).toBe('*');
     }
     const answer = await preflight(route, 'GET');
     expect(answer.status).toBe(204);

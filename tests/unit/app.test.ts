@@ -51,6 +51,20 @@ describe('the composition root', () => {
     expect(importLater).toHaveBeenCalledTimes(2);
   });
 
+  it('looks for a new version once the first screen is up, also when the later chunk cannot load', async () => {
+    const updates = { check: vi.fn(), apply: vi.fn(), onWaiting: vi.fn(), playing: () => false };
+    const importLater = vi
+      .fn()
+      .mockRejectedValue(new TypeError('Failed to fetch dynamically imported module'));
+    const app = composeApp({ ...fake, updates }, importLater);
+    app.start();
+    fake.fireReady();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(importLater).toHaveBeenCalled();
+    expect(updates.check).toHaveBeenCalledTimes(1);
+    expect(updates.onWaiting).toHaveBeenCalledTimes(1);
+  });
+
   it('puts the offline builders into RENDER_VIEW beside the screens', () => {
     for (const name of ['home_row', 'detail_frame', 'track_row', 'list_all_collection', 'download_action'])
       expect(typeof (corvela.RENDER_VIEW as Record<string, unknown>)[name]).toBe('function');

@@ -1,5 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import { routeFor, type Route, type RouteContext } from '../../src/platform/sw_route';
+import {
+  fileKind,
+  isOwnEarlierShell,
+  isUnscopedShell,
+  mayKeep,
+  pageFitsBuild,
+  routeFor,
+  shellCacheName,
+  type AnswerFacts,
+  type FileKind,
+  type Route,
+  type RouteContext,
+} from '../../src/platform/sw_route';
 
 const shell = (scope: string) =>
   new Set(
@@ -72,5 +84,97 @@ describe('routing of the service worker', () => {
     };
     expect(routeFor('http://127.0.0.1:8080/api/v1/collections', 'cors', context)).toBe('network');
     expect(routeFor('http://127.0.0.1:8080/processor.php', 'cors', context)).toBe('network');
+  });
+});
+
+describe('what the worker keeps', () => {
+  it.each<[string, RequestDestination | '', FileKind]>([
+    ['https://app.example/corvela/', 'document', 'page'],
+    ['https://app.example/corvela/', '', 'page'],
+    ['https://app.example/corvela/index.html', '', 'page'],
+    ['https://app.example/corvela/assets/app_later-x.js', 'script', 'script'],
+    ['https://app.example/corvela/assets/app_later-x.js?attempt=2', '', 'script'],
+    ['https://app.example/corvela/registerSW.js', '', 'script'],
+    ['https://app.example/corvela/assets/index-x.css', '', 'style'],
+    ['https://app.example/corvela/assets/poppins-400.woff2', '', 'font'],
+    ['https://app.example/corvela/assets/poppins-400.WOFF', '', 'font'],
+    ['https://app.example/corvela/icons/icon.svg', '', 'image'],
+    ['https://app.example/corvela/manifest.webmanifest', '', 'manifest'],
+    // What the page asked a file for goes before its name.
+    ['https://app.example/corvela/assets/odd.bin', 'style', 'style'],
+    ['https://app.example/corvela/v1.0/readme', '', 'other'],
+  ])('%s asked for %j is a %s', (url, destination, kind) => {
+    expect(fileKind(url, destination)).toBe(kind);
+  });
+
+  const answer = (contentType: string | null, status = 200, type: ResponseType = 'basic'): AnswerFacts => ({
+    status,
+    type,
+    contentType,
+  });
+  const HTML = 'text/html; charset=utf-8';
+
+  it.each<[AnswerFacts, FileKind, boolean]>([
+    [answer('text/javascript; charset=utf-8'), 'script', true],
+    [answer('application/javascript'), 'script', true],
+    [answer('application/x-javascript'), 'script', true],
+    // A host's single-page fallback, or its "not found" page, for a chunk it has not.
+    [answer(HTML), 'script', false],
+    [answer('text/plain'), 'script', false],
+    [answer(null), 'script', false],
+    [answer('text/css'), 'style', true],
+    [answer(HTML), 'style', false],
+    [answer('font/woff2'), 'font', true],
+    [answer('application/octet-stream'), 'font', true],
+    [answer(null), 'font', true],
+    [answer(HTML), 'font', false],
+    [answer('image/jpeg', 200, 'cors'), 'image', true],
+    [answer('application/xhtml+xml', 200, 'cors'), 'image', false],
+    [answer(HTML), 'page', true],
+    [answer('text/plain'), 'page', false],
+    [answer('application/manifest+json'), 'manifest', true],
+    // Only a whole answer the worker can read: an opaque one says nothing and counts many times over.
+    [answer(null, 0, 'opaque'), 'image', false],
+    [answer('image/jpeg', 206), 'image', false],
+    [answer('image/jpeg', 404), 'image', false],
+    [answer(null, 0, 'opaqueredirect'), 'page', false],
+  ])('keeps %j for a %s: %s', (facts, kind, kept) => {
+    expect(mayKeep(facts, kind)).toBe(kept);
+  });
+
+  it("names each scope's shell apart, and an active build deletes only its own scope's earlier ones", () => {
+    const corvela = 'https://app.example/corvela/';
+    const current = shellCacheName(corvela, 'b2');
+    const names = {
+      current,
+      earlier: shellCacheName(corvela, 'b1'),
+      beta: shellCacheName('https://app.example/corvela-beta/', 'b1'),
+      nested: shellCacheName('https://app.example/corvela/beta/', 'b1'),
+      root: shellCacheName('https://app.example/', 'b1'),
+      generated: `workbox-precache-v2-${corvela}`,
+      generatedBeta: 'workbox-precache-v2-https://app.example/corvela-beta/',
+      covers: 'corvela-covers',
+    };
+    const deleted = Object.entries(names)
+      .filter(([, name]) => isOwnEarlierShell(name, corvela, current))
+      .map(([which]) => which);
+    expect(deleted).toEqual(['earlier', 'generated']);
+    // A space never stands in a URL's path, so no path can pass for another's.
+    expect(shellCacheName('https://app.example/a b/', 'b1')).toBe('corvela-shell-b1 /a%20b/');
+    expect(Object.values(names).filter(isUnscopedShell)).toEqual([]);
+    expect(isUnscopedShell('corvela-shell-1x9a')).toBe(true);
+  });
+
+  it.each<[string, boolean]>([
+    ['<script type="module" src="./assets/index-B1x.js"></script><link href="./icons/icon.svg">', true],
+    ['<link rel="stylesheet" href="./assets/index-C2y.css"><script src="./assets/index-B1x.js">', true],
+    // A newer build's page names files this build has not.
+    ['<script type="module" src="./assets/index-Z9z.js"></script>', false],
+    ["<link rel='stylesheet' href='assets/index-Z9z.css'>", false],
+    ['<p>Sin archivos</p>', true],
+  ])('a page %s belongs to the build: %s', (html, fits) => {
+    const scope = 'https://app.example/corvela/';
+    const precached = new Set([`${scope}assets/index-B1x.js`, `${scope}assets/index-C2y.css`]);
+    expect(pageFitsBuild(html, scope, precached)).toBe(fits);
   });
 });
