@@ -35,6 +35,12 @@ export function connectionText(): string | undefined {
   return Object.hasOwn(CONNECTION_TEXTS, kind) ? CONNECTION_TEXTS[kind] : undefined;
 }
 
+/** What the connection check says: a network of a kind that reaches out. */
+export function isConnected(): boolean {
+  const text = connectionText();
+  return text !== undefined && text !== '' && text !== 'No network connection';
+}
+
 /** The top bar lives as long as the page: what it binds is never dropped. */
 const pageLife = new Scope();
 
@@ -128,10 +134,7 @@ export function createApp(wiring: AppWiring): App {
     add_events_palyer: () => wiring.add_events_palyer(),
 
     checkConnection(type: string): boolean | string | undefined {
-      if (type === 'global') {
-        const text = connectionText();
-        return text !== undefined && text !== '' && text !== 'No network connection';
-      }
+      if (type === 'global') return isConnected();
       if (type === 'type_conn') return connectionText();
       return false;
     },
