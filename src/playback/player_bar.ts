@@ -18,7 +18,9 @@ export function validate_count_list(record = LOCAL_DATA.data_get()): void {
   const hasTrack = hasTrackId(record.play_now.id);
   showTints(record.play_list.length, hasTrack);
   // A stored track's place can be moved on the line while paused.
-  page.progress()?.classList.toggle('can-seek', hasTrack);
+  const slider = page.progress();
+  if (slider && slider.classList.contains('can-seek') !== hasTrack)
+    slider.classList.toggle('can-seek', hasTrack);
 }
 
 /** The bar stays for the page's whole life, and so do its controls' listeners. */
