@@ -1,14 +1,27 @@
 /**
  * What the app loads once its first screen is up, as a chunk that the service worker precaches:
- * the sanitiser of the service's HTML, the two information pages that show it, and the checks for
- * a new version of the app.
+ * the sanitiser of the service's HTML, the two information pages that show it, the checks for
+ * a new version of the app, and the listening on: the now-playing sheet, the bookmarks and the
+ * chapters of the playing work.
  */
 import { setServiceHtml } from './platform/html';
 import { abaut_us, users_law } from './screens/info_pages';
 import { watchForUpdates } from './shell/update_prompt';
+import { createNowPlaying } from './playback/now_playing';
+import { fetchChapters, playingLastChapter } from './playback/work_chapters';
+import { workBookmarks } from './state/bookmarks';
 
 export function composeLater() {
-  return { setServiceHtml, abaut_us, users_law, watchForUpdates };
+  return {
+    setServiceHtml,
+    abaut_us,
+    users_law,
+    watchForUpdates,
+    createNowPlaying,
+    fetchChapters,
+    playingLastChapter,
+    bookmarkCount: (workId: number | string) => workBookmarks(workId).length,
+  };
 }
 
 export type Later = ReturnType<typeof composeLater>;

@@ -312,7 +312,9 @@ export function createPlayerEngine(deps: EngineDeps): Engine {
     },
 
     change_status_player(look: string): void {
-      if (look === 'play' || look === 'pause') showLook(look);
+      if (look !== 'play' && look !== 'pause') return;
+      showLook(look);
+      events.emit('look', { playing: look === 'play' });
     },
 
     current_position(): void {

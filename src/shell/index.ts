@@ -56,6 +56,8 @@ export interface AppWiring {
   open_search(): void;
   /** Loads what the first screen does not need; called once the first screen is up. */
   load_later(): void;
+  /** Opens the now-playing sheet from the mini cover. */
+  open_now_playing?(): void;
 }
 
 export interface App {
@@ -71,6 +73,22 @@ export interface App {
   /** The player bar's bindings. */
   add_events_palyer(): void;
   onBackKey(): void;
+}
+
+/** The mini cover opens what plays: a control for the keys and assistive technology too. */
+function bindMiniCover(open: () => void): void {
+  const cover = page.miniCover();
+  if (!cover) return;
+  cover.setAttribute('role', 'button');
+  cover.setAttribute('tabindex', '0');
+  cover.setAttribute('aria-label', 'Ver lo que suena');
+  pageLife.listen(cover, 'click', open);
+  pageLife.listen(cover, 'keydown', (event) => {
+    const key = (event as KeyboardEvent).key;
+    if (key !== 'Enter' && key !== ' ') return;
+    event.preventDefault();
+    open();
+  });
 }
 
 export function createApp(wiring: AppWiring): App {
@@ -129,6 +147,7 @@ export function createApp(wiring: AppWiring): App {
       bindTap(page.logo(), () => SHELL_ACTIONS.go_to_home());
       bindTap(page.menuButton(), () => MODULES.menu_left?.open());
       bindTap(page.listButton(), () => MODULES.play_list?.list_button());
+      bindMiniCover(() => wiring.open_now_playing?.());
     },
 
     add_events_palyer: () => wiring.add_events_palyer(),

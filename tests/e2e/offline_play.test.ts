@@ -54,6 +54,11 @@ test('offline, the bar plays a downloaded playlist track and the next one from t
   await page.waitForFunction(() => document.readyState === 'complete');
   await page.clock.runFor(1);
   await expect(page.locator('.no-network')).toBeVisible();
+  // Offline the mini cover keeps no action: the downloads are the one way on.
+  await page.locator('#mini-cover').click();
+  await page.clock.runFor(400);
+  await expect(page.locator('.now-playing')).toHaveCount(0);
+  await expect(page.locator('#mini-cover')).not.toHaveAttribute('role', 'button');
 
   await page.locator('#btn-play').click();
   await untilTrackRuns(page);

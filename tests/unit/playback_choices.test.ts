@@ -118,6 +118,7 @@ describe('the playback section of the settings', () => {
       '45 min',
       '60 min',
       'Al terminar el audio',
+      'Al terminar la obra',
     ]);
     expect([checked('rate'), checked('sleep')]).toEqual(['1×', 'Desactivado']);
     expect(radio('rate', '2×').disabled).toBe(true);
