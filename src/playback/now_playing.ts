@@ -252,8 +252,11 @@ export function createNowPlaying(deps: NowPlayingDeps): NowPlaying {
       drawMarks(current);
     };
     const media = player.media_audio;
+    // The answer of a media that has since given way to another track's is no moment of this one.
     if (media && isPlayingLook())
-      media.getCurrentPosition((second) => keep(Number.isFinite(second) ? second : 0));
+      media.getCurrentPosition((second) => {
+        if (player.media_audio === media) keep(Number.isFinite(second) ? second : 0);
+      });
     else keep(pausedPlace(player)?.position ?? Number(playNow.position_play ?? 0));
   }
 

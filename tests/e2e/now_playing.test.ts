@@ -18,6 +18,7 @@ import {
   untilTrackRuns,
   type Entry,
 } from './fixtures';
+import { axeViolations } from './axe';
 
 const WORK = findWork(101)!;
 const [FIRST, SECOND, THIRD] = [1, 2, 3].map((track) => catalogueEntry(101, track));
@@ -72,6 +73,7 @@ test('the sheet shows what plays and its chapters, follows a track change, and c
     'data-id',
     String(FIRST.id),
   );
+  expect(await axeViolations(page)).toEqual([]);
   // The bar stays in view under the sheet.
   await expect(page.locator('#btn-play')).toBeInViewport();
 
