@@ -9,6 +9,7 @@ import { setRecentHandOver, setUnreachableView, startLoaders } from './catalogue
 import { GLOBAL } from './state/flags';
 import { LOCAL_DATA, setRefusedHook } from './state/local_data_controller';
 import { createApp, type App } from './shell';
+import { Scope } from './shell/scope';
 import { reportUnsaved } from './shell/unsaved';
 import { watchForUpdates } from './shell/update_prompt';
 import { MODULES, VERSIONED, type PlayListModule, type ScreenEntry } from './shell/modules';
@@ -44,7 +45,9 @@ import {
   OFFLINE_VIEWS,
   createSettings,
   createSleepTimer,
+  placed_playback_choices,
   showUnreachable,
+  sleepLine,
   createDownloadList,
   type DownloadController,
   type DownloadListScreen,
@@ -118,8 +121,9 @@ export function composeApp(platform: Platform, importLater: LaterImport = import
   const queue = createQueue(audio_player);
   const player_bar = createPlayerBar(audio_player, queue);
   const play_list = createPlayList(audio_player);
-  // The run's sleep timer fades the engine out and pauses it.
-  const sleep_timer = createSleepTimer(audio_player);
+  // The run's sleep timer fades the engine out and pauses it; the later chunk knows a work's chapters.
+  let listening: Later | null = null;
+  const sleep_timer = createSleepTimer(audio_player, () => listening?.playingLastChapter() ?? false);
   // In the background the page's timers come a minute apart while the native player plays on.
   platform.device.onBackground((background) => {
     audio_player.on_background(background);
@@ -149,6 +153,18 @@ export function composeApp(platform: Platform, importLater: LaterImport = import
         const loaded = composeLater();
         MODULES.abaut_us = loaded.abaut_us;
         MODULES.users_law = loaded.users_law;
+        MODULES.now_playing = loaded.createNowPlaying({
+          player: audio_player,
+          queue,
+          bar: player_bar,
+          sleep: {
+            line: () => sleepLine(sleep_timer),
+            on_change: (listener) => sleep_timer.on_change(listener),
+          },
+          choices: (scope) => placed_playback_choices({ player: audio_player, sleep_timer }, scope, 'sheet'),
+        });
+        listening = loaded;
+        listenOn(loaded);
         return loaded;
       },
       (error: unknown) => {
@@ -166,6 +182,20 @@ export function composeApp(platform: Platform, importLater: LaterImport = import
   });
   MODULES.abaut_us = pageOnceLoaded('abaut_us');
   MODULES.users_law = pageOnceLoaded('users_law');
+  MODULES.now_playing = {
+    open: () => needLater(() => MODULES.now_playing?.open()),
+    close: () => undefined,
+  };
+  // "Al terminar la obra" holds at the work's last chapter: the playing work's record is asked for
+  // whenever that choice is made and whenever a track starts under it.
+  const listenOn = (loaded: Later): void => {
+    const askWork = () => {
+      const workId = LOCAL_DATA.read_play_now()?.id_coll;
+      if (sleep_timer.choice() === 'work' && workId !== undefined) loaded.fetchChapters(workId);
+    };
+    sleep_timer.on_change(askWork);
+    audio_player.events.on(new Scope(), 'trackstarted', askWork);
+  };
 
   // Once the first screen is up, the app looks for a new version of itself. The watch comes with
   // the first code the page runs, so that a build whose later chunk cannot load still finds the
@@ -181,6 +211,7 @@ export function composeApp(platform: Platform, importLater: LaterImport = import
   const app = createApp({
     add_events_palyer: () => player_bar.add_events_palyer(),
     open_search: () => search_actions.open_serach(),
+    open_now_playing: () => MODULES.now_playing?.open(),
     load_later: () => {
       watchUpdates();
       needLater();
@@ -199,6 +230,7 @@ export function composeApp(platform: Platform, importLater: LaterImport = import
     downloads: DOWNOLAD_CONTROLLER,
     mayDownload: mayDownloadNow,
     setHtml: (element, html, base) => needLater((loaded) => loaded.setServiceHtml(element, html, base)),
+    bookmarkCount: (workId) => listening?.bookmarkCount(workId) ?? 0,
   });
   // The listing empties the home screen while it is drawn and rebuilds it on close, and the home
   // screen's "ver todo" opens the listing: the listing is handed home's two steps, named below.

@@ -6,6 +6,7 @@ export { createDownloadController, type DownloadController } from './download_co
 export { createDownloadList, type DownloadListScreen } from './download_list';
 export { createSettings } from './settings_mod';
 export { createSleepTimer, type SleepTimer } from './sleep_timer';
+export { placed_playback_choices, sleepLine } from './playback_choices';
 export { off_line, showUnreachable } from './off_line';
 export { OFFLINE_VIEWS } from './views';
 export { mayDownloadNow } from './wifi_rule';

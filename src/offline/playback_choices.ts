@@ -6,14 +6,32 @@ import type { AudioPlayer } from '../shell/standar_actions';
 import type { SleepChoice, SleepTimer } from './sleep_timer';
 
 /** The timer's choices: minutes, the end of the track, or none. */
-const SLEEP_VALUES = ['off', '15', '30', '45', '60', 'end'];
-const sleepText = (value: string): string =>
-  value === 'off' ? 'Desactivado' : value === 'end' ? 'Al terminar el audio' : `${value} min`;
+const SLEEP_VALUES = ['off', '15', '30', '45', '60', 'end', 'work'];
+const SLEEP_TEXTS: Readonly<Record<string, string>> = {
+  off: 'Desactivado',
+  end: 'Al terminar el audio',
+  work: 'Al terminar la obra',
+};
+const sleepText = (value: string): string => SLEEP_TEXTS[value] ?? `${value} min`;
 
 /** "0,75×", "1×", "1,25×": the rate as a Spanish number. */
 export const rateText = (rate: number): string => `${String(rate).replace('.', ',')}×`;
 
-const sleepValue = (choice: SleepChoice): string => (choice === null ? 'off' : String(choice));
+export const sleepValue = (choice: SleepChoice): string => (choice === null ? 'off' : String(choice));
+
+/** What the timer waits for, in a line: its time left, or the end it waits for; "" with none. */
+export function sleepLine(sleep_timer: SleepTimer): string {
+  const choice = sleep_timer.choice();
+  if (choice === null) return '';
+  return typeof choice === 'number' ? sleep_timer.status() : sleepText(sleepValue(choice));
+}
+
+/** The choices as another place shows them (the now-playing sheet), live for as long as `scope`. */
+export function placed_playback_choices(deps: PlaybackChoiceDeps, scope: Scope, place: string): HTMLElement {
+  const parts = playback_choices(deps, place);
+  bind_playback_choices(parts, scope, deps);
+  return parts.section;
+}
 
 export interface PlaybackChoices {
   section: HTMLElement;
@@ -66,16 +84,19 @@ export interface PlaybackChoiceDeps {
   sleep_timer: SleepTimer;
 }
 
-export function playback_choices({ sleep_timer }: PlaybackChoiceDeps): PlaybackChoices {
+/** The choices' section; `place` names its radio groups apart from another place's. */
+export function playback_choices({ sleep_timer }: PlaybackChoiceDeps, place = 'settings'): PlaybackChoices {
+  const groupName = (name: string) => (place === 'settings' ? name : `${place}-${name}`);
+  const headId = `${place}-play-head`;
   const rate = group(
-    'rate',
+    groupName('rate'),
     'Velocidad de reproducción',
     RATES.map(String),
     (value) => rateText(Number(value)),
     String(readPreferences().rate),
   );
   const sleep = group(
-    'sleep',
+    groupName('sleep'),
     'Temporizador de apagado',
     SLEEP_VALUES,
     sleepText,
@@ -83,26 +104,28 @@ export function playback_choices({ sleep_timer }: PlaybackChoiceDeps): PlaybackC
   );
   const status = h('p', { class: 'sleep-status', role: 'status', text: sleep_timer.status() });
   sleep.fieldset.append(status);
-  const section = h('section', { class: 'settings-section', 'aria-labelledby': 'settings-play-head' }, [
-    h('h2', { class: 'settings-head', id: 'settings-play-head', text: 'Reproducción' }),
+  const section = h('section', { class: 'settings-section', 'aria-labelledby': headId }, [
+    h('h2', { class: 'settings-head', id: headId, text: 'Reproducción' }),
     rate.fieldset,
     sleep.fieldset,
   ]);
   return { section, rates: rate.inputs, sleeps: sleep.inputs, status };
 }
 
-/** The choices on screen, while the settings screen is open. */
-let shown: PlaybackChoices | null = null;
+/** The choices on screen (the settings screen's, the now-playing sheet's), while they are open. */
+const shown = new Set<PlaybackChoices>();
 /** The timer whose changes they show. */
 let shownTimer: SleepTimer | null = null;
 
 /** Marks the timer's choice and its countdown; the timer calls it at each of its changes. */
 function showSleep(): void {
   const sleep_timer = shownTimer;
-  if (!shown || !sleep_timer) return;
+  if (!sleep_timer) return;
   const value = sleepValue(sleep_timer.choice());
-  for (const input of shown.sleeps) input.checked = input.value === value;
-  shown.status.textContent = sleep_timer.status();
+  for (const parts of shown) {
+    for (const input of parts.sleeps) input.checked = input.value === value;
+    parts.status.textContent = sleep_timer.status();
+  }
 }
 
 /** Makes the choices live: each applies at once; the timer's own changes show while the screen is open. */
@@ -122,15 +145,13 @@ export function bind_playback_choices(
   for (const input of parts.sleeps) {
     scope.listen(input, 'change', () => {
       const value = input.value;
-      sleep_timer.set(value === 'off' ? null : value === 'end' ? 'end' : Number(value));
+      sleep_timer.set(value === 'off' ? null : value === 'end' || value === 'work' ? value : Number(value));
     });
   }
   // A module-level listener, so that nothing the timer keeps holds a closed screen's elements.
-  shown = parts;
+  shown.add(parts);
   shownTimer = sleep_timer;
   sleep_timer.on_change(showSleep);
-  scope.add(() => {
-    if (shown === parts) shown = null;
-  });
+  scope.add(() => void shown.delete(parts));
   showSleep();
 }

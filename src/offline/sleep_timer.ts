@@ -12,8 +12,8 @@ export const FADE_MS = 10_000;
 const FADE_STEP_MS = 250;
 const MINUTE_MS = 60_000;
 
-/** Minutes, the end of the track, or no timer. */
-export type SleepChoice = number | 'end' | null;
+/** Minutes, the end of the track, the end of the work, or no timer. */
+export type SleepChoice = number | 'end' | 'work' | null;
 
 /** "Se detiene en N min", N the minutes left rounded up. */
 export function countdownText(msLeft: number): string {
@@ -36,8 +36,8 @@ export interface SleepTimer {
   choice(): SleepChoice;
   /** The countdown line while a timer of minutes runs, else "". */
   status(): string;
-  /** The one listener of changes: the settings screen while it is open. */
-  on_change(listener: () => void): void;
+  /** Adds a listener of changes (the screens that show the timer); returns its removal. */
+  on_change(listener: () => void): () => void;
   /** Starts the chosen timer afresh; null cancels it. */
   set(next: SleepChoice): void;
   /** The player's pause: a pause by hand ends the timer; the timer's own pauses find it ended. */
@@ -51,14 +51,18 @@ export interface SleepTimer {
   check(): void;
 }
 
-/** The sleep timer over one player. */
-export function createSleepTimer(player: AudioPlayer): SleepTimer {
+/**
+ * The sleep timer over one player; `lastOfWork` tells whether the playing track ends its work,
+ * where "the end of the work" holds it.
+ */
+export function createSleepTimer(player: AudioPlayer, lastOfWork: () => boolean = () => false): SleepTimer {
   let choice: SleepChoice = null;
   /** When a timer of minutes pauses, on the wall clock. */
   let deadline = 0;
   let step: TimerHandle | null = null;
   let fading = false;
-  let changed: () => void = () => undefined;
+  const listeners = new Set<() => void>();
+  const changed = (): void => listeners.forEach((listener) => listener());
   const msLeft = () => Math.max(deadline - platform().timers.now(), 0);
 
   function reset(): void {
@@ -111,8 +115,9 @@ export function createSleepTimer(player: AudioPlayer): SleepTimer {
   return {
     choice: () => choice,
     status: () => (typeof choice === 'number' ? countdownText(msLeft()) : ''),
-    on_change(listener: () => void): void {
-      changed = listener;
+    on_change(listener: () => void): () => void {
+      listeners.add(listener);
+      return () => void listeners.delete(listener);
     },
     set(next: SleepChoice): void {
       reset();
@@ -129,7 +134,7 @@ export function createSleepTimer(player: AudioPlayer): SleepTimer {
       changed();
     },
     hold_at_end(ended: boolean): boolean {
-      if (choice !== 'end') return false;
+      if (choice !== 'end' && (choice !== 'work' || !lastOfWork())) return false;
       if (!ended) return true;
       reset();
       changed();

@@ -1,6 +1,8 @@
 // Playback: the player engine, the queue walk, the player bar and the playlist panel. The
 // composition root (src/app.ts) puts them together.
 import './playback.css';
+// The now-playing sheet's own code comes with the later chunk; its look is here with the bar's.
+import './now_playing.css';
 
 export { createPlayerEngine, type Engine } from './player_engine';
 export { createPlaceKeeper } from './place_keeper';

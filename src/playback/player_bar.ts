@@ -11,11 +11,17 @@ import type { Engine } from './player_engine';
 import { hasTrackId, type Queue } from './queue';
 import { bindRemoteControls } from './remote';
 import { bindSeekSlider } from './seek_slider';
+import { pausedPlace, placeWhilePaused } from './paused_place';
 
 /** The record-change hook: tints of next, back, play and the jumps from the stored record. */
 export function validate_count_list(record = LOCAL_DATA.data_get()): void {
   if (!record) return;
-  showTints(record.play_list.length, hasTrackId(record.play_now.id));
+  const hasTrack = hasTrackId(record.play_now.id);
+  showTints(record.play_list.length, hasTrack);
+  // A stored track's place can be moved on the line while paused.
+  const slider = page.progress();
+  if (slider && slider.classList.contains('can-seek') !== hasTrack)
+    slider.classList.toggle('can-seek', hasTrack);
 }
 
 /** The bar stays for the page's whole life, and so do its controls' listeners. */
@@ -84,7 +90,10 @@ export function createPlayerBar(
       onTap(page.pauseButton(), () => bar.pause_tap());
       setStandIn(page.playButton(), page.pauseButton);
       setStandIn(page.pauseButton(), page.playButton);
-      bindSeekSlider(barLife, (seconds) => player.seek_to_position(seconds));
+      bindSeekSlider(barLife, (seconds) => player.seek_to_position(seconds), {
+        at: () => pausedPlace(player),
+        place: (seconds) => placeWhilePaused(player, seconds),
+      });
       bindRemoteControls({
         play: () => bar.play_tap(),
         pause: () => bar.pause_tap(),

@@ -18,6 +18,7 @@ import { elapsedText, totalText } from './time_text';
 import { showPlaybackFailure } from './failure_message';
 import { publishNowPlaying, publishPlaybackState, publishPosition } from './remote';
 import type { PlaceKeeper } from './place_keeper';
+import { offlineCopyUrl } from './offline_copy';
 
 export const POLL_MS = 1000;
 export const SEEK_DELAY_MS = 300;
@@ -171,7 +172,7 @@ export function createPlayerEngine(deps: EngineDeps): Engine {
 
     startTrack(start: TrackStart): void {
       const { entry, list, source } = start;
-      const url = start.url ?? trackUrl(String(entry.location ?? ''), list);
+      const url = start.url ?? offlineCopyUrl(entry) ?? trackUrl(String(entry.location ?? ''), list);
       engine.player_init(url, start.goSecond, start.feedback);
       // The bar's first play resumes the stored entry as it stands; a walk keeps the active list.
       if (start.source !== 'resume')
@@ -315,7 +316,9 @@ export function createPlayerEngine(deps: EngineDeps): Engine {
     },
 
     change_status_player(look: string): void {
-      if (look === 'play' || look === 'pause') showLook(look);
+      if (look !== 'play' && look !== 'pause') return;
+      showLook(look);
+      events.emit('look', { playing: look === 'play' });
     },
 
     current_position(): void {

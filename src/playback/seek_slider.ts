@@ -1,10 +1,12 @@
 /**
  * The bar's progress line as a slider: a tap or a drag moves the track there, the arrow keys by
- * 10 s and Page Up and Page Down by 60 s. Like the bar's jumps, it acts only in the playing look.
+ * 10 s, Page Up and Page Down by 60 s, Home and End to the start and the end. In the paused look
+ * it moves the paused track's place, which the next play starts from.
  */
 import { page } from '../shell/page';
 import type { Scope } from '../shell/scope';
-import { dropSeekTarget, isPlayingLook, showSeekTarget, shownProgress } from './bar_view';
+import { dropSeekTarget, isPlayingLook, showProgress, showSeekTarget, shownProgress } from './bar_view';
+import type { PausedPlace } from './paused_place';
 
 /** Seconds that each key moves the track. */
 const KEY_STEPS: Readonly<Record<string, number>> = {
@@ -18,16 +20,36 @@ const KEY_STEPS: Readonly<Record<string, number>> = {
 
 const clamp = (value: number, length: number): number => Math.min(Math.max(value, 0), length);
 
-/** The length the line stands for, while the slider may act: in the playing look, once known. */
-function actingLength(): number | null {
-  const { duration } = shownProgress();
-  return isPlayingLook() && Number.isFinite(duration) && duration > 0 ? duration : null;
+/** What the slider moves in the paused look: the paused track's place. */
+export interface PausedSeek {
+  at(): PausedPlace | null;
+  place(seconds: number): void;
 }
 
-/** Binds the slider to `seek`, which moves the track to a second; the bar shows it at once. */
-export function bindSeekSlider(scope: Scope, seek: (seconds: number) => void): void {
+/**
+ * Binds the slider to `seek`, which moves the playing track to a second, and to `paused`, which
+ * moves the paused one; the bar shows it at once.
+ */
+export function bindSeekSlider(scope: Scope, seek: (seconds: number) => void, paused?: PausedSeek): void {
   const slider = page.progress();
   if (!slider) return;
+
+  /**
+   * The length the line stands for while the slider may act, once known. In the paused look the
+   * line takes the paused track's place and length first, which nothing may have shown yet.
+   */
+  const actingLength = (): number | null => {
+    if (!isPlayingLook()) {
+      const place = paused?.at() ?? null;
+      if (!place) return null;
+      const shown = shownProgress();
+      if (shown.duration !== place.length || !Number.isFinite(shown.position))
+        showProgress(place.position, place.length);
+      return place.length;
+    }
+    const { duration } = shownProgress();
+    return Number.isFinite(duration) && duration > 0 ? duration : null;
+  };
   /** The pointer that drags the line; the seek waits for its release. */
   let dragging: number | null = null;
 
@@ -37,7 +59,8 @@ export function bindSeekSlider(scope: Scope, seek: (seconds: number) => void): v
   };
 
   const moveTo = (target: number): void => {
-    seek(target);
+    if (isPlayingLook()) seek(target);
+    else paused?.place(target);
     showSeekTarget(target, false);
   };
 
@@ -76,10 +99,13 @@ export function bindSeekSlider(scope: Scope, seek: (seconds: number) => void): v
 
   scope.listen(slider, 'keydown', (event) => {
     const step = KEY_STEPS[event.key];
+    const end = event.key === 'Home' || event.key === 'End';
+    if ((step === undefined && !end) || dragging !== null) return;
     const length = actingLength();
-    if (step === undefined || length === null || dragging !== null) return;
+    if (length === null) return;
     event.preventDefault();
+    if (end) return moveTo(event.key === 'Home' ? 0 : length);
     const { position } = shownProgress();
-    moveTo(clamp((Number.isFinite(position) ? position : 0) + step, length));
+    moveTo(clamp((Number.isFinite(position) ? position : 0) + (step ?? 0), length));
   });
 }

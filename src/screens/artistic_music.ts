@@ -43,6 +43,8 @@ export interface DetailDeps {
   mayDownload(): boolean;
   /** The one sanitiser, for the work's description. */
   setHtml: typeof setServiceHtml;
+  /** How many bookmarks the listener keeps in a work. */
+  bookmarkCount?(workId: Id): number;
 }
 
 class DetailView {
@@ -295,7 +297,10 @@ export function createDetailScreen(deps: DetailDeps): DetailScreen {
       find(view.frame, '.detail-continue')?.remove();
       const next = continueAt(tracks, places);
       view.resume = next && { row: rows[next.index], second: next.second };
-      if (next) view.parts.strip.after(DETAIL_VIEW.continue_line(archives[next.index].title));
+      if (next)
+        view.parts.strip.after(
+          DETAIL_VIEW.continue_line(archives[next.index].title, view.deps.bookmarkCount?.(view.workId) ?? 0),
+        );
       // Nothing left to take offline: the work's download button shows done, as a track's does.
       if (archives.every((archive) => downloaded.has(String(archive.archive_id)))) {
         view.parts.downloadAll.classList.add(DOWNLOAD_DONE);

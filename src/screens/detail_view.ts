@@ -185,8 +185,9 @@ export const DETAIL_VIEW = {
     row.append(line);
   },
 
-  /** The line under the strip that goes on with a work's track. */
-  continue_line(title: string): HTMLElement {
+  /** The line under the strip that goes on with a work's track, with the work's bookmark count. */
+  continue_line(title: string, bookmarks = 0): HTMLElement {
+    const count = bookmarks === 1 ? '1 marca' : `${bookmarks} marcas`;
     return h('div', { class: 'detail-block detail-continue' }, [
       h('button', {
         class: 'detail-continue-button',
@@ -195,6 +196,7 @@ export const DETAIL_VIEW = {
         text: 'Continuar',
       }),
       h('span', { class: 'detail-continue-title', 'aria-hidden': 'true', text: title }),
+      bookmarks > 0 ? h('span', { class: 'detail-continue-marks', text: count }) : null,
     ]);
   },
 };

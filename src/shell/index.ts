@@ -8,6 +8,7 @@ import { LOCAL_DATA } from '../state/local_data_controller';
 import { MODULES, screenById } from './modules';
 import { closeTop } from './open_screens';
 import { page, setMiniCover, showMiniCover } from './page';
+import { makeMiniCoverOpener } from './mini_cover_name';
 import { Scope } from './scope';
 import { SHELL_ACTIONS } from './standar_actions';
 
@@ -52,6 +53,12 @@ export function connectionText(): string | undefined {
   return Object.hasOwn(CONNECTION_TEXTS, kind) ? CONNECTION_TEXTS[kind] : undefined;
 }
 
+/** What the connection check says: a network of a kind that reaches out. */
+export function isConnected(): boolean {
+  const text = connectionText();
+  return text !== undefined && text !== '' && text !== 'No network connection';
+}
+
 /** The top bar lives as long as the page: what it binds is never dropped. */
 const pageLife = new Scope();
 
@@ -67,6 +74,8 @@ export interface AppWiring {
   open_search(): void;
   /** Loads what the first screen does not need; called once the first screen is up. */
   load_later(): void;
+  /** Opens the now-playing sheet from the mini cover. */
+  open_now_playing?(): void;
 }
 
 export interface App {
@@ -82,6 +91,20 @@ export interface App {
   /** The player bar's bindings. */
   add_events_palyer(): void;
   onBackKey(): void;
+}
+
+/** The mini cover opens what plays: a control for the keys and assistive technology too. */
+function bindMiniCover(open: () => void): void {
+  const cover = page.miniCover();
+  if (!cover) return;
+  makeMiniCoverOpener(cover);
+  pageLife.listen(cover, 'click', open);
+  pageLife.listen(cover, 'keydown', (event) => {
+    const key = (event as KeyboardEvent).key;
+    if (key !== 'Enter' && key !== ' ') return;
+    event.preventDefault();
+    open();
+  });
 }
 
 export function createApp(wiring: AppWiring): App {
@@ -145,15 +168,13 @@ export function createApp(wiring: AppWiring): App {
       bindTap(page.logo(), () => SHELL_ACTIONS.go_to_home());
       bindTap(page.menuButton(), () => MODULES.menu_left?.open());
       bindTap(page.listButton(), () => MODULES.play_list?.list_button());
+      bindMiniCover(() => wiring.open_now_playing?.());
     },
 
     add_events_palyer: () => wiring.add_events_palyer(),
 
     checkConnection(type: string): boolean | string | undefined {
-      if (type === 'global') {
-        const text = connectionText();
-        return text !== undefined && text !== '' && text !== 'No network connection';
-      }
+      if (type === 'global') return isConnected();
       if (type === 'type_conn') return connectionText();
       return false;
     },

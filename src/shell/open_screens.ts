@@ -30,6 +30,7 @@ export const SCREENS = {
   download_list: { kind: 'panel', closedByMenuCheck: true, closeDelay: 200 },
   abaut_us: { kind: 'panel', closedByMenuCheck: true, closeDelay: 200 },
   users_law: { kind: 'panel', closedByMenuCheck: true, closeDelay: 200 },
+  now_playing: { kind: 'panel', closedByMenuCheck: true, closeDelay: 300 },
 } as const satisfies Record<string, ScreenDeclaration>;
 
 export type StackScreenId = keyof typeof SCREENS;
@@ -45,8 +46,12 @@ function onStack(): string[] {
   return LOCAL_DATA.session()?.vista_now ?? [];
 }
 
+/** A sheet over what is open, which any other screen that opens closes first. */
+const SHEET: StackScreenId = 'now_playing';
+
 /** Opening: pushes the screen's id, before its frame shows. */
 export function pushScreen(id: StackScreenId): void {
+  if (id !== SHEET && onStack().at(-1) === SHEET) screenById(SHEET)?.close();
   LOCAL_DATA.set_session(id);
 }
 

@@ -39,6 +39,8 @@ export interface PlayerEventMap {
   position: { seconds: number; duration: number };
   /** The current track reached its end: the next one starts, or a sleep timer holds it there. */
   trackended: { seconds: number };
+  /** The bar took its playing or its paused look. */
+  look: { playing: boolean };
 }
 
 export type PlayerEventType = keyof PlayerEventMap;

@@ -8,7 +8,13 @@ import { platform, type KeyValueStore } from '../platform';
 export const CORRUPT_RECORD_KEY = 'local-data-cv.corrupt';
 export const CORRUPT_PREFERENCES_KEY = 'corvela-preferences.corrupt';
 export const CORRUPT_POSITIONS_KEY = 'corvela-positions.corrupt';
-const ASIDE_KEYS = [CORRUPT_RECORD_KEY, CORRUPT_PREFERENCES_KEY, CORRUPT_POSITIONS_KEY];
+export const CORRUPT_BOOKMARKS_KEY = 'corvela-bookmarks.corrupt';
+const ASIDE_KEYS = [
+  CORRUPT_RECORD_KEY,
+  CORRUPT_PREFERENCES_KEY,
+  CORRUPT_POSITIONS_KEY,
+  CORRUPT_BOOKMARKS_KEY,
+];
 
 /** The most of a text that is kept aside, in characters (256 KiB). */
 export const SET_ASIDE_MAX = 256 * 1024;

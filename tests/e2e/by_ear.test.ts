@@ -53,7 +53,9 @@ test('the start: the page is inert under the splash, then the reading starts at 
   // Put there without the keyboard's ring, the link stays undrawn.
   expect(await skip.evaluate((link) => link.matches(':focus-visible'))).toBe(false);
   await expect(page.getByRole('heading', { level: 1 })).toHaveText('Inicio');
-  await expect(page.getByRole('img', { name: `${FARO.title}, ${FARO.autor}. En pausa` })).toBeVisible();
+  await expect(
+    page.getByRole('button', { name: `Ver lo que suena: ${FARO.title}, ${FARO.autor}. En pausa` }),
+  ).toBeVisible();
 
   // Play, pause, play again: focus follows the button that takes the place of the one pressed.
   await page.keyboard.press('Enter');
@@ -67,7 +69,9 @@ test('the start: the page is inert under the splash, then the reading starts at 
   await expect(play).toBeFocused();
   await page.keyboard.press('Enter');
   await expect(pause).toBeFocused();
-  await expect(page.getByRole('img', { name: `${FARO.title}, ${FARO.autor}. Reproduciendo` })).toBeVisible();
+  await expect(
+    page.getByRole('button', { name: `Ver lo que suena: ${FARO.title}, ${FARO.autor}. Reproduciendo` }),
+  ).toBeVisible();
   expect(await heard()).toEqual([`Reproduciendo: ${FARO.title}`, 'En pausa', `Reproduciendo: ${FARO.title}`]);
 
   // The next track is said as it starts, and the slider moves by keys.

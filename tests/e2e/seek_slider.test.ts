@@ -165,25 +165,75 @@ test('the arrow keys move the track 10 s, Page Up and Page Down 60 s, never befo
   await expect(elapsed(page)).toHaveText('00:00');
 });
 
-test('in the paused look the slider does nothing', async ({ page }) => {
+test('in the paused look the slider moves the paused track, the play goes on from there, the jumps do not', async ({
+  page,
+}) => {
   const seeks = await recordSeeks(page);
   await playConcert(page);
   await pauseButton(page).click();
   await expect(page.locator('#btn-play')).toBeVisible();
-  const before = await elapsed(page).textContent();
   const point = await pointAt(page, 0.5);
   await page.mouse.click(point.x, point.y);
-  await page.mouse.move(point.x, point.y);
-  await page.mouse.down();
-  await page.mouse.move(point.x + 100, point.y, { steps: 3 });
-  await expect(elapsed(page)).toHaveText(before!);
-  await page.mouse.up();
-  await slider(page).focus();
-  for (const key of ['ArrowRight', 'PageUp', 'PageDown']) await page.keyboard.press(key);
+  const [to] = await seeks();
+  expect(to).toBe(1862.5);
+  await expect(elapsed(page)).toHaveText('31:02');
+  await expect(slider(page)).toHaveAttribute('aria-valuetext', '31 min 2 s de 1 h 2 min 5 s');
+  expect(((await storedRecord(page)).play_now as { position_play: number }).position_play).toBe(1862);
+  // The 10-s jumps keep to the playing look.
+  await page.locator('#btn-more').click();
+  await page.locator('#btn-less').click();
   await page.clock.runFor(2000);
+  expect(await seeks()).toEqual([1862.5]);
+
+  await page.locator('#btn-play').click();
+  await expect(pauseButton(page)).toBeVisible();
+  expect(await mediaTime(page)).toBeGreaterThanOrEqual(1862.5);
+  await runUntil(
+    page,
+    async () => ((await storedRecord(page)).play_now as { position_play: number }).position_play > 1862,
+  );
+});
+
+test('after a restart the keys move the stored place before anything plays, and the first play starts there', async ({
+  page,
+}) => {
+  const seeks = await recordSeeks(page);
+  await openApp(page, {
+    record: {
+      ...local_data(),
+      play_list: [CONCERT],
+      play_now: { minute: '', ...CONCERT, status: 'play', position_play: 600 },
+      list_now: 'play_list',
+    },
+  });
+  await passSplash(page);
+  await expect(elapsed(page)).toHaveText('10:00');
+  await slider(page).focus();
+  const steps = [
+    { key: 'End', text: '01:02:05', valuetext: '1 h 2 min 5 s de 1 h 2 min 5 s', stored: LENGTH },
+    { key: 'Home', text: '00:00', valuetext: '0 s de 1 h 2 min 5 s', stored: 0 },
+    { key: 'PageUp', text: '01:00', valuetext: '1 min de 1 h 2 min 5 s', stored: 60 },
+    { key: 'ArrowRight', text: '01:10', valuetext: '1 min 10 s de 1 h 2 min 5 s', stored: 70 },
+  ];
+  for (const { key, text, valuetext, stored } of steps) {
+    await page.keyboard.press(key);
+    await expect(elapsed(page)).toHaveText(text);
+    await expect(slider(page)).toHaveAttribute('aria-valuetext', valuetext);
+    expect(((await storedRecord(page)).play_now as { position_play: number }).position_play).toBe(stored);
+  }
   expect(await seeks()).toEqual([]);
-  await expect(elapsed(page)).toHaveText(before!);
-  // Nor does it take the taps of the home screen under the band's upper half.
+
+  await page.locator('#btn-play').click();
+  await runUntil(page, async () => (await seeks()).length > 0);
+  expect(await seeks()).toEqual([70]);
+});
+
+test('with no track stored the slider takes no taps from the home screen under its band', async ({
+  page,
+}) => {
+  await openApp(page, { record: local_data() });
+  await passSplash(page);
+  const point = await pointAt(page, 0.5);
   const above = await page.evaluate(
     ([x, y]) => document.elementFromPoint(x, y)?.closest('#progress, #content')?.id,
     [point.x, point.y - 9],

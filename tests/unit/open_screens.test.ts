@@ -32,6 +32,7 @@ describe('the declared screens', () => {
       download_list: 200,
       abaut_us: 200,
       users_law: 200,
+      now_playing: 300,
     });
     expect(Object.keys(SCREENS).filter((id) => !screenById(id))).toEqual([]);
   });

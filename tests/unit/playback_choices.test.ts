@@ -118,6 +118,7 @@ describe('the playback section of the settings', () => {
       '45 min',
       '60 min',
       'Al terminar el audio',
+      'Al terminar la obra',
     ]);
     expect([checked('rate'), checked('sleep')]).toEqual(['1×', 'Desactivado']);
     expect(radio('rate', '2×').disabled).toBe(true);
@@ -208,6 +209,28 @@ describe('the sleep timer', () => {
     const pauses = media.calls.filter((call) => call === 'pause').length;
     run(60_000);
     expect(media.calls.filter((call) => call === 'pause').length).toBe(pauses);
+  });
+
+  it('"Al terminar la obra" walks on past a chapter and holds at the real end of the work\'s last one', async () => {
+    await corvela.loadLater();
+    const first = playing(200);
+    sleep_timer.set('work');
+    run(1001);
+    first.position = 214.2;
+    run(2000);
+    const second = fake.media_last() as FakeMedia;
+    expect([second === first, stored().play_now.id]).toEqual([false, 2]);
+    second.duration = 215.4;
+    second.position = 214.2;
+    second.status(MEDIA_RUNNING);
+    run(3000);
+    expect([fake.media_last() === second, page.playButton()?.hidden]).toEqual([true, true]);
+    second.position = 215.4;
+    second.status(MEDIA_STOPPED);
+    second.callbacks.onSuccess();
+    expect(page.playButton()?.hidden).toBe(false);
+    expect(stored().play_now).toMatchObject({ id: 2, position_play: 215 });
+    expect(sleep_timer.choice()).toBeNull();
   });
 
   it('"Al terminar el audio" plays the track to its real end, holds it paused there and starts no next', () => {

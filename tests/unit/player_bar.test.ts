@@ -199,11 +199,20 @@ describe('the progress slider', () => {
     vi.advanceTimersByTime(1001);
     for (const key of ['PageUp', 'PageUp', 'PageUp', 'PageUp', 'ArrowDown', 'PageDown', 'ArrowLeft'])
       press(key);
-    for (const key of ['PageDown', 'PageDown', 'PageDown', 'ArrowUp', 'ArrowRight', 'Home']) press(key);
+    for (const key of ['PageDown', 'PageDown', 'PageDown', 'ArrowUp', 'ArrowRight', 'Enter']) press(key);
     expect(media.calls.filter((call) => call.startsWith('seek'))).toEqual(
       [64, 124, 184, 215, 205, 145, 135, 75, 15, 0, 10, 20].map((second) => `seek:${second * 1000}`),
     );
     expect(page.elapsed()?.textContent).toBe('00:20');
     expect(page.progress()?.getAttribute('aria-valuetext')).toBe('20 s de 3 min 35 s');
+    // Home and End go to the start and to the end.
+    press('End');
+    expect(page.progress()?.getAttribute('aria-valuetext')).toBe('3 min 35 s de 3 min 35 s');
+    press('Home');
+    expect(media.calls.filter((call) => call.startsWith('seek')).slice(-2)).toEqual([
+      'seek:215000',
+      'seek:0',
+    ]);
+    expect(page.elapsed()?.textContent).toBe('00:00');
   });
 });
