@@ -2,7 +2,8 @@
  * Track downloads: the tap on a detail screen's download button or its work's, the Wi-Fi rule's
  * refusal, the progress overlay, and each entry recorded once its whole file is stored.
  */
-import { localFileName, urls } from '../catalogue/data_config';
+import { urls } from '../catalogue/data_config';
+import { keepFileName } from '../state/file_names';
 import { platform, type DownloadHandle, type DownloadProgress } from '../platform';
 import { find, findAll } from '../platform/dom';
 import { LOCAL_DATA, type Id, type TrackEntry } from '../state/local_data_controller';
@@ -16,6 +17,9 @@ import { scopeOf, window_msj } from '../shell/window_msj';
 import { OFFLINE_VIEWS, type DownloadOverlay } from './views';
 import { mayDownloadNow } from './wifi_rule';
 import { sizeText } from './size_text';
+import { downloadFileName, storableName } from './file_names';
+
+export { storableName };
 import { ALERT_BUTTON_TEXT, downloadFailureText, storeErrorText } from './download_texts';
 
 /** How long "Terminado" stays before the overlay goes. */
@@ -46,12 +50,6 @@ export function percentOf(received: number, total: number): number {
 /** What the percent line says for one progress report. */
 export function progressText({ received, total }: DownloadProgress): string {
   return total !== undefined && total > 0 ? `${percentOf(received, total)}%` : sizeText(received);
-}
-
-/** The local file name of a location, when it can name a file at the root of the store. */
-export function storableName(location: string): string | undefined {
-  const name = localFileName(location);
-  return name !== undefined && platform().files.isValidName(name) ? name : undefined;
 }
 
 function requestOf(button: HTMLElement, workId: Id): DownloadRequest {
@@ -211,7 +209,7 @@ export function createDownloadController(app: Pick<App, 'downloadPromise'>): Dow
         show(`Error: ${description}`);
         return onEnd ? onEnd(description) : removeLater(overlay);
       };
-      const name = storableName(request.location);
+      const name = downloadFileName(request.location);
       if (name === undefined) return fail(BAD_NAME_TEXT);
       try {
         await files.prepare(name);
@@ -241,6 +239,9 @@ export function createDownloadController(app: Pick<App, 'downloadPromise'>): Dow
             // Recorded with the file, before "Terminado": a page closed within the overlay's
             // last 600 ms keeps the entry with its file. An entry the storage refuses fails the
             // download here, its file left for "Liberar espacio".
+            // The file's name is kept first: an entry listed without it would play another file.
+            const usual = name === storableName(request.location);
+            if (!keepFileName(request.location, usual ? undefined : name).ok) return fail(NO_ROOM_TEXT);
             if (!LOCAL_DATA.list_add('download_list', request, true).ok) return fail(NO_ROOM_TEXT);
             markDone(button);
             if (onEnd) return onEnd();

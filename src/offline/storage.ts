@@ -2,7 +2,7 @@
  * The downloads screen's line of room on the device, and "Liberar espacio": the one place where
  * the app deletes audio files, only those that no entry names any more, and only when asked.
  */
-import { localFileName } from '../catalogue/data_config';
+import { storedFileName } from '../catalogue/data_config';
 import { platform, type StoredFile } from '../platform';
 import { h } from '../platform/dom';
 import { LOCAL_DATA } from '../state/local_data_controller';
@@ -14,10 +14,10 @@ import { sizeText } from './size_text';
 function namedFiles(): { downloads: Set<string | undefined>; kept: Set<string | undefined> } {
   // The record is read repaired: its lists and entries have their members, texts where texts go.
   const record = LOCAL_DATA.data_get();
-  const downloads = new Set((record?.download_list ?? []).map((entry) => localFileName(entry.location)));
+  const downloads = new Set((record?.download_list ?? []).map((entry) => storedFileName(entry.location)));
   return {
     downloads,
-    kept: new Set([...downloads, record ? localFileName(record.play_now.location) : undefined]),
+    kept: new Set([...downloads, record ? storedFileName(record.play_now.location) : undefined]),
   };
 }
 
