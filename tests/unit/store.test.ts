@@ -155,6 +155,19 @@ describe('a change of the stored record', () => {
     expect(refused.mock.calls).toEqual([['quota'], ['quota'], ['missing']]);
   });
 
+  it('a record nested too deep for a text is not written, and says so instead of throwing', () => {
+    const depth = 200_000;
+    const text = JSON.stringify(seeded(1)).replace(
+      '"mail":""',
+      `"mail":"","notes":${'['.repeat(depth)}${']'.repeat(depth)}`,
+    );
+    fake.storage.setItem(RECORD_KEY, text);
+    let result: WriteResult | undefined;
+    expect(() => (result = LOCAL_DATA.set_list_now('download_list'))).not.toThrow();
+    expect(result).toEqual({ ok: false, kind: 'refused' });
+    expect(fake.storage.getItem(RECORD_KEY)).toBe(text);
+  });
+
   it('a change with no record stored writes nothing and says so', () => {
     fake.storage.values.clear();
     expect(LOCAL_DATA.list_add('play_list', track(9))).toEqual({ ok: false, kind: 'missing' });
