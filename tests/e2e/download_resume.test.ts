@@ -117,6 +117,27 @@ test('a file changed on the service since the cut is downloaded again from zero'
   expect(await storeFiles(page)).toEqual([{ name: FILE_NAME, size: changed.length }]);
 });
 
+test('a resume whose ranged request fails on the network fetches the whole file at once', async ({
+  page,
+}) => {
+  await cutHalfway(page);
+  // A host whose preflight of the ranged request lacks CORS: that request never gets an answer.
+  const sent: Array<string | undefined> = [];
+  await page.route(`**/${TRACK.location}`, async (route) => {
+    const range = await route.request().headerValue('range');
+    sent.push(range ?? undefined);
+    return range ? route.abort('failed') : route.continue();
+  });
+
+  await downloadButton(page).click();
+  await expect(percentLine(page)).toHaveText('Terminado');
+  expect(sent).toEqual([expect.stringMatching(/^bytes=\d+-$/), undefined]);
+  expect(await downloadsListed(page)).toEqual([ENTRY]);
+  const whole = await (await page.request.get(TRACK.location)).body();
+  expect(await storedDigest(page)).toBe(digest(whole));
+  expect(await storeFiles(page)).toEqual([{ name: FILE_NAME, size: whole.length }]);
+});
+
 test('a download cancelled before its first byte leaves no empty file behind', async ({ page }) => {
   await setFaults(page, [{ match: TRACK.location, kind: 'delay', ms: 60_000 }]);
   await downloadButton(page).click();
