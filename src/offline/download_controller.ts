@@ -12,6 +12,7 @@ import { MODULES, type DownloadControllerModule } from '../shell/modules';
 import { page } from '../shell/page';
 import { SHELL_ACTIONS } from '../shell/standar_actions';
 import { shortTitle } from '../shell/shortened';
+import { FILE_MISSING } from '../shell/missing_downloads';
 import { DOWNLOAD_DONE, DOWNLOADED_NAME, trackEntryOf } from '../shell/track_data';
 import { scopeOf, window_msj } from '../shell/window_msj';
 import { OFFLINE_VIEWS, type DownloadOverlay } from './views';
@@ -58,6 +59,7 @@ function requestOf(button: HTMLElement, workId: Id): DownloadRequest {
 
 function markDone(button: HTMLElement): void {
   button.classList.add(DOWNLOAD_DONE);
+  delete button.dataset[FILE_MISSING];
   button.setAttribute('aria-disabled', 'true');
   // A track's button then says what it is, not what it would do; the work's keeps its name.
   if (button.classList.contains('btn-download')) button.setAttribute('aria-label', DOWNLOADED_NAME);
@@ -139,7 +141,7 @@ export function createDownloadController(app: Pick<App, 'downloadPromise'>): Dow
       // The record says what is downloaded; a track the work lists twice is fetched once.
       const buttons = findAll(frame, '.btn-download').filter((button) => {
         const id = button.dataset.id ?? '';
-        const pending = !listed.has(id);
+        const pending = !listed.has(id) || button.dataset[FILE_MISSING] === 'true';
         listed.add(id);
         return pending;
       });

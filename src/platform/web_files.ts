@@ -82,6 +82,13 @@ export function createWebFileStore(): WebFileStore {
       await (await root()).removeEntry(name).catch(() => undefined);
     },
     freeSpace: freeBytes,
+    async persisted() {
+      try {
+        return await navigator.storage?.persisted?.();
+      } catch {
+        return undefined;
+      }
+    },
     async objectUrlFor(url) {
       const name = decodeURIComponent(url.slice(FILE_STORE_ROOT.length));
       if (!isValidFileName(name)) throw new Error(`not a file of the store: ${url}`);

@@ -7,6 +7,7 @@ import { LOCAL_DATA } from '../state/local_data_controller';
 import { MODULES, screenById } from './modules';
 import { closeTop } from './open_screens';
 import { page, setMiniCover, showMiniCover } from './page';
+import { tellRecordReset } from './record_reset_notice';
 import { Scope } from './scope';
 import { SHELL_ACTIONS } from './standar_actions';
 
@@ -95,6 +96,7 @@ export function createApp(wiring: AppWiring): App {
         recentAudios.connectedAtReady();
         platform().timers.setTimeout(() => {
           removeSplash();
+          tellRecordReset();
           const playNow = LOCAL_DATA.read_play_now();
           if (playNow && playNow.id !== '' && playNow.id !== undefined && playNow.id_coll !== undefined) {
             setMiniCover(urls.cover(playNow.id_coll));
@@ -112,6 +114,7 @@ export function createApp(wiring: AppWiring): App {
           removeSplash();
           LOCAL_DATA.create_session();
         }
+        tellRecordReset();
         // The downloads screen is the offline screen's one way on.
         wiring.load_later();
       }
