@@ -54,7 +54,7 @@ export async function drawStorage(container: HTMLElement): Promise<void> {
     `Descargas: ${sizeText(total(recorded))}` + (free === undefined ? '' : ` · Libre: ${sizeText(free)}`);
   const children: HTMLElement[] = [h('p', { class: 'download-storage-line', text: line })];
   // The keeping was asked for at the first download; refused, the downloads may go without warning.
-  if (persisted === false && recorded.length > 0)
+  if (persisted === false && downloads.size > 0)
     children.push(h('p', { class: 'download-storage-note', text: NOT_PERSISTED_TEXT }));
   lineScopes.get(container)?.dispose();
   const scope = new Scope();
