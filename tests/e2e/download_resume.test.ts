@@ -149,10 +149,15 @@ test('a download cancelled before its first byte leaves no empty file behind', a
   expect(await storeFiles(page)).toEqual([]);
 });
 
-test('an MP3 whose first frame follows zero bytes downloads and is "Terminado"', async ({ page }) => {
-  await setFaults(page, [{ match: TRACK.location, kind: 'zeromp3' }]);
-  await downloadButton(page).click();
-  await expect(percentLine(page)).toHaveText('Terminado');
-  expect(await downloadsListed(page)).toEqual([ENTRY]);
-  expect(await storeFiles(page)).toEqual([{ name: FILE_NAME, size: 1000 + 417 * 40 }]);
-});
+for (const { what, kind, size } of [
+  { what: 'first frame', kind: 'zeromp3', size: 1000 + 417 * 40 },
+  { what: 'ID3 tag', kind: 'zeroid3mp3', size: 1024 + 10 + 417 * 40 },
+] as const) {
+  test(`an MP3 whose ${what} follows zero bytes downloads and is "Terminado"`, async ({ page }) => {
+    await setFaults(page, [{ match: TRACK.location, kind }]);
+    await downloadButton(page).click();
+    await expect(percentLine(page)).toHaveText('Terminado');
+    expect(await downloadsListed(page)).toEqual([ENTRY]);
+    expect(await storeFiles(page)).toEqual([{ name: FILE_NAME, size }]);
+  });
+}

@@ -380,3 +380,18 @@ test('a description dressed in the classes and ids of the app covers nothing and
   expect(await onTop(page, 'player-area')).toBe(true);
   await guard.expectClean();
 });
+
+test('a description of 5 MB shows its first part, cut with "…"', async ({ page }) => {
+  await page.route('**/api/v1/get/*', async (route) => {
+    const answer = await (await route.fetch()).json();
+    answer.rows[0].value.description = `<p>${'palabra '.repeat(700_000)}</p><p>Final</p>`;
+    await route.fulfill({ json: answer });
+  });
+  await openWorkOnWifi(page, WORK);
+  await page.locator('.detail-toggle').click();
+  await page.clock.runFor(400);
+  const shown = page.locator('.detail-description p').first();
+  await expect(shown).toHaveText(/^palabra palabra .*…$/);
+  expect((await shown.textContent())!.length).toBeLessThanOrEqual(200_001);
+  await expect(page.locator('.detail-description').getByText('Final')).toHaveCount(0);
+});
