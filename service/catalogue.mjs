@@ -186,6 +186,7 @@ const FILE_PREFIX = /** @type {Record<string, string>} */ ({
  * @property {number} [userId]
  * @property {(string | [string, number])[] | number} [tracks] titles (optionally with seconds), or a count
  * @property {boolean} [textIds] archive ids as texts
+ * @property {string} [folder] a folder of its own inside "audios/", which every track's location names
  */
 
 /**
@@ -207,7 +208,7 @@ function makeWork(category, entry) {
       title,
       seconds: secs,
       duracion: formatDuracion(secs),
-      location: `audios/${prefix}-${entry.id}-${n}.wav`,
+      location: `audios/${entry.folder ? `${entry.folder}/` : ''}${prefix}-${entry.id}-${n}.wav`,
       // A different pitch for every track, between about 220 Hz and 660 Hz.
       tone: 220 + ((entry.id * 7 + n * 31) % 45) * 10,
     };
@@ -747,10 +748,27 @@ export const WORKS = Object.freeze(
   CATEGORIES.flatMap((category) => ENTRIES[category].map((entry) => makeWork(category, entry))),
 );
 
-const worksById = new Map(WORKS.map((w) => [w.id, w]));
+/**
+ * A work kept out of the listings and the search, reached by its id: its tracks lie in a folder of
+ * the year, so that their locations share the second segment ("audios/2021/…"), as on catalogues
+ * that keep a folder a year.
+ */
+export const YEAR_FOLDER_WORK = makeWork('Especiales', {
+  id: 9002,
+  name: 'Archivo del año',
+  artists: ['Equipo Corvela'],
+  folder: '2021',
+  tracks: [
+    ['Primera lluvia', 42],
+    ['El faro', 17],
+  ],
+});
+
+const served = [...WORKS, YEAR_FOLDER_WORK];
+const worksById = new Map(served.map((w) => [w.id, w]));
 /** @type {Map<string, { work: Work, track: Track }>} */
 const tracksByLocation = new Map(
-  WORKS.flatMap((work) => work.tracks.map((track) => [track.location, { work, track }])),
+  served.flatMap((work) => work.tracks.map((track) => [track.location, { work, track }])),
 );
 
 /** @param {number} id */

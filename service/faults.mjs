@@ -19,8 +19,9 @@
  * `slowbody` sends the body in chunks of `chunk` bytes (16 KiB by default), `ms` apart (a POST
  * to /__control/cut breaks off every slow body in flight); `newversion` answers the file as if it
  * had changed on the service (other samples, another ETag); `zeromp3` answers an MP3 whose first
- * frame follows zero bytes, as files cut and joined by simple tools are.
- * @typedef {'cutbody' | 'nolength' | 'slowbody' | 'newversion' | 'zeromp3'} BodyFaultKind
+ * frame follows zero bytes, as files cut and joined by simple tools are; `zeroid3mp3` one whose ID3
+ * tag follows 1 KiB of zero bytes.
+ * @typedef {'cutbody' | 'nolength' | 'slowbody' | 'newversion' | 'zeromp3' | 'zeroid3mp3'} BodyFaultKind
  */
 
 /**
@@ -33,7 +34,7 @@
  * @property {number} [times] apply to the first N matching requests only; always when absent
  */
 
-export const BODY_KINDS = new Set(['cutbody', 'nolength', 'slowbody', 'newversion', 'zeromp3']);
+export const BODY_KINDS = new Set(['cutbody', 'nolength', 'slowbody', 'newversion', 'zeromp3', 'zeroid3mp3']);
 const KINDS = new Set([
   'status500',
   'badjson',

@@ -225,6 +225,13 @@ function zeroLedMp3() {
   return body;
 }
 
+/** An MP3 of 1 KiB of zero bytes, an empty ID3v2.3 tag, then 40 frames. */
+function zeroLedTaggedMp3() {
+  const tag = Buffer.from([0x49, 0x44, 0x33, 3, 0, 0, 0, 0, 0, 0]);
+  const frames = zeroLedMp3().subarray(1000);
+  return Buffer.concat([Buffer.alloc(1024), tag, frames]);
+}
+
 /**
  * @param {Req} req
  * @param {Res} res
@@ -234,6 +241,7 @@ function zeroLedMp3() {
  */
 function serveAudio(req, res, track, fault, wait) {
   if (fault?.kind === 'zeromp3') return send(res, 200, 'audio/mpeg', zeroLedMp3(), 'no-cache');
+  if (fault?.kind === 'zeroid3mp3') return send(res, 200, 'audio/mpeg', zeroLedTaggedMp3(), 'no-cache');
   if (fault?.kind === 'newversion') [track, fault] = [{ ...track, tone: track.tone + 1 }, undefined];
   const size = wavSize(track.seconds);
   // The samples follow from the length and the tone, and so does the validator.

@@ -1,6 +1,7 @@
 /** `DATA_CONST` and `urls`: the service's endpoints and the safe forms of ids and locations in them. */
 import { SETTINGS } from '../config';
 import type { Id } from '../state/local_data_controller';
+import { takenFileName } from '../state/file_names';
 
 export interface Conection {
   protocol: string;
@@ -137,8 +138,21 @@ export function isPlainFileName(name: string | undefined): name is string {
   );
 }
 
-/** The local copy of a downloaded track: the file store's root URL and the local file name. */
+/**
+ * The file that holds a location's downloaded copy: the name its download took when the usual one
+ * was held by another location or missing, else the location's local file name.
+ */
+export function storedFileName(location: string): string | undefined {
+  if (!isPlainLocation(location)) return undefined;
+  const taken = takenFileName(location);
+  return isPlainFileName(taken) ? taken : localFileName(location);
+}
+
+/**
+ * The local copy of a downloaded track: the file store's root URL and its stored file name. The one
+ * way to a track's local copy, for whoever plays it.
+ */
 export function localCopyUrl(fileStoreRoot: string, location: string): string | undefined {
-  const name = localFileName(location);
+  const name = storedFileName(location);
   return name === undefined ? undefined : fileStoreRoot + name;
 }

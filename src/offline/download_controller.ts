@@ -2,7 +2,8 @@
  * Track downloads: the tap on a detail screen's download button or its work's, the Wi-Fi rule's
  * refusal, the progress overlay, and each entry recorded once its whole file is stored.
  */
-import { localFileName, urls } from '../catalogue/data_config';
+import { urls } from '../catalogue/data_config';
+import { keepFileName } from '../state/file_names';
 import { platform, type DownloadHandle, type DownloadProgress } from '../platform';
 import { find, findAll } from '../platform/dom';
 import { LOCAL_DATA, type Id, type TrackEntry } from '../state/local_data_controller';
@@ -12,11 +13,15 @@ import { announce } from '../shell/announcer';
 import { page } from '../shell/page';
 import { SHELL_ACTIONS } from '../shell/standar_actions';
 import { shortTitle } from '../shell/shortened';
+import { FILE_MISSING } from '../shell/missing_downloads';
 import { DOWNLOAD_DONE, DOWNLOADED_NAME, trackEntryOf } from '../shell/track_data';
 import { scopeOf, window_msj } from '../shell/window_msj';
 import { OFFLINE_VIEWS, type DownloadOverlay } from './views';
 import { mayDownloadNow } from './wifi_rule';
 import { sizeText } from './size_text';
+import { downloadFileName, storableName } from './file_names';
+
+export { storableName };
 import { ALERT_BUTTON_TEXT, downloadFailureText, storeErrorText } from './download_texts';
 
 /** How long "Terminado" stays before the overlay goes. */
@@ -49,18 +54,13 @@ export function progressText({ received, total }: DownloadProgress): string {
   return total !== undefined && total > 0 ? `${percentOf(received, total)}%` : sizeText(received);
 }
 
-/** The local file name of a location, when it can name a file at the root of the store. */
-export function storableName(location: string): string | undefined {
-  const name = localFileName(location);
-  return name !== undefined && platform().files.isValidName(name) ? name : undefined;
-}
-
 function requestOf(button: HTMLElement, workId: Id): DownloadRequest {
   return { ...trackEntryOf(button, workId), action: 'add' };
 }
 
 function markDone(button: HTMLElement): void {
   button.classList.add(DOWNLOAD_DONE);
+  delete button.dataset[FILE_MISSING];
   button.setAttribute('aria-disabled', 'true');
   // A track's button then says what it is, not what it would do; the work's keeps its name.
   if (button.classList.contains('btn-download'))
@@ -144,7 +144,7 @@ export function createDownloadController(app: Pick<App, 'downloadPromise'>): Dow
       // The record says what is downloaded; a track the work lists twice is fetched once.
       const buttons = findAll(frame, '.btn-download').filter((button) => {
         const id = button.dataset.id ?? '';
-        const pending = !listed.has(id);
+        const pending = !listed.has(id) || button.dataset[FILE_MISSING] === 'true';
         listed.add(id);
         return pending;
       });
@@ -224,7 +224,7 @@ export function createDownloadController(app: Pick<App, 'downloadPromise'>): Dow
         show(`Error: ${description}`);
         return onEnd ? onEnd(description) : removeLater(overlay);
       };
-      const name = storableName(request.location);
+      const name = downloadFileName(request.location);
       if (name === undefined) return fail(BAD_NAME_TEXT);
       try {
         await files.prepare(name);
@@ -258,6 +258,9 @@ export function createDownloadController(app: Pick<App, 'downloadPromise'>): Dow
             // Recorded with the file, before "Terminado": a page closed within the overlay's
             // last 600 ms keeps the entry with its file. An entry the storage refuses fails the
             // download here, its file left for "Liberar espacio".
+            // The file's name is kept first: an entry listed without it would play another file.
+            const usual = name === storableName(request.location);
+            if (!keepFileName(request.location, usual ? undefined : name).ok) return fail(NO_ROOM_TEXT);
             if (!LOCAL_DATA.list_add('download_list', request, true).ok) return fail(NO_ROOM_TEXT);
             markDone(button);
             announce(`Descarga terminada: ${title}`);

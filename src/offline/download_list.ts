@@ -1,5 +1,7 @@
 /** The downloads screen: the downloaded tracks, played from the file store and forgotten on delete. */
-import { urls } from '../catalogue/data_config';
+import { storedFileName, urls } from '../catalogue/data_config';
+import { platform } from '../platform';
+import { h } from '../platform/dom';
 import { LOCAL_DATA, type Id, type TrackEntry } from '../state/local_data_controller';
 import { leaveOpen, pushScreen } from '../shell/open_screens';
 import { lazyRows, type LazyRows } from '../shell/lazy_rows';
@@ -23,7 +25,13 @@ interface Item {
   current: boolean;
   /** Its row's play button, once the row is drawn. */
   play?: HTMLElement;
+  /** Its row, once drawn. */
+  row?: HTMLElement;
+  /** The file store holds no file for it (taken back by the browser, or never restored). */
+  missing?: boolean;
 }
+
+export const MISSING_FILE_TEXT = 'Falta el archivo';
 
 let panel: Panel | null = null;
 let parts: DownloadListParts | null = null;
@@ -34,7 +42,32 @@ let drawing: Scope | null = null;
 function buildRow(item: Item): HTMLElement {
   const row = OFFLINE_VIEWS.download_row(item.entry, item.current);
   item.play = row.querySelector<HTMLElement>('.btn-play-down') ?? undefined;
+  item.row = row;
+  if (item.missing) markMissing(item);
   return row;
+}
+
+function markMissing(item: Item): void {
+  const text = item.row?.querySelector('.download-text');
+  if (!text || text.querySelector('.download-row-missing')) return;
+  text.append(h('span', { class: 'download-row-missing', text: MISSING_FILE_TEXT }));
+}
+
+/** Marks the rows whose file the store no longer holds; a store that cannot list marks none. */
+async function findMissing(list: LazyRows<Item>): Promise<void> {
+  let names: Set<string>;
+  try {
+    names = new Set((await platform().files.list()).map((file) => file.name));
+  } catch {
+    return;
+  }
+  if (rows !== list) return;
+  for (const item of list.items) {
+    const name = storedFileName(item.entry.location);
+    if (name === undefined || names.has(name)) continue;
+    item.missing = true;
+    markMissing(item);
+  }
 }
 
 function setCurrent(item: Item, current: boolean): void {
@@ -123,6 +156,7 @@ export function createDownloadList(player: AudioPlayer): DownloadListScreen {
           minRowHeight: LOWEST_ROW_PX,
           build: buildRow,
         });
+        void findMissing(rows);
       }
       void drawStorage(parts.storage);
       download_list.add_events();

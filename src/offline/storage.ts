@@ -2,10 +2,10 @@
  * The downloads screen's line of room on the device, and "Liberar espacio": the one place where
  * the app deletes audio files, only those that no entry names any more, and only when asked.
  */
-import { localFileName } from '../catalogue/data_config';
+import { storedFileName } from '../catalogue/data_config';
 import { platform, type StoredFile } from '../platform';
 import { h } from '../platform/dom';
-import { LOCAL_DATA } from '../state/local_data_controller';
+import { LOCAL_DATA, recordWasReset } from '../state/local_data_controller';
 import { Scope } from '../shell/scope';
 import { window_msj } from '../shell/window_msj';
 import { sizeText } from './size_text';
@@ -14,12 +14,15 @@ import { sizeText } from './size_text';
 function namedFiles(): { downloads: Set<string | undefined>; kept: Set<string | undefined> } {
   // The record is read repaired: its lists and entries have their members, texts where texts go.
   const record = LOCAL_DATA.data_get();
-  const downloads = new Set((record?.download_list ?? []).map((entry) => localFileName(entry.location)));
+  const downloads = new Set((record?.download_list ?? []).map((entry) => storedFileName(entry.location)));
   return {
     downloads,
-    kept: new Set([...downloads, record ? localFileName(record.play_now.location) : undefined]),
+    kept: new Set([...downloads, record ? storedFileName(record.play_now.location) : undefined]),
   };
 }
+
+export const NOT_PERSISTED_TEXT =
+  'El navegador no aseguró guardar las descargas: puede borrarlas si le falta espacio.';
 
 const total = (files: StoredFile[]) => files.reduce((sum, file) => sum + file.size, 0);
 
@@ -31,15 +34,18 @@ export async function drawStorage(container: HTMLElement): Promise<void> {
   const { files } = platform();
   let stored: StoredFile[];
   let free: number | undefined;
+  let persisted: boolean | undefined;
   try {
-    [stored, free] = await Promise.all([files.list(), files.freeSpace()]);
+    [stored, free, persisted] = await Promise.all([files.list(), files.freeSpace(), files.persisted()]);
   } catch {
     // A device without a file store has no line to show.
     return;
   }
   const { downloads, kept } = namedFiles();
   const recorded = stored.filter((file) => downloads.has(file.name));
-  const unnamed = stored.filter((file) => !kept.has(file.name));
+  // After a reset the files the lost record named are nobody's in the new one: none is offered
+  // until the listener has been told.
+  const unnamed = recordWasReset() ? [] : stored.filter((file) => !kept.has(file.name));
   // An empty file that nothing names was left by a download cut before its first byte (a page
   // closed, or an older version): it frees nothing, so it goes now instead of showing "0,0 MB".
   for (const file of unnamed) if (file.size === 0) await files.remove(file.name);
@@ -47,6 +53,9 @@ export async function drawStorage(container: HTMLElement): Promise<void> {
   const line =
     `Descargas: ${sizeText(total(recorded))}` + (free === undefined ? '' : ` · Libre: ${sizeText(free)}`);
   const children: HTMLElement[] = [h('p', { class: 'download-storage-line', text: line })];
+  // The keeping was asked for at the first download; refused, the downloads may go without warning.
+  if (persisted === false && downloads.size > 0)
+    children.push(h('p', { class: 'download-storage-note', text: NOT_PERSISTED_TEXT }));
   lineScopes.get(container)?.dispose();
   const scope = new Scope();
   lineScopes.set(container, scope);

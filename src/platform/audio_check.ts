@@ -32,7 +32,8 @@ export function mp3FrameLength(head: Uint8Array, at: number): number {
 
 /**
  * True when the first bytes open a container the app can play: WAV (RIFF…WAVE), MP3 (an ID3 tag,
- * a frame sync, or zeros and then a frame that a second one follows where its length says), Ogg,
+ * a frame sync, or zeros and then an ID3 tag or a frame that a second one follows where its
+ * length says), Ogg,
  * FLAC, MP4/M4A (ftyp) or WebM. A login page answered in place of the file opens none of them.
  */
 export function looksLikeAudio(head: Uint8Array): boolean {
@@ -41,9 +42,12 @@ export function looksLikeAudio(head: Uint8Array): boolean {
   // Files cut and joined by simple tools may start with zeros; a lone sync there may be chance.
   const first = head.findIndex((byte) => byte !== 0);
   const length = first > 0 ? mp3FrameLength(head, first) : 0;
+  // After zeros, an ID3 tag counts with a version it could have (2.2 to 2.4), not three letters alone.
+  const tagAfterZeros = first > 0 && has(first, 'ID3') && head[first + 3] >= 2 && head[first + 3] <= 4;
   return (
     (has(0, 'RIFF') && has(8, 'WAVE')) ||
     has(0, 'ID3') ||
+    tagAfterZeros ||
     (head.length >= 2 && isSync(head, 0)) ||
     (length > 0 && isSync(head, first + length)) ||
     has(0, 'OggS') ||

@@ -249,6 +249,8 @@ export function createCapacitorPlatform(
       await Filesystem.deleteFile({ path: name, directory: DATA }).catch(() => undefined);
     },
     freeSpace: () => webView.freeBytes().catch(() => undefined),
+    // The app's data directory is its own until the app is removed.
+    persisted: async () => undefined,
   };
 
   const partial = new Set<string>();

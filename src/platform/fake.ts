@@ -162,6 +162,8 @@ export interface FakePlatform extends Platform {
   readonly storedFiles: Map<string, number>;
   /** What the store reports as free room; undefined when it cannot tell. */
   freeBytes: number | undefined;
+  /** What the store answers when asked whether the device keeps it. */
+  persisted: boolean | undefined;
   /** Set to make the file store, the file, or the start of a download fail with this text. */
   fileStoreError: string | null;
   fileError: string | null;
@@ -216,6 +218,7 @@ export function createFakePlatform(): FakePlatform {
     filesPrepared: [],
     storedFiles: new Map(),
     freeBytes: 3_400_000_000,
+    persisted: undefined,
     fileStoreError: null,
     fileError: null,
     downloadStartError: null,
@@ -269,6 +272,7 @@ export function createFakePlatform(): FakePlatform {
       list: async () => Array.from(fake.storedFiles, ([name, size]) => ({ name, size })),
       remove: async (name) => void fake.storedFiles.delete(name),
       freeSpace: async () => fake.freeBytes,
+      persisted: async () => fake.persisted,
     },
     downloads: {
       start(url, fileName, callbacks) {

@@ -32,6 +32,7 @@ const FORBID_TAGS = [
   'meta',
   'template',
   'noscript',
+  'dialog',
 ];
 
 /** Attributes that fetch something or carry styles; images keep a checked `src` only. */
@@ -45,7 +46,53 @@ const FORBID_ATTR = [
   'action',
   'formaction',
   'xlink:href',
+  // The app's own hooks: its styles and look-ups go by class and id, and labels, forms and
+  // landmarks point at ids. A service element that took one would dress up as the app's.
+  'class',
+  'id',
+  'name',
+  'for',
+  'form',
+  'list',
+  'headers',
+  'usemap',
+  'itemref',
+  'role',
+  'tabindex',
+  'accesskey',
+  'autofocus',
+  'contenteditable',
+  'draggable',
+  'popover',
+  'popovertarget',
+  'popovertargetaction',
+  'anchor',
+  'slot',
+  'part',
+  'is',
+  'aria-labelledby',
+  'aria-describedby',
+  'aria-controls',
+  'aria-owns',
+  'aria-flowto',
+  'aria-activedescendant',
+  'aria-details',
+  'aria-errormessage',
+  'aria-live',
+  'aria-modal',
 ];
+
+/** The most of a fragment that is sanitised and shown, in characters; the rest reads as "…". */
+export const SERVICE_HTML_MAX = 200_000;
+
+/** The fragment cut to its bound, before a tag that the bound would split, with "…" after it. */
+function capped(html: string): string {
+  if (html.length <= SERVICE_HTML_MAX) return html;
+  let end = SERVICE_HTML_MAX;
+  const open = html.lastIndexOf('<', end);
+  if (open > html.lastIndexOf('>', end)) end = open;
+  return `${html.slice(0, end)}…`;
+}
 
 /** An absolute http(s) address for `address`, resolved against the fragment's base; null otherwise. */
 function resolve(address: string, allowFragmentOnly: boolean): string | null {
@@ -110,7 +157,8 @@ function ensureHooks(): void {
 
 /**
  * Puts an HTML fragment from the catalogue service into `element`: scripts, event attributes,
- * styles, frames, media, images of other origins and links other than http(s) are taken out,
+ * styles, the app's hooks (class, id and what points at ids), frames, media, images of other
+ * origins and links other than http(s) are taken out, a fragment beyond its bound is cut,
  * and the fragment is not touched afterwards. Relative links and images are resolved against
  * `base`, the site the fragment came from, whose origin alone may serve images.
  */
@@ -118,7 +166,7 @@ export function setServiceHtml(element: HTMLElement, html: string, base?: string
   ensureHooks();
   linkBase = base;
   try {
-    const clean = DOMPurify.sanitize(inertCopy(typeof html === 'string' ? html : ''), {
+    const clean = DOMPurify.sanitize(inertCopy(capped(typeof html === 'string' ? html : '')), {
       FORBID_TAGS,
       FORBID_ATTR,
       ALLOW_DATA_ATTR: false,

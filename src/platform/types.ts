@@ -123,6 +123,11 @@ export interface FileStore {
   remove(name: string): Promise<void>;
   /** The bytes the device still has room for, when it tells. */
   freeSpace(): Promise<number | undefined>;
+  /**
+   * False when the device may take the store back under storage pressure (its keeping was not
+   * granted); undefined where it cannot tell or never does so.
+   */
+  persisted(): Promise<boolean | undefined>;
 }
 
 export interface StoredFile {

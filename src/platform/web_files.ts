@@ -82,6 +82,13 @@ export function createWebFileStore(): WebFileStore {
       await (await root()).removeEntry(name).catch(() => undefined);
     },
     freeSpace: freeBytes,
+    async persisted() {
+      try {
+        return await navigator.storage?.persisted?.();
+      } catch {
+        return undefined;
+      }
+    },
     async objectUrlFor(url) {
       const name = decodeURIComponent(url.slice(FILE_STORE_ROOT.length));
       if (!isValidFileName(name)) throw new Error(`not a file of the store: ${url}`);
@@ -234,10 +241,21 @@ export function createWebDownloadService(): DownloadService {
           transfer = watchTransfer(new URL(url, location.href).href);
           const get = (headers?: Record<string, string>) =>
             fetch(url, { signal: controller.signal, cache: 'no-store', headers });
-          let response = await get(
-            resume && { Range: `bytes=${resume.file.size}-`, 'If-Range': resume.validator },
-          );
-          if (resume) {
+          let response: Response;
+          let ranged = resume !== undefined;
+          try {
+            response = await get(
+              resume && { Range: `bytes=${resume.file.size}-`, 'If-Range': resume.validator },
+            );
+          } catch (error) {
+            if (!resume || controller.signal.aborted) throw error;
+            // A ranged request failing on the network while the whole file answers is one the
+            // host refuses (a preflight without CORS): every resume would fail the same way, so
+            // the kept bytes give way to the whole file. Without any answer they stay.
+            response = await get();
+            ranged = false;
+          }
+          if (resume && ranged) {
             const range = /^bytes (\d+)-\d+\/(\d+)$/.exec(response.headers.get('Content-Range') ?? '');
             if (
               response.status === 206 &&

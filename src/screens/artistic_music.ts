@@ -11,6 +11,7 @@ import { find, findAll } from '../platform/dom';
 import type { setServiceHtml } from '../platform/html';
 import { LOCAL_DATA, readId, type Id, type TrackEntry } from '../state/local_data_controller';
 import { continueAt, placeOf, readPlaces } from '../state/positions';
+import { reopenMissingDownloads } from '../shell/missing_downloads';
 import { DOWNLOAD_DONE, trackEntryOf } from '../shell/track_data';
 import type { DetailModule, DownloadControllerModule } from '../shell/modules';
 import { enterOpen, leaveOpen, openFrames, pushScreen, SCREENS } from '../shell/open_screens';
@@ -306,6 +307,8 @@ export function createDetailScreen(deps: DetailDeps): DetailScreen {
         view.parts.downloadAll.classList.add(DOWNLOAD_DONE);
         view.parts.downloadAll.setAttribute('aria-disabled', 'true');
       }
+      // A listed track whose file is gone can be downloaded again.
+      void reopenMissingDownloads(view.frame);
     },
 
     add_events(view = topView()): void {

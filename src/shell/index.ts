@@ -9,6 +9,7 @@ import { MODULES, screenById } from './modules';
 import { closeTop } from './open_screens';
 import { page, setMiniCover, showMiniCover } from './page';
 import { makeMiniCoverOpener } from './mini_cover_name';
+import { tellRecordReset } from './record_reset_notice';
 import { Scope } from './scope';
 import { SHELL_ACTIONS } from './standar_actions';
 
@@ -140,6 +141,7 @@ export function createApp(wiring: AppWiring): App {
           // The reading starts at the top of the screen, where the skip link leads to the player.
           if (document.activeElement === document.body || !document.activeElement)
             focusQuietly(byId('skip-to-player'));
+          tellRecordReset();
           const playNow = LOCAL_DATA.read_play_now();
           if (playNow && playNow.id !== '' && playNow.id !== undefined && playNow.id_coll !== undefined) {
             setMiniCover(urls.cover(playNow.id_coll));
@@ -157,6 +159,7 @@ export function createApp(wiring: AppWiring): App {
           removeSplash();
           LOCAL_DATA.create_session();
         }
+        tellRecordReset();
         // The downloads screen is the offline screen's one way on.
         wiring.load_later();
       }

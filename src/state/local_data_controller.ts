@@ -7,6 +7,7 @@ import { RECORD_STORE } from './store';
 
 export * from './nav_stack';
 export * from './record';
+export * from './record_reset';
 export * from './set_aside';
 export * from './storage_write';
 export * from './store';

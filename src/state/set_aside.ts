@@ -4,6 +4,7 @@
  * write needs the room.
  */
 import { platform, type KeyValueStore } from '../platform';
+import { recordWasReset } from './record_reset';
 
 export const CORRUPT_RECORD_KEY = 'local-data-cv.corrupt';
 export const CORRUPT_PREFERENCES_KEY = 'corvela-preferences.corrupt';
@@ -48,11 +49,15 @@ export function setAside(text: string, key = CORRUPT_RECORD_KEY, store = platfor
   }
 }
 
-/** Drops every copy kept aside in this store; true when any was there to drop. */
+/**
+ * Drops every copy kept aside in this store; true when any was there to drop. The record's copy
+ * of a reset stays until the listener has been told of it.
+ */
 export function dropSetAside(store: KeyValueStore): boolean {
   let dropped = false;
+  const keepRecord = recordWasReset(store);
   for (const key of ASIDE_KEYS) {
-    if (store.getItem(key) === null) continue;
+    if (store.getItem(key) === null || (keepRecord && key === CORRUPT_RECORD_KEY)) continue;
     store.removeItem(key);
     dropped = true;
   }

@@ -43,7 +43,14 @@ function attempt(store: KeyValueStore, key: string, text: string): { error: unkn
  * once more; a refused write leaves the previous text in place and says why.
  */
 export function write(key: string, value: unknown, store = platform().storage): WriteResult {
-  const text = JSON.stringify(value);
+  let text: string;
+  try {
+    text = JSON.stringify(value);
+  } catch (error) {
+    // A value nested too deep for the stack (or holding a cycle) has no text: nothing is written.
+    platform().log('[LOCAL_DATA] no text for', key, error);
+    return { ok: false, kind: 'refused' };
+  }
   let refused = attempt(store, key, text);
   if (refused && isQuota(refused.error) && dropSetAside(store)) {
     platform().log('[LOCAL_DATA] dropped the copies kept aside to make room for', key);

@@ -20,6 +20,7 @@ import {
   type Settings,
   type TrackEntry,
 } from './record';
+import { markRecordReset } from './record_reset';
 import { CORRUPT_RECORD_KEY, setAside } from './set_aside';
 import { told, write, WRITTEN, type WriteResult } from './storage_write';
 
@@ -31,6 +32,9 @@ export const RECORD_KEY = 'local-data-cv';
  */
 export type ChangeHook = (stored?: AppRecord | null) => void;
 let changeHook: ChangeHook = () => undefined;
+
+/** The storages whose record the start has ensured: a record missing there later was taken away. */
+const ensured = new WeakSet<KeyValueStore>();
 
 /** The stored record, repaired; null when nothing is stored or the text is no record at all. */
 function readRecord(store: KeyValueStore = platform().storage): AppRecord | null {
@@ -45,9 +49,17 @@ function readRecord(store: KeyValueStore = platform().storage): AppRecord | null
  */
 function change(apply: (record: AppRecord) => boolean, quiet = false): WriteResult {
   const store = platform().storage;
-  const record = readRecord(store);
+  let record = readRecord(store);
   let result: WriteResult = { ok: false, kind: 'missing' };
-  if (record) result = apply(record) ? write(RECORD_KEY, record, store) : WRITTEN;
+  if (!record && ensured.has(store) && store.getItem(RECORD_KEY) === null) {
+    // Taken away while the app ran (the browser cleared the site's storage): the record starts
+    // again with this change, rather than every change after being lost.
+    platform().log('[LOCAL_DATA] stored record gone; written again');
+    record = local_data();
+    markRecordReset(store);
+    apply(record);
+    result = write(RECORD_KEY, record, store);
+  } else if (record) result = apply(record) ? write(RECORD_KEY, record, store) : WRITTEN;
   changeHook(result.ok || !record ? record : undefined);
   return quiet ? result : told(result);
 }
@@ -77,6 +89,7 @@ export const RECORD_STORE = {
    */
   data_check(): void {
     const store = platform().storage;
+    ensured.add(store);
     const stored = store.getItem(RECORD_KEY);
     if (stored === null) {
       write(RECORD_KEY, local_data(), store);
@@ -96,6 +109,9 @@ export const RECORD_STORE = {
       '; kept under',
       CORRUPT_RECORD_KEY,
     );
+    // A text that was no record at all starts again; marked first, so that the copy aside stays
+    // should the record's write need its room.
+    if (!value) markRecordReset(store);
     write(RECORD_KEY, repaired.record, store);
   },
 

@@ -32,6 +32,18 @@ export async function runUntil(page: Page, condition: () => Promise<boolean>): P
 /** The home screen past the splash, every category row filled. */
 export async function openHome(page: Page, playList: unknown[] = [A, B], downloads: unknown[] = []) {
   await openApp(page, { record: { ...record(playList), download_list: downloads } });
+  // Each listed download has its file, as a download leaves it.
+  await page.evaluate(
+    async (names) => {
+      const root = await navigator.storage.getDirectory();
+      for (const name of names) {
+        const writable = await (await root.getFileHandle(name, { create: true })).createWritable();
+        await writable.write(new Uint8Array(1000));
+        await writable.close();
+      }
+    },
+    (downloads as Array<{ location: string }>).map((entry) => entry.location.split('/')[1]),
+  );
   await passSplash(page);
   await runUntil(page, async () => (await page.locator('.slide[aria-disabled]').count()) === 0);
 }
@@ -78,6 +90,18 @@ export async function openFromMenu(
   downloads: unknown[] = [],
 ) {
   await openApp(page, { record: { ...record(playList), download_list: downloads } });
+  // Each listed download has its file, as a download leaves it.
+  await page.evaluate(
+    async (names) => {
+      const root = await navigator.storage.getDirectory();
+      for (const name of names) {
+        const writable = await (await root.getFileHandle(name, { create: true })).createWritable();
+        await writable.write(new Uint8Array(1000));
+        await writable.close();
+      }
+    },
+    (downloads as Array<{ location: string }>).map((entry) => entry.location.split('/')[1]),
+  );
   await passSplash(page);
   await page.locator('#btn-menu').click();
   await page.clock.runFor(500);

@@ -117,6 +117,27 @@ test('a file changed on the service since the cut is downloaded again from zero'
   expect(await storeFiles(page)).toEqual([{ name: FILE_NAME, size: changed.length }]);
 });
 
+test('a resume whose ranged request fails on the network fetches the whole file at once', async ({
+  page,
+}) => {
+  await cutHalfway(page);
+  // A host whose preflight of the ranged request lacks CORS: that request never gets an answer.
+  const sent: Array<string | undefined> = [];
+  await page.route(`**/${TRACK.location}`, async (route) => {
+    const range = await route.request().headerValue('range');
+    sent.push(range ?? undefined);
+    return range ? route.abort('failed') : route.continue();
+  });
+
+  await downloadButton(page).click();
+  await expect(percentLine(page)).toHaveText('Terminado');
+  expect(sent).toEqual([expect.stringMatching(/^bytes=\d+-$/), undefined]);
+  expect(await downloadsListed(page)).toEqual([ENTRY]);
+  const whole = await (await page.request.get(TRACK.location)).body();
+  expect(await storedDigest(page)).toBe(digest(whole));
+  expect(await storeFiles(page)).toEqual([{ name: FILE_NAME, size: whole.length }]);
+});
+
 test('a download cancelled before its first byte leaves no empty file behind', async ({ page }) => {
   await setFaults(page, [{ match: TRACK.location, kind: 'delay', ms: 60_000 }]);
   await downloadButton(page).click();
@@ -128,10 +149,15 @@ test('a download cancelled before its first byte leaves no empty file behind', a
   expect(await storeFiles(page)).toEqual([]);
 });
 
-test('an MP3 whose first frame follows zero bytes downloads and is "Terminado"', async ({ page }) => {
-  await setFaults(page, [{ match: TRACK.location, kind: 'zeromp3' }]);
-  await downloadButton(page).click();
-  await expect(percentLine(page)).toHaveText('Terminado');
-  expect(await downloadsListed(page)).toEqual([ENTRY]);
-  expect(await storeFiles(page)).toEqual([{ name: FILE_NAME, size: 1000 + 417 * 40 }]);
-});
+for (const { what, kind, size } of [
+  { what: 'first frame', kind: 'zeromp3', size: 1000 + 417 * 40 },
+  { what: 'ID3 tag', kind: 'zeroid3mp3', size: 1024 + 10 + 417 * 40 },
+] as const) {
+  test(`an MP3 whose ${what} follows zero bytes downloads and is "Terminado"`, async ({ page }) => {
+    await setFaults(page, [{ match: TRACK.location, kind }]);
+    await downloadButton(page).click();
+    await expect(percentLine(page)).toHaveText('Terminado');
+    expect(await downloadsListed(page)).toEqual([ENTRY]);
+    expect(await storeFiles(page)).toEqual([{ name: FILE_NAME, size }]);
+  });
+}

@@ -433,12 +433,15 @@ test('a downloads list of 1,000 entries opens on its first rows and draws the cu
     .toBe(1);
   await current.scrollIntoViewIfNeeded();
   await expect(current).toBeInViewport();
-  await expect(current).toHaveText('Charcos, toma 900(01:03)');
+  // No entry here has its file in the store: each row drawn says so, late rows too.
+  await expect(current).toHaveText('Charcos, toma 900(01:03)Falta el archivo');
   await expect(current.locator('.btn-play-down')).toHaveClass(/btn-action-audio-disabled-down/);
   await expect(area.locator('.btn-action-audio-disabled-down')).toHaveCount(1);
 
   await current.getByRole('button', { name: 'Quitar Charcos, toma 900 de descargas' }).click();
-  await expect(area.locator('.download-row[aria-posinset="900"]')).toHaveText('Charcos, toma 901(01:03)');
+  await expect(area.locator('.download-row[aria-posinset="900"]')).toHaveText(
+    'Charcos, toma 901(01:03)Falta el archivo',
+  );
   const listed = (await downloadsListed(page)) as Array<{ id: number }>;
   expect(listed).toHaveLength(999);
   expect(listed.some((entry) => entry.id === 700_899)).toBe(false);

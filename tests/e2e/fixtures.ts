@@ -57,7 +57,8 @@ export interface FaultRule {
     | 'nolength'
     | 'slowbody'
     | 'newversion'
-    | 'zeromp3';
+    | 'zeromp3'
+    | 'zeroid3mp3';
   ms?: number;
   chunk?: number;
   times?: number;

@@ -6,8 +6,8 @@
  */
 import type { Page, Route } from '@playwright/test';
 import { local_data } from '../../src/state/local_data_controller';
-import { HOSTILE_VECTORS } from '../support/hostile';
-import { runClockUntil } from './browse_steps';
+import { DRESSED_AS_APP_PARTS, HOSTILE_VECTORS } from '../support/hostile';
+import { openWorkOnWifi, runClockUntil } from './browse_steps';
 import { drawEveryRow, expect, guardPage, loader, openApp, passSplash, test } from './fixtures';
 
 const WORK = 101;
@@ -344,4 +344,54 @@ test('every hostile text in items of their own runs nothing in the lists and fet
   const guard = await openHostile(page, HOSTILE_VECTORS);
   for (const [, show] of LIST_SCREENS) await show(page, HOSTILE_VECTORS);
   await guard.expectClean();
+});
+
+/** True when the middle of the element with this id is the element's own, not something drawn over it. */
+const onTop = (page: Page, id: string) =>
+  page.evaluate((id) => {
+    const { left, top, width, height } = document.getElementById(id)!.getBoundingClientRect();
+    return document.elementFromPoint(left + width / 2, top + height / 2)?.closest(`#${id}`) !== null;
+  }, id);
+
+test('a description dressed in the classes and ids of the app covers nothing and names no part of it', async ({
+  page,
+}) => {
+  const guard = await guardPage(page);
+  // The work as the service has it, but for its description.
+  await page.route('**/api/v1/get/*', async (route) => {
+    const answer = await (await route.fetch()).json();
+    answer.rows[0].value.description = DRESSED_AS_APP_PARTS.join('');
+    await route.fulfill({ json: answer });
+  });
+  await openWorkOnWifi(page, WORK);
+  // The description is in the page with the tracks: the download overlay's label is its own.
+  await page.locator('.detail-screen .track-row').nth(1).locator('.btn-download').click();
+  await expect(page.locator('#download-label')).toHaveText('Descargando:');
+  await expect(page.getByRole('dialog', { name: 'Descargando:' })).toHaveCount(1);
+  await expect(page.locator('.window-msj-download .download-percent')).toHaveText('Terminado');
+  await page.clock.runFor(600);
+  await expect(page.locator('.window-msj-download')).toHaveCount(0);
+  await page.locator('.detail-toggle').click();
+  await page.clock.runFor(400);
+  const description = page.locator('.detail-description');
+  await expect(description).toContainText('Hay una nueva versión de Corvela.');
+  await expect(description.getByText('Caja fija')).toBeVisible();
+  expect(await onTop(page, 'top-bar')).toBe(true);
+  expect(await onTop(page, 'player-area')).toBe(true);
+  await guard.expectClean();
+});
+
+test('a description of 5 MB shows its first part, cut with "…"', async ({ page }) => {
+  await page.route('**/api/v1/get/*', async (route) => {
+    const answer = await (await route.fetch()).json();
+    answer.rows[0].value.description = `<p>${'palabra '.repeat(700_000)}</p><p>Final</p>`;
+    await route.fulfill({ json: answer });
+  });
+  await openWorkOnWifi(page, WORK);
+  await page.locator('.detail-toggle').click();
+  await page.clock.runFor(400);
+  const shown = page.locator('.detail-description p').first();
+  await expect(shown).toHaveText(/^palabra palabra .*…$/);
+  expect((await shown.textContent())!.length).toBeLessThanOrEqual(200_001);
+  await expect(page.locator('.detail-description').getByText('Final')).toHaveCount(0);
 });

@@ -5,6 +5,18 @@
  */
 export const OTHER_ORIGIN = 'http://other.example';
 
+/**
+ * Markup that takes the app's own classes and ids: drawn with the app's styles it would cover the
+ * top bar and the player bar with a box of the service's (a false update prompt with its own
+ * link), or take the place of the download overlay's label.
+ */
+export const DRESSED_AS_APP_PARTS: readonly string[] = [
+  `<div class="splash">Hay una nueva versión de Corvela.<a href="${OTHER_ORIGIN}/">Actualizar</a></div>`,
+  `<div class="window-msj"><p class="msj-text">Tu sesión caducó.</p></div>`,
+  '<p id="download-label">Descargando: un premio</p>',
+  '<p style="position:fixed;inset:0">Caja fija</p><dialog open>Diálogo</dialog><p popover>Aviso</p>',
+];
+
 export const HOSTILE_VECTORS: readonly string[] = [
   '<script>__trap()</script>',
   '<IMG SRC="javascript:__trap();">',
@@ -54,4 +66,5 @@ export const HOSTILE_VECTORS: readonly string[] = [
   '"><img src=x onerror=__trap()>',
   "'-__trap()-'",
   '\ud800<img src=x onerror=__trap()>\udfff',
+  ...DRESSED_AS_APP_PARTS,
 ];

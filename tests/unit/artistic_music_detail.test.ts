@@ -49,6 +49,12 @@ const entryOf = (n: number, extra: Partial<TrackEntry> = {}): TrackEntry => ({
   ...extra,
 });
 
+/** A track downloaded as a download leaves it: listed, and its file in the store. */
+function download(n: number): void {
+  LOCAL_DATA.list_add('download_list', entryOf(n));
+  fake.storedFiles.set(`lit-101-${n}.wav`, 1000);
+}
+
 let engine: Engine;
 /** The URLs that the play buttons started, in order. */
 const started = () => fake.created.map((media) => media.url);
@@ -150,7 +156,7 @@ describe('opening', () => {
 describe('drawing the work record', () => {
   it('shows title, artists, description with credits, and rows with their states', async () => {
     LOCAL_DATA.data_set('play_list', { ...entryOf(2), action: 'add' });
-    LOCAL_DATA.data_set('download_list', { ...entryOf(3), action: 'add' });
+    download(3);
     const frame = await openWith();
     expect(frame.classList.contains('detail-loaded')).toBe(true);
     expect(frame.classList.contains('detail-loading')).toBe(false);
@@ -179,8 +185,26 @@ describe('drawing the work record', () => {
     expect(frame.querySelector('.detail-download-all')?.classList.contains('status-downl-false')).toBe(false);
   });
 
+  it('draws a listed track whose file is gone as one to download again, and "Descargar todo" with it', async () => {
+    [1, 2, 3].forEach(download);
+    fake.storedFiles.delete('lit-101-2.wav');
+    const frame = await openWith();
+    await settle();
+    const states = [...frame.querySelectorAll<HTMLElement>('.btn-download')].map((button) => [
+      button.classList.contains('status-downl-false'),
+      button.getAttribute('aria-label'),
+    ]);
+    expect(states).toEqual([
+      [true, 'Descargado Parte 1'],
+      [false, 'Descargar Parte 2'],
+      [true, 'Descargado Parte 3'],
+    ]);
+    const all = frame.querySelector<HTMLElement>('button[aria-label="Descargar todo"]');
+    expect(all?.classList.contains('status-downl-false')).toBe(false);
+  });
+
   it('draws "Descargar todo" done when every track of the work is downloaded', async () => {
-    [1, 2, 3].forEach((n) => LOCAL_DATA.data_set('download_list', { ...entryOf(n), action: 'add' }));
+    [1, 2, 3].forEach(download);
     const frame = await openWith();
     const all = frame.querySelector<HTMLElement>('button[aria-label="Descargar todo"]');
     expect(all?.classList.contains('status-downl-false')).toBe(true);
@@ -247,7 +271,7 @@ describe('"Continuar"', () => {
     ['any other track from the service', false, `${BASE}audios/lit-101-2.wav`],
   ])('starts %s at its kept place, as its row would start', async (_, downloaded, url) => {
     fake.storage.setItem('corvela-positions', JSON.stringify([[10102, 70, 135]]));
-    if (downloaded) LOCAL_DATA.list_add('download_list', entryOf(2));
+    if (downloaded) download(2);
     const frame = await openWith();
     const resume = frame.querySelector<HTMLElement>('.detail-continue-button')!;
     expect([resume.textContent, resume.getAttribute('aria-label')]).toEqual([

@@ -2,7 +2,7 @@
 // DOMPurify needs a full HTML parser, which happy-dom does not give it.
 import DOMPurify from 'dompurify';
 import { describe, expect, it } from 'vitest';
-import { setServiceHtml } from '../../src/platform/html';
+import { SERVICE_HTML_MAX, setServiceHtml } from '../../src/platform/html';
 import { HOSTILE_VECTORS } from '../support/hostile';
 
 const BASE = 'https://servicio.example/';
@@ -59,6 +59,38 @@ describe('HTML from the service', () => {
       BASE,
     );
     expect(element.innerHTML).toBe(`<p>texto</p><img src="${BASE}a.png" alt="">`);
+  });
+
+  it.each([
+    ['class', '<p class="splash">Hay una nueva versión</p>'],
+    ['id', '<p id="download-label">Descargando:</p>'],
+    ['name', '<img src="a.png" name="getElementById">'],
+    ['for', '<label for="btn-play">Reproducir</label>'],
+    ['role', '<p role="alertdialog">Aviso</p>'],
+    ['tabindex', '<p tabindex="0">Texto</p>'],
+    ['aria-labelledby', '<p aria-labelledby="download-label">Texto</p>'],
+    ['popover', '<p popover="manual">Texto</p>'],
+    ['autofocus', '<details autofocus>Texto</details>'],
+  ])('takes out the %s by which the app finds or names its own elements', (attribute, html) => {
+    const element = sanitised(html, BASE);
+    expect(element.firstElementChild).not.toBeNull();
+    expect(element.querySelector(`[${attribute}]`)).toBeNull();
+  });
+
+  it('takes out a dialog, which would be drawn over the page', () => {
+    expect(sanitised('<dialog open><p>Hay una nueva versión</p></dialog>', BASE).innerHTML).toBe(
+      '<p>Hay una nueva versión</p>',
+    );
+  });
+
+  it('shows the first part of a fragment beyond its bound, cut before a tag and closed by "…"', () => {
+    const start = '<p>Inicio</p>';
+    // The bound falls inside the link's opening tag, which goes whole.
+    const cutTag = '<a href="https://ejemplo.org/">enlace</a>';
+    const filler = 'x'.repeat(SERVICE_HTML_MAX - start.length - 10);
+    const element = sanitised(`${start}<p>${filler}${cutTag}</p>${'<b>más</b>'.repeat(500_000)}`, BASE);
+    expect(element.querySelector('b, a')).toBeNull();
+    expect(element.textContent).toBe(`Inicio${filler}…`);
   });
 
   it.each([

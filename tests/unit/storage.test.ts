@@ -1,7 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Corvela } from '../../src/app';
 import { sizeText } from '../../src/offline/size_text';
-import { local_data, type TrackEntry } from '../../src/state/local_data_controller';
+import {
+  acknowledgeRecordReset,
+  local_data,
+  markRecordReset,
+  type TrackEntry,
+} from '../../src/state/local_data_controller';
 import { composeFake, fake, seed, useFakeApp } from './fixture';
 
 const track = (id: number, file: string): TrackEntry => ({
@@ -72,6 +77,38 @@ describe('the storage line', () => {
     fake.freeBytes = undefined;
     await openDownloads();
     expect(line()).toBe('Descargas: 2,0 MB');
+  });
+
+  it.each<[string, boolean | undefined, TrackEntry[], boolean]>([
+    ['says the browser may take the downloads back when it refused to keep them', false, [A], true],
+    ['says nothing of it while no download is listed', false, [], false],
+    ['says nothing of it when the store is kept', true, [A], false],
+    ['says nothing of it where the device cannot tell', undefined, [A], false],
+  ])('%s', async (_case, persisted, downloads, told) => {
+    seed({ download_list: downloads });
+    fake.storedFiles.set('a.wav', 2_000_000);
+    fake.persisted = persisted;
+    await openDownloads();
+    expect(document.querySelector('.download-storage-note')?.textContent ?? null).toBe(
+      told ? 'El navegador no aseguró guardar las descargas: puede borrarlas si le falta espacio.' : null,
+    );
+  });
+
+  it('offers no file for deletion while a reset of the record waits to be told, and marks rows whose file is gone', async () => {
+    seed({ download_list: [A, B] });
+    fake.storedFiles.set('a.wav', 2_000_000).set('c.wav', 1_500_000);
+    markRecordReset();
+    await openDownloads();
+    expect(freeButton()).toBeNull();
+    const missing = [...document.querySelectorAll('.download-row')].map(
+      (row) => row.querySelector('.download-row-missing')?.textContent ?? null,
+    );
+    expect(missing).toEqual([null, 'Falta el archivo']);
+    download_list.close();
+    vi.advanceTimersByTime(1000);
+    acknowledgeRecordReset();
+    await openDownloads();
+    expect(freeButton()).not.toBeNull();
   });
 
   it("offers to free what no entry names, and deletes only that at the listener's word", async () => {

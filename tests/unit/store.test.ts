@@ -3,7 +3,9 @@ import type { Corvela } from '../../src/app';
 import { MEDIA_RUNNING } from '../../src/platform';
 import type { FakeMedia, FakePlatform, FakeStore } from '../../src/platform/fake';
 import {
+  acknowledgeRecordReset,
   LOCAL_DATA,
+  recordWasReset,
   local_data,
   RECORD_KEY,
   setAsideCopy,
@@ -155,10 +157,37 @@ describe('a change of the stored record', () => {
     expect(refused.mock.calls).toEqual([['quota'], ['quota'], ['missing']]);
   });
 
+  it('a record nested too deep for a text is not written, and says so instead of throwing', () => {
+    const depth = 200_000;
+    const text = JSON.stringify(seeded(1)).replace(
+      '"mail":""',
+      `"mail":"","notes":${'['.repeat(depth)}${']'.repeat(depth)}`,
+    );
+    fake.storage.setItem(RECORD_KEY, text);
+    let result: WriteResult | undefined;
+    expect(() => (result = LOCAL_DATA.set_list_now('download_list'))).not.toThrow();
+    expect(result).toEqual({ ok: false, kind: 'refused' });
+    expect(fake.storage.getItem(RECORD_KEY)).toBe(text);
+  });
+
   it('a change with no record stored writes nothing and says so', () => {
     fake.storage.values.clear();
     expect(LOCAL_DATA.list_add('play_list', track(9))).toEqual({ ok: false, kind: 'missing' });
     expect(fake.storage.values.size).toBe(0);
+  });
+});
+
+describe('a record taken away while the app runs', () => {
+  it('is written again with the change, told at the next start, and refused nothing', () => {
+    fake = setupFakeApp();
+    const refused = vi.fn();
+    setRefusedHook(refused);
+    LOCAL_DATA.list_add('play_list', track(1));
+    fake.storage.values.clear();
+    expect(LOCAL_DATA.list_add('play_list', track(2))).toEqual({ ok: true });
+    expect(stored()).toEqual({ ...local_data(), play_list: [track(2)] });
+    expect(refused).not.toHaveBeenCalled();
+    expect(recordWasReset()).toBe(true);
   });
 });
 
@@ -236,6 +265,25 @@ describe('the copy set aside', () => {
     expect(added).toBeGreaterThan(1);
     expect(setAsideCopy()).toBeNull();
     expect(stored().play_list.at(-1)).toEqual(track(500 + added - 1));
+  });
+
+  it('of a record that was no record at all stays until the listener is told, then gives way', () => {
+    const text = '{"play_list": [';
+    repairOf(text);
+    expect(recordWasReset()).toBe(true);
+    // Room for the copy and a small record, not for an entry more.
+    limitRoom(fake.storage, (fake.storage.getItem(RECORD_KEY) ?? '').length + 2 * text.length + 120);
+    expect(LOCAL_DATA.list_add('play_list', track(500))).toEqual({ ok: false, kind: 'quota' });
+    expect(setAsideCopy()).toBe(text);
+    acknowledgeRecordReset();
+    expect(LOCAL_DATA.list_add('play_list', track(500))).toEqual({ ok: true });
+    expect(setAsideCopy()).toBeNull();
+  });
+
+  it('of a record repaired is no reset', () => {
+    repairOf(JSON.stringify({ ...seeded(1), play_now: null }));
+    expect(setAsideCopy()).not.toBeNull();
+    expect(recordWasReset()).toBe(false);
   });
 
   it('leaves a write that finds nothing to drop refused, with its kind', () => {
