@@ -9,7 +9,6 @@ import { setRecentHandOver, setUnreachableView, startLoaders } from './catalogue
 import { GLOBAL } from './state/flags';
 import { LOCAL_DATA, setRefusedHook } from './state/local_data_controller';
 import { createApp, type App } from './shell';
-import { Scope } from './shell/scope';
 import { reportUnsaved } from './shell/unsaved';
 import { watchForUpdates } from './shell/update_prompt';
 import { MODULES, VERSIONED, type PlayListModule, type ScreenEntry } from './shell/modules';
@@ -54,6 +53,7 @@ import {
   type SleepTimer,
 } from './offline';
 import type { Later } from './app_later';
+import { newAppScope } from './shell/life';
 
 /** Every screen's frame builders, in one object. */
 export const RENDER_VIEW = {
@@ -85,6 +85,8 @@ export interface Corvela {
   loadLater(): Promise<Later>;
   /** Runs the program: waits for the device, checks the record, sends the start-up requests. */
   start(): void;
+  /** Ends the app: drops every listener, timer and interval that it holds, on the page and the platform. */
+  dispose(): void;
 }
 
 /** The later chunk, fetched; unit tests hand in the module they have already imported. */
@@ -106,6 +108,8 @@ function importLaterChunk(): Promise<typeof import('./app_later')> {
 
 export function composeApp(platform: Platform, importLater: LaterImport = importLaterChunk): Corvela {
   installPlatform(platform);
+  // Every subsystem and every open screen keeps what it starts in a scope under this one.
+  const root = newAppScope();
 
   // Playback: the engine, the queue that walks the active list on it, the bar over both. The
   // engine asks the queue for the next track when one ends, and the sleep timer whether to hold
@@ -125,12 +129,14 @@ export function composeApp(platform: Platform, importLater: LaterImport = import
   let listening: Later | null = null;
   const sleep_timer = createSleepTimer(audio_player, () => listening?.playingLastChapter() ?? false);
   // In the background the page's timers come a minute apart while the native player plays on.
-  platform.device.onBackground((background) => {
-    audio_player.on_background(background);
-    sleep_timer.check();
-  });
+  root.add(
+    platform.device.onBackground((background) => {
+      audio_player.on_background(background);
+      sleep_timer.check();
+    }),
+  );
   // A hidden page (a tab left or closed, the app in the background) keeps the track's place.
-  platform.device.onPageHidden(() => places.keep(audio_player.media_audio));
+  root.add(platform.device.onPageHidden(() => places.keep(audio_player.media_audio)));
   const playback: PlaybackActions = {
     audio_player,
     validate_count_list,
@@ -194,7 +200,7 @@ export function composeApp(platform: Platform, importLater: LaterImport = import
       if (sleep_timer.choice() === 'work' && workId !== undefined) loaded.fetchChapters(workId);
     };
     sleep_timer.on_change(askWork);
-    audio_player.events.on(new Scope(), 'trackstarted', askWork);
+    audio_player.events.on(root, 'trackstarted', askWork);
   };
 
   // Once the first screen is up, the app looks for a new version of itself. The watch comes with
@@ -296,7 +302,8 @@ export function composeApp(platform: Platform, importLater: LaterImport = import
       // The record exists before anything reads it, also when the recent audios arrive before the
       // device is ready; device-ready then finds it checked and reads it no more.
       app.ensureRecord();
-      startLoaders();
+      startLoaders(root);
     },
+    dispose: () => root.dispose(),
   };
 }

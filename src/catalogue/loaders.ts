@@ -1,6 +1,6 @@
 /** The two start-up requests, and who receives the recent audios. */
 import { Collections } from './collections';
-import { recentAudios } from './suggestions';
+import { recentAudios, type LoaderOwner } from './suggestions';
 
 let handOver: (recentList: unknown) => void = () => undefined;
 let unreachable: () => void = () => undefined;
@@ -16,7 +16,7 @@ export function setUnreachableView(show: () => void): void {
 }
 
 /** Sends the two start-up requests at once: the recent audios first, then the collections. */
-export function startLoaders(): void {
+export function startLoaders(owner: LoaderOwner): void {
   recentAudios.setReceivers({
     handOver: (list) => handOver(list),
     unreachable: () => unreachable(),
@@ -25,6 +25,6 @@ export function startLoaders(): void {
       if (Collections.categories.length === 0) Collections.updateCategories();
     },
   });
-  recentAudios.start();
+  recentAudios.start(owner);
   Collections.updateCategories();
 }

@@ -1,6 +1,6 @@
 /** `Suggestions`: the recent-audios loader, which the home screen's Novedades row is built from. */
 import { VERSION } from '../config';
-import { platform, type TimerHandle } from '../platform';
+import { platform } from '../platform';
 import { urls } from './data_config';
 
 export const Suggestions = { version: VERSION };
@@ -32,9 +32,26 @@ const nobody: RecentReceivers = {
   reachable: () => undefined,
 };
 
+/** What the loader asks of the scope that owns a start of it (the shell's `Scope` is one). */
+export interface LoaderOwner {
+  child(): LoaderOwner;
+  timeout(fn: () => void, ms: number): unknown;
+  add(cleanup: () => void): void;
+  dispose(): void;
+}
+
+/** Owns nothing until the first start hands the loader its owner. */
+const unowned: LoaderOwner = {
+  child: () => unowned,
+  timeout: () => undefined,
+  add: (cleanup) => cleanup(),
+  dispose: () => undefined,
+};
+
 interface Attempt {
   abort: AbortController;
-  timeout: TimerHandle;
+  /** Owns the attempt's time limit. */
+  timeout: LoaderOwner;
   /** Past its time or failed: it no longer holds off a new try, though a late answer still counts. */
   failed: boolean;
 }
@@ -53,21 +70,26 @@ function createRecentLoader() {
   let done = false;
   let shown = false;
   let delay = FIRST_RETRY_MS;
-  let retryTimer: TimerHandle | null = null;
-  let stopOnline: (() => void) | null = null;
+  // What one start of the program owns, under the app's scope; each holds one timer or listener.
+  let run = unowned;
+  let retryTimer: LoaderOwner | null = null;
+  let online: LoaderOwner | null = null;
 
   const retrying = () => connected && failed && !homeBuilt && !done;
 
   function stopRetrying(): void {
-    platform().timers.clearTimeout(retryTimer);
+    retryTimer?.dispose();
     retryTimer = null;
-    stopOnline?.();
-    stopOnline = null;
+    online?.dispose();
+    online = null;
   }
 
   function scheduleRetry(): void {
-    platform().timers.clearTimeout(retryTimer);
-    retryTimer = platform().timers.setTimeout(() => {
+    retryTimer?.dispose();
+    const timer = run.child();
+    retryTimer = timer;
+    timer.timeout(() => {
+      timer.dispose();
       retryTimer = null;
       send();
     }, delay);
@@ -80,26 +102,31 @@ function createRecentLoader() {
       shown = true;
       receivers.unreachable();
     }
-    stopOnline ??= platform().network.onOnline(() => {
-      // A network has just come up: try at once, and from there on at short intervals again.
-      if (!retrying() || (attempt && !attempt.failed)) return;
-      delay = FIRST_RETRY_MS;
-      send();
-    });
+    if (!online) {
+      online = run.child();
+      online.add(
+        platform().network.onOnline(() => {
+          // A network has just come up: try at once, and from there on at short intervals again.
+          if (!retrying() || (attempt && !attempt.failed)) return;
+          delay = FIRST_RETRY_MS;
+          send();
+        }),
+      );
+    }
     if (!attempt || attempt.failed) scheduleRetry();
   }
 
   function fail(current: Attempt, error: unknown): void {
     if (current.failed) return;
     current.failed = true;
-    platform().timers.clearTimeout(current.timeout);
+    current.timeout.dispose();
     platform().log('[Suggestions::init::> error', error);
     failed = true;
     fallBack();
   }
 
   function answer(current: Attempt, body: unknown): void {
-    platform().timers.clearTimeout(current.timeout);
+    current.timeout.dispose();
     if (attempt === current) attempt = null;
     // At start an absent answer builds nothing; once the app has said the service is out of
     // reach, any answer brings the home screen, without its Novedades row when absent.
@@ -116,17 +143,17 @@ function createRecentLoader() {
   }
 
   function send(): void {
-    platform().timers.clearTimeout(retryTimer);
+    retryTimer?.dispose();
     retryTimer = null;
     // Never two in flight: a try that ran out of time gives way to the next one.
     attempt?.abort.abort();
     const current: Attempt = {
       abort: new AbortController(),
-      timeout: 0,
+      timeout: run.child(),
       failed: false,
     };
     attempt = current;
-    current.timeout = platform().timers.setTimeout(
+    current.timeout.timeout(
       () => fail(current, new Error(`no answer within ${RECENT_TIMEOUT_MS} ms`)),
       RECENT_TIMEOUT_MS,
     );
@@ -145,11 +172,13 @@ function createRecentLoader() {
     setReceivers(next: RecentReceivers): void {
       receivers = next;
     },
-    /** Sends the request of the start; each start of the program begins afresh. */
-    start(): void {
+    /** Sends the request of the start; each start of the program begins afresh, owned by `owner`. */
+    start(owner: LoaderOwner): void {
       stopRetrying();
       attempt?.abort.abort();
       attempt = null;
+      run.dispose();
+      run = owner.child();
       failed = connected = homeBuilt = done = shown = false;
       delay = FIRST_RETRY_MS;
       send();

@@ -13,6 +13,7 @@ import { SHELL_ACTIONS, type AudioPlayer } from '../shell/standar_actions';
 import { window_msj } from '../shell/window_msj';
 import { drawStorage } from './storage';
 import { CURRENT_DOWNLOAD, OFFLINE_VIEWS, type DownloadListParts } from './views';
+import { appScope } from '../shell/life';
 
 export const SCREEN_ID = 'download_list';
 
@@ -114,7 +115,7 @@ export interface DownloadListScreen extends DownloadListModule {
 /** The downloads screen, whose rows play their local copies on this player. */
 export function createDownloadList(player: AudioPlayer): DownloadListScreen {
   // While the downloads are the active list, a walk of it moves the current row to its track.
-  player.events.on(new Scope(), 'trackstarted', ({ id, list, source }) => {
+  player.events.on(appScope().child(), 'trackstarted', ({ id, list, source }) => {
     if (source === 'queue' && list === 'download_list') download_list.mark_playing(id);
   });
   const download_list: DownloadListScreen = {

@@ -10,6 +10,7 @@ import { MODULES, type ScreenEntry } from '../shell/modules';
 import { page } from '../shell/page';
 import { Scope } from '../shell/scope';
 import { OFFLINE_VIEWS } from './views';
+import { appScope } from '../shell/life';
 
 interface OffLineScreen extends ScreenEntry {
   open(): void;
@@ -38,7 +39,7 @@ export const off_line: OffLineScreen = {
   add_events(button: HTMLElement): void {
     // The content goes for good when the home screen replaces it, or is drawn anew.
     content?.dispose();
-    content = new Scope();
+    content = appScope().child();
     content.listen(button, 'click', () => MODULES.download_list?.open());
   },
 

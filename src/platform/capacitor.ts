@@ -23,6 +23,7 @@ import {
   type MediaPlayer,
   type Platform,
 } from './types';
+import { addHandler } from './handler_list';
 import { createWebPlatform } from './web';
 import { isValidFileName, looksLikeAudio } from './web_files';
 import { createNativeMedia, type NativeAudioPlugin } from './native_media';
@@ -452,21 +453,17 @@ export function createCapacitorPlatform(
         return Capacitor.getPlatform();
       },
       onReady(handler) {
-        void ready.then(handler);
+        let wanted = true;
+        void ready.then(() => wanted && handler());
+        return () => void (wanted = false);
       },
-      onBack(handler) {
-        backHandlers.push(handler);
-      },
+      onBack: (handler) => addHandler(backHandlers, handler),
       suspend() {
         quietly(plugins.App.minimizeApp(), 'minimize');
       },
       background,
-      onBackground(handler) {
-        backgroundHandlers.push(handler);
-      },
-      onPageHidden(handler) {
-        backgroundHandlers.push((hidden) => hidden && handler());
-      },
+      onBackground: (handler) => addHandler(backgroundHandlers, handler),
+      onPageHidden: (handler) => addHandler(backgroundHandlers, (hidden) => hidden && handler()),
     },
     effects: web.effects,
     alert: (text, button) =>

@@ -14,6 +14,7 @@ import type {
   Platform,
   RemoteAction,
 } from './types';
+import { addHandler } from './handler_list';
 
 export class FakeStore implements KeyValueStore {
   readonly values = new Map<string, string>();
@@ -195,6 +196,11 @@ export interface FakePlatform extends Platform {
   windowPlays: boolean;
   /** Another window starts playing, as its message on the windows' channel would say. */
   playElsewhere(): void;
+  /**
+   * What the app still holds on the platform: its pending timers, intervals and frames, and its
+   * device, network, window and lock-screen handlers, each named.
+   */
+  held(): string[];
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -206,6 +212,16 @@ export function createFakePlatform(): FakePlatform {
   const backgroundHandlers: Array<(background: boolean) => void> = [];
   const playedElsewhere: Array<() => void> = [];
   let elsewhere = false;
+  // Timers by handle, named by their kind and delay, until they fire or are cleared.
+  const pending = new Map<unknown, string>();
+  const once = (fn: () => void, ms: number, name: string): number => {
+    const handle: unknown = setTimeout(() => {
+      pending.delete(handle);
+      fn();
+    }, ms);
+    pending.set(handle, name);
+    return handle as number;
+  };
   const fake: FakePlatform = {
     storage: new FakeStore(),
     session: new FakeStore(),
@@ -236,10 +252,20 @@ export function createFakePlatform(): FakePlatform {
       backgroundHandlers.forEach((handler) => handler(background));
     },
     timers: {
-      setTimeout: (fn, ms) => setTimeout(fn, ms) as unknown as number,
-      clearTimeout: (handle) => clearTimeout(handle ?? undefined),
-      setInterval: (fn, ms) => setInterval(fn, ms) as unknown as number,
-      clearInterval: (handle) => clearInterval(handle ?? undefined),
+      setTimeout: (fn, ms) => once(fn, ms, `timeout ${ms} ms`),
+      clearTimeout: (handle) => {
+        pending.delete(handle);
+        clearTimeout(handle ?? undefined);
+      },
+      setInterval: (fn, ms) => {
+        const handle: unknown = setInterval(fn, ms);
+        pending.set(handle, `interval ${ms} ms`);
+        return handle as number;
+      },
+      clearInterval: (handle) => {
+        pending.delete(handle);
+        clearInterval(handle ?? undefined);
+      },
       now: () => Date.now(),
     },
     media: {
@@ -294,12 +320,12 @@ export function createFakePlatform(): FakePlatform {
       get platformId() {
         return fake.platformId;
       },
-      onReady: (handler) => void readyHandlers.push(handler),
-      onBack: (handler) => void backHandlers.push(handler),
+      onReady: (handler) => addHandler(readyHandlers, handler),
+      onBack: (handler) => addHandler(backHandlers, handler),
       suspend: () => void (fake.suspended += 1),
       background: () => fake.inBackground,
-      onBackground: (handler) => void backgroundHandlers.push(handler),
-      onPageHidden: (handler) => void backgroundHandlers.push((background) => background && handler()),
+      onBackground: (handler) => addHandler(backgroundHandlers, handler),
+      onPageHidden: (handler) => addHandler(backgroundHandlers, (background) => background && handler()),
     },
     effects: {
       size: () => fake.screen,
@@ -310,7 +336,7 @@ export function createFakePlatform(): FakePlatform {
         Object.assign(element.style, to);
       },
       // A frame every 16 ms of the test's clock.
-      nextFrame: (fn) => void setTimeout(fn, 16),
+      nextFrame: (fn) => void once(fn, 16, 'frame'),
     },
     alert: (text) => void fake.alerts.push(text),
     openExternal: (url) => void fake.opened.push(url),
@@ -323,12 +349,21 @@ export function createFakePlatform(): FakePlatform {
     windows: {
       tell: (playing) => void (fake.windowPlays = playing),
       playingElsewhere: () => elsewhere,
-      onPlayedElsewhere: (handler) => void playedElsewhere.push(handler),
+      onPlayedElsewhere: (handler) => addHandler(playedElsewhere, handler),
     },
     playElsewhere() {
       elsewhere = true;
       playedElsewhere.forEach((handler) => handler());
     },
+    held: () => [
+      ...pending.values(),
+      ...readyHandlers.map(() => 'device.onReady'),
+      ...backHandlers.map(() => 'device.onBack'),
+      ...backgroundHandlers.map(() => 'device.onBackground or onPageHidden'),
+      ...[...onlineHandlers].map(() => 'network.onOnline'),
+      ...playedElsewhere.map(() => 'windows.onPlayedElsewhere'),
+      ...[...remoteHandlers.keys()].map((action) => `mediaSession ${action}`),
+    ],
   };
   return fake;
 }

@@ -200,10 +200,10 @@ export interface NetworkInformation {
 export interface DeviceEvents {
   /** The platform's id ("browser", "android", "ios", "windows", ...). */
   readonly platformId: string;
-  /** Called once when the device is ready. */
-  onReady(handler: () => void): void;
+  /** Called once when the device is ready; the result stops it (each `on…` here returns one). */
+  onReady(handler: () => void): () => void;
   /** Called at each press of the back key; the key never leaves the app by itself. */
-  onBack(handler: () => void): void;
+  onBack(handler: () => void): () => void;
   /** Sends the app to the background (the back key on platforms that suspend). */
   suspend(): void;
   /**
@@ -212,9 +212,9 @@ export interface DeviceEvents {
    */
   background(): boolean;
   /** Called when the app goes to the background (true) and when it comes back (false). */
-  onBackground(handler: (background: boolean) => void): void;
+  onBackground(handler: (background: boolean) => void): () => void;
   /** Called when the page is hidden: a tab left or closed, or the app sent to the background. */
-  onPageHidden(handler: () => void): void;
+  onPageHidden(handler: () => void): () => void;
 }
 
 export interface ScreenEffects {
@@ -247,8 +247,8 @@ export interface AppWindows {
   tell(playing: boolean): void;
   /** True while another window plays. */
   playingElsewhere(): boolean;
-  /** Calls the handler each time another window starts playing. */
-  onPlayedElsewhere(handler: () => void): void;
+  /** Calls the handler each time another window starts playing; the result stops it. */
+  onPlayedElsewhere(handler: () => void): () => void;
 }
 
 export interface Platform {

@@ -1,5 +1,6 @@
 /** The browser's platform: storage, timers, HTTP, network, device events and screen effects. */
 import type { ConnectionKind, DeviceEvents, HttpClient, KeyValueStore, Platform } from './types';
+import { addHandler } from './handler_list';
 import { createWebDownloadService, createWebFileStore } from './web_files';
 import { createWebMediaPlayer, createWebMediaSession } from './web_media';
 
@@ -87,25 +88,32 @@ function createDeviceEvents(): DeviceEvents {
     onReady(handler) {
       // Ready once the page is parsed and the app's script has run: images (covers of an early
       // answer, logos) must never hold the bindings, the record check or the splash timer.
-      const fire = () => setTimeout(handler, 0);
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const fire = () => void (timer = setTimeout(handler, 0));
       if (document.readyState !== 'loading') fire();
       else document.addEventListener('DOMContentLoaded', fire, { once: true });
+      return () => {
+        clearTimeout(timer);
+        document.removeEventListener('DOMContentLoaded', fire);
+      };
     },
     onBack(handler) {
-      backHandlers.push(handler);
       guardHistory();
+      return addHandler(backHandlers, handler);
     },
     suspend() {
       // A browser tab cannot be sent to the background.
     },
     // A hidden tab's audio element and its events go on as in view: the app does nothing apart.
     background: () => false,
-    onBackground: () => undefined,
+    onBackground: () => () => undefined,
     onPageHidden(handler) {
       // A tab closed or left may never run again: what it keeps is kept now.
-      document.addEventListener('visibilitychange', () => {
+      const listener = () => {
         if (document.visibilityState === 'hidden') handler();
-      });
+      };
+      document.addEventListener('visibilitychange', listener);
+      return () => document.removeEventListener('visibilitychange', listener);
     },
   };
 }

@@ -2,6 +2,7 @@
  * New versions of the installable app, through its service worker, and which of the app's
  * windows play, told between them on a BroadcastChannel.
  */
+import { addHandler } from './handler_list';
 import { SKIP_WAITING_MESSAGE } from './sw_route';
 import type { AppUpdates, AppWindows, Platform } from './types';
 
@@ -48,7 +49,7 @@ function createWindows(): AppWindows & { playingHere(): boolean } {
       tell(playing);
     },
     playingElsewhere: () => elsewhere.size > 0,
-    onPlayedElsewhere: (handler) => void handlers.push(handler),
+    onPlayedElsewhere: (handler) => addHandler(handlers, handler),
     playingHere: () => here,
   };
 }

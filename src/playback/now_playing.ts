@@ -22,6 +22,7 @@ import type { Engine } from './player_engine';
 import { hasTrackId, type Queue } from './queue';
 import { elapsedText, spokenTime } from './time_text';
 import { fetchChapters, knownChapters } from './work_chapters';
+import { appScope } from '../shell/life';
 import {
   chapterRow,
   leftText,
@@ -340,7 +341,7 @@ export function createNowPlaying(deps: NowPlayingDeps): NowPlaying {
       if (sheet || !playNow || !hasTrackId(playNow.id)) return;
       pushScreen(SCREEN_ID);
       const parts = sheetFrame();
-      const current: Sheet = { parts, scope: new Scope(), workId: undefined, moving: false };
+      const current: Sheet = { parts, scope: appScope().child(), workId: undefined, moving: false };
       sheet = current;
       parts.frame.style.transform = BELOW;
       page.layers().append(parts.frame);

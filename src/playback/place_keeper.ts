@@ -7,6 +7,7 @@ import type { MediaObject } from '../platform';
 import { LOCAL_DATA, type Id } from '../state/local_data_controller';
 import { keepPlace, listedSeconds } from '../state/positions';
 import { Scope } from '../shell/scope';
+import { appScope } from '../shell/life';
 
 export const KEEP_EVERY_MS = 30_000;
 
@@ -56,7 +57,7 @@ export function createPlaceKeeper(): PlaceKeeper {
     playing(media: MediaObject | null, running: boolean): void {
       if (running) {
         if (timer) return;
-        const every = new Scope();
+        const every = appScope().child();
         timer = every;
         every.interval(() => {
           if (owned) ask(owned);

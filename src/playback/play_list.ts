@@ -9,8 +9,8 @@ import type { AudioPlayer } from '../shell/standar_actions';
 import { window_msj } from '../shell/window_msj';
 import { page, setMiniCover } from '../shell/page';
 import { Panel } from '../shell/panel';
-import { Scope } from '../shell/scope';
 import { announce } from '../shell/announcer';
+import { appScope } from '../shell/life';
 
 export const PLAY_LIST_TITLE = 'Lista de reproducción';
 export const EMPTY_PLAY_LIST_TEXT = 'No se han agregado audios a la lista de reprodución';
@@ -146,7 +146,7 @@ function removeTap(item: Item): void {
 /** The playlist panel, whose rows start and pause tracks on this player. */
 export function createPlayList(player: AudioPlayer): PlayListModule {
   // The panel follows the engine for the page's whole life: a failed row stays released across opens.
-  const life = new Scope();
+  const life = appScope().child();
   player.events.on(life, 'trackstarted', ({ id, source }) => {
     // A new start, of whatever track, ends the failed one's exception.
     failedId = null;

@@ -3,7 +3,6 @@ import { GLOBAL } from '../state/flags';
 import { LOCAL_DATA } from '../state/local_data_controller';
 import { setStandIn } from '../shell/focus';
 import { page } from '../shell/page';
-import { Scope } from '../shell/scope';
 import type { AudioPlayer } from '../shell/standar_actions';
 import { window_msj } from '../shell/window_msj';
 import { isPlayingLook, showTints } from './bar_view';
@@ -12,6 +11,7 @@ import { hasTrackId, type Queue } from './queue';
 import { bindRemoteControls } from './remote';
 import { bindSeekSlider } from './seek_slider';
 import { pausedPlace, placeWhilePaused } from './paused_place';
+import { appScope } from '../shell/life';
 
 /** The record-change hook: tints of next, back, play and the jumps from the stored record. */
 export function validate_count_list(record = LOCAL_DATA.data_get()): void {
@@ -22,13 +22,6 @@ export function validate_count_list(record = LOCAL_DATA.data_get()): void {
   const slider = page.progress();
   if (slider && slider.classList.contains('can-seek') !== hasTrack)
     slider.classList.toggle('can-seek', hasTrack);
-}
-
-/** The bar stays for the page's whole life, and so do its controls' listeners. */
-const barLife = new Scope();
-
-function onTap(element: HTMLElement | null, action: () => void): void {
-  if (element) barLife.listen(element, 'click', () => action());
 }
 
 export interface PlayerBar {
@@ -46,6 +39,11 @@ export function createPlayerBar(
   player: AudioPlayer & Pick<Engine, 'seek_to_position'>,
   queue: Pick<Queue, 'next_play' | 'back_play'>,
 ): PlayerBar {
+  // The bar stays for the app's whole life, and so do its controls' listeners.
+  const barLife = appScope().child();
+  const onTap = (element: HTMLElement | null, action: () => void): void => {
+    if (element) barLife.listen(element, 'click', () => action());
+  };
   const bar: PlayerBar = {
     /**
      * The first tap after a start plays the stored track from its stored second; every other tap
@@ -94,7 +92,7 @@ export function createPlayerBar(
         at: () => pausedPlace(player),
         place: (seconds) => placeWhilePaused(player, seconds),
       });
-      bindRemoteControls({
+      bindRemoteControls(barLife, {
         play: () => bar.play_tap(),
         pause: () => bar.pause_tap(),
         previoustrack: () => queue.back_play(),

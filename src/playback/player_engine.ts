@@ -19,6 +19,7 @@ import { showPlaybackFailure } from './failure_message';
 import { publishNowPlaying, publishPlaybackState, publishPosition } from './remote';
 import type { PlaceKeeper } from './place_keeper';
 import { offlineCopyUrl } from './offline_copy';
+import { appScope } from '../shell/life';
 
 export const POLL_MS = 1000;
 export const SEEK_DELAY_MS = 300;
@@ -190,7 +191,7 @@ export function createPlayerEngine(deps: EngineDeps): Engine {
         engine.media_audio.release();
         engine.media_audio = null;
       }
-      const owner = new Scope();
+      const owner = appScope().child();
       track = owner;
       // The seek target belongs to this call: used at its media's first running report, then dropped.
       let seekTarget = Number(go_second ?? 0);
@@ -323,7 +324,7 @@ export function createPlayerEngine(deps: EngineDeps): Engine {
 
     current_position(): void {
       if (engine.iteration !== null) return;
-      const running = new Scope();
+      const running = appScope().child();
       poll = running;
       engine.iteration = running.interval(() => {
         deps.onActivity?.();
@@ -379,9 +380,10 @@ export function createPlayerEngine(deps: EngineDeps): Engine {
   };
   // Another window started playing: this one pauses, if it plays or loads, and stores no more
   // positions until it plays again, also when it was paused already.
-  platform().windows?.onPlayedElsewhere(() => {
+  const stopHearing = platform().windows?.onPlayedElsewhere(() => {
     writesPosition = false;
     if (engine.iteration !== null || startWatch !== null) engine.palyer_pause();
   });
+  if (stopHearing) appScope().add(stopHearing);
   return engine;
 }

@@ -1,5 +1,6 @@
 /** The lock screen's and the headset's view of playback, through the platform's media session. */
 import { platform, type RemoteAction } from '../platform';
+import type { Scope } from '../shell/scope';
 import { urls } from '../catalogue/data_config';
 import { LOCAL_DATA } from '../state/local_data_controller';
 
@@ -27,8 +28,9 @@ export function publishPlaybackState(state: 'playing' | 'paused'): void {
 }
 
 /** Routes every remote action to the operation of the bar's button that does the same. */
-export function bindRemoteControls(actions: Record<RemoteAction, () => void>): void {
+export function bindRemoteControls(life: Scope, actions: Record<RemoteAction, () => void>): void {
   for (const [action, handler] of Object.entries(actions) as Array<[RemoteAction, () => void]>) {
     platform().mediaSession.setActionHandler(action, handler);
+    life.add(() => platform().mediaSession.setActionHandler(action, null));
   }
 }

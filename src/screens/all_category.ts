@@ -14,6 +14,7 @@ import { Panel } from '../shell/panel';
 import { Scope } from '../shell/scope';
 import { LISTING_VIEW, listingAuthor, listingTitle, type ListingParts } from './listing_view';
 import './browse.css';
+import { appScope } from '../shell/life';
 
 export const SCREEN_ID = 'all_category' as const;
 export const PLACEHOLDER_ITEMS = 10;
@@ -69,7 +70,7 @@ function newListing(name: string, onClose: () => void): Listing {
     onClose,
   });
   const parts = LISTING_VIEW.list_all_collection(panel.body, { title: name });
-  const listing: Listing = { panel, parts, run: new Scope(), homeEmptied: false, names: [name] };
+  const listing: Listing = { panel, parts, run: appScope().child(), homeEmptied: false, names: [name] };
   panel.scope.add(() => listing.run.dispose());
   panel.open(listing);
   return listing;
@@ -140,7 +141,7 @@ export function createAllCategory({ home, detail }: ListingDeps) {
       if (reused) {
         listing = reused;
         listing.run.dispose();
-        listing.run = new Scope();
+        listing.run = appScope().child();
         listing.panel.unbindCloseControl();
         listing.panel.titleElement.textContent = name;
         listing.names.push(name);

@@ -22,6 +22,7 @@ import { SHELL_ACTIONS, type AudioPlayer } from '../shell/standar_actions';
 import { window_msj } from '../shell/window_msj';
 import { DETAIL_VIEW, LIST_ADD, PLAYING, type DetailParts } from './detail_view';
 import './detail.css';
+import { appScope } from '../shell/life';
 
 export const SCREEN_ID = 'open_artistic_music' as const;
 export const GROW_MS = 400;
@@ -50,7 +51,7 @@ export interface DetailDeps {
 
 class DetailView {
   /** Everything the frame starts; dropped when it closes. */
-  readonly scope = new Scope();
+  readonly scope = appScope().child();
   /** The controls bound once the record is drawn. */
   controls: Scope | null = null;
   showing: 'tracks' | 'description' = 'tracks';
@@ -168,7 +169,7 @@ function closeView(view: DetailView | undefined): void {
 
 function bindControls(view: DetailView): void {
   view.controls?.dispose();
-  const controls = new Scope();
+  const controls = appScope().child();
   view.controls = controls;
   view.scope.add(() => controls.dispose());
   const { closeButton, toggle, playAll, downloadAll, tracks, description } = view.parts;
@@ -233,7 +234,7 @@ export interface DetailScreen extends DetailModule {
 export function createDetailScreen(deps: DetailDeps): DetailScreen {
   // The open frames follow the engine: a walk of the list moves the playing state to its track,
   // and a failed track's button answers again.
-  const life = new Scope();
+  const life = appScope().child();
   deps.player.events.on(life, 'trackstarted', ({ id, source }) => {
     if (source === 'queue') open_artistic_music.mark_playing(id);
   });

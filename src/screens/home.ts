@@ -12,11 +12,12 @@ import { GLOBAL } from '../state/flags';
 import { LOCAL_DATA } from '../state/local_data_controller';
 import type { DetailModule, HomeModule } from '../shell/modules';
 import { page } from '../shell/page';
-import { Scope } from '../shell/scope';
 import type { PlaybackActions } from '../shell/standar_actions';
 import { HOME_VIEW } from './home_view';
 import { footer_band } from './shared_view';
 import './home.css';
+import { appScope } from '../shell/life';
+import type { Scope } from '../shell/scope';
 
 /** How long a category row's answer waits before it fills the row. */
 export const ROW_FILL_DELAY_MS = 3500;
@@ -39,14 +40,12 @@ interface Press {
   moved: boolean;
 }
 
-/** The listeners of the current build; dropped when the middle area is emptied. */
-let build = new Scope();
 const presses = new WeakMap<HTMLElement, Press>();
 /** "ver todo" controls that have used their tap: their listing is open. */
 const spentSeeAll = new WeakSet<HTMLElement>();
 
 /** Watches one carousel so that a click ending a swipe is not taken for a tap. */
-function guardSwipes(carousel: HTMLElement): void {
+function guardSwipes(build: Scope, carousel: HTMLElement): void {
   build.listen(carousel, 'pointerdown', (event) => {
     presses.set(carousel, {
       x: event.clientX,
@@ -93,6 +92,8 @@ export interface HomeDeps {
 }
 
 export function createHome({ bar, detail, listing }: HomeDeps): HomeModule {
+  // The listeners of the current build; dropped when the middle area is emptied.
+  let build = appScope().child();
   const home: HomeModule = {
     list_section_slider: ['Literatura', 'Música', 'Teatro', 'Voces para el bachillerato', 'Especiales'],
     base_slider_list: 'q=*:*&facet=true&facet.field=reader&rows=10&fq=cat_parent_name_lit:',
@@ -151,7 +152,7 @@ export function createHome({ bar, detail, listing }: HomeDeps): HomeModule {
 
     add_event(): void {
       const content = page.content();
-      findAll(content, '.carousel').forEach(guardSwipes);
+      findAll(content, '.carousel').forEach((carousel) => guardSwipes(build, carousel));
       for (const slide of findAll(content, '.slide')) {
         build.listen(slide, 'click', () => {
           if (endedSwipe(slide)) return;
@@ -176,7 +177,7 @@ export function createHome({ bar, detail, listing }: HomeDeps): HomeModule {
 
     close(): void {
       build.dispose();
-      build = new Scope();
+      build = appScope().child();
       page.content().replaceChildren();
     },
   };

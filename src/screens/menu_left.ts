@@ -18,6 +18,7 @@ import { SHELL_ACTIONS } from '../shell/standar_actions';
 import { versionLabel } from '../shell';
 import { footer_band } from './shared_view';
 import './browse.css';
+import { appScope } from '../shell/life';
 
 export const SCREEN_ID = 'menu_left' as const;
 export const MENU_SLIDE_MS = 300;
@@ -145,7 +146,7 @@ function buildMenu(): Menu {
   ]);
   menu.style.transform = OFF_LEFT;
   const curtain = h('div', { class: 'menu-curtain', 'aria-hidden': 'true' });
-  return { curtain, menu, closeButton, entries, scope: new Scope(), closing: false };
+  return { curtain, menu, closeButton, entries, scope: appScope().child(), closing: false };
 }
 
 function setOpenState(control: HTMLElement, open: boolean): void {

@@ -15,6 +15,7 @@ import { Scope } from '../shell/scope';
 import type { SearchActions } from '../shell/standar_actions';
 import { VIEW_COLECTION } from './view_colections';
 import './browse.css';
+import { appScope } from '../shell/life';
 
 export const BAR_SLIDE_MS = 300;
 export const FOCUS_DELAY_MS = 1000;
@@ -74,7 +75,7 @@ function buildBar(): Overlay {
   // The bar takes focus at once; the input gets it when the bar has settled.
   const bar = h('div', { class: 'search-bar', role: 'search', tabindex: -1 }, [input, closeIcon]);
   bar.style.top = BAR_REST;
-  return { bar, input, closeIcon, scope: new Scope(), results: null, request: 0, handled: null };
+  return { bar, input, closeIcon, scope: appScope().child(), results: null, request: 0, handled: null };
 }
 
 function removeResults(open: Overlay): void {
@@ -96,7 +97,7 @@ function createResults(): Results {
   const area = h('div', { class: 'search-results' }, [panel]);
   page.layers().append(area);
   platform().effects.transition(panel, { height: PANEL_FULL }, PANEL_MS);
-  return { area, panel, items, fill: new Scope() };
+  return { area, panel, items, fill: appScope().child() };
 }
 
 /** Sends the text search for the trimmed text; its answer is taken only while it is the latest. */
@@ -193,7 +194,7 @@ function showContainerSearch(docs: SearchDoc[]): void {
   }
   if (open.results) {
     open.results.fill.dispose();
-    open.results.fill = new Scope();
+    open.results.fill = appScope().child();
     open.results.items.replaceChildren();
   } else {
     open.results = createResults();

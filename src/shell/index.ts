@@ -10,8 +10,9 @@ import { closeTop } from './open_screens';
 import { page, setMiniCover, showMiniCover } from './page';
 import { makeMiniCoverOpener } from './mini_cover_name';
 import { tellRecordReset } from './record_reset_notice';
-import { Scope } from './scope';
 import { SHELL_ACTIONS } from './standar_actions';
+import { appScope } from './life';
+import type { Scope } from './scope';
 
 export const SPLASH_MS = 5000;
 
@@ -60,11 +61,8 @@ export function isConnected(): boolean {
   return text !== undefined && text !== '' && text !== 'No network connection';
 }
 
-/** The top bar lives as long as the page: what it binds is never dropped. */
-const pageLife = new Scope();
-
-function bindTap(element: HTMLElement | null, action: () => void): void {
-  if (element) pageLife.listen(element, 'click', action);
+function bindTap(life: Scope, element: HTMLElement | null, action: () => void): void {
+  if (element) life.listen(element, 'click', action);
 }
 
 /** What the program binds that lives above the shell: the player bar and the search overlay. */
@@ -95,12 +93,12 @@ export interface App {
 }
 
 /** The mini cover opens what plays: a control for the keys and assistive technology too. */
-function bindMiniCover(open: () => void): void {
+function bindMiniCover(life: Scope, open: () => void): void {
   const cover = page.miniCover();
   if (!cover) return;
   makeMiniCoverOpener(cover);
-  pageLife.listen(cover, 'click', open);
-  pageLife.listen(cover, 'keydown', (event) => {
+  life.listen(cover, 'click', open);
+  life.listen(cover, 'keydown', (event) => {
     const key = (event as KeyboardEvent).key;
     if (key !== 'Enter' && key !== ' ') return;
     event.preventDefault();
@@ -111,13 +109,15 @@ function bindMiniCover(open: () => void): void {
 export function createApp(wiring: AppWiring): App {
   // Only this app writes the record and it never deletes it: once checked in a storage, it stays so.
   let checkedIn: KeyValueStore | null = null;
+  // The top bar and the device's events live as long as the app.
+  const pageLife = appScope().child();
   const app: App = {
     version: VERSION,
     downloadPromise: undefined,
 
     initialize(): void {
-      platform().device.onReady(() => app.onDeviceReady());
-      platform().device.onBack(() => app.onBackKey());
+      pageLife.add(platform().device.onReady(() => app.onDeviceReady()));
+      pageLife.add(platform().device.onBack(() => app.onBackKey()));
       const skip = byId('skip-to-player');
       if (skip) pageLife.listen(skip, 'click', skipToPlayer);
     },
@@ -136,7 +136,7 @@ export function createApp(wiring: AppWiring): App {
         if (!LOCAL_DATA.session()) LOCAL_DATA.create_session();
         // A network that reaches nothing (a login page, a service that is down) is told from here.
         recentAudios.connectedAtReady();
-        platform().timers.setTimeout(() => {
+        pageLife.timeout(() => {
           removeSplash();
           // The reading starts at the top of the screen, where the skip link leads to the player.
           if (document.activeElement === document.body || !document.activeElement)
@@ -167,11 +167,11 @@ export function createApp(wiring: AppWiring): App {
 
     /** Binds the top bar and the player area's list button. */
     add_events_menu(): void {
-      bindTap(page.searchButton(), () => wiring.open_search());
-      bindTap(page.logo(), () => SHELL_ACTIONS.go_to_home());
-      bindTap(page.menuButton(), () => MODULES.menu_left?.open());
-      bindTap(page.listButton(), () => MODULES.play_list?.list_button());
-      bindMiniCover(() => wiring.open_now_playing?.());
+      bindTap(pageLife, page.searchButton(), () => wiring.open_search());
+      bindTap(pageLife, page.logo(), () => SHELL_ACTIONS.go_to_home());
+      bindTap(pageLife, page.menuButton(), () => MODULES.menu_left?.open());
+      bindTap(pageLife, page.listButton(), () => MODULES.play_list?.list_button());
+      bindMiniCover(pageLife, () => wiring.open_now_playing?.());
     },
 
     add_events_palyer: () => wiring.add_events_palyer(),

@@ -3,7 +3,7 @@ import { platform } from '../platform';
 import { h } from '../platform/dom';
 import { enterOpen, leaveOpen, SCREENS, type StackScreenId } from './open_screens';
 import { page } from './page';
-import { Scope } from './scope';
+import { appScope } from './life';
 
 export const PANEL_SLIDE_MS = 300;
 export const PANEL_PIN_MS = 400;
@@ -41,7 +41,7 @@ export class Panel {
   readonly closeButton: HTMLButtonElement;
   readonly body: HTMLElement;
   /** Owns what lives while the panel is open; disposed when the close begins. */
-  readonly scope = new Scope();
+  readonly scope = appScope().child();
   #closing = false;
   #unbindClose: (() => void) | null = null;
   readonly #options: PanelOptions;
@@ -121,7 +121,8 @@ export class Panel {
     this.scope.dispose();
     this.#unbindClose = null;
     platform().effects.transition(this.frame, { transform: OFF_RIGHT }, PANEL_SLIDE_MS);
-    platform().timers.setTimeout(() => {
+    // The frame's removal and what follows it outlive the screen's own scope: they belong to the app.
+    appScope().timeout(() => {
       this.frame.remove();
       afterRemoval?.();
     }, SCREENS[this.#options.id].closeDelay);

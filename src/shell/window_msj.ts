@@ -5,6 +5,7 @@ import { enterScreen, leaveScreen, trapTab } from './focus';
 import type { MessageRequest, WindowMsjModule } from './modules';
 import { page } from './page';
 import { Scope } from './scope';
+import { appScope } from './life';
 
 export const CONFIRM_BIND_MS = 1000;
 let messageCount = 0;
@@ -14,7 +15,7 @@ const scopes = new WeakMap<HTMLElement, Scope>();
 
 /** Makes a layer on the page a message window with a scope of its own. */
 function own(layer: HTMLElement, target: HTMLElement): Scope {
-  const scope = new Scope();
+  const scope = appScope().child();
   scopes.set(layer, scope);
   scope.listen(layer, 'keydown', (event) => trapTab(layer, event));
   enterScreen(layer, { trapsTab: true, target });

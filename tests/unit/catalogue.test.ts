@@ -16,6 +16,7 @@ import { readEchoedFilter, readRecentList, readSearchDocs, readWorkRecord } from
 import { SETTINGS } from '../../src/config';
 import { fake, setupFakeApp } from './fixture';
 import { anyText } from '../support/arbitraries';
+import { appScope } from '../../src/shell/life';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -145,7 +146,7 @@ describe('the start-up loaders', () => {
   it('send the recent audios first, then the collections, and hand a present list over', async () => {
     const handOver = vi.fn();
     setRecentHandOver(handOver);
-    startLoaders();
+    startLoaders(appScope());
     expect(fake.http.requests.map((request) => [request.method, request.url])).toEqual([
       ['POST', urls.recentAudios()],
       ['GET', urls.collections()],
@@ -159,7 +160,7 @@ describe('the start-up loaders', () => {
   it.each([[null], [false], [0], ['']])('do nothing with a recent answer of %j', async (answer) => {
     const handOver = vi.fn();
     setRecentHandOver(handOver);
-    startLoaders();
+    startLoaders(appScope());
     fake.http.requests[0].respond(answer);
     await flush();
     expect(handOver).not.toHaveBeenCalled();
@@ -168,7 +169,7 @@ describe('the start-up loaders', () => {
 
   it('log one line when the recent audios fail', async () => {
     setRecentHandOver(vi.fn());
-    startLoaders();
+    startLoaders(appScope());
     fake.http.requests[0].fail('HTTP 500');
     await flush();
     expect(fake.logs).toHaveLength(1);
@@ -179,7 +180,7 @@ describe('the start-up loaders', () => {
     setRecentHandOver(() => {
       throw new TypeError('not a list');
     });
-    startLoaders();
+    startLoaders(appScope());
     fake.http.requests[0].respond({ unexpected: true });
     await flush();
     expect(fake.logs.map((line) => line[0])).toEqual(['[Suggestions::init::> error']);

@@ -6,6 +6,7 @@ import { startLoaders } from '../../src/catalogue/loaders';
 import { GLOBAL } from '../../src/state/flags';
 import { LOCAL_DATA, local_data, type TrackEntry } from '../../src/state/local_data_controller';
 import { composeFake, fake, seed, stack, stored, useFakeApp } from './fixture';
+import { appScope } from '../../src/shell/life';
 
 let app: Corvela['app'];
 let download_list: Corvela['download_list'];
@@ -237,7 +238,7 @@ describe('the offline start', () => {
 
   it('is not replaced by the home screen when the recent audios answer late', async () => {
     fake.connection = 'none';
-    startLoaders();
+    startLoaders(appScope());
     app.initialize();
     fake.fireReady();
     fake.http.last('processor.php')?.respond([{ id: 101, name: 'Versos' }]);

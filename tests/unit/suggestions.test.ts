@@ -7,6 +7,7 @@ import { MODULES } from '../../src/shell/modules';
 import { GLOBAL } from '../../src/state/flags';
 import { LOCAL_DATA } from '../../src/state/local_data_controller';
 import { composeFake, fake, stack, useFakeApp } from './fixture';
+import { appScope } from '../../src/shell/life';
 
 let app: App;
 
@@ -21,7 +22,7 @@ let sentAt: number[];
 
 /** Starts the program as main does, then the device is ready. */
 function start(): void {
-  startLoaders();
+  startLoaders(appScope());
   app.initialize();
   fake.fireReady();
 }
@@ -202,7 +203,7 @@ describe('what stays as it was', () => {
   });
 
   it('a failure before the device is ready shows once it is ready, connected', async () => {
-    startLoaders();
+    startLoaders(appScope());
     app.initialize();
     lastRecent().fail('Failed to fetch');
     await vi.advanceTimersByTimeAsync(0);
