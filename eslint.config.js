@@ -90,14 +90,9 @@ export default tseslint.config(
     },
   },
   {
-    // Listeners belong to a scope, which drops them with what owns them.
+    // Listeners and timers belong to a scope, which drops them with what owns them.
     files: ['src/**/*.ts'],
-    ignores: [
-      'src/platform/**',
-      'src/shell/scope.ts',
-      // Still binding for itself: the download overlay's controls.
-      'src/offline/download_controller.ts',
-    ],
+    ignores: ['src/platform/**', 'src/shell/scope.ts'],
     rules: {
       'no-restricted-syntax': [
         'error',
@@ -105,6 +100,14 @@ export default tseslint.config(
           selector: "CallExpression[callee.property.name='addEventListener']",
           message: 'Listen through a Scope (Scope.listen), so that the listener goes with its owner.',
         },
+        ...[
+          'CallExpression[callee.property.name=/^set(Timeout|Interval)$/]',
+          'VariableDeclarator > ObjectPattern > Property[key.name=/^set(Timeout|Interval)$/]',
+        ].map((selector) => ({
+          selector,
+          message:
+            'Time through a Scope (Scope.timeout, Scope.interval), so that the timer goes with its owner; a step that follows a close runs in the app scope.',
+        })),
       ],
     },
   },

@@ -210,7 +210,7 @@ export function composeApp(platform: Platform, importLater: LaterImport = import
   const watchUpdates = (): void => {
     if (watching || !platform.updates) return;
     watching = true;
-    watchForUpdates(platform.updates, audio_player);
+    watchForUpdates(platform.updates, audio_player, root);
   };
 
   // The program binds the player bar and opens the search from the top bar.

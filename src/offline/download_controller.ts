@@ -15,7 +15,9 @@ import { SHELL_ACTIONS } from '../shell/standar_actions';
 import { shortTitle } from '../shell/shortened';
 import { FILE_MISSING } from '../shell/missing_downloads';
 import { DOWNLOAD_DONE, DOWNLOADED_NAME, trackEntryOf } from '../shell/track_data';
-import { scopeOf, window_msj } from '../shell/window_msj';
+import { appScope } from '../shell/life';
+import type { Scope } from '../shell/scope';
+import { window_msj } from '../shell/window_msj';
 import { OFFLINE_VIEWS, type DownloadOverlay } from './views';
 import { mayDownloadNow } from './wifi_rule';
 import { sizeText } from './size_text';
@@ -75,9 +77,8 @@ function markDone(button: HTMLElement): void {
  * A failed download's overlay goes 2 s later. The timer is the overlay's own: once the overlay
  * has gone another way, it no longer fires and cannot take the next download's overlay.
  */
-function removeLater(overlay: DownloadOverlay | null): void {
-  const scope = overlay && scopeOf(overlay.layer);
-  scope?.timeout(() => SHELL_ACTIONS.remove_loader(), FAILED_OVERLAY_MS);
+function removeLater(overlay: OwnedOverlay | null): void {
+  overlay?.scope.timeout(() => SHELL_ACTIONS.remove_loader(), FAILED_OVERLAY_MS);
 }
 
 /** The refusal of the Wi-Fi rule, whose settings icon leads to the settings screen. */
@@ -89,9 +90,9 @@ function showWifiMessage(): void {
     label: 'Descarga solo con wifi',
     body,
     closer: accept,
-    events: () => {
-      accept.addEventListener('click', () => window_msj.close());
-      settings.addEventListener('click', () => {
+    events: (scope) => {
+      scope.listen(accept, 'click', () => window_msj.close());
+      scope.listen(settings, 'click', () => {
         window_msj.close();
         MODULES.settings_mod?.open();
       });
@@ -99,12 +100,16 @@ function showWifiMessage(): void {
   });
 }
 
+/** The download overlay with the scope of its own listeners and timer, dropped when it goes. */
+export interface OwnedOverlay extends DownloadOverlay {
+  scope: Scope;
+}
+
 /** Appends the download overlay as a modal layer like the message window, which also removes it. */
-function openOverlay(title: string): DownloadOverlay {
+function openOverlay(title: string): OwnedOverlay {
   const overlay = OFFLINE_VIEWS.download_action(page.layers(), title);
   const layer = overlay.layer;
-  window_msj.adopt(layer, find<HTMLElement>(layer, '.msj-box') ?? layer);
-  return overlay;
+  return { ...overlay, scope: window_msj.adopt(layer, find<HTMLElement>(layer, '.msj-box') ?? layer) };
 }
 
 /** The download controller; `app.downloadPromise` holds the download that runs now. */
@@ -116,12 +121,15 @@ export interface DownloadController extends DownloadControllerModule {
   init_download(
     request: DownloadRequest,
     button: HTMLElement,
-    overlay?: DownloadOverlay | null,
+    overlay?: OwnedOverlay | null,
     onEnd?: TrackEnd,
   ): Promise<void>;
 }
 
 export function createDownloadController(app: Pick<App, 'downloadPromise'>): DownloadController {
+  // Downloads belong to no screen: the steps after an overlay's end and a whole work's chain
+  // live as long as the app.
+  const life = appScope().child();
   const DOWNOLAD_CONTROLLER: DownloadController = {
     /** The tap on a detail screen's download button, with the work id of its frame. */
     download_tap(button: HTMLElement, workId: Id): void {
@@ -152,7 +160,6 @@ export function createDownloadController(app: Pick<App, 'downloadPromise'>): Dow
       if (!mayDownloadNow()) return showWifiMessage();
       const overlay = openOverlay('');
       const { layer, percent, cancel } = overlay;
-      const { timers } = platform();
       let done = 0;
       let errors = 0;
       let cancelled = false;
@@ -166,10 +173,7 @@ export function createDownloadController(app: Pick<App, 'downloadPromise'>): Dow
         else if (!button) {
           percent.textContent = endText(errors);
           cancel.hidden = true;
-          timers.setTimeout(
-            () => SHELL_ACTIONS.remove_loader(),
-            errors ? FAILED_OVERLAY_MS : DONE_OVERLAY_MS,
-          );
+          life.timeout(() => SHELL_ACTIONS.remove_loader(), errors ? FAILED_OVERLAY_MS : DONE_OVERLAY_MS);
         } else {
           done += 1;
           find(layer, '.download-label')!.textContent = `Descargando: ${done} de ${buttons.length}`;
@@ -177,29 +181,27 @@ export function createDownloadController(app: Pick<App, 'downloadPromise'>): Dow
           void DOWNOLAD_CONTROLLER.init_download(requestOf(button, workId), button, overlay, (error) => {
             if (error === undefined) return next();
             if (!cancelled) errors += 1;
-            timers.setTimeout(next, FAILED_OVERLAY_MS);
+            life.timeout(next, FAILED_OVERLAY_MS);
           }).then(() => {
             // A cancel tapped while this track's file was being got stops it as soon as it starts.
             if (cancelled) stop();
           });
         }
       };
-      const onCancel = () => {
-        cancel.removeEventListener('click', onCancel);
+      overlay.scope.listenOnce(cancel, 'click', () => {
         cancelled = true;
         stop();
-      };
-      cancel.addEventListener('click', onCancel);
+      });
       next();
     },
 
     async init_download(
       request: DownloadRequest,
       button: HTMLElement,
-      overlay: DownloadOverlay | null = null,
+      overlay: OwnedOverlay | null = null,
       onEnd?: TrackEnd,
     ): Promise<void> {
-      const { files, downloads, timers } = platform();
+      const { files, downloads } = platform();
       const show = (text: string) => {
         if (overlay) overlay.percent.textContent = text;
       };
@@ -267,7 +269,7 @@ export function createDownloadController(app: Pick<App, 'downloadPromise'>): Dow
             if (onEnd) return onEnd();
             show('Terminado');
             if (overlay) overlay.cancel.hidden = true;
-            timers.setTimeout(() => SHELL_ACTIONS.remove_loader(), DONE_OVERLAY_MS);
+            life.timeout(() => SHELL_ACTIONS.remove_loader(), DONE_OVERLAY_MS);
           },
           onError: (failure) => {
             forget();
@@ -283,14 +285,10 @@ export function createDownloadController(app: Pick<App, 'downloadPromise'>): Dow
       // A whole-work download binds its own cancel, which also stops the tracks still to come.
       if (!overlay || onEnd) return;
       // The cancel stops the download that runs now, also after its own has ended.
-      overlay.cancel.addEventListener(
-        'click',
-        () => {
-          overlay.percent.style.visibility = 'hidden';
-          app.downloadPromise?.cancel();
-        },
-        { once: true },
-      );
+      overlay.scope.listenOnce(overlay.cancel, 'click', () => {
+        overlay.percent.style.visibility = 'hidden';
+        app.downloadPromise?.cancel();
+      });
     },
   };
   return DOWNOLAD_CONTROLLER;

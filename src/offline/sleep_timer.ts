@@ -4,7 +4,9 @@
  * on the wall clock: in the background the page's timers come a minute apart, so the deadline is
  * also checked at every sign of life of the player and at the return to the foreground.
  */
-import { platform, type TimerHandle } from '../platform';
+import { platform } from '../platform';
+import { appScope } from '../shell/life';
+import type { Scope } from '../shell/scope';
 import { LOCAL_DATA } from '../state/local_data_controller';
 import type { AudioPlayer } from '../shell/standar_actions';
 
@@ -59,14 +61,16 @@ export function createSleepTimer(player: AudioPlayer, lastOfWork: () => boolean 
   let choice: SleepChoice = null;
   /** When a timer of minutes pauses, on the wall clock. */
   let deadline = 0;
-  let step: TimerHandle | null = null;
+  // The run's timer lives as long as the app; `step` owns the one wait in progress.
+  const life = appScope().child();
+  let step: Scope | null = null;
   let fading = false;
   const listeners = new Set<() => void>();
   const changed = (): void => listeners.forEach((listener) => listener());
   const msLeft = () => Math.max(deadline - platform().timers.now(), 0);
 
   function reset(): void {
-    platform().timers.clearTimeout(step);
+    step?.dispose();
     step = null;
     // A fade that is cut short leaves the track at its full volume.
     if (fading) player.media_audio?.setVolume(1);
@@ -99,7 +103,10 @@ export function createSleepTimer(player: AudioPlayer, lastOfWork: () => boolean 
     const hidden = platform().device.background();
     const wait = hidden ? Math.min(left % MINUTE_MS || MINUTE_MS, left) : nextStepIn(left);
     const shown = Math.ceil(left / MINUTE_MS);
-    step = platform().timers.setTimeout(() => {
+    step = life.child();
+    const current = step;
+    current.timeout(() => {
+      current.dispose();
       step = null;
       const now = msLeft();
       if (now <= 0) return finish();

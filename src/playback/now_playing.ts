@@ -358,7 +358,7 @@ export function createNowPlaying(deps: NowPlayingDeps): NowPlaying {
       if (!closing) return;
       closing.scope.dispose();
       platform().effects.transition(closing.parts.frame, { transform: BELOW }, SHEET_SLIDE_MS);
-      platform().timers.setTimeout(() => closing.parts.frame.remove(), SCREENS.now_playing.closeDelay);
+      appScope().timeout(() => closing.parts.frame.remove(), SCREENS.now_playing.closeDelay);
     },
   };
   return now_playing;

@@ -164,7 +164,7 @@ function closeView(view: DetailView | undefined): void {
   view.closed = true;
   view.scope.dispose();
   platform().effects.transition(view.frame, { opacity: '0' }, CLOSE_FADE_MS);
-  platform().timers.setTimeout(() => view.frame.remove(), SCREENS.open_artistic_music.closeDelay);
+  appScope().timeout(() => view.frame.remove(), SCREENS.open_artistic_music.closeDelay);
 }
 
 function bindControls(view: DetailView): void {

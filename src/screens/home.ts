@@ -6,7 +6,6 @@ import { readEchoedFilter, readRecentList, readSearchDocs } from '../catalogue/a
 import { DATA } from '../catalogue/data';
 import { encodeComponent, urls } from '../catalogue/data_config';
 import { recentAudios } from '../catalogue/suggestions';
-import { platform } from '../platform';
 import { find, findAll, h } from '../platform/dom';
 import { GLOBAL } from '../state/flags';
 import { LOCAL_DATA } from '../state/local_data_controller';
@@ -94,6 +93,8 @@ export interface HomeDeps {
 export function createHome({ bar, detail, listing }: HomeDeps): HomeModule {
   // The listeners of the current build; dropped when the middle area is emptied.
   let build = appScope().child();
+  // The rows' fills outlive a build: an answer that comes after a rebuild fills the new row.
+  const rows = appScope().child();
   const home: HomeModule = {
     list_section_slider: ['Literatura', 'Música', 'Teatro', 'Voces para el bachillerato', 'Especiales'],
     base_slider_list: 'q=*:*&facet=true&facet.field=reader&rows=10&fq=cat_parent_name_lit:',
@@ -133,7 +134,7 @@ export function createHome({ bar, detail, listing }: HomeDeps): HomeModule {
       const url = urls.search(`${home.base_slider_list}%22${encodeComponent(name)}%22`);
       // Not owned by the build: an answer applied after a rebuild fills the new row of its name.
       DATA.connect(url, (answer: unknown) => {
-        platform().timers.setTimeout(() => home.load_item_slider(answer), ROW_FILL_DELAY_MS);
+        rows.timeout(() => home.load_item_slider(answer), ROW_FILL_DELAY_MS);
       });
       if (index + 1 < home.list_section_slider.length) home.recusive_load_slider(index + 1);
     },

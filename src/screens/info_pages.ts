@@ -7,6 +7,7 @@ import { urls } from '../catalogue/data_config';
 import { platform } from '../platform';
 import { h } from '../platform/dom';
 import { setServiceHtml } from '../platform/html';
+import { appScope } from '../shell/life';
 import type { ScreenEntry } from '../shell/modules';
 import { leaveOpen, pushScreen } from '../shell/open_screens';
 import { Panel } from '../shell/panel';
@@ -87,7 +88,7 @@ function infoPage(id: 'abaut_us' | 'users_law', title: string): InfoPageModule {
           if (opened.settled) return;
           opened.settled = true;
           // A pending give-up would hold this frame and its page for 15 s.
-          platform().timers.clearTimeout(giveUp);
+          giveUp.dispose();
           window_msj.close();
           // Closed while loading (the back key): the arrival only clears the loading window.
           if (panel.isClosing) return;
@@ -101,7 +102,9 @@ function infoPage(id: 'abaut_us' | 'users_law', title: string): InfoPageModule {
         'text',
       );
       // Answers come asynchronously, after this is set.
-      const giveUp = platform().timers.setTimeout(() => {
+      // The app's, not the panel's: a page given up on clears the loading window after a close too.
+      const giveUp = appScope().child();
+      giveUp.timeout(() => {
         if (opened.settled) return;
         opened.settled = true;
         window_msj.close();

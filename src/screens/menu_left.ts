@@ -205,7 +205,7 @@ function openSubCollection(name: string): void {
   menu_left.close();
   SHELL_ACTIONS.go_to_home();
   // Not owned by the menu, which is closing: the listing opens once the closed screens are gone.
-  platform().timers.setTimeout(() => MODULES.all_category?.open(name, 'sub-cat'), LISTING_AFTER_HOME_MS);
+  appScope().timeout(() => MODULES.all_category?.open(name, 'sub-cat'), LISTING_AFTER_HOME_MS);
 }
 
 /** What a tap on an entry does, by its action key. */
@@ -273,7 +273,7 @@ export const menu_left = {
     menu.closing = true;
     menu.scope.dispose();
     platform().effects.transition(menu.menu, { transform: OFF_LEFT }, MENU_SLIDE_MS);
-    platform().timers.setTimeout(() => {
+    appScope().timeout(() => {
       menu.menu.remove();
       menu.curtain.remove();
       if (current === menu) current = null;

@@ -234,7 +234,7 @@ function closeSearch(): void {
     platform().effects.transition(results.panel, { height: '0px' }, PANEL_MS);
   }
   platform().effects.transition(open.bar, { top: BAR_REST }, BAR_SLIDE_MS);
-  platform().timers.setTimeout(() => {
+  appScope().timeout(() => {
     results?.area.remove();
     open.bar.remove();
     if (overlay === open) overlay = null;

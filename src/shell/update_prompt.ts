@@ -1,7 +1,9 @@
 /** The checks for a new version of the app, and the message that offers it. */
-import { platform, type AppUpdates } from '../platform';
+import type { AppUpdates } from '../platform';
 import { h } from '../platform/dom';
+import { appScope } from './life';
 import { page } from './page';
+import type { Scope } from './scope';
 import type { AudioPlayer } from './standar_actions';
 import { window_msj } from './window_msj';
 
@@ -14,15 +16,14 @@ export const UPDATE_RETRY_MS = 60 * 1000;
  * Looks for a new version now and every 6 hours, and offers one that waits once a run, when no
  * window plays and no other message shows. "Más tarde" leaves it waiting for the next start.
  */
-export function watchForUpdates(updates: AppUpdates, player: AudioPlayer): void {
-  const timers = platform().timers;
-  let retry: number | null = null;
+export function watchForUpdates(updates: AppUpdates, player: AudioPlayer, life: Scope = appScope()): void {
+  let retry: Scope | null = null;
   let asked = false;
 
   const offer = (): void => {
     if (asked || updates.playing() || page.layers().querySelector('.window-msj')) return;
     asked = true;
-    timers.clearInterval(retry);
+    retry?.dispose();
     const later = h('button', { class: 'msj-button msj-cancel', type: 'button', text: 'Más tarde' });
     const update = h('button', { class: 'msj-button msj-accept', type: 'button', text: 'Actualizar' });
     window_msj.open({
@@ -42,9 +43,10 @@ export function watchForUpdates(updates: AppUpdates, player: AudioPlayer): void 
 
   updates.onWaiting(() => {
     if (asked || retry !== null) return;
-    retry = timers.setInterval(offer, UPDATE_RETRY_MS);
+    retry = life.child();
+    retry.interval(offer, UPDATE_RETRY_MS);
     offer();
   });
   updates.check();
-  timers.setInterval(() => updates.check(), UPDATE_CHECK_MS);
+  life.interval(() => updates.check(), UPDATE_CHECK_MS);
 }

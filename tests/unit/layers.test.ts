@@ -54,14 +54,35 @@ describe('the composition root in tests', () => {
 
 describe('listeners in src', () => {
   it.each([
-    ["button.addEventListener('click', () => undefined);", 1],
-    ["scope.listen(button, 'click', () => undefined);", 0],
-  ])('%s gives %i restricted call', async (source, count) => {
+    ['src/screens/probe.ts', "button.addEventListener('click', () => undefined);", 1],
+    ['src/offline/download_controller.ts', "button.addEventListener('click', () => undefined);", 1],
+    ['src/screens/probe.ts', "scope.listen(button, 'click', () => undefined);", 0],
+  ])('%s: %s gives %i restricted call', async (filePath, source, count) => {
     const [result] = await eslint.lintText(
       `declare const button: HTMLElement;\ndeclare const scope: { listen: Function };\n${source}\n`,
-      {
-        filePath: 'src/screens/probe.ts',
-      },
+      { filePath },
+    );
+    expect(result.messages.filter((message) => message.ruleId === 'no-restricted-syntax')).toHaveLength(
+      count,
+    );
+  });
+});
+
+describe('timers in src', () => {
+  const declared = 'declare const timers: { setTimeout: Function; setInterval: Function };\n';
+  it.each([
+    ['src/screens/probe.ts', 'timers.setTimeout(() => undefined, 350);', 1],
+    ['src/offline/probe.ts', 'timers.setInterval(() => undefined, 1000);', 1],
+    ['src/shell/probe.ts', 'const { setTimeout: later } = timers;', 1],
+    ['src/offline/download_controller.ts', 'timers.setTimeout(() => undefined, 600);', 1],
+    ['src/screens/probe.ts', 'scope.timeout(() => undefined, 350);', 0],
+    ['src/shell/probe.ts', 'scope.interval(() => undefined, 1000);', 0],
+    ['src/shell/scope.ts', 'timers.setTimeout(() => undefined, 350);', 0],
+    ['src/platform/probe.ts', 'timers.setInterval(() => undefined, 1000);', 0],
+  ])('%s: %s gives %i restricted call', async (filePath, source, count) => {
+    const [result] = await eslint.lintText(
+      `${declared}declare const scope: { timeout: Function; interval: Function };\n${source}\n`,
+      { filePath },
     );
     expect(result.messages.filter((message) => message.ruleId === 'no-restricted-syntax')).toHaveLength(
       count,
