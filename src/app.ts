@@ -5,9 +5,9 @@
 import { VERSION } from './config';
 import { installPlatform, type Platform } from './platform';
 import { Suggestions } from './catalogue/suggestions';
-import { setRecentHandOver, setUnreachableView, startLoaders } from './catalogue/loaders';
+import { loaderEvents, startLoaders } from './catalogue/loaders';
 import { GLOBAL } from './state/flags';
-import { LOCAL_DATA, setRefusedHook } from './state/local_data_controller';
+import { LOCAL_DATA, writeEvents } from './state/local_data_controller';
 import { createApp, type App } from './shell';
 import { reportUnsaved } from './shell/unsaved';
 import { watchForUpdates } from './shell/update_prompt';
@@ -267,15 +267,15 @@ export function composeApp(platform: Platform, importLater: LaterImport = import
   // Every record change refreshes the bar's tints, and one the storage refused says so; the recent
   // audios build the home screen.
   LOCAL_DATA.set_change_hook(validate_count_list);
-  setRefusedHook(reportUnsaved);
-  setRecentHandOver((list) => {
+  writeEvents.on(root, 'refused', () => reportUnsaved());
+  loaderEvents.on(root, 'recent', ({ list }) => {
     home.novedades_list = list;
     home.init();
     needLater();
   });
   // A network that reaches no service at start shows the offline content, which leads on to the
   // downloads screen.
-  setUnreachableView(() => {
+  loaderEvents.on(root, 'unreachable', () => {
     showUnreachable();
     needLater();
   });

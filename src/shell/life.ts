@@ -7,8 +7,12 @@ import { Scope } from './scope';
 
 let root = new Scope();
 
-/** A root for a new composition of the app; its owner disposes it with the app. */
+/**
+ * A root for a new composition of the app; its owner disposes it with the app. One app runs at a
+ * time: the root of an earlier composition goes, with everything it still held.
+ */
 export function newAppScope(): Scope {
+  root.dispose();
   root = new Scope();
   return root;
 }

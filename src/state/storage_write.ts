@@ -1,5 +1,6 @@
 /** The one way the state layer writes: as JSON, telling the caller when the storage refused. */
 import { platform, type KeyValueStore } from '../platform';
+import { Events } from '../platform/events';
 import { dropSetAside } from './set_aside';
 
 /** Why a write did not happen: no room, another refusal, or no stored record to change. */
@@ -9,17 +10,17 @@ export type WriteResult = { ok: true } | { ok: false; kind: WriteFailure };
 
 export const WRITTEN: WriteResult = Object.freeze({ ok: true });
 
-export type RefusedHook = (failure: WriteFailure) => void;
-let refusedHook: RefusedHook = () => undefined;
-
-/** The one handler told of every change the storage did not keep; the shell tells the listener. */
-export function setRefusedHook(hook: RefusedHook): void {
-  refusedHook = hook;
+export interface WriteEventMap {
+  /** A change the storage did not keep, with why; the shell tells the listener. */
+  refused: { kind: WriteFailure };
 }
 
-/** Passes a result on, telling the refused hook when the change was not kept. */
+/** What the state layer's writes tell: subscribe through an owner, `writeEvents.on(scope, 'refused', …)`. */
+export const writeEvents = new Events<WriteEventMap>();
+
+/** Passes a result on, telling `refused` when the change was not kept. */
 export function told(result: WriteResult): WriteResult {
-  if (!result.ok) refusedHook(result.kind);
+  if (!result.ok) writeEvents.emit('refused', { kind: result.kind });
   return result;
 }
 

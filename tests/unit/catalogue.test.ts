@@ -11,7 +11,7 @@ import {
   encodeComponent,
 } from '../../src/catalogue/data_config';
 import { Collections } from '../../src/catalogue/collections';
-import { setRecentHandOver, startLoaders } from '../../src/catalogue/loaders';
+import { loaderEvents, startLoaders } from '../../src/catalogue/loaders';
 import { readEchoedFilter, readRecentList, readSearchDocs, readWorkRecord } from '../../src/catalogue/api';
 import { SETTINGS } from '../../src/config';
 import { fake, setupFakeApp } from './fixture';
@@ -145,7 +145,7 @@ describe('connect', () => {
 describe('the start-up loaders', () => {
   it('send the recent audios first, then the collections, and hand a present list over', async () => {
     const handOver = vi.fn();
-    setRecentHandOver(handOver);
+    loaderEvents.on(appScope(), 'recent', ({ list }) => handOver(list));
     startLoaders(appScope());
     expect(fake.http.requests.map((request) => [request.method, request.url])).toEqual([
       ['POST', urls.recentAudios()],
@@ -159,7 +159,7 @@ describe('the start-up loaders', () => {
 
   it.each([[null], [false], [0], ['']])('do nothing with a recent answer of %j', async (answer) => {
     const handOver = vi.fn();
-    setRecentHandOver(handOver);
+    loaderEvents.on(appScope(), 'recent', ({ list }) => handOver(list));
     startLoaders(appScope());
     fake.http.requests[0].respond(answer);
     await flush();
@@ -168,7 +168,7 @@ describe('the start-up loaders', () => {
   });
 
   it('log one line when the recent audios fail', async () => {
-    setRecentHandOver(vi.fn());
+    loaderEvents.on(appScope(), 'recent', vi.fn());
     startLoaders(appScope());
     fake.http.requests[0].fail('HTTP 500');
     await flush();
@@ -177,7 +177,7 @@ describe('the start-up loaders', () => {
   });
 
   it('log a home build that trips over the recent list instead of losing the error', async () => {
-    setRecentHandOver(() => {
+    loaderEvents.on(appScope(), 'recent', () => {
       throw new TypeError('not a list');
     });
     startLoaders(appScope());

@@ -9,13 +9,14 @@ import {
   local_data,
   RECORD_KEY,
   setAsideCopy,
-  setRefusedHook,
+  writeEvents,
   type AppRecord,
   type TrackEntry,
   type WriteResult,
 } from '../../src/state/local_data_controller';
 import { savePreference } from '../../src/state/preferences';
 import { composeFake, setupFakeApp } from './fixture';
+import { appScope } from '../../src/shell/life';
 
 const CORRUPT = 'local-data-cv.corrupt';
 
@@ -145,7 +146,7 @@ describe('a change of the stored record', () => {
 
   it('tells the refused hook of each change not kept, with its kind, unless its caller tells it', () => {
     const refused = vi.fn();
-    setRefusedHook(refused);
+    writeEvents.on(appScope(), 'refused', ({ kind }) => refused(kind));
     limitRoom(fake.storage, (fake.storage.getItem(RECORD_KEY) ?? '').length + RECORD_KEY.length);
     LOCAL_DATA.set_position(1234);
     LOCAL_DATA.list_add('download_list', track(51), true);
@@ -181,7 +182,7 @@ describe('a record taken away while the app runs', () => {
   it('is written again with the change, told at the next start, and refused nothing', () => {
     fake = setupFakeApp();
     const refused = vi.fn();
-    setRefusedHook(refused);
+    writeEvents.on(appScope(), 'refused', ({ kind }) => refused(kind));
     LOCAL_DATA.list_add('play_list', track(1));
     fake.storage.values.clear();
     expect(LOCAL_DATA.list_add('play_list', track(2))).toEqual({ ok: true });
