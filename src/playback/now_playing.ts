@@ -23,6 +23,7 @@ import { hasTrackId, type Queue } from './queue';
 import { elapsedText, spokenTime } from './time_text';
 import { fetchChapters, knownChapters } from './work_chapters';
 import { appScope } from '../shell/life';
+import { marks } from '../shell/marks';
 import {
   chapterRow,
   leftText,
@@ -96,7 +97,7 @@ export function createNowPlaying(deps: NowPlayingDeps): NowPlaying {
     window_msj.open('loader');
     setMiniCover(urls.cover(entry.id_coll));
     LOCAL_DATA.list_add('play_list', entry);
-    MODULES.open_artistic_music?.mark_playing?.(entry.id);
+    marks.emit('playing', { id: entry.id });
   }
 
   function showTimes(parts: SheetParts, position: number, length: number): void {

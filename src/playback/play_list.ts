@@ -4,7 +4,8 @@ import { urls } from '../catalogue/data_config';
 import { LOCAL_DATA, type Id, type TrackEntry } from '../state/local_data_controller';
 import { leaveOpen, pushScreen } from '../shell/open_screens';
 import { lazyRows, type LazyRows } from '../shell/lazy_rows';
-import { MODULES, type PlayListModule } from '../shell/modules';
+import type { PlayListModule } from '../shell/modules';
+import { marks } from '../shell/marks';
 import type { AudioPlayer } from '../shell/standar_actions';
 import { window_msj } from '../shell/window_msj';
 import { page, setMiniCover } from '../shell/page';
@@ -137,7 +138,7 @@ function playTap(item: Item, player: AudioPlayer): void {
 function removeTap(item: Item): void {
   // A remove the storage refused keeps its row: the panel shows what is stored.
   if (!LOCAL_DATA.list_remove('play_list', item.entry.id).ok) return;
-  MODULES.open_artistic_music?.mark_removed(item.entry.id);
+  marks.emit('removed', { id: item.entry.id });
   // Focus goes on to the next row's play, or to the close control when no row is left.
   if (panel) rows?.remove(item, panel.closeButton, '.pl-play');
   announce(`Quitado de la lista: ${item.entry.title}`);

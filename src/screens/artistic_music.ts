@@ -23,6 +23,7 @@ import { window_msj } from '../shell/window_msj';
 import { DETAIL_VIEW, LIST_ADD, PLAYING, type DetailParts } from './detail_view';
 import './detail.css';
 import { appScope } from '../shell/life';
+import { marks } from '../shell/marks';
 
 export const SCREEN_ID = 'open_artistic_music' as const;
 export const GROW_MS = 400;
@@ -239,6 +240,8 @@ export function createDetailScreen(deps: DetailDeps): DetailScreen {
     if (source === 'queue') open_artistic_music.mark_playing(id);
   });
   deps.player.events.on(life, 'trackfailed', () => open_artistic_music.mark_playing(''));
+  marks.on(life, 'playing', ({ id }) => open_artistic_music.mark_playing(id));
+  marks.on(life, 'removed', ({ id }) => open_artistic_music.mark_removed(id));
   const open_artistic_music: DetailScreen = {
     ajax_req: `${serviceBase()}api/v1/get/`,
 

@@ -35,8 +35,6 @@ export interface DetailModule extends ScreenEntry {
   close(): void;
   /** Switches this track's add/remove button to the add state in every open frame. */
   mark_removed(trackId: number | string): void;
-  /** Puts the playing state on this track's play button in every open frame, off all others. */
-  mark_playing?(trackId: number | string): void;
   /** The Wi-Fi rule: true when a download may start now. */
   validate_download(): boolean;
 }

@@ -3,6 +3,7 @@ import { serviceBase } from '../../src/catalogue/data_config';
 import { setServiceHtml } from '../../src/platform/html';
 import { createApp } from '../../src/shell';
 import { MODULES, type DownloadControllerModule } from '../../src/shell/modules';
+import { marks } from '../../src/shell/marks';
 import { page } from '../../src/shell/page';
 import { SHELL_ACTIONS } from '../../src/shell/standar_actions';
 import { createPlayerEngine, type Engine } from '../../src/playback/player_engine';
@@ -516,7 +517,7 @@ describe('marks from the other subsystems', () => {
     // A failed track's button answers again.
     engine.events.emit('trackfailed', { id: 10102 });
     for (const frame of [first, second]) expect(playing(frame)).toEqual([false, false, false]);
-    MODULES.open_artistic_music?.mark_removed(10102);
+    marks.emit('removed', { id: 10102 });
     for (const frame of [first, second]) {
       expect(button(frame, 2, 'playlist').classList.contains('playlist-add')).toBe(true);
     }

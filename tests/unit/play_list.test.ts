@@ -4,11 +4,12 @@ import { EMPTY_PLAY_LIST_TEXT } from '../../src/playback/play_list';
 import { urls } from '../../src/catalogue/data_config';
 import { MEDIA_RUNNING } from '../../src/platform';
 import type { FakeMedia } from '../../src/platform/fake';
-import { MODULES } from '../../src/shell/modules';
 import { page } from '../../src/shell/page';
 import { GLOBAL } from '../../src/state/flags';
 import type { Id, TrackEntry } from '../../src/state/local_data_controller';
-import { composeFake, fake, seed, stack, stored, stubDetail, useFakeApp } from './fixture';
+import { composeFake, fake, seed, stack, stored, useFakeApp } from './fixture';
+import { appScope } from '../../src/shell/life';
+import { marks } from '../../src/shell/marks';
 
 let app: Corvela['app'];
 let audio_player: Corvela['audio_player'];
@@ -49,12 +50,11 @@ beforeEach(() => {
   app.add_events_menu();
   app.add_events_palyer();
   removed = [];
-  MODULES.open_artistic_music = stubDetail({ mark_removed: (id: Id) => void removed.push(id) });
+  marks.on(appScope(), 'removed', ({ id }) => void removed.push(id));
 });
 afterEach(() => {
   play_list.close();
   audio_player.stop_current_position();
-  delete MODULES.open_artistic_music;
 });
 
 describe('opening the playlist panel', () => {
