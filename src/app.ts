@@ -11,7 +11,14 @@ import { LOCAL_DATA, writeEvents } from './state/local_data_controller';
 import { createApp, type App } from './shell';
 import { reportUnsaved } from './shell/unsaved';
 import { watchForUpdates } from './shell/update_prompt';
-import { MODULES, VERSIONED, type PlayListModule, type ScreenEntry } from './shell/modules';
+import {
+  MODULES,
+  registerScreens,
+  VERSIONED,
+  type PageEntry,
+  type PlayListModule,
+  type ScreenEntry,
+} from './shell/modules';
 import { createStandarActions, type PlaybackActions, type StandarActions } from './shell/standar_actions';
 import {
   createPlayList,
@@ -182,14 +189,12 @@ export function composeApp(platform: Platform, importLater: LaterImport = import
   const needLater = (use: (loaded: Later) => void = () => undefined): void =>
     void loadLater().then(use, () => undefined);
   // Until the chunk has come, a tap on an information page's entry is such a need.
-  const pageOnceLoaded = (id: 'abaut_us' | 'users_law'): ScreenEntry => ({
+  const pageOnceLoaded = (id: 'abaut_us' | 'users_law'): PageEntry => ({
     open: (path: string) => needLater((loaded) => loaded[id].open(path)),
     close: () => undefined,
   });
-  MODULES.abaut_us = pageOnceLoaded('abaut_us');
-  MODULES.users_law = pageOnceLoaded('users_law');
-  MODULES.now_playing = {
-    open: () => needLater(() => MODULES.now_playing?.open()),
+  const sheetOnceLoaded: ScreenEntry = {
+    open: () => needLater(() => MODULES.now_playing.open()),
     close: () => undefined,
   };
   // "Al terminar la obra" holds at the work's last chapter: the playing work's record is asked for
@@ -217,7 +222,7 @@ export function composeApp(platform: Platform, importLater: LaterImport = import
   const app = createApp({
     add_events_palyer: () => player_bar.add_events_palyer(),
     open_search: () => search_actions.open_serach(),
-    open_now_playing: () => MODULES.now_playing?.open(),
+    open_now_playing: () => MODULES.now_playing.open(),
     load_later: () => {
       watchUpdates();
       needLater();
@@ -250,16 +255,21 @@ export function composeApp(platform: Platform, importLater: LaterImport = import
   });
   const home = createHome({ bar: playback, detail: open_artistic_music, listing: all_category });
 
-  // The registry, by the ids the navigation stack holds.
-  MODULES.home = home;
-  MODULES.open_artistic_music = open_artistic_music;
-  MODULES.all_category = all_category;
-  MODULES.menu_left = menu_left;
-  MODULES.play_list = play_list;
-  MODULES.download_list = download_list;
-  MODULES.settings_mod = settings_mod;
-  MODULES.off_line = off_line;
-  MODULES.DOWNOLAD_CONTROLLER = DOWNOLAD_CONTROLLER;
+  // The registry, by the ids the navigation stack holds; the later chunk replaces its stand-ins.
+  registerScreens({
+    home,
+    open_artistic_music,
+    all_category,
+    menu_left,
+    play_list,
+    download_list,
+    settings_mod,
+    off_line,
+    abaut_us: pageOnceLoaded('abaut_us'),
+    users_law: pageOnceLoaded('users_law'),
+    now_playing: sheetOnceLoaded,
+    DOWNOLAD_CONTROLLER,
+  });
   VERSIONED.app = app;
   VERSIONED.RENDER_VIEW = RENDER_VIEW;
   VERSIONED.Suggestions = Suggestions;

@@ -8,7 +8,6 @@ import '@fontsource/poppins/latin-700.css';
 import './styles.css';
 import { createPlatform } from './platform/build_target';
 import { LOCAL_DATA } from './state/local_data_controller';
-import { screenById } from './shell/modules';
 import { drawListingItems } from './screens/all_category';
 import { composeApp } from './app';
 
@@ -32,9 +31,9 @@ if (__CORVELA_TEST_HOOKS__) {
     },
     // Opens a screen as its entry point elsewhere in the app would (the side menu, for one),
     // once the screens that come after the first one have come.
-    open: async (id: string) => {
+    open: async (id: 'settings_mod' | 'download_list') => {
       await corvela.loadLater();
-      screenById(id)?.open();
+      corvela.MODULES[id].open();
     },
     stack: () => LOCAL_DATA.session()?.vista_now ?? [],
     record: () => LOCAL_DATA.data_get(),

@@ -94,7 +94,7 @@ function showWifiMessage(): void {
       scope.listen(accept, 'click', () => window_msj.close());
       scope.listen(settings, 'click', () => {
         window_msj.close();
-        MODULES.settings_mod?.open();
+        MODULES.settings_mod.open();
       });
     },
   });

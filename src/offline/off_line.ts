@@ -40,7 +40,7 @@ export const off_line: OffLineScreen = {
     // The content goes for good when the home screen replaces it, or is drawn anew.
     content?.dispose();
     content = appScope().child();
-    content.listen(button, 'click', () => MODULES.download_list?.open());
+    content.listen(button, 'click', () => MODULES.download_list.open());
   },
 
   /** The offline screen stays for the whole run. */

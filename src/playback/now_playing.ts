@@ -321,7 +321,7 @@ export function createNowPlaying(deps: NowPlayingDeps): NowPlaying {
     });
     scope.listen(parts.shelf, 'click', (event) => {
       const image = (event.target as Element).closest('.np-shelf-item')?.querySelector('img[data-id]');
-      if (image) MODULES.open_artistic_music?.open(image);
+      if (image) MODULES.open_artistic_music.open(image);
     });
     parts.choices.replaceChildren(deps.choices(scope));
     scope.add(sleep.on_change(() => (parts.timerLine.textContent = sleep.line())));

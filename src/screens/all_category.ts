@@ -7,7 +7,7 @@ import { readSearchDocs, type SearchDoc } from '../catalogue/api';
 import { DATA } from '../catalogue/data';
 import { urls } from '../catalogue/data_config';
 import { findAll } from '../platform/dom';
-import type { DetailModule, HomeModule, ScreenEntry } from '../shell/modules';
+import type { DetailModule, HomeModule, ListingEntry } from '../shell/modules';
 import { leaveOpen, openFrames, pushScreen } from '../shell/open_screens';
 import { page } from '../shell/page';
 import { Panel } from '../shell/panel';
@@ -206,6 +206,6 @@ export function createAllCategory({ home, detail }: ListingDeps) {
         }
       });
     },
-  } satisfies ScreenEntry & Record<string, unknown>;
+  } satisfies ListingEntry & Record<string, unknown>;
   return all_category;
 }

@@ -8,7 +8,7 @@ import { platform } from '../platform';
 import { h } from '../platform/dom';
 import { setServiceHtml } from '../platform/html';
 import { appScope } from '../shell/life';
-import type { ScreenEntry } from '../shell/modules';
+import type { PageEntry } from '../shell/modules';
 import { leaveOpen, pushScreen } from '../shell/open_screens';
 import { Panel } from '../shell/panel';
 import { SHELL_ACTIONS } from '../shell/standar_actions';
@@ -20,7 +20,7 @@ export const PIN_MS = 400;
 export const PAGE_GIVE_UP_MS = 15000;
 export const PAGE_FAILED_TEXT = 'No se pudo cargar la página.';
 
-interface InfoPageModule extends ScreenEntry {
+interface InfoPageModule extends PageEntry {
   open(path: string): void;
   add_events(): void;
   close(): void;

@@ -10,7 +10,7 @@ import { platform } from '../platform';
 import { find, h, svgIcon } from '../platform/dom';
 import { LOCAL_DATA } from '../state/local_data_controller';
 import { DOWNLOAD_ICON } from '../shell/icons';
-import { MODULES, type ScreenEntry } from '../shell/modules';
+import { MODULES, screenById, type ScreenEntry } from '../shell/modules';
 import { enterOpen, leaveOpen, pushScreen, SCREENS } from '../shell/open_screens';
 import { page } from '../shell/page';
 import { Scope } from '../shell/scope';
@@ -70,12 +70,15 @@ export const MENU_ENTRIES: readonly MenuEntry[] = [
   { text: 'Quiénes somos', icon: null, key: 'quienes' },
 ];
 
-/** Screens a menu entry opens: its id, and how to open it. Left out when it already lies under the menu. */
+/**
+ * Screens a menu entry opens: its id, and how to open it. Left out when it already lies under the
+ * menu; looked up by its id, so that the menu still closes when none is registered there.
+ */
 const SCREEN_OF: Partial<Record<ActionKey, { id: string; open: () => void }>> = {
-  descargas: { id: 'download_list', open: () => MODULES.download_list?.open() },
-  ajustes: { id: 'settings_mod', open: () => MODULES.settings_mod?.open() },
-  terminos: { id: 'users_law', open: () => MODULES.users_law?.open(TERMS_PATH) },
-  quienes: { id: 'abaut_us', open: () => MODULES.abaut_us?.open(ABOUT_PATH) },
+  descargas: { id: 'download_list', open: () => screenById('download_list')?.open() },
+  ajustes: { id: 'settings_mod', open: () => screenById('settings_mod')?.open() },
+  terminos: { id: 'users_law', open: () => screenById('users_law')?.open(TERMS_PATH) },
+  quienes: { id: 'abaut_us', open: () => screenById('abaut_us')?.open(ABOUT_PATH) },
 };
 
 const SOCIAL = [
@@ -205,7 +208,7 @@ function openSubCollection(name: string): void {
   menu_left.close();
   SHELL_ACTIONS.go_to_home();
   // Not owned by the menu, which is closing: the listing opens once the closed screens are gone.
-  appScope().timeout(() => MODULES.all_category?.open(name, 'sub-cat'), LISTING_AFTER_HOME_MS);
+  appScope().timeout(() => MODULES.all_category.open(name, 'sub-cat'), LISTING_AFTER_HOME_MS);
 }
 
 /** What a tap on an entry does, by its action key. */

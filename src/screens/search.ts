@@ -208,7 +208,7 @@ function showContainerSearch(docs: SearchDoc[]): void {
     announce(counted(items.length, 'resultado', 'resultados'));
     for (const item of items) {
       results.fill.listenOnce(item, 'click', () => {
-        MODULES.open_artistic_music?.open(item);
+        MODULES.open_artistic_music.open(item);
         search_actions.close_search();
       });
     }

@@ -169,8 +169,8 @@ export function createApp(wiring: AppWiring): App {
     add_events_menu(): void {
       bindTap(pageLife, page.searchButton(), () => wiring.open_search());
       bindTap(pageLife, page.logo(), () => SHELL_ACTIONS.go_to_home());
-      bindTap(pageLife, page.menuButton(), () => MODULES.menu_left?.open());
-      bindTap(pageLife, page.listButton(), () => MODULES.play_list?.list_button());
+      bindTap(pageLife, page.menuButton(), () => MODULES.menu_left.open());
+      bindTap(pageLife, page.listButton(), () => MODULES.play_list.list_button());
       bindMiniCover(pageLife, () => wiring.open_now_playing?.());
     },
 

@@ -6,13 +6,22 @@ import { VERSION } from '../config';
 import type { Scope } from './scope';
 import { window_msj } from './window_msj';
 
-/** What every screen of the registry offers. */
-export interface ScreenEntry {
-  // Screens take different opening arguments; the registry only passes them through.
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  open(...args: any[]): void;
+/** What every screen of the registry offers; `Args` are what its `open` takes. */
+export interface ScreenEntry<Args extends unknown[] = []> {
+  open(...args: Args): void;
   close(): void;
 }
+
+/** A screen as the navigation stack knows it, by its id alone: the stack only closes it. */
+export interface StackedScreen {
+  close(): void;
+}
+
+/** An information page, opened with its page's path. */
+export type PageEntry = ScreenEntry<[path: string]>;
+
+/** The category listing, opened with a row's or a collection's name. */
+export type ListingEntry = ScreenEntry<[name: string, type?: string]>;
 
 export interface HomeModule {
   list_section_slider: string[];
@@ -27,7 +36,7 @@ export interface HomeModule {
   rearm_see_all(row: string): void;
 }
 
-export interface DetailModule extends ScreenEntry {
+export interface DetailModule extends ScreenEntry<[item: Element]> {
   ajax_req: string;
   open(item: Element): void;
   load_data(workId: number | string): void;
@@ -88,22 +97,26 @@ export interface WindowMsjModule {
   adopt(layer: HTMLElement, target: HTMLElement): Scope;
 }
 
-export interface Modules {
+/** Every screen of the registry, by the id the navigation stack holds, and the downloads. */
+export interface Screens {
+  home: HomeModule;
+  open_artistic_music: DetailModule;
+  play_list: PlayListModule;
+  menu_left: ScreenEntry;
+  all_category: ListingEntry;
+  settings_mod: ScreenEntry;
+  download_list: DownloadListModule;
+  abaut_us: PageEntry;
+  users_law: PageEntry;
+  off_line: ScreenEntry;
+  now_playing: ScreenEntry;
+  DOWNOLAD_CONTROLLER: DownloadControllerModule;
+}
+
+export interface Modules extends Screens {
   version: string;
   check_version(): string;
   window_msj: WindowMsjModule;
-  home?: HomeModule;
-  open_artistic_music?: DetailModule;
-  play_list?: PlayListModule;
-  menu_left?: ScreenEntry;
-  all_category?: ScreenEntry;
-  settings_mod?: ScreenEntry;
-  download_list?: DownloadListModule;
-  abaut_us?: ScreenEntry;
-  users_law?: ScreenEntry;
-  off_line?: ScreenEntry;
-  now_playing?: ScreenEntry;
-  DOWNOLAD_CONTROLLER?: DownloadControllerModule;
 }
 
 /** Versions of the modules compared into the version label; the composition root fills it. */
@@ -113,7 +126,11 @@ export const VERSIONED: {
   Suggestions?: { version: string };
 } = {};
 
-export const MODULES: Modules = {
+/**
+ * The registry. Its screens are required: the composition root registers them all, in one
+ * `registerScreens` call, before the app runs, so that a missing one is a type error there.
+ */
+export const MODULES = {
   version: VERSION,
   /** "" when every module carries the app's version, else "." and a mask of the ones that differ. */
   check_version(): string {
@@ -125,12 +142,19 @@ export const MODULES: Modules = {
     return mask === 0 ? '' : `.${mask}`;
   },
   window_msj,
-};
+} as Modules;
 
-/** The screen registered under a stack id, if any. */
-export function screenById(id: string): ScreenEntry | undefined {
+/** Puts every screen into the registry; the composition root's one call. */
+export function registerScreens(screens: Screens): void {
+  Object.assign(MODULES, screens);
+}
+
+/** The screen registered under an id: by a known id, its own entry; by a stack id, what closes it. */
+export function screenById<Id extends keyof Screens>(id: Id): Screens[Id] | undefined;
+export function screenById(id: string): StackedScreen | undefined;
+export function screenById(id: string): StackedScreen | undefined {
   const entry = (MODULES as unknown as Record<string, unknown>)[id];
-  return entry && typeof entry === 'object' && typeof (entry as ScreenEntry).close === 'function'
-    ? (entry as ScreenEntry)
+  return entry && typeof entry === 'object' && typeof (entry as StackedScreen).close === 'function'
+    ? (entry as StackedScreen)
     : undefined;
 }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Collections } from '../../src/catalogue/collections';
 import { SETTINGS } from '../../src/config';
 import type { App } from '../../src/shell';
-import { MODULES, type ScreenEntry } from '../../src/shell/modules';
+import { MODULES, type ScreenEntry, type Screens } from '../../src/shell/modules';
 import { LOCAL_DATA } from '../../src/state/local_data_controller';
 import { MENU_ENTRIES, menu_left } from '../../src/screens/menu_left';
 import { composeFake, fake, stack, useFakeApp } from './fixture';
@@ -113,8 +113,9 @@ describe('the side menu', () => {
   });
 
   it('closes and opens nothing for downloads and settings while those screens do not exist', () => {
-    delete MODULES.download_list;
-    delete MODULES.settings_mod;
+    const registry: Partial<Screens> = MODULES;
+    delete registry.download_list;
+    delete registry.settings_mod;
     openOver();
     entry('descargas').click();
     vi.advanceTimersByTime(300);

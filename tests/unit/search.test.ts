@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { apiBase } from '../../src/catalogue/data_config';
-import { MODULES } from '../../src/shell/modules';
+import { MODULES, type Screens } from '../../src/shell/modules';
 import { search_actions } from '../../src/screens/search';
 import { searchDescription, VIEW_COLECTION } from '../../src/screens/view_colections';
 import { fake, settle, stack, stubDetail, useFakeApp } from './fixture';
@@ -37,7 +37,7 @@ beforeEach(() => {
 afterEach(() => {
   search_actions.close_search();
   vi.runOnlyPendingTimers();
-  delete MODULES.open_artistic_music;
+  delete (MODULES as Partial<Screens>).open_artistic_music;
 });
 
 describe('the description of a result', () => {
