@@ -307,7 +307,7 @@ export function composeApp(platform: Platform, importLater: LaterImport = import
     sleep_timer,
     loadLater,
     start(): void {
-      GLOBAL.GLOBAL_STATUS_FIRST = true;
+      GLOBAL.begin_run();
       app.initialize();
       // The record exists before anything reads it, also when the recent audios arrive before the
       // device is ready; device-ready then finds it checked and reads it no more.

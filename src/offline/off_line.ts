@@ -24,7 +24,7 @@ let content: Scope | null = null;
 export const off_line: OffLineScreen = {
   open(): void {
     // From here on nothing builds the home screen over this one, also a late recent-audios answer.
-    GLOBAL.OFFLINE_START = true;
+    GLOBAL.mark_offline_start();
     LOCAL_DATA.create_session();
     removeSplash();
     const content = page.content();

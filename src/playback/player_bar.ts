@@ -53,7 +53,7 @@ export function createPlayerBar(
       const record = LOCAL_DATA.data_get();
       const playNow = record?.play_now;
       if (GLOBAL.GLOBAL_STATUS_FIRST && playNow && hasTrackId(playNow.id)) {
-        GLOBAL.GLOBAL_STATUS_FIRST = false;
+        GLOBAL.clear_first_play();
         window_msj.open({ type: 'loader' });
         player.startTrack({
           entry: playNow,

@@ -214,7 +214,7 @@ export function createPlayerEngine(deps: EngineDeps): Engine {
           if (owner.alive) storePosition(true);
         },
         onStatus: (code) => {
-          GLOBAL.GLOBAL_STATUS_FIRST = false;
+          GLOBAL.clear_first_play();
           // A media object that was replaced has nothing more to say about the bar.
           if (!owner.alive) return;
           deps.onActivity?.();

@@ -43,7 +43,7 @@ beforeEach(() => {
   const corvela = composeFake(fake);
   ({ app, download_list, settings_mod } = corvela);
   set_general_elements_play = corvela.queue.set_general_elements_play;
-  GLOBAL.OFFLINE_START = false;
+  GLOBAL.begin_run();
 });
 afterEach(() => {
   download_list.close();

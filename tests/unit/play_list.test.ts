@@ -46,7 +46,7 @@ let removed: Id[];
 useFakeApp();
 beforeEach(() => {
   ({ app, audio_player, play_list, STANDAR_ACTIONS } = composeFake(fake));
-  GLOBAL.GLOBAL_STATUS_FIRST = true;
+  GLOBAL.begin_run();
   app.add_events_menu();
   app.add_events_palyer();
   removed = [];

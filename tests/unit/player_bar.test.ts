@@ -43,7 +43,7 @@ const tints = () => ({
 useFakeApp();
 beforeEach(() => {
   ({ app, audio_player, queue, player_bar } = composeFake(fake));
-  GLOBAL.GLOBAL_STATUS_FIRST = true;
+  GLOBAL.begin_run();
   app.add_events_palyer();
 });
 afterEach(() => {

@@ -58,7 +58,7 @@ beforeEach(() => {
     holdAtEnd: () => false,
     onPause: () => undefined,
   });
-  GLOBAL.GLOBAL_STATUS_FIRST = true;
+  GLOBAL.begin_run();
 });
 afterEach(() => {
   audio_player.stop_current_position();

@@ -73,7 +73,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   fake = setupFakeApp();
   corvela = composeFake(fake);
-  GLOBAL.GLOBAL_STATUS_FIRST = true;
+  GLOBAL.begin_run();
   told = [];
   corvela.audio_player.events.on(life, 'trackstarted', (detail) => void told.push(detail));
 });

@@ -30,7 +30,7 @@ function start(): void {
 useFakeApp();
 beforeEach(() => {
   ({ app } = composeFake(fake));
-  GLOBAL.OFFLINE_START = false;
+  GLOBAL.begin_run();
   Collections.categories = [];
   const began = Date.now();
   sentAt = [];
