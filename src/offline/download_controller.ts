@@ -126,10 +126,166 @@ export interface DownloadController extends DownloadControllerModule {
   ): Promise<void>;
 }
 
+/** What the downloads share: the app's running download, their app-long scope, the controller. */
+interface Downloads {
+  app: Pick<App, 'downloadPromise'>;
+  life: Scope;
+  controller: DownloadController;
+}
+
+/**
+ * Downloads the frame's tracks that are not downloaded yet, one after another under one overlay:
+ * the Wi-Fi rule once, each track recorded when it completes, a failed one shown for 2 s.
+ */
+function downloadWork(downloads: Downloads, frame: HTMLElement, workId: Id): void {
+  const { app, life, controller } = downloads;
+  const listed = SHELL_ACTIONS.generate_json_data('download_list');
+  // The record says what is downloaded; a track the work lists twice is fetched once.
+  const buttons = findAll(frame, '.btn-download').filter((button) => {
+    const id = button.dataset.id ?? '';
+    const pending = !listed.has(id) || button.dataset[FILE_MISSING] === 'true';
+    listed.add(id);
+    return pending;
+  });
+  if (buttons.length === 0) return;
+  if (!mayDownloadNow()) return showWifiMessage();
+  const overlay = openOverlay('');
+  const { layer, percent, cancel } = overlay;
+  let done = 0;
+  let errors = 0;
+  let cancelled = false;
+  const stop = () => {
+    percent.style.visibility = 'hidden';
+    app.downloadPromise?.cancel();
+  };
+  const next = (): void => {
+    const button = buttons[done];
+    if (cancelled) SHELL_ACTIONS.remove_loader();
+    else if (!button) {
+      percent.textContent = endText(errors);
+      cancel.hidden = true;
+      life.timeout(() => SHELL_ACTIONS.remove_loader(), errors ? FAILED_OVERLAY_MS : DONE_OVERLAY_MS);
+    } else {
+      done += 1;
+      find(layer, '.download-label')!.textContent = `Descargando: ${done} de ${buttons.length}`;
+      find(layer, '.download-title')!.textContent = shortTitle(button.dataset.title ?? '');
+      void controller
+        .init_download(requestOf(button, workId), button, overlay, (error) => {
+          if (error === undefined) return next();
+          if (!cancelled) errors += 1;
+          life.timeout(next, FAILED_OVERLAY_MS);
+        })
+        .then(() => {
+          // A cancel tapped while this track's file was being got stops it as soon as it starts.
+          if (cancelled) stop();
+        });
+    }
+  };
+  overlay.scope.listenOnce(cancel, 'click', () => {
+    cancelled = true;
+    stop();
+  });
+  next();
+}
+
+async function initDownload(
+  { app, life }: Downloads,
+  request: DownloadRequest,
+  button: HTMLElement,
+  overlay: OwnedOverlay | null = null,
+  onEnd?: TrackEnd,
+): Promise<void> {
+  const { files, downloads } = platform();
+  const show = (text: string) => {
+    if (overlay) overlay.percent.textContent = text;
+  };
+  const title = request.title;
+  let quarter = 0;
+  const sayProgress = (progress: DownloadProgress) => {
+    const now = progress.total ? Math.floor(percentOf(progress.received, progress.total) / 25) : 0;
+    if (now > quarter && now < 4) announce(`Descarga de ${title}: ${now * 25} %`);
+    quarter = Math.max(quarter, now);
+  };
+  try {
+    await files.open();
+  } catch (error) {
+    platform().alert(STORE_ERROR_PREFIX + storeErrorText(error), ALERT_BUTTON_TEXT);
+    SHELL_ACTIONS.remove_loader();
+    return;
+  }
+  const fail = (description: string) => {
+    // A cancel hides the line first: what it says then is no news to the listener.
+    if (overlay?.percent.style.visibility !== 'hidden')
+      announce(`Error en la descarga de ${title}: ${description}`, { urgent: true });
+    show(`Error: ${description}`);
+    return onEnd ? onEnd(description) : removeLater(overlay);
+  };
+  const name = downloadFileName(request.location);
+  if (name === undefined) return fail(BAD_NAME_TEXT);
+  try {
+    await files.prepare(name);
+  } catch (error) {
+    platform().log('[DOWNOLAD_CONTROLLER::init_download::> file', error);
+    // A store that cannot make a file stops a whole work's download too.
+    SHELL_ACTIONS.remove_loader();
+    return;
+  }
+  if (overlay) {
+    overlay.percent.style.visibility = 'visible';
+    overlay.cancel.hidden = false;
+  }
+  show('0%');
+  announce(`Descargando: ${title}`);
+  let handle: DownloadHandle | undefined;
+  let ended = false;
+  // An ended download is no longer the one to cancel; kept, it would hold its overlay and button.
+  const forget = () => {
+    ended = true;
+    if (handle !== undefined && app.downloadPromise === handle) app.downloadPromise = undefined;
+  };
+  try {
+    handle = downloads.start(urls.audio(request.location), name, {
+      onProgress: (progress) => {
+        show(progressText(progress));
+        sayProgress(progress);
+      },
+      onComplete: () => {
+        forget();
+        // Recorded with the file, before "Terminado": a page closed within the overlay's
+        // last 600 ms keeps the entry with its file. An entry the storage refuses fails the
+        // download here, its file left for "Liberar espacio".
+        // The file's name is kept first: an entry listed without it would play another file.
+        const usual = name === storableName(request.location);
+        if (!keepFileName(request.location, usual ? undefined : name).ok) return fail(NO_ROOM_TEXT);
+        if (!LOCAL_DATA.list_add('download_list', request, true).ok) return fail(NO_ROOM_TEXT);
+        markDone(button);
+        announce(`Descarga terminada: ${title}`);
+        if (onEnd) return onEnd();
+        show('Terminado');
+        if (overlay) overlay.cancel.hidden = true;
+        life.timeout(() => SHELL_ACTIONS.remove_loader(), DONE_OVERLAY_MS);
+      },
+      onError: (failure) => {
+        forget();
+        fail(downloadFailureText(failure));
+      },
+    });
+  } catch (error) {
+    platform().log('[DOWNOLAD_CONTROLLER::init_download::> start', error);
+    removeLater(overlay);
+    return;
+  }
+  if (!ended) app.downloadPromise = handle;
+  // A whole-work download binds its own cancel, which also stops the tracks still to come.
+  if (!overlay || onEnd) return;
+  // The cancel stops the download that runs now, also after its own has ended.
+  overlay.scope.listenOnce(overlay.cancel, 'click', () => {
+    overlay.percent.style.visibility = 'hidden';
+    app.downloadPromise?.cancel();
+  });
+}
+
 export function createDownloadController(app: Pick<App, 'downloadPromise'>): DownloadController {
-  // Downloads belong to no screen: the steps after an overlay's end and a whole work's chain
-  // live as long as the app.
-  const life = appScope().child();
   const DOWNOLAD_CONTROLLER: DownloadController = {
     /** The tap on a detail screen's download button, with the work id of its frame. */
     download_tap(button: HTMLElement, workId: Id): void {
@@ -143,153 +299,14 @@ export function createDownloadController(app: Pick<App, 'downloadPromise'>): Dow
       void DOWNOLAD_CONTROLLER.init_download(request, button, overlay);
     },
 
-    /**
-     * Downloads the frame's tracks that are not downloaded yet, one after another under one overlay:
-     * the Wi-Fi rule once, each track recorded when it completes, a failed one shown for 2 s.
-     */
-    download_work(frame: HTMLElement, workId: Id): void {
-      const listed = SHELL_ACTIONS.generate_json_data('download_list');
-      // The record says what is downloaded; a track the work lists twice is fetched once.
-      const buttons = findAll(frame, '.btn-download').filter((button) => {
-        const id = button.dataset.id ?? '';
-        const pending = !listed.has(id) || button.dataset[FILE_MISSING] === 'true';
-        listed.add(id);
-        return pending;
-      });
-      if (buttons.length === 0) return;
-      if (!mayDownloadNow()) return showWifiMessage();
-      const overlay = openOverlay('');
-      const { layer, percent, cancel } = overlay;
-      let done = 0;
-      let errors = 0;
-      let cancelled = false;
-      const stop = () => {
-        percent.style.visibility = 'hidden';
-        app.downloadPromise?.cancel();
-      };
-      const next = (): void => {
-        const button = buttons[done];
-        if (cancelled) SHELL_ACTIONS.remove_loader();
-        else if (!button) {
-          percent.textContent = endText(errors);
-          cancel.hidden = true;
-          life.timeout(() => SHELL_ACTIONS.remove_loader(), errors ? FAILED_OVERLAY_MS : DONE_OVERLAY_MS);
-        } else {
-          done += 1;
-          find(layer, '.download-label')!.textContent = `Descargando: ${done} de ${buttons.length}`;
-          find(layer, '.download-title')!.textContent = shortTitle(button.dataset.title ?? '');
-          void DOWNOLAD_CONTROLLER.init_download(requestOf(button, workId), button, overlay, (error) => {
-            if (error === undefined) return next();
-            if (!cancelled) errors += 1;
-            life.timeout(next, FAILED_OVERLAY_MS);
-          }).then(() => {
-            // A cancel tapped while this track's file was being got stops it as soon as it starts.
-            if (cancelled) stop();
-          });
-        }
-      };
-      overlay.scope.listenOnce(cancel, 'click', () => {
-        cancelled = true;
-        stop();
-      });
-      next();
-    },
+    /** The frame's tracks that are not downloaded yet, one after another under one overlay. */
+    download_work: (frame, workId) => downloadWork(downloads, frame, workId),
 
-    async init_download(
-      request: DownloadRequest,
-      button: HTMLElement,
-      overlay: OwnedOverlay | null = null,
-      onEnd?: TrackEnd,
-    ): Promise<void> {
-      const { files, downloads } = platform();
-      const show = (text: string) => {
-        if (overlay) overlay.percent.textContent = text;
-      };
-      const title = request.title;
-      let quarter = 0;
-      const sayProgress = (progress: DownloadProgress) => {
-        const now = progress.total ? Math.floor(percentOf(progress.received, progress.total) / 25) : 0;
-        if (now > quarter && now < 4) announce(`Descarga de ${title}: ${now * 25} %`);
-        quarter = Math.max(quarter, now);
-      };
-      try {
-        await files.open();
-      } catch (error) {
-        platform().alert(STORE_ERROR_PREFIX + storeErrorText(error), ALERT_BUTTON_TEXT);
-        SHELL_ACTIONS.remove_loader();
-        return;
-      }
-      const fail = (description: string) => {
-        // A cancel hides the line first: what it says then is no news to the listener.
-        if (overlay?.percent.style.visibility !== 'hidden')
-          announce(`Error en la descarga de ${title}: ${description}`, { urgent: true });
-        show(`Error: ${description}`);
-        return onEnd ? onEnd(description) : removeLater(overlay);
-      };
-      const name = downloadFileName(request.location);
-      if (name === undefined) return fail(BAD_NAME_TEXT);
-      try {
-        await files.prepare(name);
-      } catch (error) {
-        platform().log('[DOWNOLAD_CONTROLLER::init_download::> file', error);
-        // A store that cannot make a file stops a whole work's download too.
-        SHELL_ACTIONS.remove_loader();
-        return;
-      }
-      if (overlay) {
-        overlay.percent.style.visibility = 'visible';
-        overlay.cancel.hidden = false;
-      }
-      show('0%');
-      announce(`Descargando: ${title}`);
-      let handle: DownloadHandle | undefined;
-      let ended = false;
-      // An ended download is no longer the one to cancel; kept, it would hold its overlay and button.
-      const forget = () => {
-        ended = true;
-        if (handle !== undefined && app.downloadPromise === handle) app.downloadPromise = undefined;
-      };
-      try {
-        handle = downloads.start(urls.audio(request.location), name, {
-          onProgress: (progress) => {
-            show(progressText(progress));
-            sayProgress(progress);
-          },
-          onComplete: () => {
-            forget();
-            // Recorded with the file, before "Terminado": a page closed within the overlay's
-            // last 600 ms keeps the entry with its file. An entry the storage refuses fails the
-            // download here, its file left for "Liberar espacio".
-            // The file's name is kept first: an entry listed without it would play another file.
-            const usual = name === storableName(request.location);
-            if (!keepFileName(request.location, usual ? undefined : name).ok) return fail(NO_ROOM_TEXT);
-            if (!LOCAL_DATA.list_add('download_list', request, true).ok) return fail(NO_ROOM_TEXT);
-            markDone(button);
-            announce(`Descarga terminada: ${title}`);
-            if (onEnd) return onEnd();
-            show('Terminado');
-            if (overlay) overlay.cancel.hidden = true;
-            life.timeout(() => SHELL_ACTIONS.remove_loader(), DONE_OVERLAY_MS);
-          },
-          onError: (failure) => {
-            forget();
-            fail(downloadFailureText(failure));
-          },
-        });
-      } catch (error) {
-        platform().log('[DOWNOLAD_CONTROLLER::init_download::> start', error);
-        removeLater(overlay);
-        return;
-      }
-      if (!ended) app.downloadPromise = handle;
-      // A whole-work download binds its own cancel, which also stops the tracks still to come.
-      if (!overlay || onEnd) return;
-      // The cancel stops the download that runs now, also after its own has ended.
-      overlay.scope.listenOnce(overlay.cancel, 'click', () => {
-        overlay.percent.style.visibility = 'hidden';
-        app.downloadPromise?.cancel();
-      });
-    },
+    init_download: (request, button, overlay, onEnd) =>
+      initDownload(downloads, request, button, overlay, onEnd),
   };
+  // Downloads belong to no screen: the steps after an overlay's end and a whole work's chain
+  // live as long as the app.
+  const downloads: Downloads = { app, life: appScope().child(), controller: DOWNOLAD_CONTROLLER };
   return DOWNOLAD_CONTROLLER;
 }
