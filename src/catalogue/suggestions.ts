@@ -57,6 +57,56 @@ interface Attempt {
 }
 
 /**
+ * The loader's tries after a failure: at growing waits, and at once when a network comes up.
+ * Each wait and the network's listener live in the owner of the start that runs.
+ */
+function createRetries(owner: () => LoaderOwner, send: () => void) {
+  let delay = FIRST_RETRY_MS;
+  let timer: LoaderOwner | null = null;
+  let online: LoaderOwner | null = null;
+  /** Drops the pending wait: a try goes out now. */
+  const cancelWait = (): void => {
+    timer?.dispose();
+    timer = null;
+  };
+  return {
+    cancelWait,
+    /** Waits, then tries; each wait is twice the one before, up to the longest. */
+    schedule(): void {
+      cancelWait();
+      const wait = owner().child();
+      timer = wait;
+      wait.timeout(() => {
+        wait.dispose();
+        timer = null;
+        send();
+      }, delay);
+      delay = Math.min(delay * 2, LONGEST_RETRY_MS);
+    },
+    /** Tries at once whenever a network comes up and `wanted` says so, then at short waits again. */
+    onOnline(wanted: () => boolean): void {
+      if (online) return;
+      online = owner().child();
+      online.add(
+        platform().network.onOnline(() => {
+          if (!wanted()) return;
+          delay = FIRST_RETRY_MS;
+          send();
+        }),
+      );
+    },
+    stop(): void {
+      cancelWait();
+      online?.dispose();
+      online = null;
+    },
+    reset(): void {
+      delay = FIRST_RETRY_MS;
+    },
+  };
+}
+
+/**
  * The recent-audios loader. It sends its request once at start; when that fails on a device that
  * reports a network (a login page, a service that is down), it shows the offline view and tries
  * again on `online` and at growing intervals until one answers or a home screen exists.
@@ -69,32 +119,14 @@ function createRecentLoader() {
   let homeBuilt = false;
   let done = false;
   let shown = false;
-  let delay = FIRST_RETRY_MS;
-  // What one start of the program owns, under the app's scope; each holds one timer or listener.
+  // What one start of the program owns, under the app's scope.
   let run = unowned;
-  let retryTimer: LoaderOwner | null = null;
-  let online: LoaderOwner | null = null;
+  const retries = createRetries(
+    () => run,
+    () => send(),
+  );
 
   const retrying = () => connected && failed && !homeBuilt && !done;
-
-  function stopRetrying(): void {
-    retryTimer?.dispose();
-    retryTimer = null;
-    online?.dispose();
-    online = null;
-  }
-
-  function scheduleRetry(): void {
-    retryTimer?.dispose();
-    const timer = run.child();
-    retryTimer = timer;
-    timer.timeout(() => {
-      timer.dispose();
-      retryTimer = null;
-      send();
-    }, delay);
-    delay = Math.min(delay * 2, LONGEST_RETRY_MS);
-  }
 
   function fallBack(): void {
     if (!retrying()) return;
@@ -102,18 +134,9 @@ function createRecentLoader() {
       shown = true;
       receivers.unreachable();
     }
-    if (!online) {
-      online = run.child();
-      online.add(
-        platform().network.onOnline(() => {
-          // A network has just come up: try at once, and from there on at short intervals again.
-          if (!retrying() || (attempt && !attempt.failed)) return;
-          delay = FIRST_RETRY_MS;
-          send();
-        }),
-      );
-    }
-    if (!attempt || attempt.failed) scheduleRetry();
+    // A network that comes up is tried at once, unless a try is still on its way.
+    retries.onOnline(() => retrying() && !(attempt && !attempt.failed));
+    if (!attempt || attempt.failed) retries.schedule();
   }
 
   function fail(current: Attempt, error: unknown): void {
@@ -132,7 +155,7 @@ function createRecentLoader() {
     // reach, any answer brings the home screen, without its Novedades row when absent.
     if (!isPresent(body) && !(shown && !homeBuilt)) return;
     done = true;
-    stopRetrying();
+    retries.stop();
     if (shown) receivers.reachable();
     try {
       receivers.handOver(isPresent(body) ? body : null);
@@ -143,8 +166,7 @@ function createRecentLoader() {
   }
 
   function send(): void {
-    retryTimer?.dispose();
-    retryTimer = null;
+    retries.cancelWait();
     // Never two in flight: a try that ran out of time gives way to the next one.
     attempt?.abort.abort();
     const current: Attempt = {
@@ -174,13 +196,13 @@ function createRecentLoader() {
     },
     /** Sends the request of the start; each start of the program begins afresh, owned by `owner`. */
     start(owner: LoaderOwner): void {
-      stopRetrying();
+      retries.stop();
       attempt?.abort.abort();
       attempt = null;
       run.dispose();
       run = owner.child();
       failed = connected = homeBuilt = done = shown = false;
-      delay = FIRST_RETRY_MS;
+      retries.reset();
       send();
     },
     /** The device is ready and reports a network: a failure from now on (or before) is shown. */
@@ -191,7 +213,7 @@ function createRecentLoader() {
     /** A home screen exists: nothing more is tried, though an answer already on its way counts. */
     homeBuilt(): void {
       homeBuilt = true;
-      stopRetrying();
+      retries.stop();
     },
   };
 }
