@@ -15,6 +15,7 @@ import {
   MODULES,
   registerScreens,
   VERSIONED,
+  type HomeModule,
   type PageEntry,
   type PlayListModule,
   type ScreenEntry,
@@ -61,6 +62,7 @@ import {
 } from './offline';
 import type { Later } from './app_later';
 import { newAppScope } from './shell/life';
+import type { Scope } from './shell/scope';
 
 /** Every screen's frame builders, in one object. */
 export const RENDER_VIEW = {
@@ -113,14 +115,23 @@ function importLaterChunk(): Promise<typeof import('./app_later')> {
   >;
 }
 
-export function composeApp(platform: Platform, importLater: LaterImport = importLaterChunk): Corvela {
-  installPlatform(platform);
-  // Every subsystem and every open screen keeps what it starts in a scope under this one.
-  const root = newAppScope();
+/** Playback as composed: the engine, its queue, the bar, the playlist and the run's sleep timer. */
+interface PlaybackParts {
+  places: ReturnType<typeof createPlaceKeeper>;
+  audio_player: Engine;
+  queue: Queue;
+  player_bar: PlayerBar;
+  play_list: PlayListModule;
+  sleep_timer: SleepTimer;
+  playback: PlaybackActions;
+}
 
-  // Playback: the engine, the queue that walks the active list on it, the bar over both. The
-  // engine asks the queue for the next track when one ends, and the sleep timer whether to hold
-  // there or to stop at a pause, which is why those two are named late.
+/**
+ * Playback: the engine, the queue that walks the active list on it, the bar over both. The engine
+ * asks the queue for the next track when one ends, and the sleep timer whether to hold there or to
+ * stop at a pause, which is why those two are named late. `lastOfWork` comes with the later chunk.
+ */
+function composePlayback(platform: Platform, root: Scope, lastOfWork: () => boolean): PlaybackParts {
   const places = createPlaceKeeper();
   const audio_player = createPlayerEngine({
     onTrackEnd: () => queue.next_play(),
@@ -132,9 +143,8 @@ export function composeApp(platform: Platform, importLater: LaterImport = import
   const queue = createQueue(audio_player);
   const player_bar = createPlayerBar(audio_player, queue);
   const play_list = createPlayList(audio_player);
-  // The run's sleep timer fades the engine out and pauses it; the later chunk knows a work's chapters.
-  let listening: Later | null = null;
-  const sleep_timer = createSleepTimer(audio_player, () => listening?.playingLastChapter() ?? false);
+  // The run's sleep timer fades the engine out and pauses it.
+  const sleep_timer = createSleepTimer(audio_player, lastOfWork);
   // In the background the page's timers come a minute apart while the native player plays on.
   root.add(
     platform.device.onBackground((background) => {
@@ -154,11 +164,28 @@ export function composeApp(platform: Platform, importLater: LaterImport = import
     more_second: () => player_bar.more_second(),
     less_second: () => player_bar.less_second(),
   };
-  const STANDAR_ACTIONS = createStandarActions(playback, search_actions);
+  return { places, audio_player, queue, player_bar, play_list, sleep_timer, playback };
+}
 
-  // What the first screen does not need comes as a chunk once it is up; the service worker has
-  // precached it. The downloads screen is not among it: the offline content leads there at once.
-  // A failed import is forgotten, so that the next need tries again.
+/** The later chunk as the app reaches it: loaded once, needed by taps, and stand-ins until it comes. */
+interface LaterLoading {
+  loadLater(): Promise<Later>;
+  /** A need that the chunk cannot meet now is met at the next one. */
+  needLater(use?: (loaded: Later) => void): void;
+  /** The chunk, once it has come. */
+  loaded(): Later | null;
+  pageOnceLoaded(id: 'abaut_us' | 'users_law'): PageEntry;
+  sheetOnceLoaded: ScreenEntry;
+}
+
+/**
+ * What the first screen does not need comes as a chunk once it is up; the service worker has
+ * precached it. The downloads screen is not among it: the offline content leads there at once.
+ * A failed import is forgotten, so that the next need tries again.
+ */
+function composeLaterLoading(importLater: LaterImport, parts: PlaybackParts, root: Scope): LaterLoading {
+  const { audio_player, queue, player_bar, sleep_timer } = parts;
+  let listening: Later | null = null;
   let later: Promise<Later> | null = null;
   const loadLater = (): Promise<Later> =>
     (later ??= importLater().then(
@@ -177,7 +204,7 @@ export function composeApp(platform: Platform, importLater: LaterImport = import
           choices: (scope) => placed_playback_choices({ player: audio_player, sleep_timer }, scope, 'sheet'),
         });
         listening = loaded;
-        listenOn(loaded);
+        askChaptersUnderWorkTimer(parts, root, loaded);
         return loaded;
       },
       (error: unknown) => {
@@ -185,28 +212,69 @@ export function composeApp(platform: Platform, importLater: LaterImport = import
         throw error;
       },
     ));
-  // A need that the chunk cannot meet now is met at the next one.
   const needLater = (use: (loaded: Later) => void = () => undefined): void =>
     void loadLater().then(use, () => undefined);
-  // Until the chunk has come, a tap on an information page's entry is such a need.
-  const pageOnceLoaded = (id: 'abaut_us' | 'users_law'): PageEntry => ({
-    open: (path: string) => needLater((loaded) => loaded[id].open(path)),
-    close: () => undefined,
+  return {
+    loadLater,
+    needLater,
+    loaded: () => listening,
+    // Until the chunk has come, a tap on an information page's entry is such a need.
+    pageOnceLoaded: (id) => ({
+      open: (path: string) => needLater((loaded) => loaded[id].open(path)),
+      close: () => undefined,
+    }),
+    sheetOnceLoaded: {
+      open: () => needLater(() => MODULES.now_playing.open()),
+      close: () => undefined,
+    },
+  };
+}
+
+/**
+ * "Al terminar la obra" holds at the work's last chapter: the playing work's record is asked for
+ * whenever that choice is made and whenever a track starts under it.
+ */
+function askChaptersUnderWorkTimer(
+  { audio_player, sleep_timer }: PlaybackParts,
+  root: Scope,
+  loaded: Later,
+): void {
+  const askWork = () => {
+    const workId = LOCAL_DATA.read_play_now()?.id_coll;
+    if (sleep_timer.choice() === 'work' && workId !== undefined) loaded.fetchChapters(workId);
+  };
+  sleep_timer.on_change(askWork);
+  audio_player.events.on(root, 'trackstarted', askWork);
+}
+
+/**
+ * Every record change refreshes the bar's tints, and one the storage refused says so; the recent
+ * audios build the home screen; a network that reaches no service at start shows the offline
+ * content, which leads on to the downloads screen.
+ */
+function hearStateAndLoaders(root: Scope, home: HomeModule, needLater: LaterLoading['needLater']): void {
+  LOCAL_DATA.set_change_hook(validate_count_list);
+  writeEvents.on(root, 'refused', () => reportUnsaved());
+  loaderEvents.on(root, 'recent', ({ list }) => {
+    home.novedades_list = list;
+    home.init();
+    needLater();
   });
-  const sheetOnceLoaded: ScreenEntry = {
-    open: () => needLater(() => MODULES.now_playing.open()),
-    close: () => undefined,
-  };
-  // "Al terminar la obra" holds at the work's last chapter: the playing work's record is asked for
-  // whenever that choice is made and whenever a track starts under it.
-  const listenOn = (loaded: Later): void => {
-    const askWork = () => {
-      const workId = LOCAL_DATA.read_play_now()?.id_coll;
-      if (sleep_timer.choice() === 'work' && workId !== undefined) loaded.fetchChapters(workId);
-    };
-    sleep_timer.on_change(askWork);
-    audio_player.events.on(root, 'trackstarted', askWork);
-  };
+  loaderEvents.on(root, 'unreachable', () => {
+    showUnreachable();
+    needLater();
+  });
+}
+
+export function composeApp(platform: Platform, importLater: LaterImport = importLaterChunk): Corvela {
+  installPlatform(platform);
+  // Every subsystem and every open screen keeps what it starts in a scope under this one.
+  const root = newAppScope();
+  const parts = composePlayback(platform, root, () => later.loaded()?.playingLastChapter() ?? false);
+  const { audio_player, queue, player_bar, play_list, sleep_timer, playback } = parts;
+  const STANDAR_ACTIONS = createStandarActions(playback, search_actions);
+  const later = composeLaterLoading(importLater, parts, root);
+  const { loadLater, needLater } = later;
 
   // Once the first screen is up, the app looks for a new version of itself. The watch comes with
   // the first code the page runs, so that a build whose later chunk cannot load still finds the
@@ -241,7 +309,7 @@ export function composeApp(platform: Platform, importLater: LaterImport = import
     downloads: DOWNOLAD_CONTROLLER,
     mayDownload: mayDownloadNow,
     setHtml: (element, html, base) => needLater((loaded) => loaded.setServiceHtml(element, html, base)),
-    bookmarkCount: (workId) => listening?.bookmarkCount(workId) ?? 0,
+    bookmarkCount: (workId) => later.loaded()?.bookmarkCount(workId) ?? 0,
   });
   // The listing empties the home screen while it is drawn and rebuilds it on close, and the home
   // screen's "ver todo" opens the listing: the listing is handed home's two steps, named below.
@@ -265,30 +333,16 @@ export function composeApp(platform: Platform, importLater: LaterImport = import
     download_list,
     settings_mod,
     off_line,
-    abaut_us: pageOnceLoaded('abaut_us'),
-    users_law: pageOnceLoaded('users_law'),
-    now_playing: sheetOnceLoaded,
+    abaut_us: later.pageOnceLoaded('abaut_us'),
+    users_law: later.pageOnceLoaded('users_law'),
+    now_playing: later.sheetOnceLoaded,
     DOWNOLAD_CONTROLLER,
   });
   VERSIONED.app = app;
   VERSIONED.RENDER_VIEW = RENDER_VIEW;
   VERSIONED.Suggestions = Suggestions;
 
-  // Every record change refreshes the bar's tints, and one the storage refused says so; the recent
-  // audios build the home screen.
-  LOCAL_DATA.set_change_hook(validate_count_list);
-  writeEvents.on(root, 'refused', () => reportUnsaved());
-  loaderEvents.on(root, 'recent', ({ list }) => {
-    home.novedades_list = list;
-    home.init();
-    needLater();
-  });
-  // A network that reaches no service at start shows the offline content, which leads on to the
-  // downloads screen.
-  loaderEvents.on(root, 'unreachable', () => {
-    showUnreachable();
-    needLater();
-  });
+  hearStateAndLoaders(root, home, needLater);
 
   return {
     app,
