@@ -13,6 +13,7 @@ import type {
   NowPlayingInfo,
   Platform,
   RemoteAction,
+  Timers,
 } from './types';
 import { addHandler } from './handler_list';
 
@@ -203,16 +204,8 @@ export interface FakePlatform extends Platform {
   held(): string[];
 }
 
-export function createFakePlatform(): FakePlatform {
-  const readyHandlers: Array<() => void> = [];
-  const backHandlers: Array<() => void> = [];
-  const onlineHandlers = new Set<() => void>();
-  const created: FakeMedia[] = [];
-  const remoteHandlers = new Map<RemoteAction, () => void>();
-  const backgroundHandlers: Array<(background: boolean) => void> = [];
-  const playedElsewhere: Array<() => void> = [];
-  let elsewhere = false;
-  // Timers by handle, named by their kind and delay, until they fire or are cleared.
+/** Timers on the test's clock, each named by its kind and delay until it fires or is cleared. */
+function createFakeTimers() {
   const pending = new Map<unknown, string>();
   const once = (fn: () => void, ms: number, name: string): number => {
     const handle: unknown = setTimeout(() => {
@@ -222,6 +215,147 @@ export function createFakePlatform(): FakePlatform {
     pending.set(handle, name);
     return handle as number;
   };
+  const timers: Timers = {
+    setTimeout: (fn, ms) => once(fn, ms, `timeout ${ms} ms`),
+    clearTimeout: (handle) => {
+      pending.delete(handle);
+      clearTimeout(handle ?? undefined);
+    },
+    setInterval: (fn, ms) => {
+      const handle: unknown = setInterval(fn, ms);
+      pending.set(handle, `interval ${ms} ms`);
+      return handle as number;
+    },
+    clearInterval: (handle) => {
+      pending.delete(handle);
+      clearInterval(handle ?? undefined);
+    },
+    now: () => Date.now(),
+  };
+  return { timers, once, pending: () => [...pending.values()] };
+}
+
+/** The file store and the downloads, as the test sets them up through the fake's fields. */
+function fakeFilesAndDownloads(fake: () => FakePlatform): Pick<Platform, 'files' | 'downloads'> {
+  return {
+    files: {
+      rootUrl: 'opfs:/',
+      isValidName: (name) => name !== '' && name !== '.' && name !== '..' && !/[/\\]/.test(name),
+      exists: async () => false,
+      open: async () => {
+        const fileStoreError = fake().fileStoreError;
+        if (fileStoreError !== null) throw new Error(fileStoreError);
+      },
+      prepare: async (name) => {
+        const fileError = fake().fileError;
+        if (fileError !== null) throw new Error(fileError);
+        fake().filesPrepared.push(name);
+      },
+      list: async () => Array.from(fake().storedFiles, ([name, size]) => ({ name, size })),
+      remove: async (name) => void fake().storedFiles.delete(name),
+      freeSpace: async () => fake().freeBytes,
+      persisted: async () => fake().persisted,
+    },
+    downloads: {
+      start(url, fileName, callbacks) {
+        const downloadStartError = fake().downloadStartError;
+        if (downloadStartError !== null) throw new Error(downloadStartError);
+        const entry = { url, fileName, callbacks, cancelled: false };
+        fake().downloadsStarted.push(entry);
+        return { cancel: () => void (entry.cancelled = true) };
+      },
+    },
+  };
+}
+
+/** The media player and the lock screen's session, recording what they are asked. */
+function fakeMedia(fake: () => FakePlatform): Pick<Platform, 'media' | 'mediaSession'> {
+  return {
+    media: {
+      create(url, callbacks) {
+        const media = new FakeMedia(url, callbacks);
+        fake().created.push(media);
+        return media;
+      },
+    },
+    mediaSession: {
+      setNowPlaying: (info) => void fake().nowPlaying.push(info),
+      setPositionState: (state) => void fake().positionStates.push(state),
+      setPlaybackState: () => undefined,
+      setActionHandler: (action, handler) => {
+        if (handler) fake().remoteHandlers.set(action, handler);
+        else fake().remoteHandlers.delete(action);
+      },
+    },
+  };
+}
+
+/** What the device, the network and the other windows tell, on the test's command. */
+function fakeDeviceEvents(fake: () => FakePlatform) {
+  const readyHandlers: Array<() => void> = [];
+  const backHandlers: Array<() => void> = [];
+  const onlineHandlers: Array<() => void> = [];
+  const backgroundHandlers: Array<(background: boolean) => void> = [];
+  const playedElsewhere: Array<() => void> = [];
+  let elsewhere = false;
+  const parts: Pick<
+    FakePlatform,
+    | 'network'
+    | 'device'
+    | 'windows'
+    | 'setBackground'
+    | 'fireReady'
+    | 'fireOnline'
+    | 'pressBack'
+    | 'playElsewhere'
+  > = {
+    network: {
+      connectionKind: () => fake().connection,
+      onOnline: (handler) => addHandler(onlineHandlers, () => handler()),
+    },
+    device: {
+      get platformId() {
+        return fake().platformId;
+      },
+      onReady: (handler) => addHandler(readyHandlers, handler),
+      onBack: (handler) => addHandler(backHandlers, handler),
+      suspend: () => void (fake().suspended += 1),
+      background: () => fake().inBackground,
+      onBackground: (handler) => addHandler(backgroundHandlers, handler),
+      onPageHidden: (handler) => addHandler(backgroundHandlers, (background) => background && handler()),
+    },
+    windows: {
+      tell: (playing) => void (fake().windowPlays = playing),
+      playingElsewhere: () => elsewhere,
+      onPlayedElsewhere: (handler) => addHandler(playedElsewhere, handler),
+    },
+    setBackground(background) {
+      fake().inBackground = background;
+      backgroundHandlers.forEach((handler) => handler(background));
+    },
+    fireReady: () => readyHandlers.forEach((handler) => handler()),
+    fireOnline: () => [...onlineHandlers].forEach((handler) => handler()),
+    pressBack: () => backHandlers.forEach((handler) => handler()),
+    playElsewhere() {
+      elsewhere = true;
+      playedElsewhere.forEach((handler) => handler());
+    },
+  };
+  const held = (): string[] => [
+    ...readyHandlers.map(() => 'device.onReady'),
+    ...backHandlers.map(() => 'device.onBack'),
+    ...backgroundHandlers.map(() => 'device.onBackground or onPageHidden'),
+    ...onlineHandlers.map(() => 'network.onOnline'),
+    ...playedElsewhere.map(() => 'windows.onPlayedElsewhere'),
+  ];
+  return { parts, held };
+}
+
+export function createFakePlatform(): FakePlatform {
+  const created: FakeMedia[] = [];
+  const remoteHandlers = new Map<RemoteAction, () => void>();
+  const { timers, once, pending } = createFakeTimers();
+  const events = fakeDeviceEvents(() => fake);
   const fake: FakePlatform = {
     storage: new FakeStore(),
     session: new FakeStore(),
@@ -247,86 +381,11 @@ export function createFakePlatform(): FakePlatform {
     screen: { width: 390, height: 844 },
     suspended: 0,
     inBackground: false,
-    setBackground(background) {
-      fake.inBackground = background;
-      backgroundHandlers.forEach((handler) => handler(background));
-    },
-    timers: {
-      setTimeout: (fn, ms) => once(fn, ms, `timeout ${ms} ms`),
-      clearTimeout: (handle) => {
-        pending.delete(handle);
-        clearTimeout(handle ?? undefined);
-      },
-      setInterval: (fn, ms) => {
-        const handle: unknown = setInterval(fn, ms);
-        pending.set(handle, `interval ${ms} ms`);
-        return handle as number;
-      },
-      clearInterval: (handle) => {
-        pending.delete(handle);
-        clearInterval(handle ?? undefined);
-      },
-      now: () => Date.now(),
-    },
-    media: {
-      create(url, callbacks) {
-        const media = new FakeMedia(url, callbacks);
-        created.push(media);
-        return media;
-      },
-    },
-    mediaSession: {
-      setNowPlaying: (info) => void fake.nowPlaying.push(info),
-      setPositionState: (state) => void fake.positionStates.push(state),
-      setPlaybackState: () => undefined,
-      setActionHandler: (action, handler) => {
-        if (handler) remoteHandlers.set(action, handler);
-        else remoteHandlers.delete(action);
-      },
-    },
-    files: {
-      rootUrl: 'opfs:/',
-      isValidName: (name) => name !== '' && name !== '.' && name !== '..' && !/[/\\]/.test(name),
-      exists: async () => false,
-      open: async () => {
-        if (fake.fileStoreError !== null) throw new Error(fake.fileStoreError);
-      },
-      prepare: async (name) => {
-        if (fake.fileError !== null) throw new Error(fake.fileError);
-        fake.filesPrepared.push(name);
-      },
-      list: async () => Array.from(fake.storedFiles, ([name, size]) => ({ name, size })),
-      remove: async (name) => void fake.storedFiles.delete(name),
-      freeSpace: async () => fake.freeBytes,
-      persisted: async () => fake.persisted,
-    },
-    downloads: {
-      start(url, fileName, callbacks) {
-        if (fake.downloadStartError !== null) throw new Error(fake.downloadStartError);
-        const entry = { url, fileName, callbacks, cancelled: false };
-        fake.downloadsStarted.push(entry);
-        return { cancel: () => void (entry.cancelled = true) };
-      },
-    },
-    network: {
-      connectionKind: () => fake.connection,
-      onOnline(handler) {
-        const listener = () => handler();
-        onlineHandlers.add(listener);
-        return () => void onlineHandlers.delete(listener);
-      },
-    },
-    device: {
-      get platformId() {
-        return fake.platformId;
-      },
-      onReady: (handler) => addHandler(readyHandlers, handler),
-      onBack: (handler) => addHandler(backHandlers, handler),
-      suspend: () => void (fake.suspended += 1),
-      background: () => fake.inBackground,
-      onBackground: (handler) => addHandler(backgroundHandlers, handler),
-      onPageHidden: (handler) => addHandler(backgroundHandlers, (background) => background && handler()),
-    },
+    windowPlays: false,
+    timers,
+    ...events.parts,
+    ...fakeMedia(() => fake),
+    ...fakeFilesAndDownloads(() => fake),
     effects: {
       size: () => fake.screen,
       transition(element, to, ms) {
@@ -341,27 +400,10 @@ export function createFakePlatform(): FakePlatform {
     alert: (text) => void fake.alerts.push(text),
     openExternal: (url) => void fake.opened.push(url),
     log: (...parts) => void fake.logs.push(parts),
-    fireReady: () => readyHandlers.forEach((handler) => handler()),
-    fireOnline: () => [...onlineHandlers].forEach((handler) => handler()),
-    pressBack: () => backHandlers.forEach((handler) => handler()),
     media_last: () => created[created.length - 1],
-    windowPlays: false,
-    windows: {
-      tell: (playing) => void (fake.windowPlays = playing),
-      playingElsewhere: () => elsewhere,
-      onPlayedElsewhere: (handler) => addHandler(playedElsewhere, handler),
-    },
-    playElsewhere() {
-      elsewhere = true;
-      playedElsewhere.forEach((handler) => handler());
-    },
     held: () => [
-      ...pending.values(),
-      ...readyHandlers.map(() => 'device.onReady'),
-      ...backHandlers.map(() => 'device.onBack'),
-      ...backgroundHandlers.map(() => 'device.onBackground or onPageHidden'),
-      ...[...onlineHandlers].map(() => 'network.onOnline'),
-      ...playedElsewhere.map(() => 'windows.onPlayedElsewhere'),
+      ...pending(),
+      ...events.held(),
       ...[...remoteHandlers.keys()].map((action) => `mediaSession ${action}`),
     ],
   };
