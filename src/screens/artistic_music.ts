@@ -232,6 +232,47 @@ export interface DetailScreen extends DetailModule {
   mark_playing(trackId: Id): void;
 }
 
+/**
+ * Draws the work's track rows with their playlist and download states and their kept places, the
+ * line that continues where the work was left, and the work's own download state.
+ */
+function drawTracks(view: DetailView, archives: Archive[], autor: string): void {
+  const inPlaylist = SHELL_ACTIONS.generate_json_data('play_list');
+  const downloaded = SHELL_ACTIONS.generate_json_data('download_list');
+  const places = readPlaces();
+  const tracks = archives.map((archive) => ({ id: archive.archive_id, duration: archive.duracion }));
+  const rows = archives.map((archive, index) => {
+    const entry: TrackEntry = {
+      id: archive.archive_id,
+      id_coll: view.workId,
+      location: archive.location,
+      duration: archive.duracion,
+      autor,
+      title: archive.title,
+    };
+    const key = String(archive.archive_id);
+    const row = DETAIL_VIEW.track_row(entry, inPlaylist.has(key), downloaded.has(key));
+    const place = placeOf(tracks[index], places);
+    if (place) DETAIL_VIEW.show_place(row, archive.title, place.second, place.duration);
+    return row;
+  });
+  view.parts.tracks.replaceChildren(...rows);
+  find(view.frame, '.detail-continue')?.remove();
+  const next = continueAt(tracks, places);
+  view.resume = next && { row: rows[next.index], second: next.second };
+  if (next)
+    view.parts.strip.after(
+      DETAIL_VIEW.continue_line(archives[next.index].title, view.deps.bookmarkCount?.(view.workId) ?? 0),
+    );
+  // Nothing left to take offline: the work's download button shows done, as a track's does.
+  if (archives.every((archive) => downloaded.has(String(archive.archive_id)))) {
+    view.parts.downloadAll.classList.add(DOWNLOAD_DONE);
+    view.parts.downloadAll.setAttribute('aria-disabled', 'true');
+  }
+  // A listed track whose file is gone can be downloaded again.
+  void reopenMissingDownloads(view.frame);
+}
+
 export function createDetailScreen(deps: DetailDeps): DetailScreen {
   // The open frames follow the engine: a walk of the list moves the playing state to its track,
   // and a failed track's button answers again.
@@ -278,41 +319,7 @@ export function createDetailScreen(deps: DetailDeps): DetailScreen {
     },
 
     list_audios(archives: Archive[], autor: string, view = topView()): void {
-      if (!view) return;
-      const inPlaylist = SHELL_ACTIONS.generate_json_data('play_list');
-      const downloaded = SHELL_ACTIONS.generate_json_data('download_list');
-      const places = readPlaces();
-      const tracks = archives.map((archive) => ({ id: archive.archive_id, duration: archive.duracion }));
-      const rows = archives.map((archive, index) => {
-        const entry: TrackEntry = {
-          id: archive.archive_id,
-          id_coll: view.workId,
-          location: archive.location,
-          duration: archive.duracion,
-          autor,
-          title: archive.title,
-        };
-        const key = String(archive.archive_id);
-        const row = DETAIL_VIEW.track_row(entry, inPlaylist.has(key), downloaded.has(key));
-        const place = placeOf(tracks[index], places);
-        if (place) DETAIL_VIEW.show_place(row, archive.title, place.second, place.duration);
-        return row;
-      });
-      view.parts.tracks.replaceChildren(...rows);
-      find(view.frame, '.detail-continue')?.remove();
-      const next = continueAt(tracks, places);
-      view.resume = next && { row: rows[next.index], second: next.second };
-      if (next)
-        view.parts.strip.after(
-          DETAIL_VIEW.continue_line(archives[next.index].title, view.deps.bookmarkCount?.(view.workId) ?? 0),
-        );
-      // Nothing left to take offline: the work's download button shows done, as a track's does.
-      if (archives.every((archive) => downloaded.has(String(archive.archive_id)))) {
-        view.parts.downloadAll.classList.add(DOWNLOAD_DONE);
-        view.parts.downloadAll.setAttribute('aria-disabled', 'true');
-      }
-      // A listed track whose file is gone can be downloaded again.
-      void reopenMissingDownloads(view.frame);
+      if (view) drawTracks(view, archives, autor);
     },
 
     add_events(view = topView()): void {
