@@ -43,12 +43,17 @@ interface Item {
   row?: Row;
 }
 
-let panel: Panel | null = null;
-let rows: LazyRows<Item> | null = null;
-/** Whose title is teal since the highlight last moved; none is tinted before it first moves. */
-let tinted: { id: Id } | null = null;
+/** What one playlist panel holds, for the app's whole life: its open frame and its marks. */
+interface PlayListState {
+  panel: Panel | null;
+  rows: LazyRows<Item> | null;
+  /** Whose title is teal since the highlight last moved; none is tinted before it first moves. */
+  tinted: { id: Id } | null;
+  /** The track whose start failed: its row is not highlighted, also when the panel opens again. */
+  failedId: Id | null;
+}
 
-function buildRow(item: Item): HTMLElement {
+function buildRow(state: PlayListState, item: Item): HTMLElement {
   const { entry } = item;
   const title = h('div', { class: 'pl-title' }, [
     h('span', { class: 'pl-name', text: String(entry.title ?? '') }),
@@ -66,7 +71,7 @@ function buildRow(item: Item): HTMLElement {
   const cover = h('img', { class: 'pl-cover', src: urls.cover(entry.id_coll), alt: '', loading: 'lazy' });
   const element = h('li', { class: 'pl-row' }, [cover, title, play, remove]);
   item.row = { element, title, play };
-  showLook(item);
+  showLook(state, item);
   return element;
 }
 
@@ -74,7 +79,7 @@ function buildRow(item: Item): HTMLElement {
  * `pause-false` marks the highlighted row's play button, `pause-true` every other; once the
  * highlight has moved, every title is tinted, the highlighted one teal.
  */
-function showLook(item: Item): void {
+function showLook({ tinted }: PlayListState, item: Item): void {
   const { row } = item;
   if (!row) return;
   row.play.classList.toggle('pause-false', item.highlighted);
@@ -91,34 +96,31 @@ function showLook(item: Item): void {
 }
 
 /** Moves the highlight to the row of this id; a panel without such a row ends with none. */
-function highlightRow(id: Id): void {
-  if (!panel || !rows) return;
-  tinted = { id };
-  for (const item of rows.items) {
+function highlightRow(state: PlayListState, id: Id): void {
+  if (!state.panel || !state.rows) return;
+  state.tinted = { id };
+  for (const item of state.rows.items) {
     item.highlighted = item.entry.id === id;
-    showLook(item);
+    showLook(state, item);
   }
 }
-
-/** The track whose start failed: its row is not highlighted, also when the panel opens again. */
-let failedId: Id | null = null;
 
 /** After a failed start the highlighted row answers a tap by trying again, not by pausing. */
-function releaseRow(id: Id | null): void {
-  failedId = id;
-  for (const item of rows?.items ?? []) {
+function releaseRow(state: PlayListState, id: Id | null): void {
+  state.failedId = id;
+  for (const item of state.rows?.items ?? []) {
     if (!item.highlighted) continue;
     item.highlighted = false;
-    showLook(item);
+    showLook(state, item);
   }
 }
 
-function playTap(item: Item, player: AudioPlayer): void {
+function playTap(state: PlayListState, item: Item, player: AudioPlayer): void {
   if (item.highlighted) {
     // The highlighted row pauses; resuming where it stopped is the bar's play button.
     player.palyer_pause();
     item.highlighted = false;
-    showLook(item);
+    showLook(state, item);
     return;
   }
   const { entry } = item;
@@ -128,14 +130,14 @@ function playTap(item: Item, player: AudioPlayer): void {
     list: 'play_list',
     source: 'playlist',
     feedback: () => {
-      highlightRow(entry.id);
+      highlightRow(state, entry.id);
       setMiniCover(urls.cover(entry.id_coll));
       window_msj.open({ type: 'loader' });
     },
   });
 }
 
-function removeTap(item: Item): void {
+function removeTap({ panel, rows }: PlayListState, item: Item): void {
   // A remove the storage refused keeps its row: the panel shows what is stored.
   if (!LOCAL_DATA.list_remove('play_list', item.entry.id).ok) return;
   marks.emit('removed', { id: item.entry.id });
@@ -148,18 +150,19 @@ function removeTap(item: Item): void {
 export function createPlayList(player: AudioPlayer): PlayListModule {
   // The panel follows the engine for the page's whole life: a failed row stays released across opens.
   const life = appScope().child();
+  const state: PlayListState = { panel: null, rows: null, tinted: null, failedId: null };
   player.events.on(life, 'trackstarted', ({ id, source }) => {
     // A new start, of whatever track, ends the failed one's exception.
-    failedId = null;
-    if (source === 'queue') highlightRow(id);
+    state.failedId = null;
+    if (source === 'queue') highlightRow(state, id);
   });
-  player.events.on(life, 'trackfailed', ({ id }) => releaseRow(id));
+  player.events.on(life, 'trackfailed', ({ id }) => releaseRow(state, id));
   const play_list: PlayListModule = {
     open(): void {
-      if (panel) {
+      if (state.panel) {
         // One frame at a time: a second open replaces the first.
-        const previous = panel;
-        panel = null;
+        const previous = state.panel;
+        state.panel = null;
         previous.close();
       }
       pushScreen('play_list');
@@ -173,8 +176,8 @@ export function createPlayList(player: AudioPlayer): PlayListModule {
         closeControl: 'every',
         onClose: () => play_list.close(),
       });
-      tinted = null;
-      rows = null;
+      state.tinted = null;
+      state.rows = null;
       if (playlist.length === 0)
         opened.body.append(h('p', { class: 'pl-empty', text: EMPTY_PLAY_LIST_TEXT }));
       else {
@@ -182,38 +185,38 @@ export function createPlayList(player: AudioPlayer): PlayListModule {
         opened.body.append(list);
         const items = playlist.map((entry) => ({
           entry,
-          highlighted: entry.id === playNow?.id && playNow?.status === 'play' && entry.id !== failedId,
+          highlighted: entry.id === playNow?.id && playNow?.status === 'play' && entry.id !== state.failedId,
         }));
-        rows = lazyRows(items, {
+        state.rows = lazyRows(items, {
           list,
           scroller: opened.body,
           scope: opened.scope,
           minRowHeight: LOWEST_ROW_PX,
-          build: buildRow,
+          build: (item) => buildRow(state, item),
         });
       }
-      panel = opened.open();
+      state.panel = opened.open();
       play_list.events();
     },
 
     /** One listener for every row: the tapped control is found from the row it lies in. */
     events(): void {
-      const list = rows;
-      if (!panel || !list) return;
-      panel.scope.listen(list.list, 'click', (event) => {
+      const list = state.rows;
+      if (!state.panel || !list) return;
+      state.panel.scope.listen(list.list, 'click', (event) => {
         const hit = list.rowOf(event.target);
         const button = event.target instanceof Element ? event.target.closest('button') : null;
         if (!hit || !button) return;
-        if (button.classList.contains('pl-play')) playTap(hit.item, player);
-        else if (button.classList.contains('pl-remove')) removeTap(hit.item);
+        if (button.classList.contains('pl-play')) playTap(state, hit.item, player);
+        else if (button.classList.contains('pl-remove')) removeTap(state, hit.item);
       });
     },
 
     close(): void {
       page.listButton()?.classList.remove('play-list-open');
-      const closing = panel;
-      panel = null;
-      rows = null;
+      const closing = state.panel;
+      state.panel = null;
+      state.rows = null;
       if (closing) closing.close();
       else leaveOpen('play_list');
     },
