@@ -34,11 +34,14 @@ interface Item {
 
 export const MISSING_FILE_TEXT = 'Falta el archivo';
 
-let panel: Panel | null = null;
-let parts: DownloadListParts | null = null;
-let rows: LazyRows<Item> | null = null;
-/** Owns what one drawing of the list binds, so that drawing it again binds nothing twice. */
-let drawing: Scope | null = null;
+/** What the downloads screen holds while it is open: its frame, its parts and its rows. */
+interface DownloadListState {
+  panel: Panel | null;
+  parts: DownloadListParts | null;
+  rows: LazyRows<Item> | null;
+  /** Owns what one drawing of the list binds, so that drawing it again binds nothing twice. */
+  drawing: Scope | null;
+}
 
 function buildRow(item: Item): HTMLElement {
   const row = OFFLINE_VIEWS.download_row(item.entry, item.current);
@@ -55,14 +58,14 @@ function markMissing(item: Item): void {
 }
 
 /** Marks the rows whose file the store no longer holds; a store that cannot list marks none. */
-async function findMissing(list: LazyRows<Item>): Promise<void> {
+async function findMissing(state: DownloadListState, list: LazyRows<Item>): Promise<void> {
   let names: Set<string>;
   try {
     names = new Set((await platform().files.list()).map((file) => file.name));
   } catch {
     return;
   }
-  if (rows !== list) return;
+  if (state.rows !== list) return;
   for (const item of list.items) {
     const name = storedFileName(item.entry.location);
     if (name === undefined || names.has(name)) continue;
@@ -83,7 +86,7 @@ function setCurrent(item: Item, current: boolean): void {
   else row?.removeAttribute('aria-current');
 }
 
-function play(item: Item, player: AudioPlayer): void {
+function play({ rows }: DownloadListState, item: Item, player: AudioPlayer): void {
   if (item.current) return;
   for (const other of rows?.items ?? []) setCurrent(other, false);
   window_msj.open({ type: 'loader' });
@@ -94,7 +97,7 @@ function play(item: Item, player: AudioPlayer): void {
   showMiniCover();
 }
 
-function remove(item: Item): void {
+function remove({ panel, parts, rows }: DownloadListState, item: Item): void {
   LOCAL_DATA.list_remove('download_list', item.entry.id);
   // Focus goes on to the next row's play, never to its delete: a second Enter deletes nothing.
   if (panel) rows?.remove(item, panel.frame, '.btn-play-down');
@@ -114,6 +117,7 @@ export interface DownloadListScreen extends DownloadListModule {
 
 /** The downloads screen, whose rows play their local copies on this player. */
 export function createDownloadList(player: AudioPlayer): DownloadListScreen {
+  const state: DownloadListState = { panel: null, parts: null, rows: null, drawing: null };
   // While the downloads are the active list, a walk of it moves the current row to its track.
   player.events.on(appScope().child(), 'trackstarted', ({ id, list, source }) => {
     if (source === 'queue' && list === 'download_list') download_list.mark_playing(id);
@@ -129,65 +133,65 @@ export function createDownloadList(player: AudioPlayer): DownloadListScreen {
         className: 'downloads-screen',
         onClose: () => download_list.close(),
       });
-      panel = opened;
-      parts = OFFLINE_VIEWS.download_list(opened.body);
-      rows = null;
-      drawing = null;
+      state.panel = opened;
+      state.parts = OFFLINE_VIEWS.download_list(opened.body);
+      state.rows = null;
+      state.drawing = null;
       opened.open();
       opened.scope.timeout(() => download_list.render_list(), PANEL_PIN_MS);
     },
 
     render_list(): void {
-      if (!panel || !parts) return;
+      if (!state.panel || !state.parts) return;
       const record = LOCAL_DATA.data_get();
       const list = Array.isArray(record?.download_list) ? record.download_list : [];
       const playingId = record?.play_now?.id;
-      drawing?.dispose();
-      drawing = panel.scope.child();
-      rows?.detach();
-      rows = null;
-      parts.list.replaceChildren();
-      if (list.length === 0) OFFLINE_VIEWS.empty_downloads(parts);
+      state.drawing?.dispose();
+      state.drawing = state.panel.scope.child();
+      state.rows?.detach();
+      state.rows = null;
+      state.parts.list.replaceChildren();
+      if (list.length === 0) OFFLINE_VIEWS.empty_downloads(state.parts);
       else {
         const items = list.map((entry) => ({ entry, current: playingId !== '' && entry.id === playingId }));
-        rows = lazyRows(items, {
-          list: parts.list,
-          scroller: parts.area,
-          scope: drawing,
+        state.rows = lazyRows(items, {
+          list: state.parts.list,
+          scroller: state.parts.area,
+          scope: state.drawing,
           minRowHeight: LOWEST_ROW_PX,
           build: buildRow,
         });
-        void findMissing(rows);
+        void findMissing(state, state.rows);
       }
-      void drawStorage(parts.storage);
+      void drawStorage(state.parts.storage);
       download_list.add_events();
     },
 
     /** One listener for every row: the tapped control is found from the row it lies in. */
     add_events(): void {
-      const list = rows;
-      if (!panel || !parts || !list || !drawing) return;
-      drawing.listen(list.list, 'click', (event) => {
+      const list = state.rows;
+      if (!state.panel || !state.parts || !list || !state.drawing) return;
+      state.drawing.listen(list.list, 'click', (event) => {
         const hit = list.rowOf(event.target);
         const button = event.target instanceof Element ? event.target.closest('button') : null;
         if (!hit || !button) return;
-        if (button.classList.contains('btn-play-down')) play(hit.item, player);
-        else if (button.classList.contains('btn-delete-down')) remove(hit.item);
+        if (button.classList.contains('btn-play-down')) play(state, hit.item, player);
+        else if (button.classList.contains('btn-delete-down')) remove(state, hit.item);
       });
     },
 
     close(): void {
-      const closing = panel;
-      panel = null;
-      parts = null;
-      rows = null;
-      drawing = null;
+      const closing = state.panel;
+      state.panel = null;
+      state.parts = null;
+      state.rows = null;
+      state.drawing = null;
       if (closing) closing.close();
       else leaveOpen(SCREEN_ID);
     },
 
     mark_playing(trackId: Id): void {
-      for (const item of rows?.items ?? []) setCurrent(item, item.entry.id === trackId);
+      for (const item of state.rows?.items ?? []) setCurrent(item, item.entry.id === trackId);
     },
   };
   return download_list;

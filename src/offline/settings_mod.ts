@@ -14,10 +14,6 @@ import { OFFLINE_VIEWS } from './views';
 
 export const SCREEN_ID = 'settings_mod';
 
-let panel: Panel | null = null;
-let toggle: HTMLInputElement | null = null;
-let choices: PlaybackChoices | null = null;
-
 function downloadAll(): boolean {
   return LOCAL_DATA.read_settings()?.download_all === true;
 }
@@ -30,6 +26,10 @@ interface SettingsScreen extends ScreenEntry {
 
 /** The settings screen, whose playback choices act on this player and sleep timer. */
 export function createSettings(deps: PlaybackChoiceDeps): SettingsScreen {
+  // The open frame, its switch and its playback choices; none while the screen is closed.
+  let panel: Panel | null = null;
+  let toggle: HTMLInputElement | null = null;
+  let choices: PlaybackChoices | null = null;
   const settings_mod: SettingsScreen = {
     open(): void {
       SHELL_ACTIONS.check_menu_left();
