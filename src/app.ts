@@ -102,17 +102,19 @@ export interface Corvela {
 type LaterImport = () => Promise<typeof import('./app_later')>;
 
 declare const __CORVELA_LATER_CHUNK__: string;
-let laterAttempts = 0;
 /**
  * The browser keeps a failed import for the page's life (a network blip, a chunk gone after a
- * deploy), so each later attempt asks for the chunk's file under a URL of its own.
+ * deploy), so each later attempt of one app asks for the chunk's file under a URL of its own.
  */
-function importLaterChunk(): Promise<typeof import('./app_later')> {
-  laterAttempts += 1;
-  if (laterAttempts === 1 || !__CORVELA_LATER_CHUNK__) return import('./app_later');
-  return import(/* @vite-ignore */ `${__CORVELA_LATER_CHUNK__}?attempt=${laterAttempts}`) as Promise<
-    typeof import('./app_later')
-  >;
+function chunkImporter(): LaterImport {
+  let attempts = 0;
+  return () => {
+    attempts += 1;
+    if (attempts === 1 || !__CORVELA_LATER_CHUNK__) return import('./app_later');
+    return import(/* @vite-ignore */ `${__CORVELA_LATER_CHUNK__}?attempt=${attempts}`) as Promise<
+      typeof import('./app_later')
+    >;
+  };
 }
 
 /** Playback as composed: the engine, its queue, the bar, the playlist and the run's sleep timer. */
@@ -266,7 +268,7 @@ function hearStateAndLoaders(root: Scope, home: HomeModule, needLater: LaterLoad
   });
 }
 
-export function composeApp(platform: Platform, importLater: LaterImport = importLaterChunk): Corvela {
+export function composeApp(platform: Platform, importLater: LaterImport = chunkImporter()): Corvela {
   installPlatform(platform);
   // Every subsystem and every open screen keeps what it starts in a scope under this one.
   const root = newAppScope();
