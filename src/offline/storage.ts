@@ -9,7 +9,6 @@ import { LOCAL_DATA, recordWasReset } from '../state/local_data_controller';
 import { Scope } from '../shell/scope';
 import { window_msj } from '../shell/window_msj';
 import { sizeText } from './size_text';
-import { appScope } from '../shell/life';
 
 /** The files that the downloads list names, and those that any entry names (now playing too). */
 function namedFiles(): { downloads: Set<string | undefined>; kept: Set<string | undefined> } {
@@ -58,7 +57,8 @@ export async function drawStorage(container: HTMLElement): Promise<void> {
   if (persisted === false && downloads.size > 0)
     children.push(h('p', { class: 'download-storage-note', text: NOT_PERSISTED_TEXT }));
   lineScopes.get(container)?.dispose();
-  const scope = appScope().child();
+  // The line's own: its listener goes with its button, and the scope with the line's container.
+  const scope = new Scope();
   lineScopes.set(container, scope);
   if (worth.length > 0) {
     const button = h('button', { class: 'download-free', type: 'button', text: 'Liberar espacio' });

@@ -105,6 +105,7 @@ function infoPage(id: 'abaut_us' | 'users_law', title: string): InfoPageModule {
       // The app's, not the panel's: a page given up on clears the loading window after a close too.
       const giveUp = appScope().child();
       giveUp.timeout(() => {
+        giveUp.dispose();
         if (opened.settled) return;
         opened.settled = true;
         window_msj.close();
