@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Corvela } from '../../src/app';
 import { MEDIA_RUNNING } from '../../src/platform';
+import { appScope } from '../../src/shell/life';
 import { composeFake, fake, settle, useFakeApp } from './fixture';
 
 useFakeApp();
@@ -75,5 +76,34 @@ describe('disposing the app', () => {
     expect(fake.held()).not.toEqual([]);
     corvela.dispose();
     expect(fake.held()).toEqual([]);
+  });
+});
+
+describe("the app's root scope", () => {
+  it.each<[string, (corvela: Corvela) => void, () => void]>([
+    ['the playlist', (corvela) => corvela.play_list.open(), () => undefined],
+    ['the downloads', (corvela) => corvela.download_list.open(), () => undefined],
+    ['the settings', (corvela) => corvela.settings_mod.open(), () => undefined],
+    ['the side menu', (corvela) => corvela.MODULES.menu_left.open(), () => undefined],
+    ['the search overlay', (corvela) => corvela.STANDAR_ACTIONS.open_serach(), () => undefined],
+    [
+      'an information page given up on',
+      (corvela) => corvela.MODULES.abaut_us.open('sections/about.php'),
+      () => (fake.http.autoRespond = () => undefined),
+    ],
+  ])('holds what it held before, once %s opened and closed three times', async (_, open, before) => {
+    const corvela = composeFake(fake);
+    await upToHome(corvela);
+    before();
+    const held = appScope().size;
+    for (let cycle = 0; cycle < 3; cycle += 1) {
+      open(corvela);
+      await vi.advanceTimersByTimeAsync(1000);
+      corvela.MODULES.menu_left.close();
+      corvela.STANDAR_ACTIONS.close_search();
+      corvela.app.onBackKey();
+      await vi.advanceTimersByTimeAsync(20_000);
+    }
+    expect(appScope().size).toBe(held);
   });
 });
