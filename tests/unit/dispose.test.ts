@@ -87,6 +87,17 @@ describe("the app's root scope", () => {
     ['the side menu', (corvela) => corvela.MODULES.menu_left.open(), () => undefined],
     ['the search overlay', (corvela) => corvela.STANDAR_ACTIONS.open_serach(), () => undefined],
     [
+      'a work',
+      (corvela) => {
+        const cover = document.createElement('img');
+        cover.dataset.id = '7';
+        document.body.append(cover);
+        corvela.open_artistic_music.open(cover);
+      },
+      () => undefined,
+    ],
+    ['a listing', (corvela) => corvela.MODULES.all_category.open('Literatura'), () => undefined],
+    [
       'an information page given up on',
       (corvela) => corvela.MODULES.abaut_us.open('sections/about.php'),
       () => (fake.http.autoRespond = () => undefined),
@@ -99,6 +110,8 @@ describe("the app's root scope", () => {
     for (let cycle = 0; cycle < 3; cycle += 1) {
       open(corvela);
       await vi.advanceTimersByTimeAsync(1000);
+      // The open screen's scope is the root's while it is open.
+      expect(appScope().size).toBeGreaterThan(held);
       corvela.MODULES.menu_left.close();
       corvela.STANDAR_ACTIONS.close_search();
       corvela.app.onBackKey();
