@@ -134,6 +134,9 @@ test('"Seguir con la obra" and "Al terminar la obra" play a work on from a middl
   await watchMedia(page);
   await openSheet(page, recordWith(SECOND, 0));
   await sheet(page).getByRole('button', { name: 'Seguir con la obra' }).click();
+  await expect(page.locator('.announcer[role="status"]')).toHaveText(
+    'Los capítulos siguientes se añadieron a la lista de reproducción.',
+  );
   expect(((await storedRecord(page)).play_list as Entry[]).map((entry) => entry.id)).toEqual([
     SECOND.id,
     THIRD.id,
@@ -206,6 +209,7 @@ test('a bookmark is made with its note as text, counted on the detail, played fr
   await expect(mark.locator('.np-mark-note')).toHaveText('<b>Un verso</b> para volver');
   await expect(mark.locator('b')).toHaveCount(0);
   await expect(mark.locator('.np-mark-track')).toHaveText(FIRST.title);
+  await expect(page.locator('.announcer[role="status"]')).toHaveText('Marca guardada en 00:40');
   const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('corvela-bookmarks') ?? 'null'));
   expect(stored).toEqual([expect.objectContaining({ second: 40, note: '<b>Un verso</b> para volver' })]);
 
@@ -238,5 +242,6 @@ test('a bookmark is made with its note as text, counted on the detail, played fr
     .getByRole('button', { name: `Borrar la marca de 00:40 en ${FIRST.title}` })
     .click();
   await expect(sheet(page).locator('.np-mark')).toHaveCount(0);
+  await expect(page.locator('.announcer[role="status"]')).toHaveText('Marca borrada de 00:40');
   expect(await page.evaluate(() => localStorage.getItem('corvela-bookmarks'))).toBe('[]');
 });
