@@ -193,9 +193,9 @@ function watchBackground(App: CapacitorPlugins['App'], listen: Listen) {
  * The data directory, found once the shell answers: its `file://` URI, by which the native
  * player opens a stored file, and the web-view's URL of it, the store's root.
  */
-function locateDataDirectory(plugins: CapacitorPlugins, log: (...parts: unknown[]) => void) {
+function locateDataDirectory(plugins: CapacitorPlugins) {
   const { Capacitor, Filesystem } = plugins;
-  const dir = { rootUrl: '', dataUri: '', error: null as unknown, partial: new Set<string>(), log };
+  const dir = { rootUrl: '', dataUri: '', error: null as unknown };
   // The URI of a path inside the directory, less that path: an empty path is not taken everywhere.
   const located = Filesystem.getUri({ path: PARTIAL_DIR, directory: DATA }).then(({ uri }) => {
     const inside = `/${PARTIAL_DIR}`;
@@ -225,7 +225,7 @@ export function createCapacitorPlatform(
 
   // Ready once the plugins that start-up reads have answered, each with a fallback.
   const status = askStatus();
-  const { dir: place, located } = locateDataDirectory(plugins, log);
+  const { dir: place, located } = locateDataDirectory(plugins);
   const ready: Promise<void> = Promise.allSettled([status, located]).then(([network, root]) => {
     if (network.status === 'rejected') log('[platform] network status', network.reason);
     if (root.status === 'rejected') place.error = root.reason;
@@ -238,7 +238,7 @@ export function createCapacitorPlatform(
       await ready;
       if (place.error !== null) throw place.error;
     },
-    partial: place.partial,
+    partial: new Set<string>(),
     log,
   };
   const files = createNativeFileStore(Filesystem, webView, dir);
