@@ -227,6 +227,22 @@ describe('the position poll', () => {
     expect(next).toHaveBeenCalledTimes(advances ? 1 : 0);
   });
 
+  it('stores, shows and tells the answer that ends a track before the next one starts', () => {
+    const seen: unknown[] = [];
+    const scope = new Scope();
+    audio_player.events.on(scope, 'position', ({ seconds }) => seen.push(['position', seconds]));
+    vi.spyOn(queue, 'next_play').mockImplementation(() => {
+      seen.push(['next', stored().play_now.position_play, text(page.elapsed())]);
+    });
+    startRunning(215.4, 214.2);
+    tick();
+    expect(seen).toEqual([
+      ['position', 214.2],
+      ['next', 214, '03:34'],
+    ]);
+    scope.dispose();
+  });
+
   it.each([
     ['a 215.4 s track', 215.4, 1],
     ['a 4 s track', 4, 0],
