@@ -6,6 +6,7 @@ import { search_actions } from '../../src/screens/search';
 import { screenById, VERSIONED } from '../../src/shell/modules';
 import { local_data, RECORD_KEY } from '../../src/state/local_data_controller';
 import { composeApp, composeFake, composeLater, fake, useFakeApp } from './fixture';
+import { track } from '../support/tracks';
 
 let corvela: Corvela;
 
@@ -78,14 +79,7 @@ describe('the composition root', () => {
   });
 
   it('has the engine start the next entry of the playlist when a track reaches its end', () => {
-    const entry = (id: number) => ({
-      id,
-      id_coll: 7,
-      location: `audios/t-${id}.wav`,
-      duration: '00:10',
-      autor: 'Rosa Beltrán',
-      title: `Pista ${id}`,
-    });
+    const entry = (id: number) => track(id, { duration: '00:10' });
     const record = { ...local_data(), play_list: [entry(1), entry(2)] };
     record.play_now = { ...record.play_now, ...entry(1), status: 'play' };
     fake.storage.setItem(RECORD_KEY, JSON.stringify(record));

@@ -7,21 +7,17 @@ import type { DownloadCallbacks, DownloadFailure, DownloadProgress } from '../..
 import type { App } from '../../src/shell';
 import { MODULES } from '../../src/shell/modules';
 import { shortTitle } from '../../src/shell/shortened';
-import { local_data, RECORD_KEY } from '../../src/state/local_data_controller';
+import { local_data, RECORD_KEY, type Id, type TrackEntry } from '../../src/state/local_data_controller';
 import { composeFake, fake, RENDER_VIEW, seed, stored, useFakeApp } from './fixture';
+import { track as trackEntry } from '../support/tracks';
 
 let app: App;
 let DOWNOLAD_CONTROLLER: Corvela['DOWNOLAD_CONTROLLER'];
 const HINT = 'Este dispositivo no indica el tipo de conexión: puedes permitir las descargas en Ajustes.';
 
-const TRACK = {
-  id: 9101,
-  id_coll: 91,
-  location: 'audios/lit-91-1.wav',
-  duration: '01:03',
-  autor: 'Amparo Villaseñor',
-  title: 'Charcos',
-};
+/** What every track of work 91 shares. */
+const WORK_91 = { id_coll: 91, duration: '01:03', autor: 'Amparo Villaseñor' };
+const TRACK = trackEntry(9101, { ...WORK_91, location: 'audios/lit-91-1.wav', title: 'Charcos' });
 
 function seedSettings(downloadAll: boolean): void {
   seed({ settings: { download_all: downloadAll } });
@@ -303,15 +299,11 @@ describe('a download', () => {
 });
 
 describe('a whole work', () => {
-  const track = (n: number) => ({
-    ...TRACK,
-    id: 9100 + n,
-    location: `audios/lit-91-${n}.wav`,
-    title: `Parte ${n}`,
-  });
+  const track = (n: number): TrackEntry =>
+    trackEntry(9100 + n, { ...WORK_91, location: `audios/lit-91-${n}.wav`, title: `Parte ${n}` });
 
   /** A detail frame of work 91 with these tracks, as the detail screen draws it. */
-  function workFrame(tracks: Array<ReturnType<typeof track>>, downloaded: number[] = []): HTMLElement {
+  function workFrame(tracks: TrackEntry[], downloaded: Id[] = []): HTMLElement {
     const parts = RENDER_VIEW.detail_frame(document.body, 91, '');
     parts.tracks.append(
       ...tracks.map((entry) => RENDER_VIEW.track_row(entry, false, downloaded.includes(entry.id))),

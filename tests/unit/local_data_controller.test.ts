@@ -14,16 +14,7 @@ import {
 import type { FakePlatform } from '../../src/platform/fake';
 import { setupFakeApp, stack } from './fixture';
 import { anyText, codeUnit } from '../support/arbitraries';
-
-const track = (id: number | string, extra: Partial<TrackEntry> = {}): TrackEntry => ({
-  id,
-  id_coll: 7,
-  location: `audios/t-${id}.wav`,
-  duration: '03:35',
-  autor: 'Rosa Beltrán',
-  title: `Pista ${id}`,
-  ...extra,
-});
+import { track } from '../support/tracks';
 
 let fake: FakePlatform;
 const stored = () => JSON.parse(fake.storage.getItem(RECORD_KEY) ?? 'null');

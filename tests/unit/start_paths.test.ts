@@ -16,16 +16,17 @@ import {
 import { HOME_VIEW } from '../../src/screens/home_view';
 import { page } from '../../src/shell/page';
 import { composeFake, setupFakeApp } from './fixture';
+import { track as trackEntry } from '../support/tracks';
 
 const BASE = serviceBase();
-const track = (n: number): TrackEntry => ({
-  id: 10100 + n,
-  id_coll: 101,
-  location: `audios/lit-101-${n}.wav`,
-  duration: `0${n}:15`,
-  autor: 'Amparo Villaseñor',
-  title: `Parte ${n}`,
-});
+const track = (n: number): TrackEntry =>
+  trackEntry(10100 + n, {
+    id_coll: 101,
+    location: `audios/lit-101-${n}.wav`,
+    duration: `0${n}:15`,
+    autor: 'Amparo Villaseñor',
+    title: `Parte ${n}`,
+  });
 const [ONE, TWO] = [track(1), track(2)];
 
 let fake: FakePlatform;

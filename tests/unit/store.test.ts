@@ -16,17 +16,9 @@ import {
 } from '../../src/state/local_data_controller';
 import { savePreference } from '../../src/state/preferences';
 import { composeFake, setupFakeApp } from './fixture';
+import { track } from '../support/tracks';
 
 const CORRUPT = 'local-data-cv.corrupt';
-
-const track = (id: number): TrackEntry => ({
-  id,
-  id_coll: 7,
-  location: `audios/t-${id}.wav`,
-  duration: '03:35',
-  autor: 'Rosa Beltrán',
-  title: `Pista ${id}`,
-});
 
 function seeded(entries: number): AppRecord {
   const record = local_data();
