@@ -7,7 +7,7 @@ import type { DownloadCallbacks, DownloadFailure, DownloadProgress } from '../..
 import type { App } from '../../src/shell';
 import { MODULES } from '../../src/shell/modules';
 import { shortTitle } from '../../src/shell/shortened';
-import { local_data, RECORD_KEY, type Id, type TrackEntry } from '../../src/state/local_data_controller';
+import type { Id, TrackEntry } from '../../src/state/local_data_controller';
 import { composeFake, fake, RENDER_VIEW, seed, stored, useFakeApp } from './fixture';
 import { track as trackEntry } from '../support/tracks';
 
@@ -185,7 +185,7 @@ describe('a download', () => {
   });
 
   it('of a track already listed fetches the file again and keeps one entry', async () => {
-    fake.storage.setItem(RECORD_KEY, JSON.stringify({ ...local_data(), download_list: [TRACK] }));
+    seed({ download_list: [TRACK] });
     await tap(downloadButton(TRACK, false));
     started().callbacks.onComplete();
     vi.advanceTimersByTime(600);
@@ -338,7 +338,7 @@ describe('a whole work', () => {
 
   it('downloads only what is missing, once each, recording every track as it completes', async () => {
     const [one, two, three] = [track(1), track(2), track(3)];
-    fake.storage.setItem(RECORD_KEY, JSON.stringify({ ...local_data(), download_list: [two] }));
+    seed({ download_list: [two] });
     const frame = workFrame([one, two, three], [two.id]);
     await downloadWork(frame);
     expect([label(), title(), percent()?.textContent]).toEqual(['Descargando: 1 de 2', 'Parte 1', '0%']);

@@ -12,7 +12,7 @@ import {
   type TrackEntry,
 } from '../../src/state/local_data_controller';
 import type { FakePlatform } from '../../src/platform/fake';
-import { setupFakeApp, stack } from './fixture';
+import { seed, setupFakeApp, stack } from './fixture';
 import { anyText, codeUnit } from '../support/arbitraries';
 import { track } from '../support/tracks';
 
@@ -39,7 +39,7 @@ describe('the stored app record', () => {
 
   it('is kept as it is, lists included, when one is already stored', () => {
     const record = { ...local_data(), play_list: [track(1)], list_now: 'download_list' };
-    fake.storage.setItem(RECORD_KEY, JSON.stringify(record));
+    seed(record);
     LOCAL_DATA.data_check();
     expect(stored()).toEqual(record);
   });

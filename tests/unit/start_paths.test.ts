@@ -15,7 +15,7 @@ import {
 } from '../../src/state/local_data_controller';
 import { HOME_VIEW } from '../../src/screens/home_view';
 import { page } from '../../src/shell/page';
-import { composeFake, setupFakeApp } from './fixture';
+import { composeFake, seed, setupFakeApp } from './fixture';
 import { track as trackEntry } from '../support/tracks';
 
 const BASE = serviceBase();
@@ -39,10 +39,9 @@ const loaderShows = () => document.querySelector('.window-msj-loader') !== null;
 const tap = (selector: string) => document.querySelector<HTMLElement>(selector)!.click();
 
 /** The stored record before each start: TWO was playing at 40 s, from the active list named. */
-function seed(list_now: string): void {
-  const record = { ...local_data(), play_list: [ONE, TWO], download_list: [ONE, TWO], list_now };
-  record.play_now = { ...record.play_now, ...TWO, status: 'play', position_play: 40 };
-  fake.storage.setItem(RECORD_KEY, JSON.stringify(record));
+function seedTwoPlaying(list_now: string): void {
+  const play_now = { ...local_data().play_now, ...TWO, status: 'play', position_play: 40 };
+  seed({ play_list: [ONE, TWO], download_list: [ONE, TWO], list_now, play_now });
 }
 
 async function openDetail(): Promise<void> {
@@ -154,7 +153,7 @@ it.each<{
     loaderInTap: true,
   },
 ])('$path starts its URL, writes its own, shows its loader and tells the screens', async (row) => {
-  seed(row.list);
+  seedTwoPlaying(row.list);
   await row.start();
   expect(fake.created.map((media) => media.url)).toEqual([row.url]);
   expect(loaderShows()).toBe(row.loaderInTap);
