@@ -11,6 +11,7 @@ import { LOCAL_DATA, type TrackEntry } from '../../src/state/local_data_controll
 import { createDetailScreen, type DetailScreen } from '../../src/screens/artistic_music';
 import { HOME_VIEW } from '../../src/screens/home_view';
 import { fake, settle, stack, useFakeApp } from './fixture';
+import { track } from '../support/tracks';
 
 const BASE = serviceBase();
 
@@ -39,15 +40,15 @@ const record = (value: Record<string, unknown> = {}) => ({
   ],
 });
 
-const entryOf = (n: number, extra: Partial<TrackEntry> = {}): TrackEntry => ({
-  id: 10100 + n,
-  id_coll: 101,
-  location: `audios/lit-101-${n}.wav`,
-  duration: `0${n}:15`,
-  autor: 'Amparo Villaseñor',
-  title: `Parte ${n}`,
-  ...extra,
-});
+const entryOf = (n: number, extra: Partial<TrackEntry> = {}): TrackEntry =>
+  track(10100 + n, {
+    id_coll: 101,
+    location: `audios/lit-101-${n}.wav`,
+    duration: `0${n}:15`,
+    autor: 'Amparo Villaseñor',
+    title: `Parte ${n}`,
+    ...extra,
+  });
 
 /** A track downloaded as a download leaves it: listed, and its file in the store. */
 function download(n: number): void {
