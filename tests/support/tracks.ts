@@ -16,3 +16,15 @@ export function track(id: Id, parts: Partial<TrackEntry> = {}): TrackEntry {
     ...parts,
   };
 }
+
+/** Track `n` of work 101, "Parte <n>" by Amparo Villaseñor, as the detail screen's answer lists it. */
+export function track101(n: number, parts: Partial<TrackEntry> = {}): TrackEntry {
+  return track(10100 + n, {
+    id_coll: 101,
+    location: `audios/lit-101-${n}.wav`,
+    duration: `0${n}:15`,
+    autor: 'Amparo Villaseñor',
+    title: `Parte ${n}`,
+    ...parts,
+  });
+}

@@ -7,27 +7,14 @@ import { Scope } from '../../src/shell/scope';
 import { SHELL_ACTIONS } from '../../src/shell/standar_actions';
 import { window_msj } from '../../src/shell/window_msj';
 import { GLOBAL } from '../../src/state/flags';
-import {
-  local_data,
-  RECORD_KEY,
-  type AppRecord,
-  type TrackEntry,
-} from '../../src/state/local_data_controller';
+import { local_data, RECORD_KEY, type AppRecord } from '../../src/state/local_data_controller';
 import { HOME_VIEW } from '../../src/screens/home_view';
 import { page } from '../../src/shell/page';
 import { composeFake, seed, setupFakeApp } from './fixture';
-import { track as trackEntry } from '../support/tracks';
+import { track101 } from '../support/tracks';
 
 const BASE = serviceBase();
-const track = (n: number): TrackEntry =>
-  trackEntry(10100 + n, {
-    id_coll: 101,
-    location: `audios/lit-101-${n}.wav`,
-    duration: `0${n}:15`,
-    autor: 'Amparo Villaseñor',
-    title: `Parte ${n}`,
-  });
-const [ONE, TWO] = [track(1), track(2)];
+const [ONE, TWO] = [track101(1), track101(2)];
 
 let fake: FakePlatform;
 let corvela: Corvela;
