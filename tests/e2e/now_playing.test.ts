@@ -5,6 +5,7 @@
 import type { Page } from '@playwright/test';
 import { findWork } from '../../service/catalogue.mjs';
 import { local_data } from '../../src/state/local_data_controller';
+import type { PlayNow, TrackEntry } from '../../src/state/record';
 import {
   catalogueEntry,
   expect,
@@ -16,7 +17,6 @@ import {
   storedRecord,
   test,
   untilTrackRuns,
-  type Entry,
 } from './fixtures';
 import { axeViolations } from './axe';
 
@@ -24,9 +24,8 @@ const WORK = findWork(101)!;
 const [FIRST, SECOND, THIRD] = [1, 2, 3].map((track) => catalogueEntry(101, track));
 
 const sheet = (page: Page) => page.locator('.now-playing');
-const playNowOf = (record: Record<string, unknown>) =>
-  record.play_now as { id: unknown; position_play?: number };
-const recordWith = (playing: Entry, position: number, playList: Entry[] = [playing]) => ({
+const playNowOf = (record: Record<string, unknown>) => record.play_now as PlayNow;
+const recordWith = (playing: TrackEntry, position: number, playList: TrackEntry[] = [playing]) => ({
   ...local_data(),
   play_list: playList,
   play_now: { minute: '', ...playing, status: 'play', position_play: position },
@@ -137,7 +136,7 @@ test('"Seguir con la obra" and "Al terminar la obra" play a work on from a middl
   await expect(page.locator('.announcer[role="status"]')).toHaveText(
     'Los capítulos siguientes se añadieron a la lista de reproducción.',
   );
-  expect(((await storedRecord(page)).play_list as Entry[]).map((entry) => entry.id)).toEqual([
+  expect(((await storedRecord(page)).play_list as TrackEntry[]).map((entry) => entry.id)).toEqual([
     SECOND.id,
     THIRD.id,
   ]);

@@ -4,8 +4,9 @@ import { MEDIA_RUNNING } from '../../src/platform';
 import type { FakeMedia } from '../../src/platform/fake';
 import { search_actions } from '../../src/screens/search';
 import { screenById, VERSIONED } from '../../src/shell/modules';
-import { local_data, RECORD_KEY } from '../../src/state/local_data_controller';
-import { composeApp, composeFake, composeLater, fake, useFakeApp } from './fixture';
+import { local_data } from '../../src/state/local_data_controller';
+import { composeApp, composeFake, composeLater, fake, seed, useFakeApp } from './fixture';
+import { track } from '../support/tracks';
 
 let corvela: Corvela;
 
@@ -78,17 +79,11 @@ describe('the composition root', () => {
   });
 
   it('has the engine start the next entry of the playlist when a track reaches its end', () => {
-    const entry = (id: number) => ({
-      id,
-      id_coll: 7,
-      location: `audios/t-${id}.wav`,
-      duration: '00:10',
-      autor: 'Rosa Beltrán',
-      title: `Pista ${id}`,
+    const entry = (id: number) => track(id, { duration: '00:10' });
+    seed({
+      play_list: [entry(1), entry(2)],
+      play_now: { ...local_data().play_now, ...entry(1), status: 'play' },
     });
-    const record = { ...local_data(), play_list: [entry(1), entry(2)] };
-    record.play_now = { ...record.play_now, ...entry(1), status: 'play' };
-    fake.storage.setItem(RECORD_KEY, JSON.stringify(record));
     corvela.STANDAR_ACTIONS.set_general_elements_play(entry(1));
     const media = fake.media_last() as FakeMedia;
     media.duration = 10;

@@ -6,20 +6,15 @@ import { startLoaders } from '../../src/catalogue/loaders';
 import { GLOBAL } from '../../src/state/flags';
 import { LOCAL_DATA, local_data, type TrackEntry } from '../../src/state/local_data_controller';
 import { composeFake, fake, seed, stack, stored, useFakeApp } from './fixture';
+import { track as trackEntry } from '../support/tracks';
 
 let app: Corvela['app'];
 let download_list: Corvela['download_list'];
 let settings_mod: Corvela['settings_mod'];
 let set_general_elements_play: Corvela['queue']['set_general_elements_play'];
 
-const track = (id: number | string, file: string): TrackEntry => ({
-  id,
-  id_coll: 40,
-  location: `audios/${file}`,
-  duration: '02:10',
-  autor: 'Rosa Beltrán',
-  title: `Pista ${id}`,
-});
+const track = (id: number | string, file: string): TrackEntry =>
+  trackEntry(id, { id_coll: 40, location: `audios/${file}`, duration: '02:10' });
 const A = track(1, 'a.wav');
 const B = track('b-2', 'b.wav');
 

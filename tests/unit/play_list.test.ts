@@ -9,20 +9,14 @@ import { page } from '../../src/shell/page';
 import { GLOBAL } from '../../src/state/flags';
 import type { Id, TrackEntry } from '../../src/state/local_data_controller';
 import { composeFake, fake, seed, stack, stored, stubDetail, useFakeApp } from './fixture';
+import { track as trackEntry } from '../support/tracks';
 
 let app: Corvela['app'];
 let audio_player: Corvela['audio_player'];
 let play_list: Corvela['play_list'];
 let STANDAR_ACTIONS: Corvela['STANDAR_ACTIONS'];
 
-const track = (id: number): TrackEntry => ({
-  id,
-  id_coll: 70 + id,
-  location: `audios/t-${id}.wav`,
-  duration: `0${id}:00`,
-  autor: 'Rosa Beltrán',
-  title: `Pista ${id}`,
-});
+const track = (id: number): TrackEntry => trackEntry(id, { id_coll: 70 + id, duration: `0${id}:00` });
 const [A, B, C] = [track(1), track(2), track(3)];
 
 const frame = () => document.querySelector<HTMLElement>('[data-screen="play_list"]');
