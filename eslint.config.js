@@ -78,6 +78,7 @@ export default tseslint.config(
       'no-restricted-globals': [
         'error',
         { name: 'window', message: 'Reach browser APIs through the platform layer.' },
+        { name: 'document', message: 'Reach the page through the helpers of platform/dom.ts.' },
         { name: 'localStorage', message: 'Use the platform storage.' },
         { name: 'sessionStorage', message: 'Use the platform storage.' },
         { name: 'fetch', message: 'Use the platform HTTP client.' },

@@ -1,5 +1,5 @@
 /** The message windows over the whole screen: loading, confirm and alert. */
-import { h } from '../platform/dom';
+import { activeElement, findAllOnPage, h } from '../platform/dom';
 import spinnerUrl from '../assets/spinner.svg';
 import { enterScreen, leaveScreen, trapTab } from './focus';
 import type { MessageRequest, WindowMsjModule } from './modules';
@@ -82,7 +82,7 @@ export const window_msj: WindowMsjModule = {
       scope.timeout(() => {
         events(scope);
         // Once its buttons answer, focus waits on the one that only closes the window.
-        if (closer && layer.contains(document.activeElement)) closer.focus({ preventScroll: true });
+        if (closer && layer.contains(activeElement())) closer.focus({ preventScroll: true });
       }, CONFIRM_BIND_MS);
   },
 
@@ -92,11 +92,11 @@ export const window_msj: WindowMsjModule = {
 
   /** Removes every message window on the page, the top one first. */
   close(): void {
-    const layers = Array.from(document.querySelectorAll<HTMLElement>('.window-msj')).reverse();
+    const layers = findAllOnPage('.window-msj').reverse();
     for (const layer of layers) remove(layer);
   },
 
   close_loader(): void {
-    document.querySelectorAll<HTMLElement>('.window-msj-loader').forEach(remove);
+    findAllOnPage('.window-msj-loader').forEach(remove);
   },
 };

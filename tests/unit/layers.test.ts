@@ -69,6 +69,22 @@ describe('listeners in src', () => {
   });
 });
 
+describe('the page in src', () => {
+  it.each([
+    ['src/screens/probe.ts', 'export const body = () => document.body;', 1],
+    ['src/shell/probe.ts', "export const rows = () => document.querySelectorAll('.row');", 1],
+    ['src/state/probe.ts', 'export const focused = () => document.activeElement;', 1],
+    ['src/app.ts', 'export const body = () => document.body;', 1],
+    ['src/platform/probe.ts', 'export const body = () => document.body;', 0],
+    ['src/screens/probe.ts', "import { pageBody } from '../platform/dom';\nexport const body = pageBody;", 0],
+  ])('%s: %s gives %i restricted global', async (filePath, source, count) => {
+    const [result] = await eslint.lintText(`${source}\n`, { filePath });
+    expect(result.messages.filter((message) => message.ruleId === 'no-restricted-globals')).toHaveLength(
+      count,
+    );
+  });
+});
+
 describe('texts in the platform layer', () => {
   it.each([
     ["export const a = 'descarga cancelada';", 1],
