@@ -24,6 +24,14 @@ describe('the layers of src', () => {
     ['src/playback/probe.ts', "import { composeApp } from '../app';"],
     ['src/shell/probe.ts', "import '../app_later';"],
     ['src/config.ts', "import { composeApp } from './app';"],
+    ['src/shell/ui/probe.ts', "import { createPlayList } from '../../playback';"],
+    ['src/state/records/probe.ts', "import { urls } from '../../catalogue/data_config';"],
+    ['src/screens/home/rows/probe.ts', "import { sizeText } from '../../../offline/size_text';"],
+    ['src/playback/bar/probe.ts', "import { composeApp } from '../../app';"],
+    [
+      'src/offline/a/b/c/d/e/f/probe.ts',
+      "import { createQueue } from '../../../../../../../playback/queue';",
+    ],
   ])('%s may not import upward or sideways: %s', async (filePath, source) => {
     expect(await restricted(filePath, `${source}\n`)).toHaveLength(1);
   });
@@ -35,6 +43,9 @@ describe('the layers of src', () => {
     ['src/offline/probe.ts', "import { Scope } from '../shell/scope';"],
     ['src/screens/probe.ts', "import { shortened } from '../shell/shortened';"],
     ['src/playback/probe.ts', "import { page } from './page_probe';"],
+    ['src/shell/ui/probe.ts', "import { LOCAL_DATA } from '../../state/local_data_controller';"],
+    ['src/shell/ui/probe.ts', "import { contract } from '../playback/contract';"],
+    ['src/screens/home/probe.ts', "import { h } from '../../platform/dom';"],
     ['src/main.ts', "import { composeApp } from './app';"],
     ['src/app.ts', "import type { Later } from './app_later';"],
   ])('%s may import downward: %s', async (filePath, source) => {
