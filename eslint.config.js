@@ -49,6 +49,7 @@ export default tseslint.config(
   {
     ignores: [
       'node_modules',
+      '.tsbuild',
       'dist',
       'dist-test',
       'dist-bench',

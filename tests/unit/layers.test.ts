@@ -1,5 +1,7 @@
 // @vitest-environment node
+import path from 'node:path';
 import { ESLint } from 'eslint';
+import ts from 'typescript';
 import { describe, expect, it } from 'vitest';
 
 const eslint = new ESLint({ cwd: process.cwd() });
@@ -108,5 +110,55 @@ describe('texts in the platform layer', () => {
     expect(result.messages.filter((message) => message.ruleId === 'no-restricted-syntax')).toHaveLength(
       count,
     );
+  });
+});
+
+/** The messages that type-checking `source` as a new file of the project at `project` gives. */
+function typeErrors(project: string, source: string): string[] {
+  const configPath = path.resolve(project.endsWith('.json') ? project : `${project}/tsconfig.json`);
+  const config = ts.getParsedCommandLineOfConfigFile(
+    configPath,
+    {},
+    { ...ts.sys, onUnRecoverableConfigFileDiagnostic() {} },
+  );
+  if (!config) throw new Error(`No project at ${configPath}`);
+  const probe = path.join(path.dirname(configPath), 'probe.ts');
+  const options = { ...config.options, noEmit: true, composite: false, emitDeclarationOnly: false };
+  const host = ts.createCompilerHost(options);
+  const getSourceFile = host.getSourceFile.bind(host);
+  host.getSourceFile = (name, target, ...rest) =>
+    name === probe ? ts.createSourceFile(name, source, target) : getSourceFile(name, target, ...rest);
+  host.fileExists = (name) => name === probe || ts.sys.fileExists(name);
+  const program = ts.createProgram([probe], options, host);
+  return program
+    .getSemanticDiagnostics(program.getSourceFile(probe))
+    .map((diagnostic) => ts.flattenDiagnosticMessageText(diagnostic.messageText, '\n'));
+}
+
+describe('the library each layer is built with', () => {
+  it.each([
+    ['src/state', 'export const body = () => document.body;', /Cannot find name 'document'/],
+    [
+      'src/state',
+      'export const hidden = (element: HTMLElement) => element.hidden;',
+      /Cannot find name 'HTMLElement'/,
+    ],
+    ['src/catalogue', 'export const title = () => window.document.title;', /Cannot find name 'window'/],
+    [
+      'src/platform/tsconfig.sw.json',
+      'export const title = () => document.title;',
+      /Cannot find name 'document'/,
+    ],
+    ['src/shell', 'export const hidden = (element: HTMLElement) => element.hidden;', null],
+    ['src/catalogue', 'export const cancel = () => new AbortController().abort();', null],
+    [
+      'src/platform/tsconfig.sw.json',
+      'export const take = (scope: ServiceWorkerGlobalScope) => scope.clients.claim();',
+      null,
+    ],
+  ])('in %s, %s: %s', (project, source, refused) => {
+    const errors = typeErrors(project, source);
+    if (refused) expect(errors).toEqual([expect.stringMatching(refused)]);
+    else expect(errors).toEqual([]);
   });
 });
