@@ -19,7 +19,7 @@ export const PIN_MS = 400;
 export const PAGE_GIVE_UP_MS = 15000;
 export const PAGE_FAILED_TEXT = 'No se pudo cargar la página.';
 
-interface InfoPageModule extends ScreenEntry {
+export interface InfoPageModule extends ScreenEntry {
   open(path: string): void;
   add_events(): void;
   close(): void;
