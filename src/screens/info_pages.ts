@@ -6,7 +6,7 @@ import { DATA } from '../catalogue/data';
 import { urls } from '../catalogue/data_config';
 import { platform } from '../platform';
 import { h } from '../platform/dom';
-import { setServiceHtml } from '../platform/html';
+import { setServiceHtml } from '../platform/service_html';
 import type { ScreenEntry } from '../shell/modules';
 import { leaveOpen, pushScreen } from '../shell/open_screens';
 import { Panel } from '../shell/panel';
