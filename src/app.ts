@@ -33,8 +33,6 @@ import {
   footer_band,
   HOME_VIEW,
   LISTING_VIEW,
-  menu_left,
-  search_actions,
   VIEW_COLECTION,
   type DetailScreen,
 } from './screens';
@@ -54,6 +52,7 @@ import {
   type SleepTimer,
 } from './offline';
 import type { Later } from './app_later';
+import { screenOnceLoaded, searchOnceLoaded } from './later_stand_ins';
 
 /** Every screen's frame builders, in one object. */
 export const RENDER_VIEW = {
@@ -141,7 +140,12 @@ export function composeApp(platform: Platform, importLater: LaterImport = import
     more_second: () => player_bar.more_second(),
     less_second: () => player_bar.less_second(),
   };
-  const STANDAR_ACTIONS = createStandarActions(playback, search_actions);
+  // The search overlay comes with the later chunk; until then its actions wait for it.
+  const search = searchOnceLoaded(
+    (use) => needLater(use),
+    () => listening?.search_actions ?? null,
+  );
+  const STANDAR_ACTIONS = createStandarActions(playback, search);
 
   // What the first screen does not need comes as a chunk once it is up; the service worker has
   // precached it. The downloads screen is not among it: the offline content leads there at once.
@@ -153,6 +157,7 @@ export function composeApp(platform: Platform, importLater: LaterImport = import
         const loaded = composeLater();
         MODULES.abaut_us = loaded.abaut_us;
         MODULES.users_law = loaded.users_law;
+        MODULES.menu_left = loaded.menu_left;
         MODULES.now_playing = loaded.createNowPlaying({
           player: audio_player,
           queue,
@@ -210,7 +215,7 @@ export function composeApp(platform: Platform, importLater: LaterImport = import
   // The program binds the player bar and opens the search from the top bar.
   const app = createApp({
     add_events_palyer: () => player_bar.add_events_palyer(),
-    open_search: () => search_actions.open_serach(),
+    open_search: () => search.open_serach(),
     open_now_playing: () => MODULES.now_playing?.open(),
     load_later: () => {
       watchUpdates();
@@ -248,7 +253,7 @@ export function composeApp(platform: Platform, importLater: LaterImport = import
   MODULES.home = home;
   MODULES.open_artistic_music = open_artistic_music;
   MODULES.all_category = all_category;
-  MODULES.menu_left = menu_left;
+  MODULES.menu_left = screenOnceLoaded(needLater, (loaded) => loaded.menu_left);
   MODULES.play_list = play_list;
   MODULES.download_list = download_list;
   MODULES.settings_mod = settings_mod;

@@ -85,14 +85,15 @@ export function loadServiceHtml(): Promise<SetServiceHtml> {
 }
 
 /**
- * Puts a fragment from the service into `element` with this browser's sanitiser: at once when it
- * is here (the later chunk waits for it before it counts as loaded), else once it has come.
+ * Runs `use` with this browser's sanitiser: at once when it is here, else once it has come. One
+ * that cannot come now leaves the fragment out (`use` still runs, so that its screen goes on).
  */
+export function withServiceHtml(use: (set: SetServiceHtml) => void): void {
+  if (loaded) use(loaded);
+  else loadServiceHtml().then(use, () => use(() => undefined));
+}
+
+/** Puts a fragment from the service into `element` with this browser's sanitiser, once it is here. */
 export function setServiceHtml(element: HTMLElement, html: string, base?: string): void {
-  if (loaded) loaded(element, html, base);
-  else
-    void loadServiceHtml().then(
-      (set) => set(element, html, base),
-      () => undefined,
-    );
+  withServiceHtml((set) => set(element, html, base));
 }
