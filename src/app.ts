@@ -41,11 +41,8 @@ import {
   mayDownloadNow,
   off_line,
   OFFLINE_VIEWS,
-  createSettings,
   createSleepTimer,
-  placed_playback_choices,
   showUnreachable,
-  sleepLine,
   createDownloadList,
   type DownloadController,
   type DownloadListScreen,
@@ -158,15 +155,17 @@ export function composeApp(platform: Platform, importLater: LaterImport = import
         MODULES.abaut_us = loaded.abaut_us;
         MODULES.users_law = loaded.users_law;
         MODULES.menu_left = loaded.menu_left;
+        MODULES.settings_mod = loaded.createSettings({ player: audio_player, sleep_timer });
         MODULES.now_playing = loaded.createNowPlaying({
           player: audio_player,
           queue,
           bar: player_bar,
           sleep: {
-            line: () => sleepLine(sleep_timer),
+            line: () => loaded.sleepLine(sleep_timer),
             on_change: (listener) => sleep_timer.on_change(listener),
           },
-          choices: (scope) => placed_playback_choices({ player: audio_player, sleep_timer }, scope, 'sheet'),
+          choices: (scope) =>
+            loaded.placed_playback_choices({ player: audio_player, sleep_timer }, scope, 'sheet'),
         });
         listening = loaded;
         listenOn(loaded);
@@ -226,7 +225,6 @@ export function composeApp(platform: Platform, importLater: LaterImport = import
   // Offline: the downloads keep the running download in `app.downloadPromise`.
   const DOWNOLAD_CONTROLLER = createDownloadController(app);
   const download_list = createDownloadList(audio_player);
-  const settings_mod = createSettings({ player: audio_player, sleep_timer });
 
   // Screens: the detail screen's buttons start the engine and hand downloads to the controller;
   // its description waits for the sanitiser, which has come by the time a work is tapped.
@@ -256,7 +254,7 @@ export function composeApp(platform: Platform, importLater: LaterImport = import
   MODULES.menu_left = screenOnceLoaded(needLater, (loaded) => loaded.menu_left);
   MODULES.play_list = play_list;
   MODULES.download_list = download_list;
-  MODULES.settings_mod = settings_mod;
+  MODULES.settings_mod = screenOnceLoaded(needLater, () => MODULES.settings_mod!);
   MODULES.off_line = off_line;
   MODULES.DOWNOLAD_CONTROLLER = DOWNOLAD_CONTROLLER;
   VERSIONED.app = app;
@@ -292,7 +290,10 @@ export function composeApp(platform: Platform, importLater: LaterImport = import
     play_list,
     open_artistic_music,
     download_list,
-    settings_mod,
+    // The settings come with the later chunk: until then, what stands in for them.
+    get settings_mod(): ScreenEntry {
+      return MODULES.settings_mod!;
+    },
     sleep_timer,
     loadLater,
     start(): void {

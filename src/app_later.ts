@@ -1,9 +1,9 @@
 /**
  * What the app loads once its first screen is up, as a chunk that the service worker precaches:
  * the sanitiser of the service's HTML (the browser's own, or DOMPurify where it has none: a chunk
- * of its own, loaded from here),
- * the side menu and the two information pages it leads to, the search overlay, and the listening on: the now-playing sheet, the
- * bookmarks and the chapters of the playing work.
+ * of its own, loaded from here), the side menu and the two information pages it leads to, the
+ * search overlay, the settings, and the listening on: the now-playing sheet, the bookmarks and the
+ * chapters of the playing work.
  */
 import { loadServiceHtml, setServiceHtml } from './platform/service_html';
 import { abaut_us, users_law } from './screens/info_pages';
@@ -12,6 +12,8 @@ import { search_actions } from './screens/search';
 import { createNowPlaying } from './playback/now_playing';
 import { fetchChapters, playingLastChapter } from './playback/work_chapters';
 import { workBookmarks } from './state/bookmarks';
+import { createSettings } from './offline/settings_mod';
+import { placed_playback_choices, sleepLine } from './offline/playback_choices';
 
 export function composeLater() {
   // Where the browser has no sanitiser of its own, DOMPurify starts to load with this chunk; one
@@ -23,6 +25,9 @@ export function composeLater() {
     users_law,
     menu_left,
     search_actions,
+    createSettings,
+    placed_playback_choices,
+    sleepLine,
     createNowPlaying,
     fetchChapters,
     playingLastChapter,
