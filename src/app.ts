@@ -26,7 +26,6 @@ import {
   type Queue,
 } from './playback';
 import {
-  createAllCategory,
   createDetailScreen,
   createHome,
   DETAIL_VIEW,
@@ -155,6 +154,16 @@ export function composeApp(platform: Platform, importLater: LaterImport = import
         MODULES.abaut_us = loaded.abaut_us;
         MODULES.users_law = loaded.users_law;
         MODULES.menu_left = loaded.menu_left;
+        // The listing empties the home screen while it is drawn and rebuilds it on close, and the
+        // home screen's "ver todo" opens the listing: the listing is handed home's two steps.
+        MODULES.all_category = loaded.createAllCategory({
+          home: {
+            init: () => home.init(),
+            close: () => home.close(),
+            rearm_see_all: (row) => home.rearm_see_all(row),
+          },
+          detail: open_artistic_music,
+        });
         MODULES.settings_mod = loaded.createSettings({ player: audio_player, sleep_timer });
         MODULES.now_playing = loaded.createNowPlaying({
           player: audio_player,
@@ -235,16 +244,8 @@ export function composeApp(platform: Platform, importLater: LaterImport = import
     setHtml: (element, html, base) => needLater((loaded) => loaded.setServiceHtml(element, html, base)),
     bookmarkCount: (workId) => listening?.bookmarkCount(workId) ?? 0,
   });
-  // The listing empties the home screen while it is drawn and rebuilds it on close, and the home
-  // screen's "ver todo" opens the listing: the listing is handed home's two steps, named below.
-  const all_category = createAllCategory({
-    home: {
-      init: () => home.init(),
-      close: () => home.close(),
-      rearm_see_all: (row) => home.rearm_see_all(row),
-    },
-    detail: open_artistic_music,
-  });
+  // The category listing comes with the later chunk; until then, what stands in for it.
+  const all_category = screenOnceLoaded(needLater, () => MODULES.all_category!);
   const home = createHome({ bar: playback, detail: open_artistic_music, listing: all_category });
 
   // The registry, by the ids the navigation stack holds.

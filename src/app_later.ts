@@ -2,13 +2,14 @@
  * What the app loads once its first screen is up, as a chunk that the service worker precaches:
  * the sanitiser of the service's HTML (the browser's own, or DOMPurify where it has none: a chunk
  * of its own, loaded from here), the side menu and the two information pages it leads to, the
- * search overlay, the settings, and the listening on: the now-playing sheet, the bookmarks and the
- * chapters of the playing work.
+ * search overlay, the category listing, the settings, and the listening on: the now-playing
+ * sheet, the bookmarks and the chapters of the playing work.
  */
 import { loadServiceHtml, setServiceHtml } from './platform/service_html';
 import { abaut_us, users_law } from './screens/info_pages';
 import { menu_left } from './screens/menu_left';
 import { search_actions } from './screens/search';
+import { createAllCategory, drawListingItems } from './screens/all_category';
 import { createNowPlaying } from './playback/now_playing';
 import { fetchChapters, playingLastChapter } from './playback/work_chapters';
 import { workBookmarks } from './state/bookmarks';
@@ -25,6 +26,8 @@ export function composeLater() {
     users_law,
     menu_left,
     search_actions,
+    createAllCategory,
+    drawListingItems,
     createSettings,
     placed_playback_choices,
     sleepLine,
