@@ -15,7 +15,6 @@ import { watchForUpdates } from './shell/update_prompt';
 import { MODULES, VERSIONED, type PlayListModule, type ScreenEntry } from './shell/modules';
 import { createStandarActions, type PlaybackActions, type StandarActions } from './shell/standar_actions';
 import {
-  createPlayList,
   createPlayerBar,
   createPlaceKeeper,
   createPlayerEngine,
@@ -48,7 +47,7 @@ import {
   type SleepTimer,
 } from './offline';
 import type { Later } from './app_later';
-import { screenOnceLoaded, searchOnceLoaded } from './later_stand_ins';
+import { playListOnceLoaded, screenOnceLoaded, searchOnceLoaded } from './later_stand_ins';
 
 /** Every screen's frame builders, in one object. */
 export const RENDER_VIEW = {
@@ -115,7 +114,6 @@ export function composeApp(platform: Platform, importLater: LaterImport = import
   });
   const queue = createQueue(audio_player);
   const player_bar = createPlayerBar(audio_player, queue);
-  const play_list = createPlayList(audio_player);
   // The run's sleep timer fades the engine out and pauses it; the later chunk knows a work's chapters.
   let listening: Later | null = null;
   const sleep_timer = createSleepTimer(audio_player, () => listening?.playingLastChapter() ?? false);
@@ -154,6 +152,7 @@ export function composeApp(platform: Platform, importLater: LaterImport = import
         MODULES.abaut_us = loaded.abaut_us;
         MODULES.users_law = loaded.users_law;
         MODULES.menu_left = loaded.menu_left;
+        MODULES.play_list = loaded.createPlayList(audio_player);
         // The listing empties the home screen while it is drawn and rebuilds it on close, and the
         // home screen's "ver todo" opens the listing: the listing is handed home's two steps.
         MODULES.all_category = loaded.createAllCategory({
@@ -253,7 +252,7 @@ export function composeApp(platform: Platform, importLater: LaterImport = import
   MODULES.open_artistic_music = open_artistic_music;
   MODULES.all_category = all_category;
   MODULES.menu_left = screenOnceLoaded(needLater, (loaded) => loaded.menu_left);
-  MODULES.play_list = play_list;
+  MODULES.play_list = playListOnceLoaded(needLater, () => MODULES.play_list!);
   MODULES.download_list = download_list;
   MODULES.settings_mod = screenOnceLoaded(needLater, () => MODULES.settings_mod!);
   MODULES.off_line = off_line;
@@ -288,7 +287,10 @@ export function composeApp(platform: Platform, importLater: LaterImport = import
     audio_player,
     queue,
     player_bar,
-    play_list,
+    // The playlist comes with the later chunk: until then, what stands in for it.
+    get play_list(): PlayListModule {
+      return MODULES.play_list!;
+    },
     open_artistic_music,
     download_list,
     // The settings come with the later chunk: until then, what stands in for them.

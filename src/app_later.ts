@@ -2,8 +2,8 @@
  * What the app loads once its first screen is up, as a chunk that the service worker precaches:
  * the sanitiser of the service's HTML (the browser's own, or DOMPurify where it has none: a chunk
  * of its own, loaded from here), the side menu and the two information pages it leads to, the
- * search overlay, the category listing, the settings, and the listening on: the now-playing
- * sheet, the bookmarks and the chapters of the playing work.
+ * search overlay, the category listing, the playlist, the settings, and the listening on: the
+ * now-playing sheet, the bookmarks and the chapters of the playing work.
  */
 import { loadServiceHtml, setServiceHtml } from './platform/service_html';
 import { abaut_us, users_law } from './screens/info_pages';
@@ -11,6 +11,7 @@ import { menu_left } from './screens/menu_left';
 import { search_actions } from './screens/search';
 import { createAllCategory, drawListingItems } from './screens/all_category';
 import { createNowPlaying } from './playback/now_playing';
+import { createPlayList } from './playback/play_list';
 import { fetchChapters, playingLastChapter } from './playback/work_chapters';
 import { workBookmarks } from './state/bookmarks';
 import { createSettings } from './offline/settings_mod';
@@ -28,6 +29,7 @@ export function composeLater() {
     search_actions,
     createAllCategory,
     drawListingItems,
+    createPlayList,
     createSettings,
     placed_playback_choices,
     sleepLine,

@@ -4,7 +4,7 @@
  * itself; a tap that comes before waits for the chunk and is then answered by the screen.
  */
 import type { Later } from './app_later';
-import type { ScreenEntry } from './shell/modules';
+import type { PlayListModule, ScreenEntry } from './shell/modules';
 import type { SearchActions } from './shell/standar_actions';
 
 /** Runs `use` once the later chunk has come; a chunk that cannot load now is tried at the next need. */
@@ -15,6 +15,15 @@ export function screenOnceLoaded(needLater: NeedLater, screen: (loaded: Later) =
   return {
     open: (...args: unknown[]) => needLater((loaded) => screen(loaded).open(...args)),
     close: () => undefined,
+  };
+}
+
+/** The playlist panel: the bar's list button waits for it, as its opening does. */
+export function playListOnceLoaded(needLater: NeedLater, playList: () => PlayListModule): PlayListModule {
+  return {
+    ...screenOnceLoaded(needLater, playList),
+    events: () => undefined,
+    list_button: () => needLater(() => playList().list_button()),
   };
 }
 
