@@ -39,7 +39,6 @@ import {
   mayDownloadNow,
   off_line,
   OFFLINE_VIEWS,
-  createSleepTimer,
   showUnreachable,
   createDownloadList,
   type DownloadController,
@@ -47,7 +46,7 @@ import {
   type SleepTimer,
 } from './offline';
 import type { Later } from './app_later';
-import { playListOnceLoaded, screenOnceLoaded, searchOnceLoaded } from './later_stand_ins';
+import { playListOnceLoaded, screenOnceLoaded, searchOnceLoaded, sleepTimerUnset } from './later_stand_ins';
 
 /** Every screen's frame builders, in one object. */
 export const RENDER_VIEW = {
@@ -116,7 +115,8 @@ export function composeApp(platform: Platform, importLater: LaterImport = import
   const player_bar = createPlayerBar(audio_player, queue);
   // The run's sleep timer fades the engine out and pauses it; the later chunk knows a work's chapters.
   let listening: Later | null = null;
-  const sleep_timer = createSleepTimer(audio_player, () => listening?.playingLastChapter() ?? false);
+  // It comes with the later chunk, as the screens that set it do; until then none is set.
+  let sleep_timer: SleepTimer = sleepTimerUnset();
   // In the background the page's timers come a minute apart while the native player plays on.
   platform.device.onBackground((background) => {
     audio_player.on_background(background);
@@ -163,6 +163,7 @@ export function composeApp(platform: Platform, importLater: LaterImport = import
           },
           detail: open_artistic_music,
         });
+        sleep_timer = loaded.createSleepTimer(audio_player, () => loaded.playingLastChapter());
         MODULES.settings_mod = loaded.createSettings({ player: audio_player, sleep_timer });
         MODULES.now_playing = loaded.createNowPlaying({
           player: audio_player,
@@ -297,7 +298,9 @@ export function composeApp(platform: Platform, importLater: LaterImport = import
     get settings_mod(): ScreenEntry {
       return MODULES.settings_mod!;
     },
-    sleep_timer,
+    get sleep_timer(): SleepTimer {
+      return sleep_timer;
+    },
     loadLater,
     start(): void {
       GLOBAL.GLOBAL_STATUS_FIRST = true;

@@ -2,8 +2,8 @@
  * What the app loads once its first screen is up, as a chunk that the service worker precaches:
  * the sanitiser of the service's HTML (the browser's own, or DOMPurify where it has none: a chunk
  * of its own, loaded from here), the side menu and the two information pages it leads to, the
- * search overlay, the category listing, the playlist, the settings, and the listening on: the
- * now-playing sheet, the bookmarks and the chapters of the playing work.
+ * search overlay, the category listing, the playlist, the settings with the sleep timer, and the
+ * listening on: the now-playing sheet, the bookmarks and the chapters of the playing work.
  */
 import { loadServiceHtml, setServiceHtml } from './platform/service_html';
 import { abaut_us, users_law } from './screens/info_pages';
@@ -15,6 +15,7 @@ import { createPlayList } from './playback/play_list';
 import { fetchChapters, playingLastChapter } from './playback/work_chapters';
 import { workBookmarks } from './state/bookmarks';
 import { createSettings } from './offline/settings_mod';
+import { createSleepTimer } from './offline/sleep_timer';
 import { placed_playback_choices, sleepLine } from './offline/playback_choices';
 
 export function composeLater() {
@@ -31,6 +32,7 @@ export function composeLater() {
     drawListingItems,
     createPlayList,
     createSettings,
+    createSleepTimer,
     placed_playback_choices,
     sleepLine,
     createNowPlaying,

@@ -4,6 +4,7 @@
  * itself; a tap that comes before waits for the chunk and is then answered by the screen.
  */
 import type { Later } from './app_later';
+import type { SleepTimer } from './offline/sleep_timer';
 import type { PlayListModule, ScreenEntry } from './shell/modules';
 import type { SearchActions } from './shell/standar_actions';
 
@@ -43,5 +44,18 @@ export function searchOnceLoaded(needLater: NeedLater, search: () => SearchActio
     open_serach: () => needLater((loaded) => loaded.search_actions.open_serach()),
     show_container_search: (docs) => needLater((loaded) => loaded.search_actions.show_container_search(docs)),
     close_search: () => needLater((loaded) => loaded.search_actions.close_search()),
+  };
+}
+
+/** The sleep timer until its chunk has come: none is set, since only the screens of the chunk set one. */
+export function sleepTimerUnset(): SleepTimer {
+  return {
+    choice: () => null,
+    status: () => '',
+    on_change: () => () => undefined,
+    set: () => undefined,
+    on_pause: () => undefined,
+    hold_at_end: () => false,
+    check: () => undefined,
   };
 }
