@@ -15,7 +15,6 @@ import { watchForUpdates } from './shell/update_prompt';
 import { MODULES, VERSIONED, type PlayListModule, type ScreenEntry } from './shell/modules';
 import { createStandarActions, type PlaybackActions, type StandarActions } from './shell/standar_actions';
 import {
-  createPlayList,
   createPlayerBar,
   createPlaceKeeper,
   createPlayerEngine,
@@ -26,15 +25,12 @@ import {
   type Queue,
 } from './playback';
 import {
-  createAllCategory,
   createDetailScreen,
   createHome,
   DETAIL_VIEW,
   footer_band,
   HOME_VIEW,
   LISTING_VIEW,
-  menu_left,
-  search_actions,
   VIEW_COLECTION,
   type DetailScreen,
 } from './screens';
@@ -43,17 +39,14 @@ import {
   mayDownloadNow,
   off_line,
   OFFLINE_VIEWS,
-  createSettings,
-  createSleepTimer,
-  placed_playback_choices,
   showUnreachable,
-  sleepLine,
   createDownloadList,
   type DownloadController,
   type DownloadListScreen,
   type SleepTimer,
 } from './offline';
 import type { Later } from './app_later';
+import { playListOnceLoaded, screenOnceLoaded, searchOnceLoaded, sleepTimerUnset } from './later_stand_ins';
 
 /** Every screen's frame builders, in one object. */
 export const RENDER_VIEW = {
@@ -120,10 +113,10 @@ export function composeApp(platform: Platform, importLater: LaterImport = import
   });
   const queue = createQueue(audio_player);
   const player_bar = createPlayerBar(audio_player, queue);
-  const play_list = createPlayList(audio_player);
   // The run's sleep timer fades the engine out and pauses it; the later chunk knows a work's chapters.
   let listening: Later | null = null;
-  const sleep_timer = createSleepTimer(audio_player, () => listening?.playingLastChapter() ?? false);
+  // It comes with the later chunk, as the screens that set it do; until then none is set.
+  let sleep_timer: SleepTimer = sleepTimerUnset();
   // In the background the page's timers come a minute apart while the native player plays on.
   platform.device.onBackground((background) => {
     audio_player.on_background(background);
@@ -141,7 +134,12 @@ export function composeApp(platform: Platform, importLater: LaterImport = import
     more_second: () => player_bar.more_second(),
     less_second: () => player_bar.less_second(),
   };
-  const STANDAR_ACTIONS = createStandarActions(playback, search_actions);
+  // The search overlay comes with the later chunk; until then its actions wait for it.
+  const search = searchOnceLoaded(
+    (use) => needLater(use),
+    () => listening?.search_actions ?? null,
+  );
+  const STANDAR_ACTIONS = createStandarActions(playback, search);
 
   // What the first screen does not need comes as a chunk once it is up; the service worker has
   // precached it. The downloads screen is not among it: the offline content leads there at once.
@@ -153,15 +151,30 @@ export function composeApp(platform: Platform, importLater: LaterImport = import
         const loaded = composeLater();
         MODULES.abaut_us = loaded.abaut_us;
         MODULES.users_law = loaded.users_law;
+        MODULES.menu_left = loaded.menu_left;
+        MODULES.play_list = loaded.createPlayList(audio_player);
+        // The listing empties the home screen while it is drawn and rebuilds it on close, and the
+        // home screen's "ver todo" opens the listing: the listing is handed home's two steps.
+        MODULES.all_category = loaded.createAllCategory({
+          home: {
+            init: () => home.init(),
+            close: () => home.close(),
+            rearm_see_all: (row) => home.rearm_see_all(row),
+          },
+          detail: open_artistic_music,
+        });
+        sleep_timer = loaded.createSleepTimer(audio_player, () => loaded.playingLastChapter());
+        MODULES.settings_mod = loaded.createSettings({ player: audio_player, sleep_timer });
         MODULES.now_playing = loaded.createNowPlaying({
           player: audio_player,
           queue,
           bar: player_bar,
           sleep: {
-            line: () => sleepLine(sleep_timer),
+            line: () => loaded.sleepLine(sleep_timer),
             on_change: (listener) => sleep_timer.on_change(listener),
           },
-          choices: (scope) => placed_playback_choices({ player: audio_player, sleep_timer }, scope, 'sheet'),
+          choices: (scope) =>
+            loaded.placed_playback_choices({ player: audio_player, sleep_timer }, scope, 'sheet'),
         });
         listening = loaded;
         listenOn(loaded);
@@ -210,7 +223,7 @@ export function composeApp(platform: Platform, importLater: LaterImport = import
   // The program binds the player bar and opens the search from the top bar.
   const app = createApp({
     add_events_palyer: () => player_bar.add_events_palyer(),
-    open_search: () => search_actions.open_serach(),
+    open_search: () => search.open_serach(),
     open_now_playing: () => MODULES.now_playing?.open(),
     load_later: () => {
       watchUpdates();
@@ -221,7 +234,6 @@ export function composeApp(platform: Platform, importLater: LaterImport = import
   // Offline: the downloads keep the running download in `app.downloadPromise`.
   const DOWNOLAD_CONTROLLER = createDownloadController(app);
   const download_list = createDownloadList(audio_player);
-  const settings_mod = createSettings({ player: audio_player, sleep_timer });
 
   // Screens: the detail screen's buttons start the engine and hand downloads to the controller;
   // its description waits for the sanitiser, which has come by the time a work is tapped.
@@ -232,26 +244,18 @@ export function composeApp(platform: Platform, importLater: LaterImport = import
     setHtml: (element, html, base) => needLater((loaded) => loaded.setServiceHtml(element, html, base)),
     bookmarkCount: (workId) => listening?.bookmarkCount(workId) ?? 0,
   });
-  // The listing empties the home screen while it is drawn and rebuilds it on close, and the home
-  // screen's "ver todo" opens the listing: the listing is handed home's two steps, named below.
-  const all_category = createAllCategory({
-    home: {
-      init: () => home.init(),
-      close: () => home.close(),
-      rearm_see_all: (row) => home.rearm_see_all(row),
-    },
-    detail: open_artistic_music,
-  });
+  // The category listing comes with the later chunk; until then, what stands in for it.
+  const all_category = screenOnceLoaded(needLater, () => MODULES.all_category!);
   const home = createHome({ bar: playback, detail: open_artistic_music, listing: all_category });
 
   // The registry, by the ids the navigation stack holds.
   MODULES.home = home;
   MODULES.open_artistic_music = open_artistic_music;
   MODULES.all_category = all_category;
-  MODULES.menu_left = menu_left;
-  MODULES.play_list = play_list;
+  MODULES.menu_left = screenOnceLoaded(needLater, (loaded) => loaded.menu_left);
+  MODULES.play_list = playListOnceLoaded(needLater, () => MODULES.play_list!);
   MODULES.download_list = download_list;
-  MODULES.settings_mod = settings_mod;
+  MODULES.settings_mod = screenOnceLoaded(needLater, () => MODULES.settings_mod!);
   MODULES.off_line = off_line;
   MODULES.DOWNOLAD_CONTROLLER = DOWNOLAD_CONTROLLER;
   VERSIONED.app = app;
@@ -284,11 +288,19 @@ export function composeApp(platform: Platform, importLater: LaterImport = import
     audio_player,
     queue,
     player_bar,
-    play_list,
+    // The playlist comes with the later chunk: until then, what stands in for it.
+    get play_list(): PlayListModule {
+      return MODULES.play_list!;
+    },
     open_artistic_music,
     download_list,
-    settings_mod,
-    sleep_timer,
+    // The settings come with the later chunk: until then, what stands in for them.
+    get settings_mod(): ScreenEntry {
+      return MODULES.settings_mod!;
+    },
+    get sleep_timer(): SleepTimer {
+      return sleep_timer;
+    },
     loadLater,
     start(): void {
       GLOBAL.GLOBAL_STATUS_FIRST = true;

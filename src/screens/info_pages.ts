@@ -6,7 +6,7 @@ import { DATA } from '../catalogue/data';
 import { urls } from '../catalogue/data_config';
 import { platform } from '../platform';
 import { h } from '../platform/dom';
-import { setServiceHtml } from '../platform/html';
+import { withServiceHtml } from '../platform/service_html';
 import type { ScreenEntry } from '../shell/modules';
 import { leaveOpen, pushScreen } from '../shell/open_screens';
 import { Panel } from '../shell/panel';
@@ -91,12 +91,17 @@ function infoPage(id: 'abaut_us' | 'users_law', title: string): InfoPageModule {
           window_msj.close();
           // Closed while loading (the back key): the arrival only clears the loading window.
           if (panel.isClosing) return;
-          setServiceHtml(content, String(html), pageUrl);
-          keyScrollable(content, panel.titleElement);
-          panel.slideIn();
-          panel.scope.timeout(() => {
-            if (view === opened) module.add_events();
-          }, PIN_MS);
+          // The page slides in with its content, once the sanitiser is here (at once, but where
+          // DOMPurify stands in for the browser's own and has not come yet).
+          withServiceHtml((setServiceHtml) => {
+            if (panel.isClosing) return;
+            setServiceHtml(content, String(html), pageUrl);
+            keyScrollable(content, panel.titleElement);
+            panel.slideIn();
+            panel.scope.timeout(() => {
+              if (view === opened) module.add_events();
+            }, PIN_MS);
+          });
         },
         'text',
       );

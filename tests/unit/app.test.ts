@@ -22,12 +22,13 @@ describe('the composition root', () => {
       ...['home', 'open_artistic_music', 'all_category', 'menu_left', 'play_list'],
       ...['download_list', 'settings_mod', 'off_line'],
     ];
-    const later = ['abaut_us', 'users_law'] as const;
-    const { abaut_us, users_law } = composeLater();
+    const later = ['abaut_us', 'users_law', 'menu_left'] as const;
+    const { abaut_us, users_law, menu_left } = composeLater();
     expect(first.filter((id) => !screenById(id))).toEqual([]);
-    expect([screenById('abaut_us'), screenById('users_law')]).not.toContain(abaut_us);
+    expect(later.map((id) => screenById(id))).not.toContain(abaut_us);
+    expect(later.map((id) => screenById(id))).not.toContain(menu_left);
     await corvela.loadLater();
-    expect(later.map((id) => screenById(id))).toEqual([abaut_us, users_law]);
+    expect(later.map((id) => screenById(id))).toEqual([abaut_us, users_law, menu_left]);
     expect(corvela.MODULES.DOWNOLAD_CONTROLLER).toBe(corvela.DOWNOLAD_CONTROLLER);
     expect(VERSIONED).toMatchObject({
       app: corvela.app,
@@ -71,7 +72,20 @@ describe('the composition root', () => {
       expect(typeof (corvela.RENDER_VIEW as Record<string, unknown>)[name]).toBe('function');
   });
 
-  it('reads and writes the search flag of STANDAR_ACTIONS on the search overlay itself', () => {
+  it('opens the side menu and the search tapped before their chunk has come, once it has', async () => {
+    const { menu_left } = composeLater();
+    const openSearch = vi.spyOn(search_actions, 'open_serach').mockImplementation(() => undefined);
+    const openMenu = vi.spyOn(menu_left, 'open').mockImplementation(() => undefined);
+    corvela.STANDAR_ACTIONS.open_serach();
+    screenById('menu_left')!.open();
+    expect([openSearch.mock.calls, openMenu.mock.calls]).toEqual([[], []]);
+    await corvela.loadLater();
+    expect([openSearch.mock.calls, openMenu.mock.calls]).toEqual([[[]], [[]]]);
+  });
+
+  it('reads and writes the search flag of STANDAR_ACTIONS on the search overlay itself', async () => {
+    // The overlay comes with the later chunk.
+    await corvela.loadLater();
     corvela.STANDAR_ACTIONS.st_search = true;
     expect(search_actions.st_search).toBe(true);
     search_actions.st_search = false;

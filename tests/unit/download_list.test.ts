@@ -33,8 +33,10 @@ function openDownloads(): void {
 }
 
 useFakeApp();
-beforeEach(() => {
+beforeEach(async () => {
   const corvela = composeFake(fake);
+  // The settings come with the later chunk.
+  await corvela.loadLater();
   ({ app, download_list, settings_mod } = corvela);
   set_general_elements_play = corvela.queue.set_general_elements_play;
   GLOBAL.OFFLINE_START = false;

@@ -37,8 +37,11 @@ const looks = () =>
 let removed: Id[];
 
 useFakeApp();
-beforeEach(() => {
-  ({ app, audio_player, play_list, STANDAR_ACTIONS } = composeFake(fake));
+beforeEach(async () => {
+  const corvela = composeFake(fake);
+  // The playlist comes with the later chunk.
+  await corvela.loadLater();
+  ({ app, audio_player, play_list, STANDAR_ACTIONS } = corvela);
   GLOBAL.GLOBAL_STATUS_FIRST = true;
   app.add_events_menu();
   app.add_events_palyer();

@@ -46,9 +46,11 @@ const checked = (name: string) =>
 const status = () => document.querySelector('.sleep-status')?.textContent;
 
 useFakeApp();
-beforeEach(() => {
+beforeEach(async () => {
   seed({ play_list: [track(1), track(2)] });
   corvela = composeFake(fake);
+  // The settings come with the later chunk.
+  await corvela.loadLater();
   ({ audio_player, settings_mod, sleep_timer, STANDAR_ACTIONS } = corvela);
   sleep_timer.set(null);
 });

@@ -56,10 +56,12 @@ async function openDetail(): Promise<void> {
   for (let i = 0; i < 5; i += 1) await Promise.resolve();
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   vi.useFakeTimers();
   fake = setupFakeApp();
   corvela = composeFake(fake);
+  // The playlist comes with the later chunk.
+  await corvela.loadLater();
   GLOBAL.GLOBAL_STATUS_FIRST = true;
   told = [];
   corvela.audio_player.events.on(life, 'trackstarted', (detail) => void told.push(detail));

@@ -27,8 +27,11 @@ function start(): void {
 }
 
 useFakeApp();
-beforeEach(() => {
-  ({ app } = composeFake(fake));
+beforeEach(async () => {
+  const corvela = composeFake(fake);
+  ({ app } = corvela);
+  // The side menu comes with the later chunk.
+  await corvela.loadLater();
   GLOBAL.OFFLINE_START = false;
   Collections.categories = [];
   const began = Date.now();
