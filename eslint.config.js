@@ -12,23 +12,35 @@ const ROOT = ['app', 'app_later', 'main'];
 /** A string with Spanish letters or words: a text a listener would read. */
 const SPANISH = String.raw`/[áéíóúñ¿¡]|\b(el|la|los|las|del|una?|sin|con|se|lo|descarga|aceptar)\b/i`;
 
+/** Folders below a layer's own get a rule of their exact depth down to this one; deeper share it. */
+const DEEPEST = 6;
+
+/**
+ * A file `depth` folders below src/ climbs `../` that many times to reach src/, so each depth gets
+ * its own patterns: a subfolder named like a layer (src/shell/ui/../playback) is not the layer.
+ */
 function layerRules() {
   return LAYERS.flatMap((layer, rank) =>
-    layer.map((folder) => {
+    layer.flatMap((folder) => {
       const above = [...LAYERS.slice(rank + 1).flat(), ...layer.filter((other) => other !== folder)];
-      const patterns = [
-        { regex: `^\\.\\./(${ROOT.join('|')})$`, message: 'Only main.ts imports the composition root.' },
-      ];
-      if (above.length > 0) {
-        patterns.push({
-          regex: `^\\.\\./(${above.join('|')})(/|$)`,
-          message: `Imports run one way: ${LAYERS.map((names) => names.join('/')).join(' ← ')}; src/${folder} may not import this.`,
-        });
-      }
-      return {
-        files: [`src/${folder}/**/*.ts`],
-        rules: { 'no-restricted-imports': ['error', { patterns }] },
-      };
+      return Array.from({ length: DEEPEST }, (_, at) => {
+        const depth = at + 1;
+        const below = '*/'.repeat(at);
+        const climb = depth === DEEPEST ? `(\\.\\./){${depth},}` : `(\\.\\./){${depth}}`;
+        const patterns = [
+          { regex: `^${climb}(${ROOT.join('|')})$`, message: 'Only main.ts imports the composition root.' },
+        ];
+        if (above.length > 0) {
+          patterns.push({
+            regex: `^${climb}(${above.join('|')})(/|$)`,
+            message: `Imports run one way: ${LAYERS.map((names) => names.join('/')).join(' ← ')}; src/${folder} may not import this.`,
+          });
+        }
+        return {
+          files: [depth === DEEPEST ? `src/${folder}/${below}**/*.ts` : `src/${folder}/${below}*.ts`],
+          rules: { 'no-restricted-imports': ['error', { patterns }] },
+        };
+      });
     }),
   );
 }
@@ -37,6 +49,7 @@ export default tseslint.config(
   {
     ignores: [
       'node_modules',
+      '.tsbuild',
       'dist',
       'dist-test',
       'dist-bench',
@@ -78,6 +91,7 @@ export default tseslint.config(
       'no-restricted-globals': [
         'error',
         { name: 'window', message: 'Reach browser APIs through the platform layer.' },
+        { name: 'document', message: 'Reach the page through the helpers of platform/dom.ts.' },
         { name: 'localStorage', message: 'Use the platform storage.' },
         { name: 'sessionStorage', message: 'Use the platform storage.' },
         { name: 'fetch', message: 'Use the platform HTTP client.' },

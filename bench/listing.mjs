@@ -32,13 +32,17 @@ export async function run() {
     await page.route(/\/covers\//, (route) => route.fulfill({ status: 204, body: '' }));
     await page.goto(served.url);
     await page.waitForFunction(
-      () => document.readyState === 'complete' && 'drawListing' in (Reflect.get(window, '__corvela') ?? {}),
+      () =>
+        document.readyState === 'complete' && 'listingDrawing' in (Reflect.get(window, '__corvela') ?? {}),
     );
     const times = await page.evaluate(
-      ({ docs, rounds, coverBase }) => {
-        const hooks = /** @type {{ drawListing(grid: HTMLElement, docs: unknown[]): void }} */ (
-          Reflect.get(window, '__corvela')
-        );
+      async ({ docs, rounds, coverBase }) => {
+        const hooks =
+          /** @type {{ listingDrawing(): Promise<(grid: HTMLElement, docs: unknown[]) => void> }} */ (
+            Reflect.get(window, '__corvela')
+          );
+        // The listing's drawing comes with the later chunk.
+        const drawListing = await hooks.listingDrawing();
         const holder = document.createElement('div');
         holder.className = 'panel-screen all-category';
         holder.style.visibility = 'hidden';
@@ -92,7 +96,7 @@ export async function run() {
           grid.replaceChildren(batch);
           grid.classList.add('cat-drawn');
         };
-        const byApp = () => hooks.drawListing(grid, docs);
+        const byApp = () => drawListing(grid, docs);
         /** @param {() => void} work */
         const timed = (work) => {
           grid.replaceChildren();

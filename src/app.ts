@@ -22,7 +22,6 @@ import {
 } from './shell/modules';
 import { createStandarActions, type PlaybackActions, type StandarActions } from './shell/standar_actions';
 import {
-  createPlayList,
   createPlayerBar,
   createPlaceKeeper,
   createPlayerEngine,
@@ -33,15 +32,12 @@ import {
   type Queue,
 } from './playback';
 import {
-  createAllCategory,
   createDetailScreen,
   createHome,
   DETAIL_VIEW,
   footer_band,
   HOME_VIEW,
   LISTING_VIEW,
-  menu_left,
-  search_actions,
   VIEW_COLECTION,
   type DetailScreen,
 } from './screens';
@@ -50,11 +46,7 @@ import {
   mayDownloadNow,
   off_line,
   OFFLINE_VIEWS,
-  createSettings,
-  createSleepTimer,
-  placed_playback_choices,
   showUnreachable,
-  sleepLine,
   createDownloadList,
   type DownloadController,
   type DownloadListScreen,
@@ -63,6 +55,7 @@ import {
 import type { Later } from './app_later';
 import { newAppScope } from './shell/life';
 import type { Scope } from './shell/scope';
+import { playListOnceLoaded, screenOnceLoaded, searchOnceLoaded, sleepTimerUnset } from './later_stand_ins';
 
 /** Every screen's frame builders, in one object. */
 export const RENDER_VIEW = {
@@ -117,14 +110,14 @@ function chunkImporter(): LaterImport {
   };
 }
 
-/** Playback as composed: the engine, its queue, the bar, the playlist and the run's sleep timer. */
+/** Playback as composed: the engine, its queue, the bar, and the run's sleep timer. */
 interface PlaybackParts {
   places: ReturnType<typeof createPlaceKeeper>;
   audio_player: Engine;
   queue: Queue;
   player_bar: PlayerBar;
-  play_list: PlayListModule;
-  sleep_timer: SleepTimer;
+  /** The run's sleep timer: it comes with the later chunk, as the screens that set it do. */
+  sleep: { timer: SleepTimer };
   playback: PlaybackActions;
 }
 
@@ -133,25 +126,25 @@ interface PlaybackParts {
  * asks the queue for the next track when one ends, and the sleep timer whether to hold there or to
  * stop at a pause, which is why those two are named late. `lastOfWork` comes with the later chunk.
  */
-function composePlayback(platform: Platform, root: Scope, lastOfWork: () => boolean): PlaybackParts {
+function composePlayback(platform: Platform, root: Scope): PlaybackParts {
   const places = createPlaceKeeper();
+  // The run's sleep timer fades the engine out and pauses it; until the later chunk has come, none
+  // is set.
+  const sleep = { timer: sleepTimerUnset() };
   const audio_player = createPlayerEngine({
     onTrackEnd: () => queue.next_play(),
-    holdAtEnd: (ended) => sleep_timer.hold_at_end(ended),
-    onPause: () => sleep_timer.on_pause(),
-    onActivity: () => sleep_timer.check(),
+    holdAtEnd: (ended) => sleep.timer.hold_at_end(ended),
+    onPause: () => sleep.timer.on_pause(),
+    onActivity: () => sleep.timer.check(),
     places,
   });
   const queue = createQueue(audio_player);
   const player_bar = createPlayerBar(audio_player, queue);
-  const play_list = createPlayList(audio_player);
-  // The run's sleep timer fades the engine out and pauses it.
-  const sleep_timer = createSleepTimer(audio_player, lastOfWork);
   // In the background the page's timers come a minute apart while the native player plays on.
   root.add(
     platform.device.onBackground((background) => {
       audio_player.on_background(background);
-      sleep_timer.check();
+      sleep.timer.check();
     }),
   );
   // A hidden page (a tab left or closed, the app in the background) keeps the track's place.
@@ -166,7 +159,7 @@ function composePlayback(platform: Platform, root: Scope, lastOfWork: () => bool
     more_second: () => player_bar.more_second(),
     less_second: () => player_bar.less_second(),
   };
-  return { places, audio_player, queue, player_bar, play_list, sleep_timer, playback };
+  return { places, audio_player, queue, player_bar, sleep, playback };
 }
 
 /** The later chunk as the app reaches it: loaded once, needed by taps, and stand-ins until it comes. */
@@ -185,8 +178,13 @@ interface LaterLoading {
  * precached it. The downloads screen is not among it: the offline content leads there at once.
  * A failed import is forgotten, so that the next need tries again.
  */
-function composeLaterLoading(importLater: LaterImport, parts: PlaybackParts, root: Scope): LaterLoading {
-  const { audio_player, queue, player_bar, sleep_timer } = parts;
+function composeLaterLoading(
+  importLater: LaterImport,
+  parts: PlaybackParts,
+  root: Scope,
+  registerLater: (loaded: Later) => void,
+): LaterLoading {
+  const { audio_player, queue, player_bar, sleep } = parts;
   let listening: Later | null = null;
   let later: Promise<Later> | null = null;
   const loadLater = (): Promise<Later> =>
@@ -195,15 +193,21 @@ function composeLaterLoading(importLater: LaterImport, parts: PlaybackParts, roo
         const loaded = composeLater();
         MODULES.abaut_us = loaded.abaut_us;
         MODULES.users_law = loaded.users_law;
+        registerLater(loaded);
         MODULES.now_playing = loaded.createNowPlaying({
           player: audio_player,
           queue,
           bar: player_bar,
           sleep: {
-            line: () => sleepLine(sleep_timer),
-            on_change: (listener) => sleep_timer.on_change(listener),
+            line: () => loaded.sleepLine(sleep.timer),
+            on_change: (listener) => sleep.timer.on_change(listener),
           },
-          choices: (scope) => placed_playback_choices({ player: audio_player, sleep_timer }, scope, 'sheet'),
+          choices: (scope) =>
+            loaded.placed_playback_choices(
+              { player: audio_player, sleep_timer: sleep.timer },
+              scope,
+              'sheet',
+            ),
         });
         listening = loaded;
         askChaptersUnderWorkTimer(parts, root, loaded);
@@ -236,11 +240,8 @@ function composeLaterLoading(importLater: LaterImport, parts: PlaybackParts, roo
  * "Al terminar la obra" holds at the work's last chapter: the playing work's record is asked for
  * whenever that choice is made and whenever a track starts under it.
  */
-function askChaptersUnderWorkTimer(
-  { audio_player, sleep_timer }: PlaybackParts,
-  root: Scope,
-  loaded: Later,
-): void {
+function askChaptersUnderWorkTimer({ audio_player, sleep }: PlaybackParts, root: Scope, loaded: Later): void {
+  const sleep_timer = sleep.timer;
   const askWork = () => {
     const workId = LOCAL_DATA.read_play_now()?.id_coll;
     if (sleep_timer.choice() === 'work' && workId !== undefined) loaded.fetchChapters(workId);
@@ -272,11 +273,30 @@ export function composeApp(platform: Platform, importLater: LaterImport = chunkI
   installPlatform(platform);
   // Every subsystem and every open screen keeps what it starts in a scope under this one.
   const root = newAppScope();
-  const parts = composePlayback(platform, root, () => later.loaded()?.playingLastChapter() ?? false);
-  const { audio_player, queue, player_bar, play_list, sleep_timer, playback } = parts;
-  const STANDAR_ACTIONS = createStandarActions(playback, search_actions);
-  const later = composeLaterLoading(importLater, parts, root);
+  const parts = composePlayback(platform, root);
+  const { audio_player, queue, player_bar, playback } = parts;
+  // What comes with the later chunk takes its stand-ins' places in the registry; the listing
+  // empties the home screen while it is drawn and rebuilds it on close, and the home screen's
+  // "ver todo" opens the listing: the listing is handed home's steps, named below.
+  const registerLater = (loaded: Later): void => {
+    MODULES.menu_left = loaded.menu_left;
+    MODULES.play_list = loaded.createPlayList(audio_player);
+    MODULES.all_category = loaded.createAllCategory({
+      home: {
+        init: () => home.init(),
+        close: () => home.close(),
+        rearm_see_all: (row) => home.rearm_see_all(row),
+      },
+      detail: open_artistic_music,
+    });
+    parts.sleep.timer = loaded.createSleepTimer(audio_player, () => loaded.playingLastChapter());
+    MODULES.settings_mod = loaded.createSettings({ player: audio_player, sleep_timer: parts.sleep.timer });
+  };
+  const later = composeLaterLoading(importLater, parts, root, registerLater);
   const { loadLater, needLater } = later;
+  // The search overlay comes with the later chunk; until then its actions wait for it.
+  const search = searchOnceLoaded(needLater, () => later.loaded()?.search_actions ?? null);
+  const STANDAR_ACTIONS = createStandarActions(playback, search);
 
   // Once the first screen is up, the app looks for a new version of itself. The watch comes with
   // the first code the page runs, so that a build whose later chunk cannot load still finds the
@@ -291,7 +311,7 @@ export function composeApp(platform: Platform, importLater: LaterImport = chunkI
   // The program binds the player bar and opens the search from the top bar.
   const app = createApp({
     add_events_palyer: () => player_bar.add_events_palyer(),
-    open_search: () => search_actions.open_serach(),
+    open_search: () => search.open_serach(),
     open_now_playing: () => MODULES.now_playing.open(),
     load_later: () => {
       watchUpdates();
@@ -302,7 +322,6 @@ export function composeApp(platform: Platform, importLater: LaterImport = chunkI
   // Offline: the downloads keep the running download in `app.downloadPromise`.
   const DOWNOLAD_CONTROLLER = createDownloadController(app);
   const download_list = createDownloadList(audio_player);
-  const settings_mod = createSettings({ player: audio_player, sleep_timer });
 
   // Screens: the detail screen's buttons start the engine and hand downloads to the controller;
   // its description waits for the sanitiser, which has come by the time a work is tapped.
@@ -313,16 +332,8 @@ export function composeApp(platform: Platform, importLater: LaterImport = chunkI
     setHtml: (element, html, base) => needLater((loaded) => loaded.setServiceHtml(element, html, base)),
     bookmarkCount: (workId) => later.loaded()?.bookmarkCount(workId) ?? 0,
   });
-  // The listing empties the home screen while it is drawn and rebuilds it on close, and the home
-  // screen's "ver todo" opens the listing: the listing is handed home's two steps, named below.
-  const all_category = createAllCategory({
-    home: {
-      init: () => home.init(),
-      close: () => home.close(),
-      rearm_see_all: (row) => home.rearm_see_all(row),
-    },
-    detail: open_artistic_music,
-  });
+  // The category listing comes with the later chunk; until then, what stands in for it.
+  const all_category = screenOnceLoaded(needLater, () => MODULES.all_category);
   const home = createHome({ bar: playback, detail: open_artistic_music, listing: all_category });
 
   // The registry, by the ids the navigation stack holds; the later chunk replaces its stand-ins.
@@ -330,10 +341,10 @@ export function composeApp(platform: Platform, importLater: LaterImport = chunkI
     home,
     open_artistic_music,
     all_category,
-    menu_left,
-    play_list,
+    menu_left: screenOnceLoaded(needLater, (loaded) => loaded.menu_left),
+    play_list: playListOnceLoaded(needLater, () => MODULES.play_list),
     download_list,
-    settings_mod,
+    settings_mod: screenOnceLoaded(needLater, () => MODULES.settings_mod),
     off_line,
     abaut_us: later.pageOnceLoaded('abaut_us'),
     users_law: later.pageOnceLoaded('users_law'),
@@ -356,11 +367,19 @@ export function composeApp(platform: Platform, importLater: LaterImport = chunkI
     audio_player,
     queue,
     player_bar,
-    play_list,
+    // The playlist, the settings and the sleep timer come with the later chunk: until then, what
+    // stands in for them.
+    get play_list(): PlayListModule {
+      return MODULES.play_list;
+    },
     open_artistic_music,
     download_list,
-    settings_mod,
-    sleep_timer,
+    get settings_mod(): ScreenEntry {
+      return MODULES.settings_mod;
+    },
+    get sleep_timer(): SleepTimer {
+      return parts.sleep.timer;
+    },
     loadLater,
     start(): void {
       GLOBAL.begin_run();

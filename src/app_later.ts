@@ -1,19 +1,40 @@
 /**
  * What the app loads once its first screen is up, as a chunk that the service worker precaches:
- * the sanitiser of the service's HTML, the two information pages that show it, and the listening
- * on: the now-playing sheet, the bookmarks and the chapters of the playing work.
+ * the sanitiser of the service's HTML (the browser's own, or DOMPurify where it has none: a chunk
+ * of its own, loaded from here), the side menu and the two information pages it leads to, the
+ * search overlay, the category listing, the playlist, the settings with the sleep timer, and the
+ * listening on: the now-playing sheet, the bookmarks and the chapters of the playing work.
  */
-import { setServiceHtml } from './platform/html';
+import { loadServiceHtml, setServiceHtml } from './platform/service_html';
 import { abaut_us, users_law } from './screens/info_pages';
+import { menu_left } from './screens/menu_left';
+import { search_actions } from './screens/search';
+import { createAllCategory, drawListingItems } from './screens/all_category';
 import { createNowPlaying } from './playback/now_playing';
+import { createPlayList } from './playback/play_list';
 import { fetchChapters, playingLastChapter } from './playback/work_chapters';
 import { workBookmarks } from './state/bookmarks';
+import { createSettings } from './offline/settings_mod';
+import { createSleepTimer } from './offline/sleep_timer';
+import { placed_playback_choices, sleepLine } from './offline/playback_choices';
 
 export function composeLater() {
+  // Where the browser has no sanitiser of its own, DOMPurify starts to load with this chunk; one
+  // that cannot load now is asked for again by the first fragment that needs it.
+  loadServiceHtml().catch(() => undefined);
   return {
     setServiceHtml,
     abaut_us,
     users_law,
+    menu_left,
+    search_actions,
+    createAllCategory,
+    drawListingItems,
+    createPlayList,
+    createSettings,
+    createSleepTimer,
+    placed_playback_choices,
+    sleepLine,
     createNowPlaying,
     fetchChapters,
     playingLastChapter,

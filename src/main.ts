@@ -8,7 +8,6 @@ import '@fontsource/poppins/latin-700.css';
 import './styles.css';
 import { createPlatform } from './platform/build_target';
 import { LOCAL_DATA } from './state/local_data_controller';
-import { drawListingItems } from './screens/all_category';
 import { composeApp } from './app';
 
 declare const __CORVELA_TEST_HOOKS__: boolean;
@@ -41,7 +40,8 @@ if (__CORVELA_TEST_HOOKS__) {
     store: LOCAL_DATA,
     // One answer of the position poll, as if the media player had answered with this position.
     poll: (seconds: number) => corvela.audio_player.position_answer(seconds),
-    drawListing: drawListingItems,
+    // The category listing's drawing, which comes with the later chunk.
+    listingDrawing: async () => (await corvela.loadLater()).drawListingItems,
     // The benchmarks open and close screens through the registry, as the back key and logo do.
     modules: corvela.MODULES,
   };

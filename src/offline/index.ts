@@ -1,12 +1,11 @@
 // Offline: the downloads and their overlay, the downloads, offline and settings screens, their
-// builders and the Wi-Fi rule. The composition root (src/app.ts) puts them together.
+// builders and the Wi-Fi rule. The composition root (src/app.ts) puts them together; the settings,
+// the sleep timer and the playback choices come with the later chunk (src/app_later.ts).
 import './offline.css';
 
 export { createDownloadController, type DownloadController } from './download_controller';
 export { createDownloadList, type DownloadListScreen } from './download_list';
-export { createSettings } from './settings_mod';
-export { createSleepTimer, type SleepTimer } from './sleep_timer';
-export { placed_playback_choices, sleepLine } from './playback_choices';
+export type { SleepTimer } from './sleep_timer';
 export { off_line, showUnreachable } from './off_line';
 export { OFFLINE_VIEWS } from './views';
 export { mayDownloadNow } from './wifi_rule';

@@ -59,3 +59,38 @@ export function decodeCharacterReferences(text: string): string {
   const parsed = new DOMParser().parseFromString(`<!doctype html><body>${text}`, 'text/html');
   return parsed.body.textContent ?? '';
 }
+
+/** The element that has focus on the page (the body when no control has it). */
+export function activeElement(): Element | null {
+  return document.activeElement;
+}
+
+/** The page's body: where focus rests when no control holds it, and where layers go. */
+export function pageBody(): HTMLElement {
+  return document.body;
+}
+
+/** An empty fragment, so that many rows are built apart and laid out once. */
+export function newFragment(): DocumentFragment {
+  return document.createDocumentFragment();
+}
+
+/** Every element on the whole page that matches, for what lives outside any screen's frame. */
+export function findAllOnPage<T extends Element = HTMLElement>(selector: string): T[] {
+  return findAll<T>(document, selector);
+}
+
+/** The page's document, to tell whether a copy made for it still belongs to it. */
+export function pageDocument(): Document {
+  return document;
+}
+
+/** A deep copy of a node kept in a template's inert document, out of the page. */
+export function inertCopy<T extends Node>(node: T): T {
+  return document.createElement('template').content.ownerDocument.importNode(node, true);
+}
+
+/** A deep copy of a node for the page. */
+export function pageCopy<T extends Node>(node: T): T {
+  return document.importNode(node, true);
+}

@@ -35,7 +35,7 @@ interface FetchEvent extends ExtendableEvent {
 }
 
 interface WorkerScope {
-  readonly location: Location;
+  readonly location: WorkerLocation;
   readonly registration: { readonly scope: string };
   skipWaiting(): Promise<void>;
   addEventListener(type: 'install' | 'activate', listener: (event: ExtendableEvent) => void): void;

@@ -2,6 +2,7 @@
  * What the player bar shows: times, progress line, looks and tints. The poll refreshes the bar
  * every second, so each write happens only when the value differs from the one last written.
  */
+import { activeElement } from '../platform/dom';
 import { handOverFocus } from '../shell/focus';
 import { page } from '../shell/page';
 import { speakLook } from './spoken_status';
@@ -118,7 +119,7 @@ export function showLook(look: 'play' | 'pause'): void {
   const playing = look === 'play';
   const play = page.playButton();
   const pause = page.pauseButton();
-  const hadFocus = document.activeElement;
+  const hadFocus = activeElement();
   if (play && play.hidden !== playing) play.hidden = playing;
   if (pause && pause.hidden === playing) pause.hidden = !playing;
   // The button that hid itself hands focus to the one that took its place.

@@ -9,6 +9,7 @@ import { platform } from '../platform';
 import { addBookmark, readBookmarks, removeBookmark, workBookmarks, type Bookmark } from '../state/bookmarks';
 import { LOCAL_DATA, type Id, type PlayNow, type TrackEntry } from '../state/local_data_controller';
 import { isFinished, placeOf, readPlaces } from '../state/positions';
+import { announce } from '../shell/announcer';
 import { keepFocusFromRow } from '../shell/focus';
 import { MODULES, type ScreenEntry } from '../shell/modules';
 import { enterOpen, leaveOpen, pushScreen, SCREENS } from '../shell/open_screens';
@@ -174,10 +175,12 @@ function followWork(current: Sheet): void {
     const listed = LOCAL_DATA.data_get()?.play_list.some((stored) => stored.id === entry.id);
     if (!listed && LOCAL_DATA.list_add('play_list', entry).ok) added += 1;
   }
-  current.parts.followNote.textContent =
+  const said =
     added > 0
       ? 'Los capítulos siguientes se añadieron a la lista de reproducción.'
       : 'Los capítulos siguientes ya están en la lista de reproducción.';
+  current.parts.followNote.textContent = said;
+  announce(said);
 }
 
 /** The place the sheet shows: the poll's last answer while loaded, else the stored one. */
@@ -261,6 +264,7 @@ function markHere(player: Engine, current: Sheet, isOpen: (sheet: Sheet) => bool
     if (!addBookmark(entryOf(playNow), second, note).ok || !isOpen(current)) return;
     current.parts.note.value = '';
     drawMarks(current);
+    announce(`Marca guardada en ${elapsedText(second)}`);
   };
   const media = player.media_audio;
   // The answer of a media that has since given way to another track's is no moment of this one.
@@ -312,7 +316,9 @@ export function createNowPlaying(deps: NowPlayingDeps): NowPlaying {
       if (!row || !mark) return;
       if ((event.target as Element).closest('.np-mark-delete')) {
         keepFocusFromRow(row, parts.mark);
-        if (removeBookmark(mark.key).ok) row.remove();
+        if (!removeBookmark(mark.key).ok) return;
+        row.remove();
+        announce(`Marca borrada de ${elapsedText(mark.second)}`);
         return;
       }
       playEntry(player, mark.track, mark.second);

@@ -47,7 +47,7 @@ const control = (className: string, path: string): HTMLButtonElement =>
 
 const section = (id: string, title: string, children: Node[]): HTMLElement =>
   h('section', { class: 'np-section', 'aria-labelledby': id }, [
-    h('h3', { class: 'np-section-head', id, text: title }),
+    h('h2', { class: 'np-section-head', id, text: title }),
     ...children,
   ]);
 
@@ -63,7 +63,7 @@ export function sheetFrame(): SheetParts {
     [svgIcon('np-icon', 'M5 8l7 7 7-7')],
   );
   const cover = h('img', { class: 'np-cover', alt: '' });
-  const trackTitle = h('h3', { class: 'np-track' });
+  const trackTitle = h('h2', { class: 'np-track' });
   const workTitle = h('p', { class: 'np-work' });
   const author = h('p', { class: 'np-author' });
   const timerLine = h('p', { class: 'np-timer' });
@@ -95,7 +95,7 @@ export function sheetFrame(): SheetParts {
     { class: 'now-playing', 'data-screen': 'now_playing', 'aria-labelledby': 'np-head', tabindex: -1 },
     [
       h('div', { class: 'np-top' }, [
-        h('h2', { class: 'np-head', id: 'np-head', text: 'Lo que suena' }),
+        h('h1', { class: 'np-head', id: 'np-head', text: 'Lo que suena' }),
         closeButton,
       ]),
       h('div', { class: 'np-body' }, [

@@ -85,6 +85,11 @@ function showLook({ tinted }: PlayListState, item: Item): void {
   row.play.classList.toggle('pause-false', item.highlighted);
   row.play.classList.toggle('pause-true', !item.highlighted);
   row.play.style.color = item.highlighted ? TINTS.highlightedIcon : TINTS.icon;
+  // The highlighted row's button pauses, and its name says so.
+  row.play.setAttribute(
+    'aria-label',
+    `${item.highlighted ? 'Pausar' : 'Reproducir'} ${String(item.entry.title ?? '')}`,
+  );
   // The row of the now-playing entry is the current one for the ear too.
   if (item.highlighted) row.element.setAttribute('aria-current', 'true');
   else row.element.removeAttribute('aria-current');

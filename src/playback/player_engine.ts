@@ -77,38 +77,311 @@ export function trackUrl(location: string, listNow: string | undefined): string 
 
 const wholeSeconds = (seconds: number): number => (Number.isFinite(seconds) ? Math.trunc(seconds) : 0);
 
-export function createPlayerEngine(deps: EngineDeps): Engine {
+/** What one start owns: its media's callbacks check it, and a later start disposes it. */
+interface TrackRun {
+  readonly url: string;
+  readonly owner: Scope;
+  /** This start's stored second, used at its media's first running report, then dropped. */
+  seekTarget: number;
+  /** The media has reported running at least once. */
+  ran: boolean;
+}
+
+/**
+ * The engine's state and operations. Every operation is a method, so that an editor can jump to
+ * it; callbacks handed to the media and the timers are arrows over these methods.
+ */
+class PlayerEngine implements Engine {
+  media_audio: MediaObject | null = null;
+  iteration: TimerHandle | null = null;
+  count_iter = 0;
+  rate = 1;
+  readonly events = new PlayerEvents();
+
+  readonly #deps: EngineDeps;
   /** What the current track owns: its start watch and its seek timer. */
-  let track: Scope | null = null;
-  let startWatch: Scope | null = null;
+  #track: Scope | null = null;
+  #startWatch: Scope | null = null;
   /**
    * The position poll belongs to the engine, not to a track: it goes on through the loading of
    * the next track, so that the bar keeps counting and one end starts one next track.
    */
-  let poll: Scope | null = null;
+  #poll: Scope | null = null;
   /** What the caller of the current start shows for it, until it has been shown. */
-  let pendingFeedback: (() => void) | null = null;
+  #pendingFeedback: (() => void) | null = null;
   /** The current track's stored second is still to be reached: its position is not yet its own. */
-  let seekPending = false;
+  #seekPending = false;
   /** When the poll last asked the media for its position. */
-  let lastAsk = 0;
+  #lastAsk = 0;
   /**
    * This window's track is the stored one: false once another window of the app started playing,
    * so that this one writes no position over the other's.
    */
-  let writesPosition = false;
-  const events = new PlayerEvents();
-  const background = () => platform().device.background();
+  #writesPosition = false;
+
+  constructor(deps: EngineDeps) {
+    this.#deps = deps;
+  }
+
+  set_rate(rate: number): void {
+    this.rate = rate;
+    this.media_audio?.setRate(rate);
+  }
+
+  startTrack(start: TrackStart): void {
+    const { entry, list, source } = start;
+    const url = start.url ?? offlineCopyUrl(entry) ?? trackUrl(String(entry.location ?? ''), list);
+    this.player_init(url, start.goSecond, start.feedback);
+    // The bar's first play resumes the stored entry as it stands; a walk keeps the active list.
+    if (start.source !== 'resume') LOCAL_DATA.start_track(start.entry, source === 'queue' ? undefined : list);
+    this.events.emit('trackstarted', { id: entry.id, list, source });
+  }
+
+  player_init(url: string, go_second?: number, feedback?: () => void): void {
+    this.#track?.dispose();
+    // A start replaced before it ran shows nothing of its own: the new one has its feedback.
+    this.#pendingFeedback = null;
+    this.#releaseMedia();
+    const run: TrackRun = { url, owner: appScope().child(), seekTarget: Number(go_second ?? 0), ran: false };
+    this.#track = run.owner;
+    this.#seekPending = run.seekTarget !== 0;
+    const media: MediaObject = platform().media.create(url, {
+      // The end of the track takes the poll's end step at once: a background web-view may hold
+      // the poll's timer back past the end, and the next track must start there too.
+      onSuccess: () => {
+        if (!run.owner.alive) return;
+        this.#deps.onActivity?.();
+        this.position_answer(media.getDuration(), true);
+      },
+      onError: (description) => {
+        platform().log('error', description, url);
+        if (run.owner.alive) this.#failPlayback();
+      },
+      // A seek from the lock screen: the bar and the stored place follow it, paused or not.
+      onSeeked: () => {
+        if (run.owner.alive) this.#storePosition(true);
+      },
+      onStatus: (code) => this.#onStatus(run, media, code),
+    });
+    this.media_audio = media;
+    // Its position is the one to store; the other windows hear of it once it runs, which keeps
+    // the message out of the tap's own step.
+    this.#writesPosition = true;
+    // Once the caller's step has written the entry: a native player shows it from the start.
+    queueMicrotask(() => {
+      if (run.owner.alive) publishNowPlaying();
+    });
+    media.play();
+    if (feedback) {
+      this.#pendingFeedback = feedback;
+      run.owner.timeout(() => this.#showFeedback(), START_FEEDBACK_MS);
+    }
+    // Set in the same step as the play, before any audio comes out.
+    this.rate = readPreferences().rate;
+    media.setRate(this.rate);
+    this.#watchStart(run);
+  }
+
+  palyer_pause(): void {
+    // A start paused or failed before it ran still points the bar and the lists at its track.
+    this.#showFeedback();
+    // A paused track is held by the listener, not loading and not failing: its loading window
+    // goes, whether the pause came before the running report or before the first poll answer.
+    window_msj.close_loader();
+    this.#clearStartWatch();
+    this.#deps.onPause();
+    this.#deps.places?.playing(this.media_audio, false);
+    this.stop_current_position();
+    this.change_status_player('pause');
+    platform().windows?.tell(false);
+    if (!this.media_audio) return;
+    this.media_audio.pause();
+    publishPlaybackState('paused');
+  }
+
+  player_resume_play(): void {
+    this.media_audio?.play();
+  }
+
+  player_seek_to(direction: string): void {
+    if (direction !== 'more' && direction !== 'less') return;
+    const media = this.media_audio;
+    if (!media) return;
+    media.getCurrentPosition((seconds) => {
+      media.seekTo(direction === 'more' ? seconds * 1000 + JUMP_MS : seconds * 1000 - JUMP_MS);
+    });
+  }
+
+  seek_to_position(seconds: number): void {
+    this.media_audio?.seekTo(seconds * 1000);
+  }
+
+  change_status_player(look: string): void {
+    if (look !== 'play' && look !== 'pause') return;
+    showLook(look);
+    this.events.emit('look', { playing: look === 'play' });
+  }
+
+  current_position(): void {
+    if (this.iteration !== null) return;
+    const running = appScope().child();
+    this.#poll = running;
+    this.iteration = running.interval(() => {
+      this.#deps.onActivity?.();
+      // A skipped tick neither asks nor counts: the first answer after a run still closes the loader.
+      if (background() && platform().timers.now() - this.#lastAsk < BACKGROUND_ASK_MS) return;
+      this.#ask(running);
+    }, POLL_MS);
+  }
+
+  stop_current_position(): void {
+    this.#poll?.dispose();
+    this.#poll = null;
+    this.iteration = null;
+  }
+
+  savePosition(then: () => void): void {
+    this.#storePosition(false, then);
+  }
+
+  on_background(hidden: boolean): void {
+    if (hidden) {
+      this.#storePosition(false);
+      return;
+    }
+    // Back in view: the bar and the record take the native player's own second at once.
+    if (this.#poll && this.iteration !== null) this.#ask(this.#poll);
+    else this.#storePosition(true);
+  }
+
+  /**
+   * One answer, in the order the bar and the record have always taken it: the bar's line (and,
+   * first after a run, its total and the closed loader), the stored second, the elapsed text,
+   * the media session and the screens, then whether the track has ended.
+   */
+  position_answer(seconds: number, ended = false): void {
+    const duration = this.media_audio ? this.media_audio.getDuration() : -1;
+    this.#drawAnswer(seconds, duration);
+    LOCAL_DATA.set_position(wholeSeconds(seconds));
+    showElapsed(elapsedText(seconds));
+    this.#publishAnswer(seconds, duration);
+    this.#decideAdvance(seconds, duration, ended);
+  }
+
+  /** Another window started playing: this one pauses, if it plays or loads, and stores no more. */
+  playedElsewhere(): void {
+    this.#writesPosition = false;
+    if (this.iteration !== null || this.#startWatch !== null) this.palyer_pause();
+  }
+
+  /** The progress line; the first answer after a run also shows the total and closes the loader. */
+  #drawAnswer(seconds: number, duration: number): void {
+    showProgress(seconds, duration);
+    if (this.count_iter !== 1) return;
+    showTotal(totalText(duration));
+    SHELL_ACTIONS.remove_loader();
+    window_msj.close();
+  }
+
+  #publishAnswer(seconds: number, duration: number): void {
+    publishPosition(duration, seconds, this.rate);
+    this.events.emit('position', { seconds, duration });
+  }
+
+  /** Near its end a track starts the next one, unless the sleep timer holds it to its real end. */
+  #decideAdvance(seconds: number, duration: number, ended: boolean): void {
+    const position = Math.trunc(seconds);
+    const whole = Math.trunc(duration);
+    const atEnd = position >= ADVANCE_MIN_SECONDS && whole >= ADVANCE_MIN_SECONDS && position + 1 >= whole;
+    // A sleep timer set to the end of the track lets it play on to the media's own end.
+    if ((!atEnd && !ended) || (!ended && this.#deps.holdAtEnd(false))) return;
+    this.#deps.places?.ended(this.media_audio);
+    this.events.emit('trackended', { seconds });
+    // The end just stored is where that timer holds the track, paused.
+    if (ended && this.#deps.holdAtEnd(true)) this.palyer_pause();
+    else if (atEnd) this.#deps.onTrackEnd();
+  }
+
+  /** The old media keeps its place, then stops and goes: one media object at a time. */
+  #releaseMedia(): void {
+    this.#deps.places?.keep(this.media_audio, true);
+    if (!this.media_audio) return;
+    this.media_audio.stop();
+    this.media_audio.release();
+    this.media_audio = null;
+  }
+
+  /** A media report of the current start. */
+  #onStatus(run: TrackRun, media: MediaObject, code: number): void {
+    GLOBAL.clear_first_play();
+    // A media object that was replaced has nothing more to say about the bar.
+    if (!run.owner.alive) return;
+    this.#deps.onActivity?.();
+    // Hidden, the poll writes once a minute: every change of the native player is stored too.
+    if (background()) this.#storePosition(false);
+    // Paused from outside the app (audio focus, headset): the bar and the poll follow it,
+    // also before the track first ran, so that a held start is neither loading nor failed.
+    if (code === MEDIA_PAUSED) {
+      if (this.iteration !== null || !run.ran) this.palyer_pause();
+      return;
+    }
+    if (code === MEDIA_RUNNING) this.#onRunning(run, media);
+  }
+
+  #onRunning(run: TrackRun, media: MediaObject): void {
+    // Before the bar shows the cover: the feedback may point it at this track's.
+    this.#showFeedback();
+    showMiniCover();
+    this.count_iter = 0;
+    if (!run.ran) {
+      run.ran = true;
+      this.#clearStartWatch();
+      publishNowPlaying();
+    }
+    // A resume here takes the playing over from any other window.
+    this.#claimWindows();
+    if (run.seekTarget) this.#seekToStoredSecond(run, media);
+    else if (!this.#seekPending) this.#deps.places?.own(media);
+    this.#deps.places?.playing(media, true);
+    if (this.iteration === null) this.current_position();
+    this.change_status_player('play');
+    publishPlaybackState('playing');
+  }
+
+  /** Once a start, 300 ms after it first runs; a track started meanwhile keeps its own start. */
+  #seekToStoredSecond(run: TrackRun, media: MediaObject): void {
+    const target = run.seekTarget;
+    run.seekTarget = 0;
+    run.owner.timeout(() => {
+      media.seekTo(target * 1000);
+      this.#seekPending = false;
+      this.#deps.places?.own(media);
+    }, SEEK_DELAY_MS);
+  }
+
+  /** A start that has not run within its time counts as failed. */
+  #watchStart(run: TrackRun): void {
+    this.#clearStartWatch();
+    const watch = run.owner.child();
+    this.#startWatch = watch;
+    watch.timeout(() => {
+      this.#startWatch = null;
+      if (!run.ran) {
+        platform().log('error', 'no running report', run.url);
+        this.#failPlayback();
+      }
+    }, START_TIMEOUT_MS);
+  }
 
   /**
    * Stores the current media's position when it answers, and shows it when asked to: the poll's
    * write when the page's timers are held back.
    */
-  function storePosition(show: boolean, then?: () => void): void {
-    const media = engine.media_audio;
-    if (!media || seekPending || !writesPosition) return then?.();
+  #storePosition(show: boolean, then?: () => void): void {
+    const media = this.media_audio;
+    if (!media || this.#seekPending || !this.#writesPosition) return then?.();
     media.getCurrentPosition((seconds) => {
-      if (engine.media_audio === media && !seekPending && Number.isFinite(seconds)) {
+      if (this.media_audio === media && !this.#seekPending && Number.isFinite(seconds)) {
         LOCAL_DATA.set_position(wholeSeconds(seconds));
         if (show) {
           showProgress(seconds, media.getDuration());
@@ -120,270 +393,53 @@ export function createPlayerEngine(deps: EngineDeps): Engine {
   }
 
   /** This window plays: the others pause, and its position is the one to store. */
-  function claimWindows(): void {
-    writesPosition = true;
+  #claimWindows(): void {
+    this.#writesPosition = true;
     platform().windows?.tell(true);
   }
 
   /** One tick of the poll: ask first, count second, so the answer finds the counter moved. */
-  function ask(running: Scope): void {
-    lastAsk = platform().timers.now();
-    engine.media_audio?.getCurrentPosition((seconds) => {
+  #ask(running: Scope): void {
+    this.#lastAsk = platform().timers.now();
+    this.media_audio?.getCurrentPosition((seconds) => {
       // An answer that comes after the poll stopped (a pause, a failure) changes nothing.
-      if (running.alive) engine.position_answer(seconds);
+      if (running.alive) this.position_answer(seconds);
     });
-    engine.count_iter += 1;
+    this.count_iter += 1;
   }
 
   /**
    * Shows a start's feedback now. Kept out of the start's own step: any change to the page there
    * brings a rendering frame before the media element even asks for its file.
    */
-  function showFeedback(): void {
-    const feedback = pendingFeedback;
-    pendingFeedback = null;
+  #showFeedback(): void {
+    const feedback = this.#pendingFeedback;
+    this.#pendingFeedback = null;
     feedback?.();
   }
 
-  function clearStartWatch(): void {
-    startWatch?.dispose();
-    startWatch = null;
+  #clearStartWatch(): void {
+    this.#startWatch?.dispose();
+    this.#startWatch = null;
   }
 
   /** A track that cannot be played: the poll stops, the bar shows paused and the user is told. */
-  function failPlayback(): void {
-    clearStartWatch();
-    engine.palyer_pause();
+  #failPlayback(): void {
+    this.#clearStartWatch();
+    this.palyer_pause();
     // The failed track's play buttons answer again, so that one tap tries it once more.
-    events.emit('trackfailed', { id: LOCAL_DATA.read_play_now()?.id ?? null });
+    this.events.emit('trackfailed', { id: LOCAL_DATA.read_play_now()?.id ?? null });
     showPlaybackFailure();
   }
+}
 
-  const engine: Engine = {
-    media_audio: null,
-    iteration: null,
-    count_iter: 0,
-    rate: 1,
-    events,
+const background = () => platform().device.background();
 
-    set_rate(rate: number): void {
-      engine.rate = rate;
-      engine.media_audio?.setRate(rate);
-    },
-
-    startTrack(start: TrackStart): void {
-      const { entry, list, source } = start;
-      const url = start.url ?? offlineCopyUrl(entry) ?? trackUrl(String(entry.location ?? ''), list);
-      engine.player_init(url, start.goSecond, start.feedback);
-      // The bar's first play resumes the stored entry as it stands; a walk keeps the active list.
-      if (start.source !== 'resume')
-        LOCAL_DATA.start_track(start.entry, source === 'queue' ? undefined : list);
-      events.emit('trackstarted', { id: entry.id, list, source });
-    },
-
-    player_init(url: string, go_second?: number, feedback?: () => void): void {
-      track?.dispose();
-      // A start replaced before it ran shows nothing of its own: the new one has its feedback.
-      pendingFeedback = null;
-      deps.places?.keep(engine.media_audio, true);
-      if (engine.media_audio) {
-        engine.media_audio.stop();
-        engine.media_audio.release();
-        engine.media_audio = null;
-      }
-      const owner = appScope().child();
-      track = owner;
-      // The seek target belongs to this call: used at its media's first running report, then dropped.
-      let seekTarget = Number(go_second ?? 0);
-      seekPending = seekTarget !== 0;
-      let ran = false;
-      const media: MediaObject = platform().media.create(url, {
-        // The end of the track takes the poll's end step at once: a background web-view may hold
-        // the poll's timer back past the end, and the next track must start there too.
-        onSuccess: () => {
-          if (!owner.alive) return;
-          deps.onActivity?.();
-          engine.position_answer(media.getDuration(), true);
-        },
-        onError: (description) => {
-          platform().log('error', description, url);
-          if (owner.alive) failPlayback();
-        },
-        // A seek from the lock screen: the bar and the stored place follow it, paused or not.
-        onSeeked: () => {
-          if (owner.alive) storePosition(true);
-        },
-        onStatus: (code) => {
-          GLOBAL.clear_first_play();
-          // A media object that was replaced has nothing more to say about the bar.
-          if (!owner.alive) return;
-          deps.onActivity?.();
-          // Hidden, the poll writes once a minute: every change of the native player is stored too.
-          if (background()) storePosition(false);
-          // Paused from outside the app (audio focus, headset): the bar and the poll follow it,
-          // also before the track first ran, so that a held start is neither loading nor failed.
-          if (code === MEDIA_PAUSED) {
-            if (engine.iteration !== null || !ran) engine.palyer_pause();
-            return;
-          }
-          if (code !== MEDIA_RUNNING) return;
-          // Before the bar shows the cover: the feedback may point it at this track's.
-          showFeedback();
-          showMiniCover();
-          engine.count_iter = 0;
-          if (!ran) {
-            ran = true;
-            clearStartWatch();
-            publishNowPlaying();
-          }
-          // A resume here takes the playing over from any other window.
-          claimWindows();
-          if (seekTarget) {
-            const target = seekTarget;
-            seekTarget = 0;
-            // A track started within those 300 ms keeps its own start: the target was this one's.
-            owner.timeout(() => {
-              media.seekTo(target * 1000);
-              seekPending = false;
-              deps.places?.own(media);
-            }, SEEK_DELAY_MS);
-          } else if (!seekPending) deps.places?.own(media);
-          deps.places?.playing(media, true);
-          if (engine.iteration === null) engine.current_position();
-          engine.change_status_player('play');
-          publishPlaybackState('playing');
-        },
-      });
-      engine.media_audio = media;
-      // Its position is the one to store; the other windows hear of it once it runs, which keeps
-      // the message out of the tap's own step.
-      writesPosition = true;
-      // Once the caller's step has written the entry: a native player shows it from the start.
-      queueMicrotask(() => {
-        if (owner.alive) publishNowPlaying();
-      });
-      media.play();
-      if (feedback) {
-        pendingFeedback = feedback;
-        owner.timeout(showFeedback, START_FEEDBACK_MS);
-      }
-      // Set in the same step as the play, before any audio comes out.
-      engine.rate = readPreferences().rate;
-      media.setRate(engine.rate);
-      clearStartWatch();
-      const watch = owner.child();
-      startWatch = watch;
-      watch.timeout(() => {
-        startWatch = null;
-        if (!ran) {
-          platform().log('error', 'no running report', url);
-          failPlayback();
-        }
-      }, START_TIMEOUT_MS);
-    },
-
-    palyer_pause(): void {
-      // A start paused or failed before it ran still points the bar and the lists at its track.
-      showFeedback();
-      // A paused track is held by the listener, not loading and not failing: its loading window
-      // goes, whether the pause came before the running report or before the first poll answer.
-      window_msj.close_loader();
-      clearStartWatch();
-      deps.onPause();
-      deps.places?.playing(engine.media_audio, false);
-      engine.stop_current_position();
-      engine.change_status_player('pause');
-      platform().windows?.tell(false);
-      if (!engine.media_audio) return;
-      engine.media_audio.pause();
-      publishPlaybackState('paused');
-    },
-
-    player_resume_play(): void {
-      engine.media_audio?.play();
-    },
-
-    player_seek_to(direction: string): void {
-      if (direction !== 'more' && direction !== 'less') return;
-      const media = engine.media_audio;
-      if (!media) return;
-      media.getCurrentPosition((seconds) => {
-        media.seekTo(direction === 'more' ? seconds * 1000 + JUMP_MS : seconds * 1000 - JUMP_MS);
-      });
-    },
-
-    seek_to_position(seconds: number): void {
-      engine.media_audio?.seekTo(seconds * 1000);
-    },
-
-    change_status_player(look: string): void {
-      if (look !== 'play' && look !== 'pause') return;
-      showLook(look);
-      events.emit('look', { playing: look === 'play' });
-    },
-
-    current_position(): void {
-      if (engine.iteration !== null) return;
-      const running = appScope().child();
-      poll = running;
-      engine.iteration = running.interval(() => {
-        deps.onActivity?.();
-        // A skipped tick neither asks nor counts: the first answer after a run still closes the loader.
-        if (background() && platform().timers.now() - lastAsk < BACKGROUND_ASK_MS) return;
-        ask(running);
-      }, POLL_MS);
-    },
-
-    stop_current_position(): void {
-      poll?.dispose();
-      poll = null;
-      engine.iteration = null;
-    },
-
-    savePosition(then: () => void): void {
-      storePosition(false, then);
-    },
-
-    on_background(hidden: boolean): void {
-      if (hidden) {
-        storePosition(false);
-        return;
-      }
-      // Back in view: the bar and the record take the native player's own second at once.
-      if (poll && engine.iteration !== null) ask(poll);
-      else storePosition(true);
-    },
-
-    position_answer(seconds: number, ended = false): void {
-      const duration = engine.media_audio ? engine.media_audio.getDuration() : -1;
-      showProgress(seconds, duration);
-      if (engine.count_iter === 1) {
-        showTotal(totalText(duration));
-        SHELL_ACTIONS.remove_loader();
-        window_msj.close();
-      }
-      LOCAL_DATA.set_position(wholeSeconds(seconds));
-      showElapsed(elapsedText(seconds));
-      publishPosition(duration, seconds, engine.rate);
-      events.emit('position', { seconds, duration });
-      const position = Math.trunc(seconds);
-      const whole = Math.trunc(duration);
-      const atEnd = position >= ADVANCE_MIN_SECONDS && whole >= ADVANCE_MIN_SECONDS && position + 1 >= whole;
-      // A sleep timer set to the end of the track lets it play on to the media's own end.
-      if ((!atEnd && !ended) || (!ended && deps.holdAtEnd(false))) return;
-      deps.places?.ended(engine.media_audio);
-      events.emit('trackended', { seconds });
-      // The end just stored is where that timer holds the track, paused.
-      if (ended && deps.holdAtEnd(true)) engine.palyer_pause();
-      else if (atEnd) deps.onTrackEnd();
-    },
-  };
+export function createPlayerEngine(deps: EngineDeps): Engine {
+  const engine = new PlayerEngine(deps);
   // Another window started playing: this one pauses, if it plays or loads, and stores no more
   // positions until it plays again, also when it was paused already.
-  const stopHearing = platform().windows?.onPlayedElsewhere(() => {
-    writesPosition = false;
-    if (engine.iteration !== null || startWatch !== null) engine.palyer_pause();
-  });
+  const stopHearing = platform().windows?.onPlayedElsewhere(() => engine.playedElsewhere());
   if (stopHearing) appScope().add(stopHearing);
   return engine;
 }

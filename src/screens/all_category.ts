@@ -6,7 +6,7 @@
 import { readSearchDocs, type SearchDoc } from '../catalogue/api';
 import { DATA } from '../catalogue/data';
 import { urls } from '../catalogue/data_config';
-import { findAll } from '../platform/dom';
+import { activeElement, findAll, newFragment, pageBody } from '../platform/dom';
 import type { DetailModule, HomeModule, ListingEntry } from '../shell/modules';
 import { leaveOpen, openFrames, pushScreen } from '../shell/open_screens';
 import { page } from '../shell/page';
@@ -104,7 +104,7 @@ function showPlaceholders(grid: HTMLElement): void {
 
 /** Draws up to 500 items in one pass: built in one fragment, so the page lays out once. */
 export function drawListingItems(grid: HTMLElement, docs: SearchDoc[]): void {
-  const batch = document.createDocumentFragment();
+  const batch = newFragment();
   for (const doc of docs) {
     LISTING_VIEW.list_carrusel_all_category_render(batch, {
       id: doc.id,
@@ -199,7 +199,7 @@ export function createAllCategory({ home, detail }: ListingDeps) {
         // built), left as it is when the listing closed before drawing.
         if (listing.homeEmptied || page.content().childElementCount === 0) home.init();
         // The "ver todo" that opened it went with the emptied home: its rebuilt twin takes focus.
-        if (document.activeElement === document.body) {
+        if (activeElement() === pageBody()) {
           findAll(page.content(), '.see-all')
             .find((seeAll) => seeAll.dataset.row === name)
             ?.focus({ preventScroll: true });

@@ -6,7 +6,7 @@ import { DATA } from '../catalogue/data';
 import { urls } from '../catalogue/data_config';
 import { platform } from '../platform';
 import { h } from '../platform/dom';
-import { setServiceHtml } from '../platform/html';
+import { withServiceHtml } from '../platform/service_html';
 import { appScope } from '../shell/life';
 import type { PageEntry } from '../shell/modules';
 import { leaveOpen, pushScreen } from '../shell/open_screens';
@@ -20,7 +20,7 @@ export const PIN_MS = 400;
 export const PAGE_GIVE_UP_MS = 15000;
 export const PAGE_FAILED_TEXT = 'No se pudo cargar la página.';
 
-interface InfoPageModule extends PageEntry {
+export interface InfoPageModule extends PageEntry {
   open(path: string): void;
   add_events(): void;
   close(): void;
@@ -92,12 +92,17 @@ function infoPage(id: 'abaut_us' | 'users_law', title: string): InfoPageModule {
           window_msj.close();
           // Closed while loading (the back key): the arrival only clears the loading window.
           if (panel.isClosing) return;
-          setServiceHtml(content, String(html), pageUrl);
-          keyScrollable(content, panel.titleElement);
-          panel.slideIn();
-          panel.scope.timeout(() => {
-            if (view === opened) module.add_events();
-          }, PIN_MS);
+          // The page slides in with its content, once the sanitiser is here (at once, but where
+          // DOMPurify stands in for the browser's own and has not come yet).
+          withServiceHtml((setServiceHtml) => {
+            if (panel.isClosing) return;
+            setServiceHtml(content, String(html), pageUrl);
+            keyScrollable(content, panel.titleElement);
+            panel.slideIn();
+            panel.scope.timeout(() => {
+              if (view === opened) module.add_events();
+            }, PIN_MS);
+          });
         },
         'text',
       );

@@ -1,6 +1,6 @@
 /** Builders of the category listing's grid, placeholders and items. They only draw. */
 import { urls } from '../catalogue/data_config';
-import { h } from '../platform/dom';
+import { h, inertCopy, pageCopy, pageDocument } from '../platform/dom';
 import type { Id } from '../state/local_data_controller';
 import { footer_band, levelMeter } from './shared_view';
 import { shortenedChars } from '../shell/shortened';
@@ -20,7 +20,7 @@ let listingItemFor: Document | null = null;
  * document, so that the page holds no detached node of its own between listings.
  */
 function listingItemPrototype(): HTMLElement {
-  if (!listingItem || listingItemFor !== document) {
+  if (!listingItem || listingItemFor !== pageDocument()) {
     const built = h('div', { class: 'cat-item', role: 'listitem' }, [
       h('button', { class: 'cat-item-btn', type: 'button' }, [
         h('span', { class: 'cat-cover' }, [
@@ -30,8 +30,8 @@ function listingItemPrototype(): HTMLElement {
         h('span', { class: 'cat-author' }),
       ]),
     ]);
-    listingItem = document.createElement('template').content.ownerDocument.importNode(built, true);
-    listingItemFor = document;
+    listingItem = inertCopy(built);
+    listingItemFor = pageDocument();
   }
   return listingItem;
 }
@@ -61,7 +61,7 @@ export const LISTING_VIEW = {
   list_carrusel_all_category_render(container: ParentNode, doc: ListingDoc): HTMLElement {
     // Up to 500 items at once: each is a copy of one built item, filled in, which is quicker than
     // building every node afresh.
-    const cell = document.importNode(listingItemPrototype(), true);
+    const cell = pageCopy(listingItemPrototype());
     const button = cell.firstElementChild as HTMLElement;
     const cover = button.firstElementChild as HTMLElement;
     const image = cover.firstElementChild as HTMLImageElement;

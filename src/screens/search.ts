@@ -6,7 +6,7 @@ import { readSearchDocs, type SearchDoc } from '../catalogue/api';
 import { DATA } from '../catalogue/data';
 import { urls } from '../catalogue/data_config';
 import { platform } from '../platform';
-import { find, h } from '../platform/dom';
+import { activeElement, find, h } from '../platform/dom';
 import { enterScreen, leaveScreen, setModal } from '../shell/focus';
 import { MODULES } from '../shell/modules';
 import { announce, counted } from '../shell/announcer';
@@ -223,7 +223,7 @@ function closeSearch(): void {
   const results = open.results;
   results?.fill.dispose();
   // Focus on a result counts as focus in the overlay, which hands it back as it goes.
-  if (results?.area.contains(document.activeElement)) open.bar.focus({ preventScroll: true });
+  if (results?.area.contains(activeElement())) open.bar.focus({ preventScroll: true });
   // The bar keeps taking taps while it slides up, so that a second tap on its close icon does
   // not reach the search button under it; its controls are out of reach meanwhile.
   leaveScreen(open.bar, { keepTaps: true });

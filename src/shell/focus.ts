@@ -8,7 +8,7 @@
  * The same list is what is open: a screen of the navigation stack finds its own open frames here
  * (open_screens.ts), so no screen keeps a list of its own beside it.
  */
-import { byId } from '../platform/dom';
+import { activeElement, byId, pageBody } from '../platform/dom';
 import { page } from './page';
 
 interface Opened {
@@ -83,8 +83,8 @@ function orStandIn(element: Element | null): HTMLElement | null {
  */
 export function handOverFocus(from: Element | null, hadFocus: Element | null): void {
   if (!from || hadFocus !== from || !from.closest('[hidden]')) return;
-  const now = document.activeElement;
-  if (now && now !== from && now !== document.body) return;
+  const now = activeElement();
+  if (now && now !== from && now !== pageBody()) return;
   orStandIn(from)?.focus({ preventScroll: true });
 }
 
@@ -107,7 +107,7 @@ export function enterScreen(
   const trapsTab = options.trapsTab ?? false;
   opened.push({
     frame,
-    returnTo: document.activeElement,
+    returnTo: activeElement(),
     modal: trapsTab || (options.modal ?? false),
     topBarOnly: options.topBarOnly ?? false,
     trapsTab,
@@ -139,8 +139,8 @@ export function leaveScreen(frame: HTMLElement, options: { keepTaps?: boolean } 
   const index = opened.findIndex((entry) => entry.frame === frame);
   if (index === -1) return;
   const [entry] = opened.splice(index, 1);
-  const active = document.activeElement;
-  const focusWasHere = !active || active === document.body || frame.contains(active);
+  const active = activeElement();
+  const focusWasHere = !active || active === pageBody() || frame.contains(active);
   refresh();
   // A frame that slides or fades out takes no more keys. One that still lies over other
   // controls may keep taking taps (so they do not fall through to what lies under it), and
@@ -173,7 +173,7 @@ export function trapTab(layer: HTMLElement, event: KeyboardEvent): void {
   ).filter((element) => element.tabIndex >= 0 && !element.hidden && !(element as HTMLButtonElement).disabled);
   event.preventDefault();
   if (controls.length === 0) return;
-  const at = controls.indexOf(document.activeElement as HTMLElement);
+  const at = controls.indexOf(activeElement() as HTMLElement);
   const count = controls.length;
   // Round the ends; from outside the layer, Tab starts at the first control and Shift+Tab at the last.
   const next = event.shiftKey ? (Math.max(at, 0) + count - 1) % count : (at + 1) % count;
@@ -185,7 +185,7 @@ export function trapTab(layer: HTMLElement, event: KeyboardEvent): void {
  * the next row, else of the one before, else to `fallback`, so that keys go on from there.
  */
 export function keepFocusFromRow(row: HTMLElement, fallback: HTMLElement, control?: string): void {
-  const active = document.activeElement;
+  const active = activeElement();
   if (!(active instanceof HTMLElement) || !row.contains(active)) return;
   const controls = (element: Element | null) =>
     element ? Array.from(element.querySelectorAll<HTMLElement>('button, [href]')) : [];

@@ -1,7 +1,7 @@
 /** The program `app`: start at device-ready, the top bar's bindings, the connection check, the back key. */
 import { VERSION } from '../config';
 import { platform, type DownloadHandle, type KeyValueStore } from '../platform';
-import { byId } from '../platform/dom';
+import { activeElement, byId, pageBody } from '../platform/dom';
 import { urls } from '../catalogue/data_config';
 import { recentAudios } from '../catalogue/suggestions';
 import { LOCAL_DATA } from '../state/local_data_controller';
@@ -139,8 +139,7 @@ export function createApp(wiring: AppWiring): App {
         pageLife.timeout(() => {
           removeSplash();
           // The reading starts at the top of the screen, where the skip link leads to the player.
-          if (document.activeElement === document.body || !document.activeElement)
-            focusQuietly(byId('skip-to-player'));
+          if (activeElement() === pageBody() || !activeElement()) focusQuietly(byId('skip-to-player'));
           tellRecordReset();
           const playNow = LOCAL_DATA.read_play_now();
           if (playNow && playNow.id !== '' && playNow.id !== undefined && playNow.id_coll !== undefined) {

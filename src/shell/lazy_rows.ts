@@ -1,6 +1,6 @@
 /** `lazyRows`: a long list whose rows are drawn as they come into view, never all at once. */
 import { platform } from '../platform';
-import { h } from '../platform/dom';
+import { h, newFragment } from '../platform/dom';
 import { keepFocusFromRow } from './focus';
 import type { Scope } from './scope';
 
@@ -66,7 +66,7 @@ export function lazyRows<T>(all: T[], options: LazyRowsOptions<T>): LazyRows<T> 
   const drawTo = (count: number): void => {
     const end = Math.min(count, all.length);
     if (end <= rows.length) return;
-    const batch = document.createDocumentFragment();
+    const batch = newFragment();
     for (let at = rows.length; at < end; at++) {
       const row = build(all[at]);
       number(row, at);

@@ -3,8 +3,10 @@
  * navigation stack holds. The composition root (src/app.ts) registers every screen.
  */
 import { VERSION } from '../config';
-import type { Scope } from './scope';
-import { window_msj } from './window_msj';
+import { window_msj, type WindowMsjModule } from './window_msj';
+
+// The message window's contract lives with it; screens keep naming it through the registry.
+export type { MessageRequest, WindowMsjModule } from './window_msj';
 
 /** What every screen of the registry offers; `Args` are what its `open` takes. */
 export interface ScreenEntry<Args extends unknown[] = []> {
@@ -67,34 +69,6 @@ export interface PlayListModule extends ScreenEntry {
   close(): void;
   /** The player bar's list button: opens or closes the panel. */
   list_button(): void;
-}
-
-export interface MessageRequest {
-  type?: string;
-  /** For "confirm": the box's content, built by the caller. */
-  body?: Node;
-  /**
-   * For "confirm": binds the buttons of body; called once, 1000 ms after opening, with the
-   * window's scope, which drops what it binds when the window goes.
-   */
-  events?: (scope: Scope) => void;
-  /** For "confirm": the window's accessible name. */
-  label?: string;
-  /** For "confirm": the button that closes the window, which takes focus once the buttons answer. */
-  closer?: HTMLElement;
-}
-
-export interface WindowMsjModule {
-  open(request: MessageRequest | 'loader'): void;
-  close(): void;
-  /** Removes the loading windows only; other message windows stay. */
-  close_loader(): void;
-  /**
-   * Takes a layer built elsewhere (the download overlay), already on the page, as a message
-   * window: Tab stays inside it, focus goes to `target`, and close removes it with the others.
-   * Its scope owns its timers and listeners and is dropped when the layer goes.
-   */
-  adopt(layer: HTMLElement, target: HTMLElement): Scope;
 }
 
 /** Every screen of the registry, by the id the navigation stack holds, and the downloads. */

@@ -1,5 +1,5 @@
 /** The fixed elements of the main page, found by id. */
-import { byId } from '../platform/dom';
+import { byId, pageBody } from '../platform/dom';
 import { nameMiniCover } from './mini_cover_name';
 
 /** The fixed elements of the main page (index.html). */
@@ -25,7 +25,7 @@ export const page = {
   total: () => byId('time-total'),
   listButton: () => byId('btn-list'),
   /** Where panel screens, the detail screen and the message windows are appended. */
-  layers: () => document.body,
+  layers: () => pageBody(),
 };
 
 /** Points the mini cover at an image; it shows once made visible. */

@@ -1,11 +1,38 @@
 /** The message windows over the whole screen: loading, confirm and alert. */
-import { h } from '../platform/dom';
+import { activeElement, findAllOnPage, h } from '../platform/dom';
 import spinnerUrl from '../assets/spinner.svg';
 import { enterScreen, leaveScreen, trapTab } from './focus';
-import type { MessageRequest, WindowMsjModule } from './modules';
 import { page } from './page';
 import { Scope } from './scope';
 import { appScope } from './life';
+
+export interface MessageRequest {
+  type?: string;
+  /** For "confirm": the box's content, built by the caller. */
+  body?: Node;
+  /**
+   * For "confirm": binds the buttons of body; called once, 1000 ms after opening, with the
+   * window's scope, which drops what it binds when the window goes.
+   */
+  events?: (scope: Scope) => void;
+  /** For "confirm": the window's accessible name. */
+  label?: string;
+  /** For "confirm": the button that closes the window, which takes focus once the buttons answer. */
+  closer?: HTMLElement;
+}
+
+export interface WindowMsjModule {
+  open(request: MessageRequest | 'loader'): void;
+  close(): void;
+  /** Removes the loading windows only; other message windows stay. */
+  close_loader(): void;
+  /**
+   * Takes a layer built elsewhere (the download overlay), already on the page, as a message
+   * window: Tab stays inside it, focus goes to `target`, and close removes it with the others.
+   * Its scope owns its timers and listeners and is dropped when the layer goes.
+   */
+  adopt(layer: HTMLElement, target: HTMLElement): Scope;
+}
 
 export const CONFIRM_BIND_MS = 1000;
 let messageCount = 0;
@@ -83,7 +110,7 @@ export const window_msj: WindowMsjModule = {
       scope.timeout(() => {
         events(scope);
         // Once its buttons answer, focus waits on the one that only closes the window.
-        if (closer && layer.contains(document.activeElement)) closer.focus({ preventScroll: true });
+        if (closer && layer.contains(activeElement())) closer.focus({ preventScroll: true });
       }, CONFIRM_BIND_MS);
   },
 
@@ -93,11 +120,11 @@ export const window_msj: WindowMsjModule = {
 
   /** Removes every message window on the page, the top one first. */
   close(): void {
-    const layers = Array.from(document.querySelectorAll<HTMLElement>('.window-msj')).reverse();
+    const layers = findAllOnPage('.window-msj').reverse();
     for (const layer of layers) remove(layer);
   },
 
   close_loader(): void {
-    document.querySelectorAll<HTMLElement>('.window-msj-loader').forEach(remove);
+    findAllOnPage('.window-msj-loader').forEach(remove);
   },
 };

@@ -134,7 +134,7 @@ test.describe('keyboard', () => {
       'panel-close Cerrar',
       `pl-play pause-true Reproducir ${A.title}`,
       `pl-remove Quitar ${A.title} de la lista`,
-      `pl-play pause-false Reproducir ${B.title}`,
+      `pl-play pause-false Pausar ${B.title}`,
       `pl-remove Quitar ${B.title} de la lista`,
     ]);
     await page.keyboard.press('Shift+Tab');

@@ -125,7 +125,7 @@ test('the playlist: the playing row is current, and a removed row hands focus to
   await expect(panel.locator('.pl-row[aria-current="true"]')).toContainText(B.title);
   await panel.getByRole('button', { name: `Quitar ${A.title} de la lista` }).focus();
   await page.keyboard.press('Enter');
-  await expect(panel.getByRole('button', { name: `Reproducir ${B.title}` })).toBeFocused();
+  await expect(panel.getByRole('button', { name: `Pausar ${B.title}` })).toBeFocused();
   await page.keyboard.press('Tab');
   await page.keyboard.press('Enter');
   await expect(panel.getByRole('button', { name: 'Cerrar' })).toBeFocused();
@@ -243,7 +243,7 @@ test('the accessibility tree of the playlist and the downloads: names, headings 
           - button "Quitar ${A.title} de la lista"
         - listitem:
           - text: ${B.title} (01:35)
-          - button "Reproducir ${B.title}"
+          - button "Pausar ${B.title}"
           - button "Quitar ${B.title} de la lista"
   `);
   await expect(page.locator('.pl-row').nth(1)).toHaveAttribute('aria-current', 'true');

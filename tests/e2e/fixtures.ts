@@ -1,19 +1,10 @@
 /** Shared steps, track builders and selectors of the browser tests. */
 import { expect, test as base, type BrowserContext, type Page } from '@playwright/test';
 import { findWork } from '../../service/catalogue.mjs';
-
-/** A track entry as the screens store it. */
-export interface Entry {
-  id: number | string;
-  id_coll: number;
-  location: string;
-  duration: string;
-  autor: string;
-  title: string;
-}
+import type { TrackEntry } from '../../src/state/record';
 
 /** The track entry of a track of the sample catalogue, as the screens store it. */
-export function catalogueEntry(workId: number, trackNumber = 1): Entry {
+export function catalogueEntry(workId: number, trackNumber = 1): TrackEntry {
   const work = findWork(workId)!;
   const track = work.tracks[trackNumber - 1];
   return {
@@ -27,7 +18,7 @@ export function catalogueEntry(workId: number, trackNumber = 1): Entry {
 }
 
 /** A stored entry of work 102 ("El faro") with the given id and title. */
-export const faroEntry = (id: number, title: string): Entry => ({
+export const faroEntry = (id: number, title: string): TrackEntry => ({
   id,
   id_coll: 102,
   location: `audios/lit-102-${id}.wav`,

@@ -328,70 +328,99 @@ async function openHostile(page: Page, vectors: readonly string[]) {
   return guard;
 }
 
-for (const [index, vector] of HOSTILE_VECTORS.entries()) {
-  test(`hostile text ${index} in every field runs nothing and fetches nothing elsewhere: ${JSON.stringify(vector).slice(0, 60)}`, async ({
-    page,
-  }) => {
-    const guard = await openHostile(page, [vector]);
-    for (const [, show] of SCREENS) await show(page, vector);
-    await guard.expectClean();
+/**
+ * Each case runs with the browser's own sanitiser (`setHTML` with a `Sanitizer`) and with DOMPurify,
+ * which the app loads where `setHTML` is missing (taken away here before the app's scripts run).
+ */
+const SANITISERS = [
+  ["the browser's own sanitiser", false],
+  ['DOMPurify, where the browser has no setHTML', true],
+] as const;
+
+for (const [sanitiser, fallback] of SANITISERS) {
+  test.describe(`with ${sanitiser}`, () => {
+    let fallbackLoaded = false;
+    test.beforeEach(async ({ page }) => {
+      fallbackLoaded = false;
+      page.on('request', (request) => {
+        if (/\/assets\/html-[^/]*\.js/.test(request.url())) fallbackLoaded = true;
+      });
+      if (fallback)
+        await page.addInitScript(() => {
+          delete (Element.prototype as { setHTML?: unknown }).setHTML;
+        });
+    });
+    test.afterEach(() => {
+      // DOMPurify comes with the later chunk where the browser lacks its own sanitiser, and only there.
+      expect(fallbackLoaded).toBe(fallback);
+    });
+
+    for (const [index, vector] of HOSTILE_VECTORS.entries()) {
+      test(`hostile text ${index} in every field runs nothing and fetches nothing elsewhere: ${JSON.stringify(vector).slice(0, 60)}`, async ({
+        page,
+      }) => {
+        const guard = await openHostile(page, [vector]);
+        for (const [, show] of SCREENS) await show(page, vector);
+        await guard.expectClean();
+      });
+    }
+
+    test('every hostile text in items of their own runs nothing in the lists and fetches nothing elsewhere', async ({
+      page,
+    }) => {
+      const guard = await openHostile(page, HOSTILE_VECTORS);
+      for (const [, show] of LIST_SCREENS) await show(page, HOSTILE_VECTORS);
+      await guard.expectClean();
+    });
+
+    /** True when the middle of the element with this id is the element's own, not something drawn over it. */
+    const onTop = (page: Page, id: string) =>
+      page.evaluate((id) => {
+        const { left, top, width, height } = document.getElementById(id)!.getBoundingClientRect();
+        return document.elementFromPoint(left + width / 2, top + height / 2)?.closest(`#${id}`) !== null;
+      }, id);
+
+    test('a description dressed in the classes and ids of the app covers nothing and names no part of it', async ({
+      page,
+    }) => {
+      const guard = await guardPage(page);
+      // The work as the service has it, but for its description.
+      await page.route('**/api/v1/get/*', async (route) => {
+        const answer = await (await route.fetch()).json();
+        answer.rows[0].value.description = DRESSED_AS_APP_PARTS.join('');
+        await route.fulfill({ json: answer });
+      });
+      await openWorkOnWifi(page, WORK);
+      // The description is in the page with the tracks: the download overlay's label is its own.
+      await page.locator('.detail-screen .track-row').nth(1).locator('.btn-download').click();
+      await expect(page.locator('#download-label')).toHaveText('Descargando:');
+      await expect(page.getByRole('dialog', { name: 'Descargando:' })).toHaveCount(1);
+      await expect(page.locator('.window-msj-download .download-percent')).toHaveText('Terminado');
+      await page.clock.runFor(600);
+      await expect(page.locator('.window-msj-download')).toHaveCount(0);
+      await page.locator('.detail-toggle').click();
+      await page.clock.runFor(400);
+      const description = page.locator('.detail-description');
+      await expect(description).toContainText('Hay una nueva versión de Corvela.');
+      await expect(description.getByText('Caja fija')).toBeVisible();
+      expect(await onTop(page, 'top-bar')).toBe(true);
+      expect(await onTop(page, 'player-area')).toBe(true);
+      await guard.expectClean();
+    });
+
+    test('a description of 5 MB shows its first part, cut with "…"', async ({ page }) => {
+      await page.route('**/api/v1/get/*', async (route) => {
+        const answer = await (await route.fetch()).json();
+        answer.rows[0].value.description = `<p>${'palabra '.repeat(700_000)}</p><p>Final</p>`;
+        await route.fulfill({ json: answer });
+      });
+      await openWorkOnWifi(page, WORK);
+      await page.locator('.detail-toggle').click();
+      await page.clock.runFor(400);
+      const shown = page.locator('.detail-description p').first();
+      await expect(shown).toHaveText(/^palabra palabra .*…$/);
+      expect((await shown.textContent())!.length).toBeLessThanOrEqual(200_001);
+      await expect(page.locator('.detail-description').getByText('Final')).toHaveCount(0);
+    });
   });
 }
-
-test('every hostile text in items of their own runs nothing in the lists and fetches nothing elsewhere', async ({
-  page,
-}) => {
-  const guard = await openHostile(page, HOSTILE_VECTORS);
-  for (const [, show] of LIST_SCREENS) await show(page, HOSTILE_VECTORS);
-  await guard.expectClean();
-});
-
-/** True when the middle of the element with this id is the element's own, not something drawn over it. */
-const onTop = (page: Page, id: string) =>
-  page.evaluate((id) => {
-    const { left, top, width, height } = document.getElementById(id)!.getBoundingClientRect();
-    return document.elementFromPoint(left + width / 2, top + height / 2)?.closest(`#${id}`) !== null;
-  }, id);
-
-test('a description dressed in the classes and ids of the app covers nothing and names no part of it', async ({
-  page,
-}) => {
-  const guard = await guardPage(page);
-  // The work as the service has it, but for its description.
-  await page.route('**/api/v1/get/*', async (route) => {
-    const answer = await (await route.fetch()).json();
-    answer.rows[0].value.description = DRESSED_AS_APP_PARTS.join('');
-    await route.fulfill({ json: answer });
-  });
-  await openWorkOnWifi(page, WORK);
-  // The description is in the page with the tracks: the download overlay's label is its own.
-  await page.locator('.detail-screen .track-row').nth(1).locator('.btn-download').click();
-  await expect(page.locator('#download-label')).toHaveText('Descargando:');
-  await expect(page.getByRole('dialog', { name: 'Descargando:' })).toHaveCount(1);
-  await expect(page.locator('.window-msj-download .download-percent')).toHaveText('Terminado');
-  await page.clock.runFor(600);
-  await expect(page.locator('.window-msj-download')).toHaveCount(0);
-  await page.locator('.detail-toggle').click();
-  await page.clock.runFor(400);
-  const description = page.locator('.detail-description');
-  await expect(description).toContainText('Hay una nueva versión de Corvela.');
-  await expect(description.getByText('Caja fija')).toBeVisible();
-  expect(await onTop(page, 'top-bar')).toBe(true);
-  expect(await onTop(page, 'player-area')).toBe(true);
-  await guard.expectClean();
-});
-
-test('a description of 5 MB shows its first part, cut with "…"', async ({ page }) => {
-  await page.route('**/api/v1/get/*', async (route) => {
-    const answer = await (await route.fetch()).json();
-    answer.rows[0].value.description = `<p>${'palabra '.repeat(700_000)}</p><p>Final</p>`;
-    await route.fulfill({ json: answer });
-  });
-  await openWorkOnWifi(page, WORK);
-  await page.locator('.detail-toggle').click();
-  await page.clock.runFor(400);
-  const shown = page.locator('.detail-description p').first();
-  await expect(shown).toHaveText(/^palabra palabra .*…$/);
-  expect((await shown.textContent())!.length).toBeLessThanOrEqual(200_001);
-  await expect(page.locator('.detail-description').getByText('Final')).toHaveCount(0);
-});

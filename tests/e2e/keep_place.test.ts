@@ -18,6 +18,7 @@ import {
   untilTrackRuns,
 } from './fixtures';
 import { local_data } from '../../src/state/local_data_controller';
+import type { PlayNow } from '../../src/state/record';
 
 // "La ciudad de los relojes dormidos": chapters 1 to 4 last 84 s, 137 s, 190 s and 43 s.
 const WORK = 103;
@@ -28,8 +29,7 @@ const places = (page: Page) =>
   page.evaluate(() => JSON.parse(localStorage.getItem('corvela-positions') ?? 'null') as unknown);
 /** The places once the media has answered where it stands: its answer comes on the page clock. */
 const placesSoon = async (page: Page) => (await page.clock.runFor(1), places(page));
-const position = async (page: Page) =>
-  ((await storedRecord(page)).play_now as { position_play?: number }).position_play ?? 0;
+const position = async (page: Page) => ((await storedRecord(page)).play_now as PlayNow).position_play ?? 0;
 
 /** Seeds the kept places once, before the app's first script. */
 async function seedPlaces(page: Page, value: unknown): Promise<void> {

@@ -5,6 +5,7 @@
 import type { Page } from '@playwright/test';
 import { findWork } from '../../service/catalogue.mjs';
 import { local_data } from '../../src/state/local_data_controller';
+import type { PlayNow, TrackEntry } from '../../src/state/record';
 import {
   catalogueEntry,
   expect,
@@ -16,7 +17,6 @@ import {
   storedRecord,
   test,
   untilTrackRuns,
-  type Entry,
 } from './fixtures';
 import { axeViolations } from './axe';
 
@@ -24,9 +24,8 @@ const WORK = findWork(101)!;
 const [FIRST, SECOND, THIRD] = [1, 2, 3].map((track) => catalogueEntry(101, track));
 
 const sheet = (page: Page) => page.locator('.now-playing');
-const playNowOf = (record: Record<string, unknown>) =>
-  record.play_now as { id: unknown; position_play?: number };
-const recordWith = (playing: Entry, position: number, playList: Entry[] = [playing]) => ({
+const playNowOf = (record: Record<string, unknown>) => record.play_now as PlayNow;
+const recordWith = (playing: TrackEntry, position: number, playList: TrackEntry[] = [playing]) => ({
   ...local_data(),
   play_list: playList,
   play_now: { minute: '', ...playing, status: 'play', position_play: position },
@@ -134,7 +133,10 @@ test('"Seguir con la obra" and "Al terminar la obra" play a work on from a middl
   await watchMedia(page);
   await openSheet(page, recordWith(SECOND, 0));
   await sheet(page).getByRole('button', { name: 'Seguir con la obra' }).click();
-  expect(((await storedRecord(page)).play_list as Entry[]).map((entry) => entry.id)).toEqual([
+  await expect(page.locator('.announcer[role="status"]')).toHaveText(
+    'Los capítulos siguientes se añadieron a la lista de reproducción.',
+  );
+  expect(((await storedRecord(page)).play_list as TrackEntry[]).map((entry) => entry.id)).toEqual([
     SECOND.id,
     THIRD.id,
   ]);
@@ -206,6 +208,7 @@ test('a bookmark is made with its note as text, counted on the detail, played fr
   await expect(mark.locator('.np-mark-note')).toHaveText('<b>Un verso</b> para volver');
   await expect(mark.locator('b')).toHaveCount(0);
   await expect(mark.locator('.np-mark-track')).toHaveText(FIRST.title);
+  await expect(page.locator('.announcer[role="status"]')).toHaveText('Marca guardada en 00:40');
   const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('corvela-bookmarks') ?? 'null'));
   expect(stored).toEqual([expect.objectContaining({ second: 40, note: '<b>Un verso</b> para volver' })]);
 
@@ -238,5 +241,6 @@ test('a bookmark is made with its note as text, counted on the detail, played fr
     .getByRole('button', { name: `Borrar la marca de 00:40 en ${FIRST.title}` })
     .click();
   await expect(sheet(page).locator('.np-mark')).toHaveCount(0);
+  await expect(page.locator('.announcer[role="status"]')).toHaveText('Marca borrada de 00:40');
   expect(await page.evaluate(() => localStorage.getItem('corvela-bookmarks'))).toBe('[]');
 });

@@ -17,6 +17,7 @@ import {
   untilTrackRuns,
 } from './fixtures';
 import { local_data } from '../../src/state/local_data_controller';
+import type { PlayNow } from '../../src/state/record';
 
 // Three chapters of one work: 84 s, 137 s and 190 s long.
 const TRACKS = [1, 2, 3].map((n) => catalogueEntry(103, n));
@@ -51,8 +52,7 @@ const act = <T = unknown>(page: Page, path: string, ...args: unknown[]) =>
   ) as Promise<T>;
 const nativeTime = (page: Page) => act<ReturnType<Device['nativeAudio']['time']>>(page, 'nativeAudio.time');
 const notification = (page: Page) => act<ReturnType<Device['notification']>>(page, 'notification');
-const playNow = async (page: Page) =>
-  (await storedRecord(page)).play_now as { id: number; position_play?: number };
+const playNow = async (page: Page) => (await storedRecord(page)).play_now as PlayNow;
 
 async function untilNativePlays(page: Page, location: string, from = 0): Promise<void> {
   await expect

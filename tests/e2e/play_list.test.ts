@@ -1,4 +1,5 @@
 import { local_data } from '../../src/state/local_data_controller';
+import type { TrackEntry } from '../../src/state/record';
 import { axeViolations } from './axe';
 import {
   catalogueEntry,
@@ -60,7 +61,7 @@ test('the list button slides the playlist over the middle area and the back key 
 
 test.describe('a playlist of 1,000 entries', () => {
   // Each entry with a cover of its own, which the service does not have: failing covers.
-  const LONG = Array.from({ length: 1000 }, (_, n) => ({
+  const LONG: TrackEntry[] = Array.from({ length: 1000 }, (_, n) => ({
     ...faroEntry(n + 1, `El faro, parte ${n + 1}`),
     id_coll: 600_000 + n,
   }));

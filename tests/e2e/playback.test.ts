@@ -15,9 +15,9 @@ import {
   setFaults,
   storedRecord,
   test,
-  type Entry,
 } from './fixtures';
 import { local_data } from '../../src/state/local_data_controller';
+import type { PlayNow, TrackEntry } from '../../src/state/record';
 
 // 95 s, 84 s, 63 s and 21 s long.
 const FARO = entry(102);
@@ -29,17 +29,13 @@ function record(parts: Record<string, unknown>): Record<string, unknown> {
   return { ...local_data(), ...parts };
 }
 
-const nowPlaying = (track: Entry, position: number) => ({
+const nowPlaying = (track: TrackEntry, position: number) => ({
   minute: '',
   ...track,
   status: 'play',
   position_play: position,
 });
 
-interface PlayNow {
-  id: number | string;
-  position_play?: number;
-}
 const playNow = async (page: Page) => (await storedRecord(page)).play_now as PlayNow;
 const position = async (page: Page) => (await playNow(page)).position_play ?? 0;
 
@@ -198,7 +194,7 @@ test('next and back walk the playlist as a ring and move the panel highlight', a
   await untilRunning(page);
   const highlighted = page.locator('.pl-play.pause-false');
 
-  const steps: Array<['#btn-next' | '#btn-back', Entry]> = [
+  const steps: Array<['#btn-next' | '#btn-back', TrackEntry]> = [
     ['#btn-next', RELOJES],
     ['#btn-next', LLUVIA],
     ['#btn-next', FARO],

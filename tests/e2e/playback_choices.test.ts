@@ -15,6 +15,7 @@ import {
   untilTrackRuns,
 } from './fixtures';
 import { local_data } from '../../src/state/local_data_controller';
+import type { PlayNow } from '../../src/state/record';
 
 // 95 s, 84 s and 21 s long.
 const FARO = catalogueEntry(102);
@@ -28,8 +29,7 @@ const nowPlaying = (track: ReturnType<typeof catalogueEntry>, position: number) 
   status: 'play',
   position_play: position,
 });
-const position = async (page: Page) =>
-  ((await storedRecord(page)).play_now as { position_play?: number }).position_play ?? 0;
+const position = async (page: Page) => ((await storedRecord(page)).play_now as PlayNow).position_play ?? 0;
 
 /** Keeps every media element the page plays, so the test can read what the app set on it. */
 async function watchMedia(page: Page): Promise<(read: string) => Promise<unknown>> {
@@ -191,7 +191,7 @@ test('"Al terminar el audio" plays the track to its real end and holds it there'
   expect(await media('ended')).toBe(true);
   const duration = (await media('duration')) as number;
   expect(await media('currentTime')).toBeCloseTo(duration, 1);
-  const playNow = (await storedRecord(page)).play_now as { id: number; position_play: number };
+  const playNow = (await storedRecord(page)).play_now as PlayNow;
   expect(playNow).toMatchObject({ id: BLUES.id, position_play: Math.trunc(duration) });
   expect(await page.evaluate(() => JSON.parse(localStorage.getItem('corvela-positions') ?? '[]'))).toEqual([
     [BLUES.id, Math.trunc(duration), Math.round(duration)],

@@ -16,6 +16,7 @@ import {
   untilTrackRuns,
 } from './fixtures';
 import { local_data } from '../../src/state/local_data_controller';
+import type { PlayNow } from '../../src/state/record';
 
 // Three chapters of one work: 84 s, 137 s and 190 s long.
 const TRACKS = [1, 2, 3].map((n) => catalogueEntry(103, n));
@@ -46,8 +47,7 @@ const skipToEnd = (page: Page, secondsLeft: number) =>
     (left) => (window as unknown as { __corvelaDevice: Device }).__corvelaDevice.nativeAudio.skipToEnd(left),
     secondsLeft,
   );
-const playNow = async (page: Page) =>
-  (await storedRecord(page)).play_now as { id: number; position_play?: number };
+const playNow = async (page: Page) => (await storedRecord(page)).play_now as PlayNow;
 
 /** Waits until the native player runs the track, its length known, with no page time passing. */
 async function untilNativePlays(page: Page, location: string): Promise<NativeTime> {

@@ -76,9 +76,9 @@ test('a download whose file the browser took back shows as missing and downloads
   await page.locator(`.home-row[data-row="Novedades"] img[data-id="${WORK.id}"]`).click();
   await page.clock.runFor(300);
   const button = row(page, TRACK.archive_id).locator('.btn-download');
-  await expect(button).toHaveAccessibleName('Descargar');
+  await expect(button).toHaveAccessibleName(`Descargar ${TRACK.title}`);
   await download(page, TRACK.archive_id);
-  await expect(button).toHaveAccessibleName('Descargado');
+  await expect(button).toHaveAccessibleName(`Descargado ${TRACK.title}`);
   expect((await storedRecord(page)).download_list).toEqual([ENTRY]);
   await page.keyboard.press('Escape');
   await page.clock.runFor(300);

@@ -49,6 +49,9 @@ function compilePlugin(pluginDir: string): { status: number | null; output: stri
   }
 }
 
+/** javac takes a second or two alone, and many times that on a machine busy with other tests. */
+const JAVAC_TIMEOUT_MS = 60_000;
+
 describe('the native audio plugin as installed', () => {
   it('carries every change of the patch', () => {
     expect(missingNativeAudioChanges()).toEqual([]);
@@ -59,10 +62,14 @@ describe('the native audio plugin as installed', () => {
   });
 
   describe.skipIf(!HAS_JAVAC)(COMPILED, () => {
-    it('compiles, every file with the patch in it', () => {
-      const { status, output } = compilePlugin(NATIVE_AUDIO_DIR);
-      expect(status, output).toBe(0);
-    });
+    it(
+      'compiles, every file with the patch in it',
+      () => {
+        const { status, output } = compilePlugin(NATIVE_AUDIO_DIR);
+        expect(status, output).toBe(0);
+      },
+      JAVAC_TIMEOUT_MS,
+    );
 
     // The stubs must refuse what the libraries refuse, or a clean compile proves nothing.
     it.each([
@@ -87,21 +94,27 @@ describe('the native audio plugin as installed', () => {
         'new SessionResult(sources)',
         'IBinder cannot be converted to int',
       ],
-    ])('refuses %s', (_fault, file, line, broken, message) => {
-      const root = mkdtempSync(join(tmpdir(), 'corvela-broken-'));
-      try {
-        cpSync(NATIVE_AUDIO_DIR, root, { recursive: true });
-        const path = PATCHED_FILES.map((name) => join(root, name)).find((name) => name.endsWith(`/${file}`))!;
-        const source = readFileSync(path, 'utf8');
-        expect(source).toContain(line);
-        writeFileSync(path, source.replace(line, broken));
-        const { status, output } = compilePlugin(root);
-        expect(status).not.toBe(0);
-        expect(output).toContain(message);
-      } finally {
-        rmSync(root, { recursive: true, force: true });
-      }
-    });
+    ])(
+      'refuses %s',
+      (_fault, file, line, broken, message) => {
+        const root = mkdtempSync(join(tmpdir(), 'corvela-broken-'));
+        try {
+          cpSync(NATIVE_AUDIO_DIR, root, { recursive: true });
+          const path = PATCHED_FILES.map((name) => join(root, name)).find((name) =>
+            name.endsWith(`/${file}`),
+          )!;
+          const source = readFileSync(path, 'utf8');
+          expect(source).toContain(line);
+          writeFileSync(path, source.replace(line, broken));
+          const { status, output } = compilePlugin(root);
+          expect(status).not.toBe(0);
+          expect(output).toContain(message);
+        } finally {
+          rmSync(root, { recursive: true, force: true });
+        }
+      },
+      JAVAC_TIMEOUT_MS,
+    );
   });
 });
 
@@ -126,18 +139,26 @@ describe('the plugin as published', () => {
     );
   });
 
-  it.skipIf(!HAS_JAVAC)(`${COMPILED}, as published too (so the stubs hold all it needs)`, () => {
-    const { status, output } = compilePlugin(published);
-    expect(status, output).toBe(0);
-  });
+  it.skipIf(!HAS_JAVAC)(
+    `${COMPILED}, as published too (so the stubs hold all it needs)`,
+    () => {
+      const { status, output } = compilePlugin(published);
+      expect(status, output).toBe(0);
+    },
+    JAVAC_TIMEOUT_MS,
+  );
 
-  it('is refused by the phone build before anything is built', () => {
-    const build = spawnSync(process.execPath, ['scripts/build_android.mjs'], {
-      encoding: 'utf8',
-      env: { ...process.env, CORVELA_NATIVE_AUDIO_DIR: published },
-    });
-    expect(build.status).toBe(1);
-    expect(build.stderr).toContain('lacks the project');
-    expect(build.stderr).toContain('AudioPlayerService.java: pauses when the audio route goes away');
-  });
+  it(
+    'is refused by the phone build before anything is built',
+    () => {
+      const build = spawnSync(process.execPath, ['scripts/build_android.mjs'], {
+        encoding: 'utf8',
+        env: { ...process.env, CORVELA_NATIVE_AUDIO_DIR: published },
+      });
+      expect(build.status).toBe(1);
+      expect(build.stderr).toContain('lacks the project');
+      expect(build.stderr).toContain('AudioPlayerService.java: pauses when the audio route goes away');
+    },
+    JAVAC_TIMEOUT_MS,
+  );
 });

@@ -4,8 +4,9 @@ import { MEDIA_RUNNING } from '../../src/platform';
 import type { FakeMedia } from '../../src/platform/fake';
 import { search_actions } from '../../src/screens/search';
 import { screenById, VERSIONED } from '../../src/shell/modules';
-import { local_data, RECORD_KEY } from '../../src/state/local_data_controller';
-import { composeApp, composeFake, composeLater, fake, useFakeApp } from './fixture';
+import { local_data } from '../../src/state/local_data_controller';
+import { composeApp, composeFake, composeLater, fake, seed, useFakeApp } from './fixture';
+import { track } from '../support/tracks';
 
 let corvela: Corvela;
 
@@ -21,12 +22,13 @@ describe('the composition root', () => {
       ...['home', 'open_artistic_music', 'all_category', 'menu_left', 'play_list'],
       ...['download_list', 'settings_mod', 'off_line'],
     ];
-    const later = ['abaut_us', 'users_law'] as const;
-    const { abaut_us, users_law } = composeLater();
+    const later = ['abaut_us', 'users_law', 'menu_left'] as const;
+    const { abaut_us, users_law, menu_left } = composeLater();
     expect(first.filter((id) => !screenById(id))).toEqual([]);
-    expect([screenById('abaut_us'), screenById('users_law')]).not.toContain(abaut_us);
+    expect(later.map((id) => screenById(id))).not.toContain(abaut_us);
+    expect(later.map((id) => screenById(id))).not.toContain(menu_left);
     await corvela.loadLater();
-    expect(later.map((id) => screenById(id))).toEqual([abaut_us, users_law]);
+    expect(later.map((id) => screenById(id))).toEqual([abaut_us, users_law, menu_left]);
     expect(corvela.MODULES.DOWNOLAD_CONTROLLER).toBe(corvela.DOWNOLAD_CONTROLLER);
     expect(VERSIONED).toMatchObject({
       app: corvela.app,
@@ -70,7 +72,20 @@ describe('the composition root', () => {
       expect(typeof (corvela.RENDER_VIEW as Record<string, unknown>)[name]).toBe('function');
   });
 
-  it('reads and writes the search flag of STANDAR_ACTIONS on the search overlay itself', () => {
+  it('opens the side menu and the search tapped before their chunk has come, once it has', async () => {
+    const { menu_left } = composeLater();
+    const openSearch = vi.spyOn(search_actions, 'open_serach').mockImplementation(() => undefined);
+    const openMenu = vi.spyOn(menu_left, 'open').mockImplementation(() => undefined);
+    corvela.STANDAR_ACTIONS.open_serach();
+    screenById('menu_left')!.open();
+    expect([openSearch.mock.calls, openMenu.mock.calls]).toEqual([[], []]);
+    await corvela.loadLater();
+    expect([openSearch.mock.calls, openMenu.mock.calls]).toEqual([[[]], [[]]]);
+  });
+
+  it('reads and writes the search flag of STANDAR_ACTIONS on the search overlay itself', async () => {
+    // The overlay comes with the later chunk.
+    await corvela.loadLater();
     corvela.STANDAR_ACTIONS.st_search = true;
     expect(search_actions.st_search).toBe(true);
     search_actions.st_search = false;
@@ -78,17 +93,11 @@ describe('the composition root', () => {
   });
 
   it('has the engine start the next entry of the playlist when a track reaches its end', () => {
-    const entry = (id: number) => ({
-      id,
-      id_coll: 7,
-      location: `audios/t-${id}.wav`,
-      duration: '00:10',
-      autor: 'Rosa Beltrán',
-      title: `Pista ${id}`,
+    const entry = (id: number) => track(id, { duration: '00:10' });
+    seed({
+      play_list: [entry(1), entry(2)],
+      play_now: { ...local_data().play_now, ...entry(1), status: 'play' },
     });
-    const record = { ...local_data(), play_list: [entry(1), entry(2)] };
-    record.play_now = { ...record.play_now, ...entry(1), status: 'play' };
-    fake.storage.setItem(RECORD_KEY, JSON.stringify(record));
     corvela.STANDAR_ACTIONS.set_general_elements_play(entry(1));
     const media = fake.media_last() as FakeMedia;
     media.duration = 10;

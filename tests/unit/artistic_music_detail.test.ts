@@ -8,10 +8,11 @@ import { page } from '../../src/shell/page';
 import { SHELL_ACTIONS } from '../../src/shell/standar_actions';
 import { createPlayerEngine, type Engine } from '../../src/playback/player_engine';
 import { window_msj } from '../../src/shell/window_msj';
-import { LOCAL_DATA, type TrackEntry } from '../../src/state/local_data_controller';
+import { LOCAL_DATA } from '../../src/state/local_data_controller';
 import { createDetailScreen, type DetailScreen } from '../../src/screens/artistic_music';
 import { HOME_VIEW } from '../../src/screens/home_view';
 import { fake, settle, stack, useFakeApp } from './fixture';
+import { track101 as entryOf } from '../support/tracks';
 
 const BASE = serviceBase();
 
@@ -38,16 +39,6 @@ const record = (value: Record<string, unknown> = {}) => ({
       },
     },
   ],
-});
-
-const entryOf = (n: number, extra: Partial<TrackEntry> = {}): TrackEntry => ({
-  id: 10100 + n,
-  id_coll: 101,
-  location: `audios/lit-101-${n}.wav`,
-  duration: `0${n}:15`,
-  autor: 'Amparo Villaseñor',
-  title: `Parte ${n}`,
-  ...extra,
 });
 
 /** A track downloaded as a download leaves it: listed, and its file in the store. */

@@ -6,21 +6,13 @@ import {
   workBookmarks,
   BOOKMARKS_MAX,
 } from '../../src/state/bookmarks';
-import type { TrackEntry } from '../../src/state/local_data_controller';
 import { fake, useFakeApp } from './fixture';
+import { track } from '../support/tracks';
 
 useFakeApp();
 
 const KEY = 'corvela-bookmarks';
 const ASIDE = 'corvela-bookmarks.corrupt';
-const track = (id: number, work = 7): TrackEntry => ({
-  id,
-  id_coll: work,
-  location: `audios/t-${id}.wav`,
-  duration: '03:35',
-  autor: 'Rosa Beltrán',
-  title: `Pista ${id}`,
-});
 
 describe('bookmarks', () => {
   it('keep the whole second and a trimmed note of at most 280 characters, newest first', () => {
@@ -41,9 +33,9 @@ describe('bookmarks', () => {
   });
 
   it('are found by their work, whatever the kind of its id, and deleted one by one', () => {
-    addBookmark(track(1, 7), 1, '');
-    addBookmark(track(2, 8), 2, '');
-    addBookmark(track(3, 7), 3, '');
+    addBookmark(track(1, { id_coll: 7 }), 1, '');
+    addBookmark(track(2, { id_coll: 8 }), 2, '');
+    addBookmark(track(3, { id_coll: 7 }), 3, '');
     expect(workBookmarks('7').map((mark) => mark.second)).toEqual([3, 1]);
     removeBookmark(workBookmarks(7)[0].key);
     expect(readBookmarks().map((mark) => mark.second)).toEqual([2, 1]);

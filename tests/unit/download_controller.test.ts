@@ -7,21 +7,17 @@ import type { DownloadCallbacks, DownloadFailure, DownloadProgress } from '../..
 import type { App } from '../../src/shell';
 import { MODULES } from '../../src/shell/modules';
 import { shortTitle } from '../../src/shell/shortened';
-import { local_data, RECORD_KEY } from '../../src/state/local_data_controller';
+import type { Id, TrackEntry } from '../../src/state/local_data_controller';
 import { composeFake, fake, RENDER_VIEW, seed, stored, useFakeApp } from './fixture';
+import { track as trackEntry } from '../support/tracks';
 
 let app: App;
 let DOWNOLAD_CONTROLLER: Corvela['DOWNOLAD_CONTROLLER'];
 const HINT = 'Este dispositivo no indica el tipo de conexión: puedes permitir las descargas en Ajustes.';
 
-const TRACK = {
-  id: 9101,
-  id_coll: 91,
-  location: 'audios/lit-91-1.wav',
-  duration: '01:03',
-  autor: 'Amparo Villaseñor',
-  title: 'Charcos',
-};
+/** What every track of work 91 shares. */
+const WORK_91 = { id_coll: 91, duration: '01:03', autor: 'Amparo Villaseñor' };
+const TRACK = trackEntry(9101, { ...WORK_91, location: 'audios/lit-91-1.wav', title: 'Charcos' });
 
 function seedSettings(downloadAll: boolean): void {
   seed({ settings: { download_all: downloadAll } });
@@ -189,7 +185,7 @@ describe('a download', () => {
   });
 
   it('of a track already listed fetches the file again and keeps one entry', async () => {
-    fake.storage.setItem(RECORD_KEY, JSON.stringify({ ...local_data(), download_list: [TRACK] }));
+    seed({ download_list: [TRACK] });
     await tap(downloadButton(TRACK, false));
     started().callbacks.onComplete();
     vi.advanceTimersByTime(600);
@@ -303,15 +299,11 @@ describe('a download', () => {
 });
 
 describe('a whole work', () => {
-  const track = (n: number) => ({
-    ...TRACK,
-    id: 9100 + n,
-    location: `audios/lit-91-${n}.wav`,
-    title: `Parte ${n}`,
-  });
+  const track = (n: number): TrackEntry =>
+    trackEntry(9100 + n, { ...WORK_91, location: `audios/lit-91-${n}.wav`, title: `Parte ${n}` });
 
   /** A detail frame of work 91 with these tracks, as the detail screen draws it. */
-  function workFrame(tracks: Array<ReturnType<typeof track>>, downloaded: number[] = []): HTMLElement {
+  function workFrame(tracks: TrackEntry[], downloaded: Id[] = []): HTMLElement {
     const parts = RENDER_VIEW.detail_frame(document.body, 91, '');
     parts.tracks.append(
       ...tracks.map((entry) => RENDER_VIEW.track_row(entry, false, downloaded.includes(entry.id))),
@@ -346,7 +338,7 @@ describe('a whole work', () => {
 
   it('downloads only what is missing, once each, recording every track as it completes', async () => {
     const [one, two, three] = [track(1), track(2), track(3)];
-    fake.storage.setItem(RECORD_KEY, JSON.stringify({ ...local_data(), download_list: [two] }));
+    seed({ download_list: [two] });
     const frame = workFrame([one, two, three], [two.id]);
     await downloadWork(frame);
     expect([label(), title(), percent()?.textContent]).toEqual(['Descargando: 1 de 2', 'Parte 1', '0%']);

@@ -7,20 +7,15 @@ import { GLOBAL } from '../../src/state/flags';
 import { LOCAL_DATA, local_data, type TrackEntry } from '../../src/state/local_data_controller';
 import { composeFake, fake, seed, stack, stored, useFakeApp } from './fixture';
 import { appScope } from '../../src/shell/life';
+import { track as trackEntry } from '../support/tracks';
 
 let app: Corvela['app'];
 let download_list: Corvela['download_list'];
 let settings_mod: Corvela['settings_mod'];
 let set_general_elements_play: Corvela['queue']['set_general_elements_play'];
 
-const track = (id: number | string, file: string): TrackEntry => ({
-  id,
-  id_coll: 40,
-  location: `audios/${file}`,
-  duration: '02:10',
-  autor: 'Rosa Beltrán',
-  title: `Pista ${id}`,
-});
+const track = (id: number | string, file: string): TrackEntry =>
+  trackEntry(id, { id_coll: 40, location: `audios/${file}`, duration: '02:10' });
 const A = track(1, 'a.wav');
 const B = track('b-2', 'b.wav');
 
@@ -39,8 +34,10 @@ function openDownloads(): void {
 }
 
 useFakeApp();
-beforeEach(() => {
+beforeEach(async () => {
   const corvela = composeFake(fake);
+  // The settings come with the later chunk.
+  await corvela.loadLater();
   ({ app, download_list, settings_mod } = corvela);
   set_general_elements_play = corvela.queue.set_general_elements_play;
   GLOBAL.begin_run();

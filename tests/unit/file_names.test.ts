@@ -4,15 +4,10 @@ import { downloadFileName } from '../../src/offline/file_names';
 import { FILE_NAMES_KEY, keepFileName } from '../../src/state/file_names';
 import type { TrackEntry } from '../../src/state/local_data_controller';
 import { fake, seed, useFakeApp } from './fixture';
+import { track } from '../support/tracks';
 
-const entry = (id: number, location: string): TrackEntry => ({
-  id,
-  id_coll: 40,
-  location,
-  duration: '02:10',
-  autor: 'Rosa Beltrán',
-  title: `Pista ${id}`,
-});
+const entry = (id: number, location: string): TrackEntry =>
+  track(id, { id_coll: 40, location, duration: '02:10' });
 
 useFakeApp();
 

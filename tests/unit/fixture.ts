@@ -7,6 +7,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { composeApp, type Corvela } from '../../src/app';
 import * as laterChunk from '../../src/app_later';
+import { loadServiceHtml } from '../../src/platform/service_html';
 import { installPlatform } from '../../src/platform';
 import { createFakePlatform, type FakePlatform } from '../../src/platform/fake';
 import type { DetailModule, DownloadListModule, HomeModule } from '../../src/shell/modules';
@@ -111,5 +112,9 @@ export function stubDownloads(parts: Partial<DownloadListModule> = {}): Download
 
 /** The app as the composition root puts it together, on the fake platform; its later chunk is at hand. */
 export function composeFake(fake: FakePlatform): Corvela {
-  return composeApp(fake, async () => laterChunk);
+  // As in the browser, the chunk comes with the sanitiser it loads (DOMPurify here).
+  return composeApp(fake, async () => {
+    await loadServiceHtml();
+    return laterChunk;
+  });
 }

@@ -1,5 +1,7 @@
 // @vitest-environment node
+import path from 'node:path';
 import { ESLint } from 'eslint';
+import ts from 'typescript';
 import { describe, expect, it } from 'vitest';
 
 const eslint = new ESLint({ cwd: process.cwd() });
@@ -24,6 +26,14 @@ describe('the layers of src', () => {
     ['src/playback/probe.ts', "import { composeApp } from '../app';"],
     ['src/shell/probe.ts', "import '../app_later';"],
     ['src/config.ts', "import { composeApp } from './app';"],
+    ['src/shell/ui/probe.ts', "import { createPlayList } from '../../playback';"],
+    ['src/state/records/probe.ts', "import { urls } from '../../catalogue/data_config';"],
+    ['src/screens/home/rows/probe.ts', "import { sizeText } from '../../../offline/size_text';"],
+    ['src/playback/bar/probe.ts', "import { composeApp } from '../../app';"],
+    [
+      'src/offline/a/b/c/d/e/f/probe.ts',
+      "import { createQueue } from '../../../../../../../playback/queue';",
+    ],
   ])('%s may not import upward or sideways: %s', async (filePath, source) => {
     expect(await restricted(filePath, `${source}\n`)).toHaveLength(1);
   });
@@ -35,6 +45,9 @@ describe('the layers of src', () => {
     ['src/offline/probe.ts', "import { Scope } from '../shell/scope';"],
     ['src/screens/probe.ts', "import { shortened } from '../shell/shortened';"],
     ['src/playback/probe.ts', "import { page } from './page_probe';"],
+    ['src/shell/ui/probe.ts', "import { LOCAL_DATA } from '../../state/local_data_controller';"],
+    ['src/shell/ui/probe.ts', "import { contract } from '../playback/contract';"],
+    ['src/screens/home/probe.ts', "import { h } from '../../platform/dom';"],
     ['src/main.ts', "import { composeApp } from './app';"],
     ['src/app.ts', "import type { Later } from './app_later';"],
   ])('%s may import downward: %s', async (filePath, source) => {
@@ -90,6 +103,22 @@ describe('timers in src', () => {
   });
 });
 
+describe('the page in src', () => {
+  it.each([
+    ['src/screens/probe.ts', 'export const body = () => document.body;', 1],
+    ['src/shell/probe.ts', "export const rows = () => document.querySelectorAll('.row');", 1],
+    ['src/state/probe.ts', 'export const focused = () => document.activeElement;', 1],
+    ['src/app.ts', 'export const body = () => document.body;', 1],
+    ['src/platform/probe.ts', 'export const body = () => document.body;', 0],
+    ['src/screens/probe.ts', "import { pageBody } from '../platform/dom';\nexport const body = pageBody;", 0],
+  ])('%s: %s gives %i restricted global', async (filePath, source, count) => {
+    const [result] = await eslint.lintText(`${source}\n`, { filePath });
+    expect(result.messages.filter((message) => message.ruleId === 'no-restricted-globals')).toHaveLength(
+      count,
+    );
+  });
+});
+
 describe('texts in the platform layer', () => {
   it.each([
     ["export const a = 'descarga cancelada';", 1],
@@ -102,5 +131,55 @@ describe('texts in the platform layer', () => {
     expect(result.messages.filter((message) => message.ruleId === 'no-restricted-syntax')).toHaveLength(
       count,
     );
+  });
+});
+
+/** The messages that type-checking `source` as a new file of the project at `project` gives. */
+function typeErrors(project: string, source: string): string[] {
+  const configPath = path.resolve(project.endsWith('.json') ? project : `${project}/tsconfig.json`);
+  const config = ts.getParsedCommandLineOfConfigFile(
+    configPath,
+    {},
+    { ...ts.sys, onUnRecoverableConfigFileDiagnostic() {} },
+  );
+  if (!config) throw new Error(`No project at ${configPath}`);
+  const probe = path.join(path.dirname(configPath), 'probe.ts');
+  const options = { ...config.options, noEmit: true, composite: false, emitDeclarationOnly: false };
+  const host = ts.createCompilerHost(options);
+  const getSourceFile = host.getSourceFile.bind(host);
+  host.getSourceFile = (name, target, ...rest) =>
+    name === probe ? ts.createSourceFile(name, source, target) : getSourceFile(name, target, ...rest);
+  host.fileExists = (name) => name === probe || ts.sys.fileExists(name);
+  const program = ts.createProgram([probe], options, host);
+  return program
+    .getSemanticDiagnostics(program.getSourceFile(probe))
+    .map((diagnostic) => ts.flattenDiagnosticMessageText(diagnostic.messageText, '\n'));
+}
+
+describe('the library each layer is built with', () => {
+  it.each([
+    ['src/state', 'export const body = () => document.body;', /Cannot find name 'document'/],
+    [
+      'src/state',
+      'export const hidden = (element: HTMLElement) => element.hidden;',
+      /Cannot find name 'HTMLElement'/,
+    ],
+    ['src/catalogue', 'export const title = () => window.document.title;', /Cannot find name 'window'/],
+    [
+      'src/platform/tsconfig.sw.json',
+      'export const title = () => document.title;',
+      /Cannot find name 'document'/,
+    ],
+    ['src/shell', 'export const hidden = (element: HTMLElement) => element.hidden;', null],
+    ['src/catalogue', 'export const cancel = () => new AbortController().abort();', null],
+    [
+      'src/platform/tsconfig.sw.json',
+      'export const take = (scope: ServiceWorkerGlobalScope) => scope.clients.claim();',
+      null,
+    ],
+  ])('in %s, %s: %s', (project, source, refused) => {
+    const errors = typeErrors(project, source);
+    if (refused) expect(errors).toEqual([expect.stringMatching(refused)]);
+    else expect(errors).toEqual([]);
   });
 });

@@ -12,18 +12,9 @@ import {
   type TrackEntry,
 } from '../../src/state/local_data_controller';
 import type { FakePlatform } from '../../src/platform/fake';
-import { setupFakeApp, stack } from './fixture';
+import { seed, setupFakeApp, stack } from './fixture';
 import { anyText, codeUnit } from '../support/arbitraries';
-
-const track = (id: number | string, extra: Partial<TrackEntry> = {}): TrackEntry => ({
-  id,
-  id_coll: 7,
-  location: `audios/t-${id}.wav`,
-  duration: '03:35',
-  autor: 'Rosa Beltrán',
-  title: `Pista ${id}`,
-  ...extra,
-});
+import { track } from '../support/tracks';
 
 let fake: FakePlatform;
 const stored = () => JSON.parse(fake.storage.getItem(RECORD_KEY) ?? 'null');
@@ -48,7 +39,7 @@ describe('the stored app record', () => {
 
   it('is kept as it is, lists included, when one is already stored', () => {
     const record = { ...local_data(), play_list: [track(1)], list_now: 'download_list' };
-    fake.storage.setItem(RECORD_KEY, JSON.stringify(record));
+    seed(record);
     LOCAL_DATA.data_check();
     expect(stored()).toEqual(record);
   });

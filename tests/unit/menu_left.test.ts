@@ -34,8 +34,11 @@ function stubScreen(id: (typeof SCREENS)[number]): void {
 }
 
 useFakeApp();
-beforeEach(() => {
-  ({ app } = composeFake(fake));
+beforeEach(async () => {
+  const corvela = composeFake(fake);
+  ({ app } = corvela);
+  // The registry's side menu comes with the later chunk, before the stand-ins below.
+  await corvela.loadLater();
   calls = [];
   SCREENS.forEach(stubScreen);
   Collections.categories = [

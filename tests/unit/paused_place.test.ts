@@ -3,17 +3,11 @@ import { pausedPlace, placeWhilePaused } from '../../src/playback/paused_place';
 import { keepPlace, readPlaces } from '../../src/state/positions';
 import type { TrackEntry } from '../../src/state/local_data_controller';
 import { seed, stored, useFakeApp } from './fixture';
+import { track } from '../support/tracks';
 
 useFakeApp();
 
-const entry = (duration: string): TrackEntry => ({
-  id: 9,
-  id_coll: 7,
-  location: 'audios/t-9.wav',
-  duration,
-  autor: 'Rosa Beltrán',
-  title: 'Pista 9',
-});
+const entry = (duration: string): TrackEntry => track(9, { duration });
 const nothingLoaded = { media_audio: null };
 
 describe('a stored track with nothing loaded', () => {

@@ -10,20 +10,14 @@ import type { Id, TrackEntry } from '../../src/state/local_data_controller';
 import { composeFake, fake, seed, stack, stored, useFakeApp } from './fixture';
 import { appScope } from '../../src/shell/life';
 import { marks } from '../../src/shell/marks';
+import { track as trackEntry } from '../support/tracks';
 
 let app: Corvela['app'];
 let audio_player: Corvela['audio_player'];
 let play_list: Corvela['play_list'];
 let STANDAR_ACTIONS: Corvela['STANDAR_ACTIONS'];
 
-const track = (id: number): TrackEntry => ({
-  id,
-  id_coll: 70 + id,
-  location: `audios/t-${id}.wav`,
-  duration: `0${id}:00`,
-  autor: 'Rosa Beltrán',
-  title: `Pista ${id}`,
-});
+const track = (id: number): TrackEntry => trackEntry(id, { id_coll: 70 + id, duration: `0${id}:00` });
 const [A, B, C] = [track(1), track(2), track(3)];
 
 const frame = () => document.querySelector<HTMLElement>('[data-screen="play_list"]');
@@ -44,8 +38,11 @@ const looks = () =>
 let removed: Id[];
 
 useFakeApp();
-beforeEach(() => {
-  ({ app, audio_player, play_list, STANDAR_ACTIONS } = composeFake(fake));
+beforeEach(async () => {
+  const corvela = composeFake(fake);
+  // The playlist comes with the later chunk.
+  await corvela.loadLater();
+  ({ app, audio_player, play_list, STANDAR_ACTIONS } = corvela);
   GLOBAL.begin_run();
   app.add_events_menu();
   app.add_events_palyer();

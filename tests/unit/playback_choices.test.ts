@@ -6,6 +6,7 @@ import type { FakeMedia } from '../../src/platform/fake';
 import { page } from '../../src/shell/page';
 import type { TrackEntry } from '../../src/state/local_data_controller';
 import { composeFake, fake, seed, stored, useFakeApp } from './fixture';
+import { track as trackEntry } from '../support/tracks';
 
 let audio_player: Corvela['audio_player'];
 let settings_mod: Corvela['settings_mod'];
@@ -15,14 +16,7 @@ let corvela: Corvela;
 /** The player bar's play and pause, as the bar's buttons run them. */
 const play_tap = () => corvela.player_bar.play_tap();
 const pause_tap = () => corvela.player_bar.pause_tap();
-const track = (id: number): TrackEntry => ({
-  id,
-  id_coll: 40,
-  location: `audios/${id}.wav`,
-  duration: '03:35',
-  autor: 'Rosa Beltrán',
-  title: `Pista ${id}`,
-});
+const track = (id: number): TrackEntry => trackEntry(id, { id_coll: 40, location: `audios/${id}.wav` });
 
 /** Starts the first playlist entry and reports it running, with a duration of 215.4 s. */
 function playing(position = 0): FakeMedia {
@@ -52,9 +46,11 @@ const checked = (name: string) =>
 const status = () => document.querySelector('.sleep-status')?.textContent;
 
 useFakeApp();
-beforeEach(() => {
+beforeEach(async () => {
   seed({ play_list: [track(1), track(2)] });
   corvela = composeFake(fake);
+  // The settings come with the later chunk.
+  await corvela.loadLater();
   ({ audio_player, settings_mod, sleep_timer, STANDAR_ACTIONS } = corvela);
   sleep_timer.set(null);
 });

@@ -9,20 +9,12 @@ import { page } from '../../src/shell/page';
 import { GLOBAL } from '../../src/state/flags';
 import { LOCAL_DATA, RECORD_KEY, type TrackEntry } from '../../src/state/local_data_controller';
 import { composeFake, fake, seed, useFakeApp } from './fixture';
+import { track } from '../support/tracks';
 
 let app: Corvela['app'];
 let audio_player: Corvela['audio_player'];
 let queue: Corvela['queue'];
 let player_bar: Corvela['player_bar'];
-
-const track = (id: number, location = `audios/t-${id}.wav`): TrackEntry => ({
-  id,
-  id_coll: 7,
-  location,
-  duration: '03:35',
-  autor: 'Rosa Beltrán',
-  title: `Pista ${id}`,
-});
 
 const storedEntry = (entry: TrackEntry, position: number) => ({
   minute: '',

@@ -7,28 +7,22 @@ import type { FakeMedia } from '../../src/platform/fake';
 import { page } from '../../src/shell/page';
 import { window_msj } from '../../src/shell/window_msj';
 import { GLOBAL } from '../../src/state/flags';
-import { local_data, RECORD_KEY, type AppRecord } from '../../src/state/local_data_controller';
+import { RECORD_KEY, type AppRecord } from '../../src/state/local_data_controller';
 import { Scope } from '../../src/shell/scope';
-import { fake, stored, useFakeApp } from './fixture';
+import { fake, seed, stored, useFakeApp } from './fixture';
+import { track } from '../support/tracks';
 
 /** What the engine asks for when a track ends; a test spies on it. */
 const queue: { next_play(): void } = { next_play: () => undefined };
 let audio_player: Engine;
 const URL_A = 'http://localhost:8080/audios/a.wav';
 
-function seed(change: (record: AppRecord) => void = () => undefined): void {
-  const record = local_data();
-  record.play_now = {
-    ...record.play_now,
-    id: 11,
-    id_coll: 7,
-    title: 'Pista once',
-    autor: 'Rosa Beltrán',
-    location: 'audios/a.wav',
-    duration: '03:35',
-  };
-  change(record);
-  fake.storage.setItem(RECORD_KEY, JSON.stringify(record));
+/** Stores a record whose last track is track 11, changed by the function, before the engine reads it. */
+function seedEleven(change: (record: AppRecord) => void = () => undefined): void {
+  seed((record) => {
+    record.play_now = { ...record.play_now, ...track(11, { title: 'Pista once', location: 'audios/a.wav' }) };
+    change(record);
+  });
 }
 
 const loaders = () => document.querySelectorAll('.window-msj').length;
@@ -52,7 +46,7 @@ const tick = () => {
 
 useFakeApp();
 beforeEach(() => {
-  seed();
+  seedEleven();
   audio_player = createPlayerEngine({
     onTrackEnd: () => queue.next_play(),
     holdAtEnd: () => false,
@@ -225,6 +219,22 @@ describe('the position poll', () => {
     startRunning(duration, position);
     tick();
     expect(next).toHaveBeenCalledTimes(advances ? 1 : 0);
+  });
+
+  it('stores, shows and tells the answer that ends a track before the next one starts', () => {
+    const seen: unknown[] = [];
+    const scope = new Scope();
+    audio_player.events.on(scope, 'position', ({ seconds }) => seen.push(['position', seconds]));
+    vi.spyOn(queue, 'next_play').mockImplementation(() => {
+      seen.push(['next', stored().play_now.position_play, text(page.elapsed())]);
+    });
+    startRunning(215.4, 214.2);
+    tick();
+    expect(seen).toEqual([
+      ['position', 214.2],
+      ['next', 214, '03:34'],
+    ]);
+    scope.dispose();
   });
 
   it.each([
@@ -530,7 +540,7 @@ describe('in the background', () => {
 
   it('stores the position at every media report, but not before a start has reached its stored second', () => {
     fake.setBackground(true);
-    seed((record) => (record.play_now.position_play = 125));
+    seedEleven((record) => (record.play_now.position_play = 125));
     const media = startRunning(215.4, 0, 125);
     vi.advanceTimersByTime(1);
     expect(stored().play_now.position_play).toBe(125);

@@ -13,6 +13,7 @@ import {
   type Place,
 } from '../../src/state/positions';
 import { setupFakeApp } from './fixture';
+import { track as trackEntry } from '../support/tracks';
 
 let fake: FakePlatform;
 const KEY = 'corvela-positions';
@@ -164,14 +165,8 @@ describe('where a work goes on', () => {
 describe('the place keeper on the engine', () => {
   let engine: Engine;
   let places: PlaceKeeper;
-  const track = (id: number): TrackEntry => ({
-    id,
-    id_coll: 7,
-    location: `audios/${id}.wav`,
-    duration: '05:00',
-    autor: 'Rosa Beltrán',
-    title: `Pista ${id}`,
-  });
+  const track = (id: number): TrackEntry =>
+    trackEntry(id, { location: `audios/${id}.wav`, duration: '05:00' });
   /** Starts a track as a screen does: the engine first, the entry in the same step. */
   function start(id: number, duration = 215.4, goSecond?: number): FakeMedia {
     engine.player_init(`http://localhost:8080/audios/${id}.wav`, goSecond);

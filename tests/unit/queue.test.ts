@@ -8,18 +8,13 @@ import { local_data, type Id, type TrackEntry } from '../../src/state/local_data
 import type { PlayerEventMap } from '../../src/shell/player_events';
 import { Scope } from '../../src/shell/scope';
 import { fake, seed, stored, useFakeApp } from './fixture';
+import { track as trackEntry } from '../support/tracks';
 
 let audio_player: Engine;
 let queue: Queue;
 
-const track = (id: Id, location = `audios/t-${id}.wav`): TrackEntry => ({
-  id,
-  id_coll: 70 + Number(String(id).replace(/\D/g, '') || 0),
-  location,
-  duration: '03:35',
-  autor: 'Rosa Beltrán',
-  title: `Pista ${id}`,
-});
+const track = (id: Id, location = `audios/t-${id}.wav`): TrackEntry =>
+  trackEntry(id, { id_coll: 70 + Number(String(id).replace(/\D/g, '') || 0), location });
 const A = track(1);
 const B = track(2);
 const C = track(3);

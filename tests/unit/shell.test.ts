@@ -4,7 +4,7 @@ import { MODULES, VERSIONED, type ScreenEntry } from '../../src/shell/modules';
 import { SHELL_ACTIONS } from '../../src/shell/standar_actions';
 import { window_msj } from '../../src/shell/window_msj';
 import { LOCAL_DATA, RECORD_KEY, local_data } from '../../src/state/local_data_controller';
-import { fake, stack, useFakeApp } from './fixture';
+import { fake, seed, stack, useFakeApp } from './fixture';
 
 /** What the program binds from above the shell: here, nothing but what a test spies on. */
 const wiring = {
@@ -103,13 +103,7 @@ describe('device ready', () => {
   const miniCover = () => document.getElementById('mini-cover-img') as HTMLImageElement;
 
   it('online: removes the splash 5000 ms later and restores the stored work cover', () => {
-    fake.storage.setItem(
-      RECORD_KEY,
-      JSON.stringify({
-        ...local_data(),
-        play_now: { ...local_data().play_now, id: 31, id_coll: 12, status: 'play' },
-      }),
-    );
+    seed({ play_now: { ...local_data().play_now, id: 31, id_coll: 12, status: 'play' } });
     app.initialize();
     fake.fireReady();
     vi.advanceTimersByTime(4999);

@@ -7,26 +7,14 @@ import { Scope } from '../../src/shell/scope';
 import { SHELL_ACTIONS } from '../../src/shell/standar_actions';
 import { window_msj } from '../../src/shell/window_msj';
 import { GLOBAL } from '../../src/state/flags';
-import {
-  local_data,
-  RECORD_KEY,
-  type AppRecord,
-  type TrackEntry,
-} from '../../src/state/local_data_controller';
+import { local_data, RECORD_KEY, type AppRecord } from '../../src/state/local_data_controller';
 import { HOME_VIEW } from '../../src/screens/home_view';
 import { page } from '../../src/shell/page';
-import { composeFake, setupFakeApp } from './fixture';
+import { composeFake, seed, setupFakeApp } from './fixture';
+import { track101 } from '../support/tracks';
 
 const BASE = serviceBase();
-const track = (n: number): TrackEntry => ({
-  id: 10100 + n,
-  id_coll: 101,
-  location: `audios/lit-101-${n}.wav`,
-  duration: `0${n}:15`,
-  autor: 'Amparo Villaseñor',
-  title: `Parte ${n}`,
-});
-const [ONE, TWO] = [track(1), track(2)];
+const [ONE, TWO] = [track101(1), track101(2)];
 
 let fake: FakePlatform;
 let corvela: Corvela;
@@ -38,10 +26,9 @@ const loaderShows = () => document.querySelector('.window-msj-loader') !== null;
 const tap = (selector: string) => document.querySelector<HTMLElement>(selector)!.click();
 
 /** The stored record before each start: TWO was playing at 40 s, from the active list named. */
-function seed(list_now: string): void {
-  const record = { ...local_data(), play_list: [ONE, TWO], download_list: [ONE, TWO], list_now };
-  record.play_now = { ...record.play_now, ...TWO, status: 'play', position_play: 40 };
-  fake.storage.setItem(RECORD_KEY, JSON.stringify(record));
+function seedTwoPlaying(list_now: string): void {
+  const play_now = { ...local_data().play_now, ...TWO, status: 'play', position_play: 40 };
+  seed({ play_list: [ONE, TWO], download_list: [ONE, TWO], list_now, play_now });
 }
 
 async function openDetail(): Promise<void> {
@@ -69,10 +56,12 @@ async function openDetail(): Promise<void> {
   for (let i = 0; i < 5; i += 1) await Promise.resolve();
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   vi.useFakeTimers();
   fake = setupFakeApp();
   corvela = composeFake(fake);
+  // The playlist comes with the later chunk.
+  await corvela.loadLater();
   GLOBAL.begin_run();
   told = [];
   corvela.audio_player.events.on(life, 'trackstarted', (detail) => void told.push(detail));
@@ -153,7 +142,7 @@ it.each<{
     loaderInTap: true,
   },
 ])('$path starts its URL, writes its own, shows its loader and tells the screens', async (row) => {
-  seed(row.list);
+  seedTwoPlaying(row.list);
   await row.start();
   expect(fake.created.map((media) => media.url)).toEqual([row.url]);
   expect(loaderShows()).toBe(row.loaderInTap);

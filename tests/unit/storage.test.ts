@@ -8,15 +8,10 @@ import {
   type TrackEntry,
 } from '../../src/state/local_data_controller';
 import { composeFake, fake, seed, useFakeApp } from './fixture';
+import { track as trackEntry } from '../support/tracks';
 
-const track = (id: number, file: string): TrackEntry => ({
-  id,
-  id_coll: 40,
-  location: `audios/${file}`,
-  duration: '02:10',
-  autor: 'Rosa Beltrán',
-  title: `Pista ${id}`,
-});
+const track = (id: number, file: string): TrackEntry =>
+  trackEntry(id, { id_coll: 40, location: `audios/${file}`, duration: '02:10' });
 const A = track(1, 'a.wav');
 const B = track(2, 'b.wav');
 

@@ -15,19 +15,11 @@ import {
   type WriteResult,
 } from '../../src/state/local_data_controller';
 import { savePreference } from '../../src/state/preferences';
-import { composeFake, setupFakeApp } from './fixture';
+import { composeFake, seed, setupFakeApp } from './fixture';
 import { appScope } from '../../src/shell/life';
+import { track } from '../support/tracks';
 
 const CORRUPT = 'local-data-cv.corrupt';
-
-const track = (id: number): TrackEntry => ({
-  id,
-  id_coll: 7,
-  location: `audios/t-${id}.wav`,
-  duration: '03:35',
-  autor: 'Rosa Beltrán',
-  title: `Pista ${id}`,
-});
 
 function seeded(entries: number): AppRecord {
   const record = local_data();
@@ -66,7 +58,7 @@ describe('a change of the stored record', () => {
     vi.useFakeTimers();
     fake = setupFakeApp({ bare: true });
     corvela = composeFake(fake);
-    fake.storage.setItem(RECORD_KEY, JSON.stringify(seeded(3)));
+    seed(seeded(3));
     return () => {
       corvela.audio_player.stop_current_position();
       vi.useRealTimers();
@@ -201,7 +193,7 @@ describe('a start', () => {
   it('reads the record at most twice until home is drawn', async () => {
     vi.useFakeTimers();
     fake = setupFakeApp({ bare: true });
-    fake.storage.setItem(RECORD_KEY, JSON.stringify(seeded(3)));
+    seed(seeded(3));
     const corvela = composeFake(fake);
     const access = countRecordAccess(fake.storage);
     corvela.start();
@@ -288,7 +280,7 @@ describe('the copy set aside', () => {
   });
 
   it('leaves a write that finds nothing to drop refused, with its kind', () => {
-    fake.storage.setItem(RECORD_KEY, JSON.stringify(seeded(1)));
+    seed(seeded(1));
     limitRoom(fake.storage, (fake.storage.getItem(RECORD_KEY) ?? '').length + RECORD_KEY.length + 10);
     expect(LOCAL_DATA.list_add('play_list', track(50))).toEqual({ ok: false, kind: 'quota' });
     expect(stored().play_list).toHaveLength(1);

@@ -28,8 +28,11 @@ function start(): void {
 }
 
 useFakeApp();
-beforeEach(() => {
-  ({ app } = composeFake(fake));
+beforeEach(async () => {
+  const corvela = composeFake(fake);
+  ({ app } = corvela);
+  // The side menu comes with the later chunk.
+  await corvela.loadLater();
   GLOBAL.begin_run();
   Collections.categories = [];
   const began = Date.now();

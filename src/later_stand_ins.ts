@@ -1,0 +1,64 @@
+/**
+ * What stands in the registry and in `STANDAR_ACTIONS` for the screens that come with the later
+ * chunk, until it has come: the chunk loads behind the splash, so a tap after it finds the screen
+ * itself; a tap that comes before waits for the chunk and is then answered by the screen.
+ */
+import type { Later } from './app_later';
+import type { SleepTimer } from './offline/sleep_timer';
+import type { PlayListModule, ScreenEntry } from './shell/modules';
+import type { SearchActions } from './shell/standar_actions';
+
+/** Runs `use` once the later chunk has come; a chunk that cannot load now is tried at the next need. */
+export type NeedLater = (use?: (loaded: Later) => void) => void;
+
+/** A screen of the later chunk: opening waits for it; nothing of it is open to close meanwhile. */
+export function screenOnceLoaded<Args extends unknown[]>(
+  needLater: NeedLater,
+  screen: (loaded: Later) => ScreenEntry<Args>,
+): ScreenEntry<Args> {
+  return {
+    open: (...args: Args) => needLater((loaded) => screen(loaded).open(...args)),
+    close: () => undefined,
+  };
+}
+
+/** The playlist panel: the bar's list button waits for it, as its opening does. */
+export function playListOnceLoaded(needLater: NeedLater, playList: () => PlayListModule): PlayListModule {
+  return {
+    ...screenOnceLoaded(needLater, playList),
+    events: () => undefined,
+    list_button: () => needLater(() => playList().list_button()),
+  };
+}
+
+/**
+ * The search overlay's actions: each waits for the overlay, and its `st_search` is the overlay's
+ * own flag once it is here (no search is out before).
+ */
+export function searchOnceLoaded(needLater: NeedLater, search: () => SearchActions | null): SearchActions {
+  return {
+    get st_search() {
+      return search()?.st_search ?? false;
+    },
+    set st_search(value: boolean) {
+      const overlay = search();
+      if (overlay) overlay.st_search = value;
+    },
+    open_serach: () => needLater((loaded) => loaded.search_actions.open_serach()),
+    show_container_search: (docs) => needLater((loaded) => loaded.search_actions.show_container_search(docs)),
+    close_search: () => needLater((loaded) => loaded.search_actions.close_search()),
+  };
+}
+
+/** The sleep timer until its chunk has come: none is set, since only the screens of the chunk set one. */
+export function sleepTimerUnset(): SleepTimer {
+  return {
+    choice: () => null,
+    status: () => '',
+    on_change: () => () => undefined,
+    set: () => undefined,
+    on_pause: () => undefined,
+    hold_at_end: () => false,
+    check: () => undefined,
+  };
+}
