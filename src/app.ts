@@ -6,7 +6,7 @@ import { VERSION } from './config';
 import { installPlatform, type Platform } from './platform';
 import { Suggestions } from './catalogue/suggestions';
 import { loaderEvents, startLoaders } from './catalogue/loaders';
-import { GLOBAL } from './state/flags';
+import { GLOBAL } from './state/run_flags';
 import { LOCAL_DATA, writeEvents } from './state/local_data_controller';
 import { createApp, type App } from './shell';
 import { reportUnsaved } from './shell/unsaved';

@@ -18,7 +18,7 @@ import { DOWNLOAD_DONE, DOWNLOADED_NAME, trackEntryOf } from '../shell/track_dat
 import { appScope } from '../shell/life';
 import type { Scope } from '../shell/scope';
 import { window_msj } from '../shell/window_msj';
-import { OFFLINE_VIEWS, type DownloadOverlay } from './views';
+import { OFFLINE_VIEWS, type DownloadOverlay } from './offline_views';
 import { mayDownloadNow } from './wifi_rule';
 import { sizeText } from './size_text';
 import { downloadFileName, storableName } from './file_names';

@@ -11,8 +11,8 @@ import { Panel, PANEL_PIN_MS } from '../shell/panel';
 import { Scope } from '../shell/scope';
 import { SHELL_ACTIONS, type AudioPlayer } from '../shell/standar_actions';
 import { window_msj } from '../shell/window_msj';
-import { drawStorage } from './storage';
-import { CURRENT_DOWNLOAD, OFFLINE_VIEWS, type DownloadListParts } from './views';
+import { drawStorage } from './device_room';
+import { CURRENT_DOWNLOAD, OFFLINE_VIEWS, type DownloadListParts } from './offline_views';
 import { appScope } from '../shell/life';
 
 export const SCREEN_ID = 'download_list';

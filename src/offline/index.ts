@@ -7,5 +7,5 @@ export { createDownloadController, type DownloadController } from './download_co
 export { createDownloadList, type DownloadListScreen } from './download_list';
 export type { SleepTimer } from './sleep_timer';
 export { off_line, showUnreachable } from './off_line';
-export { OFFLINE_VIEWS } from './views';
+export { OFFLINE_VIEWS } from './offline_views';
 export { mayDownloadNow } from './wifi_rule';

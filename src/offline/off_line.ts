@@ -3,13 +3,13 @@
  * and its content when the network reaches no service.
  */
 import { LOCAL_DATA } from '../state/local_data_controller';
-import { GLOBAL } from '../state/flags';
+import { GLOBAL } from '../state/run_flags';
 import { focusQuietly, removeSplash } from '../shell';
 import { announce } from '../shell/announcer';
 import { MODULES, type ScreenEntry } from '../shell/modules';
 import { page } from '../shell/page';
 import { Scope } from '../shell/scope';
-import { OFFLINE_VIEWS } from './views';
+import { OFFLINE_VIEWS } from './offline_views';
 import { appScope } from '../shell/life';
 
 interface OffLineScreen extends ScreenEntry {

@@ -10,7 +10,7 @@ import {
   type PlaybackChoiceDeps,
   type PlaybackChoices,
 } from './playback_choices';
-import { OFFLINE_VIEWS } from './views';
+import { OFFLINE_VIEWS } from './offline_views';
 
 export const SCREEN_ID = 'settings_mod';
 

@@ -3,7 +3,7 @@
  * every second, so each write happens only when the value differs from the one last written.
  */
 import { activeElement } from '../platform/dom';
-import { handOverFocus } from '../shell/focus';
+import { handOverFocus } from '../shell/focus_moves';
 import { page } from '../shell/page';
 import { speakLook } from './spoken_status';
 import { elapsedText, known, spokenTime } from './time_text';

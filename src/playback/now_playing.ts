@@ -10,7 +10,7 @@ import { addBookmark, readBookmarks, removeBookmark, workBookmarks, type Bookmar
 import { LOCAL_DATA, type Id, type PlayNow, type TrackEntry } from '../state/local_data_controller';
 import { isFinished, placeOf, readPlaces } from '../state/positions';
 import { announce } from '../shell/announcer';
-import { keepFocusFromRow } from '../shell/focus';
+import { keepFocusFromRow } from '../shell/focus_moves';
 import { MODULES, type ScreenEntry } from '../shell/modules';
 import { enterOpen, leaveOpen, pushScreen, SCREENS } from '../shell/open_screens';
 import { page, setMiniCover } from '../shell/page';

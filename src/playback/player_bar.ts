@@ -1,14 +1,14 @@
 /** The player bar's controls: their bindings, the first play after a restart and the tint refresh. */
-import { GLOBAL } from '../state/flags';
+import { GLOBAL } from '../state/run_flags';
 import { LOCAL_DATA } from '../state/local_data_controller';
-import { setStandIn } from '../shell/focus';
+import { setStandIn } from '../shell/focus_moves';
 import { page } from '../shell/page';
 import type { AudioPlayer } from '../shell/standar_actions';
 import { window_msj } from '../shell/window_msj';
 import { isPlayingLook, showTints } from './bar_view';
 import type { Engine } from './player_engine';
 import { hasTrackId, type Queue } from './queue';
-import { bindRemoteControls } from './remote';
+import { bindRemoteControls } from './media_session';
 import { bindSeekSlider } from './seek_slider';
 import { pausedPlace, placeWhilePaused } from './paused_place';
 import { appScope } from '../shell/life';

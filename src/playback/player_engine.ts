@@ -5,7 +5,7 @@
  */
 import { MEDIA_PAUSED, MEDIA_RUNNING, platform, type MediaObject, type TimerHandle } from '../platform';
 import { localCopyUrl, urls } from '../catalogue/data_config';
-import { GLOBAL } from '../state/flags';
+import { GLOBAL } from '../state/run_flags';
 import { readPreferences } from '../state/preferences';
 import { LOCAL_DATA } from '../state/local_data_controller';
 import { showMiniCover } from '../shell/page';
@@ -16,7 +16,7 @@ import { window_msj } from '../shell/window_msj';
 import { showElapsed, showLook, showProgress, showTotal } from './bar_view';
 import { elapsedText, totalText } from './time_text';
 import { showPlaybackFailure } from './failure_message';
-import { publishNowPlaying, publishPlaybackState, publishPosition } from './remote';
+import { publishNowPlaying, publishPlaybackState, publishPosition } from './media_session';
 import type { PlaceKeeper } from './place_keeper';
 import { offlineCopyUrl } from './offline_copy';
 import { appScope } from '../shell/life';

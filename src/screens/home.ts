@@ -7,7 +7,7 @@ import { DATA } from '../catalogue/data';
 import { encodeComponent, urls } from '../catalogue/data_config';
 import { recentAudios } from '../catalogue/suggestions';
 import { find, findAll, h } from '../platform/dom';
-import { GLOBAL } from '../state/flags';
+import { GLOBAL } from '../state/run_flags';
 import { LOCAL_DATA } from '../state/local_data_controller';
 import type { DetailModule, HomeModule } from '../shell/modules';
 import { page } from '../shell/page';

@@ -7,7 +7,7 @@ import { DATA } from '../catalogue/data';
 import { urls } from '../catalogue/data_config';
 import { platform } from '../platform';
 import { activeElement, find, h } from '../platform/dom';
-import { enterScreen, leaveScreen, setModal } from '../shell/focus';
+import { enterScreen, leaveScreen, setModal } from '../shell/focus_moves';
 import { MODULES } from '../shell/modules';
 import { announce, counted } from '../shell/announcer';
 import { page } from '../shell/page';

@@ -1,7 +1,7 @@
 /** `lazyRows`: a long list whose rows are drawn as they come into view, never all at once. */
 import { platform } from '../platform';
 import { h, newFragment } from '../platform/dom';
-import { keepFocusFromRow } from './focus';
+import { keepFocusFromRow } from './focus_moves';
 import type { Scope } from './scope';
 
 /** How far below the visible part rows stand drawn, so that a scroll meets drawn rows. */

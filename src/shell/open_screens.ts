@@ -2,11 +2,11 @@
  * What is open, in one place. Every screen that stands on the navigation stack is declared here
  * once: its kind, whether check_menu_left closes it, how long its frame outlives its close. Its
  * opening and closing go through here, which pushes and removes its id and puts its frame among
- * the open frames (focus.ts), so that the stack never holds more of its ids than frames still
+ * the open frames (focus_moves.ts), so that the stack never holds more of its ids than frames still
  * open. The screens themselves stay entries of `MODULES`, under the same ids.
  */
 import { LOCAL_DATA } from '../state/local_data_controller';
-import { enterScreen, leaveScreen, openOf } from './focus';
+import { enterScreen, leaveScreen, openOf } from './focus_moves';
 import { screenById } from './modules';
 
 export interface ScreenDeclaration {

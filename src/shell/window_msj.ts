@@ -1,7 +1,7 @@
 /** The message windows over the whole screen: loading, confirm and alert. */
 import { activeElement, findAllOnPage, h } from '../platform/dom';
 import spinnerUrl from '../assets/spinner.svg';
-import { enterScreen, leaveScreen, trapTab } from './focus';
+import { enterScreen, leaveScreen, trapTab } from './focus_moves';
 import { page } from './page';
 import { Scope } from './scope';
 import { appScope } from './life';

@@ -3,7 +3,7 @@ import type { Corvela } from '../../src/app';
 import { urls } from '../../src/catalogue/data_config';
 import { off_line } from '../../src/offline/off_line';
 import { startLoaders } from '../../src/catalogue/loaders';
-import { GLOBAL } from '../../src/state/flags';
+import { GLOBAL } from '../../src/state/run_flags';
 import { LOCAL_DATA, local_data, type TrackEntry } from '../../src/state/local_data_controller';
 import { composeFake, fake, seed, stack, stored, useFakeApp } from './fixture';
 import { appScope } from '../../src/shell/life';

@@ -5,7 +5,7 @@ import { urls } from '../../src/catalogue/data_config';
 import { MEDIA_RUNNING } from '../../src/platform';
 import type { FakeMedia } from '../../src/platform/fake';
 import { page } from '../../src/shell/page';
-import { GLOBAL } from '../../src/state/flags';
+import { GLOBAL } from '../../src/state/run_flags';
 import type { Id, TrackEntry } from '../../src/state/local_data_controller';
 import { composeFake, fake, seed, stack, stored, useFakeApp } from './fixture';
 import { appScope } from '../../src/shell/life';

@@ -6,7 +6,7 @@ import { urls } from '../../src/catalogue/data_config';
 import { MEDIA_RUNNING, type RemoteAction } from '../../src/platform';
 import type { FakeMedia } from '../../src/platform/fake';
 import { page } from '../../src/shell/page';
-import { GLOBAL } from '../../src/state/flags';
+import { GLOBAL } from '../../src/state/run_flags';
 import { LOCAL_DATA, RECORD_KEY, type TrackEntry } from '../../src/state/local_data_controller';
 import { composeFake, fake, seed, useFakeApp } from './fixture';
 import { track } from '../support/tracks';

@@ -6,7 +6,7 @@ import { MEDIA_PAUSED, MEDIA_RUNNING, MEDIA_STARTING } from '../../src/platform'
 import type { FakeMedia } from '../../src/platform/fake';
 import { page } from '../../src/shell/page';
 import { window_msj } from '../../src/shell/window_msj';
-import { GLOBAL } from '../../src/state/flags';
+import { GLOBAL } from '../../src/state/run_flags';
 import { RECORD_KEY, type AppRecord } from '../../src/state/local_data_controller';
 import { Scope } from '../../src/shell/scope';
 import { fake, seed, stored, useFakeApp } from './fixture';

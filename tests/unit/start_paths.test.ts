@@ -6,7 +6,7 @@ import type { PlayerEventMap } from '../../src/shell/player_events';
 import { Scope } from '../../src/shell/scope';
 import { SHELL_ACTIONS } from '../../src/shell/standar_actions';
 import { window_msj } from '../../src/shell/window_msj';
-import { GLOBAL } from '../../src/state/flags';
+import { GLOBAL } from '../../src/state/run_flags';
 import { local_data, RECORD_KEY, type AppRecord } from '../../src/state/local_data_controller';
 import { HOME_VIEW } from '../../src/screens/home_view';
 import { page } from '../../src/shell/page';

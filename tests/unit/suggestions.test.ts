@@ -4,7 +4,7 @@ import { startLoaders } from '../../src/catalogue/loaders';
 import type { FakeRequest } from '../../src/platform/fake';
 import type { App } from '../../src/shell';
 import { MODULES } from '../../src/shell/modules';
-import { GLOBAL } from '../../src/state/flags';
+import { GLOBAL } from '../../src/state/run_flags';
 import { LOCAL_DATA } from '../../src/state/local_data_controller';
 import { composeFake, fake, stack, useFakeApp } from './fixture';
 import { appScope } from '../../src/shell/life';
