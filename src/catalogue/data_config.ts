@@ -3,22 +3,22 @@ import { SETTINGS } from '../config';
 import type { Id } from '../state/local_data_controller';
 import { takenFileName } from '../state/file_names';
 
-export interface Conection {
+export interface EndpointRecord {
   protocol: string;
   domain: string;
   port: string;
 }
 
-function conectionFrom(serviceBase: string): Conection {
+function endpointRecordFrom(serviceBase: string): EndpointRecord {
   const match = /^(https?:\/\/)(.*)$/.exec(serviceBase);
   if (!match) throw new Error(`service base must start with http:// or https://: ${serviceBase}`);
   return { protocol: match[1], domain: `${match[2]}api/v1/`, port: '' };
 }
 
 export const DATA_CONST = {
-  data: { conection: conectionFrom(SETTINGS.serviceBase) },
+  data: { conection: endpointRecordFrom(SETTINGS.serviceBase) },
   /** True: the API base as text; false: the endpoint record. */
-  get_data_conection(flag: boolean): string | Conection {
+  get_data_conection(flag: boolean): string | EndpointRecord {
     const { protocol, domain, port } = DATA_CONST.data.conection;
     return flag ? protocol + domain + port : DATA_CONST.data.conection;
   },

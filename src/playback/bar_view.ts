@@ -6,7 +6,7 @@ import { activeElement } from '../platform/dom';
 import { handOverFocus } from '../shell/focus_moves';
 import { page } from '../shell/page';
 import { speakLook } from './spoken_status';
-import { elapsedText, known, spokenTime } from './time_text';
+import { elapsedText, isKnownTime, spokenTime } from './time_text';
 
 export const DISABLED_TINT = '#f96f65';
 export const WHITE = '#fff';
@@ -96,10 +96,10 @@ export function dropSeekTarget(): void {
 
 function drawProgress(position: number, duration: number): void {
   const length = Number.isFinite(duration) && duration > 0;
-  const percent = known(position) && length ? Math.min((position * 100) / duration, 100) : 0;
+  const percent = isKnownTime(position) && length ? Math.min((position * 100) / duration, 100) : 0;
   setStyle(page.progressFill(), 'width', `${percent}%`);
   const total = length ? Math.trunc(duration) : 0;
-  const now = known(position) ? Math.min(Math.trunc(position), total) : 0;
+  const now = isKnownTime(position) ? Math.min(Math.trunc(position), total) : 0;
   const bar = page.progress();
   setAttribute(bar, 'aria-valuemax', String(total));
   setAttribute(bar, 'aria-valuenow', String(now));

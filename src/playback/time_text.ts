@@ -1,12 +1,12 @@
 /** How the player bar's times read. */
 
 /** A position or duration that the media player could tell. */
-export const known = (seconds: number): boolean => Number.isFinite(seconds) && seconds >= 0;
+export const isKnownTime = (seconds: number): boolean => Number.isFinite(seconds) && seconds >= 0;
 const two = (value: number): string => String(value).padStart(2, '0');
 
 /** HH:MM:SS of the whole seconds; a value the media player could not tell reads as zero. */
 export function timeText(seconds: number): string {
-  const whole = known(seconds) ? Math.trunc(seconds) : 0;
+  const whole = isKnownTime(seconds) ? Math.trunc(seconds) : 0;
   return `${two(Math.trunc(whole / 3600))}:${two(Math.trunc((whole % 3600) / 60))}:${two(whole % 60)}`;
 }
 
@@ -18,7 +18,7 @@ export function elapsedText(seconds: number): string {
 
 /** The total form: HH:MM:SS once the duration is known, "00:00" before. */
 export function totalText(seconds: number): string {
-  return known(seconds) && seconds > 0 ? timeText(seconds) : '00:00';
+  return isKnownTime(seconds) && seconds > 0 ? timeText(seconds) : '00:00';
 }
 
 /**

@@ -5,7 +5,7 @@
 import { platform } from '../platform';
 import type { Id, TrackEntry } from './record';
 import { CORRUPT_BOOKMARKS_KEY, setAside } from './set_aside';
-import { told, write, type WriteResult } from './storage_write';
+import { reportRefusal, writeJson, type WriteResult } from './storage_write';
 
 export const BOOKMARKS_KEY = 'corvela-bookmarks';
 /** The most bookmarks kept; the oldest go first. */
@@ -66,7 +66,7 @@ export function readBookmarks(): Bookmark[] {
     // Unreadable: set aside below like any other bad text.
   }
   if (Array.isArray(value) && value.every(isBookmark)) return value;
-  if (setAside(stored, CORRUPT_BOOKMARKS_KEY)) write(BOOKMARKS_KEY, []);
+  if (setAside(stored, CORRUPT_BOOKMARKS_KEY)) writeJson(BOOKMARKS_KEY, []);
   return [];
 }
 
@@ -85,12 +85,12 @@ export function addBookmark(track: TrackEntry, second: number, note: string): Wr
     note: keptNote(note),
     track: { id, id_coll, location, duration, autor, title },
   };
-  return told(write(BOOKMARKS_KEY, [mark, ...marks].slice(0, BOOKMARKS_MAX)));
+  return reportRefusal(writeJson(BOOKMARKS_KEY, [mark, ...marks].slice(0, BOOKMARKS_MAX)));
 }
 
 export function removeBookmark(key: number): WriteResult {
-  return told(
-    write(
+  return reportRefusal(
+    writeJson(
       BOOKMARKS_KEY,
       readBookmarks().filter((mark) => mark.key !== key),
     ),

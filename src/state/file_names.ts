@@ -5,7 +5,7 @@
  */
 import { platform, type KeyValueStore } from '../platform';
 import { isObject } from './record';
-import { write, WRITTEN, type WriteResult } from './storage_write';
+import { writeJson, WRITE_OK, type WriteResult } from './storage_write';
 
 export const FILE_NAMES_KEY = 'corvela-file-names';
 
@@ -35,8 +35,8 @@ export function takenFileName(location: string): string | undefined {
 export function keepFileName(location: string, name: string | undefined): WriteResult {
   const store = platform().storage;
   const names = readFileNames(store);
-  if (names.get(location) === name) return WRITTEN;
+  if (names.get(location) === name) return WRITE_OK;
   if (name === undefined) names.delete(location);
   else names.set(location, name);
-  return write(FILE_NAMES_KEY, Object.fromEntries(names), store);
+  return writeJson(FILE_NAMES_KEY, Object.fromEntries(names), store);
 }

@@ -1,6 +1,6 @@
 /** The navigation stack (`nav_status`): the ids of the screens open over home, bottom first. */
 import { platform } from '../platform';
-import { write } from './storage_write';
+import { writeJson } from './storage_write';
 
 export interface NavSession {
   base: 'home';
@@ -16,7 +16,7 @@ export function local_session(): NavSession {
 /** The navigation stack's part of `LOCAL_DATA`; it lives in the per-run session storage. */
 export const NAV_STACK = {
   create_session(): void {
-    write(SESSION_KEY, local_session(), platform().session);
+    writeJson(SESSION_KEY, local_session(), platform().session);
   },
 
   get_session_status(type?: string): NavSession | string | undefined {
@@ -43,7 +43,7 @@ export const NAV_STACK = {
   set_session(id: string): void {
     const session = NAV_STACK.session() ?? local_session();
     session.vista_now.push(id);
-    write(SESSION_KEY, session, platform().session);
+    writeJson(SESSION_KEY, session, platform().session);
   },
 
   delete_mod_session(id: string): void {
@@ -52,6 +52,6 @@ export const NAV_STACK = {
     const index = session.vista_now.indexOf(id);
     if (index === -1) return;
     session.vista_now.splice(index, 1);
-    write(SESSION_KEY, session, platform().session);
+    writeJson(SESSION_KEY, session, platform().session);
   },
 };

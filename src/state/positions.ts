@@ -5,7 +5,7 @@
 import { platform } from '../platform';
 import type { Id } from './record';
 import { CORRUPT_POSITIONS_KEY, setAside } from './set_aside';
-import { write } from './storage_write';
+import { writeJson } from './storage_write';
 
 export { CORRUPT_POSITIONS_KEY } from './set_aside';
 export const POSITIONS_KEY = 'corvela-positions';
@@ -15,11 +15,11 @@ export const POSITIONS_MAX = 2000;
 export const FINISHED_WITHIN_S = 15;
 export const FINISHED_SHARE = 0.97;
 
-export type Place = [id: Id, second: number, duration: number];
+export type StoredPlace = [id: Id, second: number, duration: number];
 
 const seconds = (value: unknown): value is number =>
   typeof value === 'number' && Number.isFinite(value) && value >= 0;
-const isPlace = (value: unknown): value is Place =>
+const isStoredPlace = (value: unknown): value is StoredPlace =>
   Array.isArray(value) &&
   value.length === 3 &&
   (typeof value[0] === 'number' || typeof value[0] === 'string') &&
@@ -30,7 +30,7 @@ const isPlace = (value: unknown): value is Place =>
  * The kept places, oldest first. A text that is no list gives none, and entries that are no place
  * are dropped; such a text is set aside first and the mended one written, so it happens once.
  */
-export function readPlaces(): Place[] {
+export function readPlaces(): StoredPlace[] {
   const text = platform().storage.getItem(POSITIONS_KEY);
   if (text === null) return [];
   let value: unknown = null;
@@ -39,9 +39,9 @@ export function readPlaces(): Place[] {
   } catch {
     // Unreadable: mended below like any other bad text.
   }
-  const places = Array.isArray(value) ? value.filter(isPlace) : [];
+  const places = Array.isArray(value) ? value.filter(isStoredPlace) : [];
   if (places.length !== (value as unknown[] | null)?.length && setAside(text, CORRUPT_POSITIONS_KEY)) {
-    write(POSITIONS_KEY, places);
+    writeJson(POSITIONS_KEY, places);
   }
   return places;
 }
@@ -50,7 +50,7 @@ export function readPlaces(): Place[] {
 export function keepPlace(id: Id, second: number, duration: number): void {
   const places = readPlaces().filter(([other]) => other !== id);
   places.push([id, Math.trunc(second), Math.round(duration)]);
-  write(POSITIONS_KEY, places.slice(-POSITIONS_MAX));
+  writeJson(POSITIONS_KEY, places.slice(-POSITIONS_MAX));
 }
 
 /** The seconds of a listed duration ("MM:SS" or "HH:MM:SS"); 0 for a text that is no time. */
@@ -71,7 +71,10 @@ export interface WorkTrack {
 }
 
 /** A place with the duration it is measured against: the media's when it was known, else the listed one. */
-export function placeOf(track: WorkTrack, places: Place[]): { second: number; duration: number } | null {
+export function placeOf(
+  track: WorkTrack,
+  places: StoredPlace[],
+): { second: number; duration: number } | null {
   const place = places.find(([id]) => id === track.id);
   return place ? { second: place[1], duration: place[2] || listedSeconds(track.duration) } : null;
 }
@@ -80,7 +83,10 @@ export function placeOf(track: WorkTrack, places: Place[]): { second: number; du
  * Where a work goes on: its most recently played track at its place while unfinished; once that
  * one is heard, the next unfinished track after it, round the work, at its own place or its start.
  */
-export function continueAt(tracks: WorkTrack[], places: Place[]): { index: number; second: number } | null {
+export function continueAt(
+  tracks: WorkTrack[],
+  places: StoredPlace[],
+): { index: number; second: number } | null {
   const heard = tracks.map((track) => placeOf(track, places));
   let latest = -1;
   places.forEach(([id]) => {

@@ -5,7 +5,7 @@
 import { platform } from '../platform';
 import { parseObject } from './record';
 import { CORRUPT_PREFERENCES_KEY, setAside } from './set_aside';
-import { told, write, type WriteResult } from './storage_write';
+import { reportRefusal, writeJson, type WriteResult } from './storage_write';
 
 export { CORRUPT_PREFERENCES_KEY } from './set_aside';
 export const PREFERENCES_KEY = 'corvela-preferences';
@@ -29,11 +29,11 @@ export function readPreferences(): Preferences {
   const good = value !== null && (rate === undefined || RATES.includes(rate as number));
   const preferences = { ...value, rate: good && rate !== undefined ? (rate as number) : 1 };
   if (!good && text !== null && setAside(text, CORRUPT_PREFERENCES_KEY)) {
-    write(PREFERENCES_KEY, preferences);
+    writeJson(PREFERENCES_KEY, preferences);
   }
   return preferences;
 }
 
 export function savePreference(name: string, value: unknown): WriteResult {
-  return told(write(PREFERENCES_KEY, { ...readPreferences(), [name]: value }));
+  return reportRefusal(writeJson(PREFERENCES_KEY, { ...readPreferences(), [name]: value }));
 }

@@ -21,7 +21,7 @@ const ASIDE_KEYS = [
 export const SET_ASIDE_MAX = 256 * 1024;
 
 /** A text short enough to keep, or its start and its end with a line saying how much was left out. */
-export function keptPart(text: string): string {
+export function boundedAsideText(text: string): string {
   if (text.length <= SET_ASIDE_MAX) return text;
   const gap = (left: number) => `\n[... ${left} characters left out ...]\n`;
   // The gap's own length counts against the bound; its figure never has more digits than this.
@@ -42,7 +42,7 @@ export function setAside(text: string, key = CORRUPT_RECORD_KEY, store = platfor
   // The earlier copy goes first, so that its room serves the new one.
   store.removeItem(key);
   try {
-    store.setItem(key, keptPart(text));
+    store.setItem(key, boundedAsideText(text));
     return true;
   } catch {
     return false;

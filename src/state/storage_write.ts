@@ -8,7 +8,7 @@ export type WriteFailure = 'quota' | 'refused' | 'missing';
 
 export type WriteResult = { ok: true } | { ok: false; kind: WriteFailure };
 
-export const WRITTEN: WriteResult = Object.freeze({ ok: true });
+export const WRITE_OK: WriteResult = Object.freeze({ ok: true });
 
 export interface WriteEventMap {
   /** A change the storage did not keep, with why; the shell tells the listener. */
@@ -19,7 +19,7 @@ export interface WriteEventMap {
 export const writeEvents = new Events<WriteEventMap>();
 
 /** Passes a result on, telling `refused` when the change was not kept. */
-export function told(result: WriteResult): WriteResult {
+export function reportRefusal(result: WriteResult): WriteResult {
   if (!result.ok) writeEvents.emit('refused', { kind: result.kind });
   return result;
 }
@@ -43,7 +43,7 @@ function attempt(store: KeyValueStore, key: string, text: string): { error: unkn
  * Writes a value as JSON. Out of room, the copies kept aside give way and the write is tried
  * once more; a refused write leaves the previous text in place and says why.
  */
-export function write(key: string, value: unknown, store = platform().storage): WriteResult {
+export function writeJson(key: string, value: unknown, store = platform().storage): WriteResult {
   let text: string;
   try {
     text = JSON.stringify(value);
@@ -57,7 +57,7 @@ export function write(key: string, value: unknown, store = platform().storage): 
     platform().log('[LOCAL_DATA] dropped the copies kept aside to make room for', key);
     refused = attempt(store, key, text);
   }
-  if (!refused) return WRITTEN;
+  if (!refused) return WRITE_OK;
   platform().log('[LOCAL_DATA] write refused for', key, refused.error);
   return { ok: false, kind: isQuota(refused.error) ? 'quota' : 'refused' };
 }

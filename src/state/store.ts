@@ -22,7 +22,7 @@ import {
 } from './record';
 import { markRecordReset } from './record_reset';
 import { CORRUPT_RECORD_KEY, setAside } from './set_aside';
-import { told, write, WRITTEN, type WriteResult } from './storage_write';
+import { reportRefusal, writeJson, WRITE_OK, type WriteResult } from './storage_write';
 
 export const RECORD_KEY = 'local-data-cv';
 
@@ -58,10 +58,10 @@ function change(apply: (record: AppRecord) => boolean, quiet = false): WriteResu
     record = local_data();
     markRecordReset(store);
     apply(record);
-    result = write(RECORD_KEY, record, store);
-  } else if (record) result = apply(record) ? write(RECORD_KEY, record, store) : WRITTEN;
+    result = writeJson(RECORD_KEY, record, store);
+  } else if (record) result = apply(record) ? writeJson(RECORD_KEY, record, store) : WRITE_OK;
   changeHook(result.ok || !record ? record : undefined);
-  return quiet ? result : told(result);
+  return quiet ? result : reportRefusal(result);
 }
 
 export type ListChange = ({ action: 'add' } & TrackEntry) | { action: 'remove'; id: Id };
@@ -92,7 +92,7 @@ export const RECORD_STORE = {
     ensured.add(store);
     const stored = store.getItem(RECORD_KEY);
     if (stored === null) {
-      write(RECORD_KEY, local_data(), store);
+      writeJson(RECORD_KEY, local_data(), store);
       return;
     }
     const value = parseObject(stored);
@@ -112,7 +112,7 @@ export const RECORD_STORE = {
     // A text that was no record at all starts again; marked first, so that the copy aside stays
     // should the record's write need its room.
     if (!value) markRecordReset(store);
-    write(RECORD_KEY, repaired.record, store);
+    writeJson(RECORD_KEY, repaired.record, store);
   },
 
   /** The record parsed from storage; the caller owns the copy. */

@@ -10,7 +10,7 @@ import {
   keepPlace,
   placeOf,
   readPlaces,
-  type Place,
+  type StoredPlace,
 } from '../../src/state/positions';
 import { setupFakeApp } from './fixture';
 import { track as trackEntry } from '../support/tracks';
@@ -18,7 +18,7 @@ import { track as trackEntry } from '../support/tracks';
 let fake: FakePlatform;
 const KEY = 'corvela-positions';
 const ASIDE = 'corvela-positions.corrupt';
-const stored = () => JSON.parse(fake.storage.getItem(KEY) ?? 'null') as Place[] | null;
+const stored = () => JSON.parse(fake.storage.getItem(KEY) ?? 'null') as StoredPlace[] | null;
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -111,7 +111,7 @@ describe('where a work goes on', () => {
     { id: 2, duration: '05:00' },
     { id: 3, duration: '05:00' },
   ];
-  it.each<[string, Place[], { index: number; second: number } | null]>([
+  it.each<[string, StoredPlace[], { index: number; second: number } | null]>([
     ['nothing heard', [], null],
     ['only other works heard', [[9, 100, 300]], null],
     [
