@@ -6,6 +6,7 @@ import { VERSION } from './config';
 import { installPlatform, type Platform } from './platform';
 import { Suggestions } from './catalogue/suggestions';
 import { loaderEvents, startLoaders } from './catalogue/loaders';
+import { serviceBase } from './catalogue/data_config';
 import { GLOBAL } from './state/flags';
 import { LOCAL_DATA, writeEvents } from './state/local_data_controller';
 import { createApp, type App } from './shell';
@@ -15,6 +16,7 @@ import {
   MODULES,
   registerScreens,
   VERSIONED,
+  type DetailModule,
   type HomeModule,
   type PageEntry,
   type PlayListModule,
@@ -31,16 +33,7 @@ import {
   type PlayerBar,
   type Queue,
 } from './playback';
-import {
-  createDetailScreen,
-  createHome,
-  DETAIL_VIEW,
-  footer_band,
-  HOME_VIEW,
-  LISTING_VIEW,
-  VIEW_COLECTION,
-  type DetailScreen,
-} from './screens';
+import { createHome, DETAIL_VIEW, footer_band, HOME_VIEW, LISTING_VIEW, VIEW_COLECTION } from './screens';
 import {
   createDownloadController,
   mayDownloadNow,
@@ -55,7 +48,13 @@ import {
 import type { Later } from './app_later';
 import { newAppScope } from './shell/life';
 import type { Scope } from './shell/scope';
-import { playListOnceLoaded, screenOnceLoaded, searchOnceLoaded, sleepTimerUnset } from './later_stand_ins';
+import {
+  detailOnceLoaded,
+  playListOnceLoaded,
+  screenOnceLoaded,
+  searchOnceLoaded,
+  sleepTimerUnset,
+} from './later_stand_ins';
 
 /** Every screen's frame builders, in one object. */
 export const RENDER_VIEW = {
@@ -79,7 +78,7 @@ export interface Corvela {
   queue: Queue;
   player_bar: PlayerBar;
   play_list: PlayListModule;
-  open_artistic_music: DetailScreen;
+  open_artistic_music: DetailModule;
   download_list: DownloadListScreen;
   settings_mod: ScreenEntry;
   sleep_timer: SleepTimer;
@@ -279,6 +278,14 @@ export function composeApp(platform: Platform, importLater: LaterImport = chunkI
   // empties the home screen while it is drawn and rebuilds it on close, and the home screen's
   // "ver todo" opens the listing: the listing is handed home's steps, named below.
   const registerLater = (loaded: Later): void => {
+    // The detail screen's buttons start the engine and hand downloads to the controller.
+    MODULES.open_artistic_music = loaded.createDetailScreen({
+      player: audio_player,
+      downloads: DOWNOLAD_CONTROLLER,
+      mayDownload: mayDownloadNow,
+      setHtml: loaded.setServiceHtml,
+      bookmarkCount: loaded.bookmarkCount,
+    });
     MODULES.menu_left = loaded.menu_left;
     MODULES.play_list = loaded.createPlayList(audio_player);
     MODULES.all_category = loaded.createAllCategory({
@@ -287,7 +294,7 @@ export function composeApp(platform: Platform, importLater: LaterImport = chunkI
         close: () => home.close(),
         rearm_see_all: (row) => home.rearm_see_all(row),
       },
-      detail: open_artistic_music,
+      detail,
     });
     parts.sleep.timer = loaded.createSleepTimer(audio_player, () => loaded.playingLastChapter());
     MODULES.settings_mod = loaded.createSettings({ player: audio_player, sleep_timer: parts.sleep.timer });
@@ -323,18 +330,16 @@ export function composeApp(platform: Platform, importLater: LaterImport = chunkI
   const DOWNOLAD_CONTROLLER = createDownloadController(app);
   const download_list = createDownloadList(audio_player);
 
-  // Screens: the detail screen's buttons start the engine and hand downloads to the controller;
-  // its description waits for the sanitiser, which has come by the time a work is tapped.
-  const open_artistic_music = createDetailScreen({
-    player: audio_player,
-    downloads: DOWNOLAD_CONTROLLER,
-    mayDownload: mayDownloadNow,
-    setHtml: (element, html, base) => needLater((loaded) => loaded.setServiceHtml(element, html, base)),
-    bookmarkCount: (workId) => later.loaded()?.bookmarkCount(workId) ?? 0,
+  // The work detail screen comes with the later chunk; until then, what stands in for it. Home's
+  // covers and the listing's entries open whichever is registered.
+  const open_artistic_music = detailOnceLoaded(needLater, () => MODULES.open_artistic_music, {
+    ajax_req: `${serviceBase()}api/v1/get/`,
+    validate_download: mayDownloadNow,
   });
+  const detail = { open: (item: Element) => MODULES.open_artistic_music.open(item) };
   // The category listing comes with the later chunk; until then, what stands in for it.
   const all_category = screenOnceLoaded(needLater, () => MODULES.all_category);
-  const home = createHome({ bar: playback, detail: open_artistic_music, listing: all_category });
+  const home = createHome({ bar: playback, detail, listing: all_category });
 
   // The registry, by the ids the navigation stack holds; the later chunk replaces its stand-ins.
   registerScreens({
@@ -372,7 +377,9 @@ export function composeApp(platform: Platform, importLater: LaterImport = chunkI
     get play_list(): PlayListModule {
       return MODULES.play_list;
     },
-    open_artistic_music,
+    get open_artistic_music(): DetailModule {
+      return MODULES.open_artistic_music;
+    },
     download_list,
     get settings_mod(): ScreenEntry {
       return MODULES.settings_mod;
