@@ -17,6 +17,7 @@ import {
   registerScreens,
   VERSIONED,
   type DetailModule,
+  type DownloadControllerModule,
   type HomeModule,
   type PageEntry,
   type PlayListModule,
@@ -35,13 +36,11 @@ import {
 } from './playback';
 import { createHome, DETAIL_VIEW, footer_band, HOME_VIEW, LISTING_VIEW, VIEW_COLECTION } from './screens';
 import {
-  createDownloadController,
   mayDownloadNow,
   off_line,
   OFFLINE_VIEWS,
   showUnreachable,
   createDownloadList,
-  type DownloadController,
   type DownloadListScreen,
   type SleepTimer,
 } from './offline';
@@ -50,6 +49,7 @@ import { newAppScope } from './shell/life';
 import type { Scope } from './shell/scope';
 import {
   detailOnceLoaded,
+  downloadsOnceLoaded,
   playListOnceLoaded,
   screenOnceLoaded,
   searchOnceLoaded,
@@ -72,7 +72,7 @@ export interface Corvela {
   MODULES: typeof MODULES;
   RENDER_VIEW: typeof RENDER_VIEW;
   STANDAR_ACTIONS: StandarActions;
-  DOWNOLAD_CONTROLLER: DownloadController;
+  DOWNOLAD_CONTROLLER: DownloadControllerModule;
   VIEW_COLECTION: typeof VIEW_COLECTION;
   audio_player: Engine;
   queue: Queue;
@@ -278,10 +278,13 @@ export function composeApp(platform: Platform, importLater: LaterImport = chunkI
   // empties the home screen while it is drawn and rebuilds it on close, and the home screen's
   // "ver todo" opens the listing: the listing is handed home's steps, named below.
   const registerLater = (loaded: Later): void => {
-    // The detail screen's buttons start the engine and hand downloads to the controller.
+    // The detail screen's buttons start the engine and hand downloads to the controller, which
+    // keeps the running download in `app.downloadPromise`.
+    const downloads = loaded.createDownloadController(app);
+    MODULES.DOWNOLAD_CONTROLLER = downloads;
     MODULES.open_artistic_music = loaded.createDetailScreen({
       player: audio_player,
-      downloads: DOWNOLAD_CONTROLLER,
+      downloads,
       mayDownload: mayDownloadNow,
       setHtml: loaded.setServiceHtml,
       bookmarkCount: loaded.bookmarkCount,
@@ -326,8 +329,10 @@ export function composeApp(platform: Platform, importLater: LaterImport = chunkI
     },
   });
 
-  // Offline: the downloads keep the running download in `app.downloadPromise`.
-  const DOWNOLAD_CONTROLLER = createDownloadController(app);
+  // The downloads' controller comes with the detail screen, in the later chunk.
+  const DOWNOLAD_CONTROLLER = downloadsOnceLoaded(needLater, () =>
+    later.loaded() ? MODULES.DOWNOLAD_CONTROLLER : null,
+  );
   const download_list = createDownloadList(audio_player);
 
   // The work detail screen comes with the later chunk; until then, what stands in for it. Home's
@@ -367,7 +372,9 @@ export function composeApp(platform: Platform, importLater: LaterImport = chunkI
     MODULES,
     RENDER_VIEW,
     STANDAR_ACTIONS,
-    DOWNOLAD_CONTROLLER,
+    get DOWNOLAD_CONTROLLER(): DownloadControllerModule {
+      return MODULES.DOWNOLAD_CONTROLLER;
+    },
     VIEW_COLECTION,
     audio_player,
     queue,

@@ -5,7 +5,7 @@
  */
 import type { Later } from './app_later';
 import type { SleepTimer } from './offline/sleep_timer';
-import type { DetailModule, PlayListModule, ScreenEntry } from './shell/modules';
+import type { DetailModule, DownloadControllerModule, PlayListModule, ScreenEntry } from './shell/modules';
 import type { SearchActions } from './shell/standar_actions';
 
 /** Runs `use` once the later chunk has come; a chunk that cannot load now is tried at the next need. */
@@ -37,6 +37,25 @@ export function detailOnceLoaded(
     load_data: (workId) => needLater(() => detail().load_data(workId)),
     add_events: () => undefined,
     mark_removed: () => undefined,
+  };
+}
+
+/**
+ * The downloads' controller: only the detail screen's buttons hand it a track, and that screen
+ * comes with it, so a call finds it here; one that comes before waits for the chunk.
+ */
+export function downloadsOnceLoaded(
+  needLater: NeedLater,
+  controller: () => DownloadControllerModule | null,
+): DownloadControllerModule {
+  const withController = (use: (loaded: DownloadControllerModule) => void): void => {
+    const here = controller();
+    if (here) use(here);
+    else needLater(() => use(controller()!));
+  };
+  return {
+    download_tap: (button, workId) => withController((loaded) => loaded.download_tap(button, workId)),
+    download_work: (frame, workId) => withController((loaded) => loaded.download_work(frame, workId)),
   };
 }
 

@@ -99,6 +99,18 @@ describe('the composition root', () => {
     expect(fake.http.last('get/7')).toBeDefined();
   });
 
+  it('starts a download handed to the controller before the chunk has come, once it has', async () => {
+    const entry = { ...track(9101), id_coll: 91 };
+    const row = corvela.RENDER_VIEW.track_row(entry, false, false);
+    document.body.append(row);
+    const overlay = () => document.querySelector('.window-msj-download');
+    corvela.DOWNOLAD_CONTROLLER.download_tap(row.querySelector<HTMLElement>('.btn-download')!, 91);
+    expect(overlay()).toBeNull();
+    await corvela.loadLater();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([overlay() !== null, fake.downloadsStarted.length]).toEqual([true, 1]);
+  });
+
   it('reads and writes the search flag of STANDAR_ACTIONS on the search overlay itself', async () => {
     // The overlay comes with the later chunk.
     await corvela.loadLater();
