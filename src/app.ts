@@ -6,6 +6,7 @@ import { VERSION } from './config';
 import { installPlatform, type Platform } from './platform';
 import { Suggestions } from './catalogue/suggestions';
 import { loaderEvents, startLoaders } from './catalogue/loaders';
+import { serviceBase } from './catalogue/data_config';
 import { GLOBAL } from './state/run_flags';
 import { LOCAL_DATA, writeEvents } from './state/local_data_controller';
 import { createApp, type App } from './shell';
@@ -15,6 +16,8 @@ import {
   MODULES,
   registerScreens,
   VERSIONED,
+  type DetailModule,
+  type DownloadControllerModule,
   type HomeModule,
   type PageEntry,
   type PlayListModule,
@@ -31,31 +34,27 @@ import {
   type PlayerBar,
   type Queue,
 } from './playback';
+import { createHome, DETAIL_VIEW, footer_band, HOME_VIEW, LISTING_VIEW, VIEW_COLECTION } from './screens';
 import {
-  createDetailScreen,
-  createHome,
-  DETAIL_VIEW,
-  footer_band,
-  HOME_VIEW,
-  LISTING_VIEW,
-  VIEW_COLECTION,
-  type DetailScreen,
-} from './screens';
-import {
-  createDownloadController,
   mayDownloadNow,
   off_line,
   OFFLINE_VIEWS,
   showUnreachable,
   createDownloadList,
-  type DownloadController,
   type DownloadListScreen,
   type SleepTimer,
 } from './offline';
 import type { Later } from './app_later';
 import { newAppScope } from './shell/life';
 import type { Scope } from './shell/scope';
-import { playListOnceLoaded, screenOnceLoaded, searchOnceLoaded, sleepTimerUnset } from './later_stand_ins';
+import {
+  detailOnceLoaded,
+  downloadsOnceLoaded,
+  playListOnceLoaded,
+  screenOnceLoaded,
+  searchOnceLoaded,
+  sleepTimerUnset,
+} from './later_stand_ins';
 
 /** Every screen's frame builders, in one object. */
 export const RENDER_VIEW = {
@@ -73,13 +72,13 @@ export interface Corvela {
   MODULES: typeof MODULES;
   RENDER_VIEW: typeof RENDER_VIEW;
   STANDAR_ACTIONS: StandarActions;
-  DOWNOLAD_CONTROLLER: DownloadController;
+  DOWNOLAD_CONTROLLER: DownloadControllerModule;
   VIEW_COLECTION: typeof VIEW_COLECTION;
   audio_player: Engine;
   queue: Queue;
   player_bar: PlayerBar;
   play_list: PlayListModule;
-  open_artistic_music: DetailScreen;
+  open_artistic_music: DetailModule;
   download_list: DownloadListScreen;
   settings_mod: ScreenEntry;
   sleep_timer: SleepTimer;
@@ -279,6 +278,17 @@ export function composeApp(platform: Platform, importLater: LaterImport = chunkI
   // empties the home screen while it is drawn and rebuilds it on close, and the home screen's
   // "ver todo" opens the listing: the listing is handed home's steps, named below.
   const registerLater = (loaded: Later): void => {
+    // The detail screen's buttons start the engine and hand downloads to the controller, which
+    // keeps the running download in `app.downloadPromise`.
+    const downloads = loaded.createDownloadController(app);
+    MODULES.DOWNOLAD_CONTROLLER = downloads;
+    MODULES.open_artistic_music = loaded.createDetailScreen({
+      player: audio_player,
+      downloads,
+      mayDownload: mayDownloadNow,
+      setHtml: loaded.setServiceHtml,
+      bookmarkCount: loaded.bookmarkCount,
+    });
     MODULES.menu_left = loaded.menu_left;
     MODULES.play_list = loaded.createPlayList(audio_player);
     MODULES.all_category = loaded.createAllCategory({
@@ -287,7 +297,7 @@ export function composeApp(platform: Platform, importLater: LaterImport = chunkI
         close: () => home.close(),
         rearm_see_all: (row) => home.rearm_see_all(row),
       },
-      detail: open_artistic_music,
+      detail,
     });
     parts.sleep.timer = loaded.createSleepTimer(audio_player, () => loaded.playingLastChapter());
     MODULES.settings_mod = loaded.createSettings({ player: audio_player, sleep_timer: parts.sleep.timer });
@@ -319,22 +329,22 @@ export function composeApp(platform: Platform, importLater: LaterImport = chunkI
     },
   });
 
-  // Offline: the downloads keep the running download in `app.downloadPromise`.
-  const DOWNOLAD_CONTROLLER = createDownloadController(app);
+  // The downloads' controller comes with the detail screen, in the later chunk.
+  const DOWNOLAD_CONTROLLER = downloadsOnceLoaded(needLater, () =>
+    later.loaded() ? MODULES.DOWNOLAD_CONTROLLER : null,
+  );
   const download_list = createDownloadList(audio_player);
 
-  // Screens: the detail screen's buttons start the engine and hand downloads to the controller;
-  // its description waits for the sanitiser, which has come by the time a work is tapped.
-  const open_artistic_music = createDetailScreen({
-    player: audio_player,
-    downloads: DOWNOLAD_CONTROLLER,
-    mayDownload: mayDownloadNow,
-    setHtml: (element, html, base) => needLater((loaded) => loaded.setServiceHtml(element, html, base)),
-    bookmarkCount: (workId) => later.loaded()?.bookmarkCount(workId) ?? 0,
+  // The work detail screen comes with the later chunk; until then, what stands in for it. Home's
+  // covers and the listing's entries open whichever is registered.
+  const open_artistic_music = detailOnceLoaded(needLater, () => MODULES.open_artistic_music, {
+    ajax_req: `${serviceBase()}api/v1/get/`,
+    validate_download: mayDownloadNow,
   });
+  const detail = { open: (item: Element) => MODULES.open_artistic_music.open(item) };
   // The category listing comes with the later chunk; until then, what stands in for it.
   const all_category = screenOnceLoaded(needLater, () => MODULES.all_category);
-  const home = createHome({ bar: playback, detail: open_artistic_music, listing: all_category });
+  const home = createHome({ bar: playback, detail, listing: all_category });
 
   // The registry, by the ids the navigation stack holds; the later chunk replaces its stand-ins.
   registerScreens({
@@ -362,7 +372,9 @@ export function composeApp(platform: Platform, importLater: LaterImport = chunkI
     MODULES,
     RENDER_VIEW,
     STANDAR_ACTIONS,
-    DOWNOLAD_CONTROLLER,
+    get DOWNOLAD_CONTROLLER(): DownloadControllerModule {
+      return MODULES.DOWNOLAD_CONTROLLER;
+    },
     VIEW_COLECTION,
     audio_player,
     queue,
@@ -372,7 +384,9 @@ export function composeApp(platform: Platform, importLater: LaterImport = chunkI
     get play_list(): PlayListModule {
       return MODULES.play_list;
     },
-    open_artistic_music,
+    get open_artistic_music(): DetailModule {
+      return MODULES.open_artistic_music;
+    },
     download_list,
     get settings_mod(): ScreenEntry {
       return MODULES.settings_mod;

@@ -2,7 +2,7 @@
  * What the app loads once its first screen is up, as a chunk that the service worker precaches:
  * the sanitiser of the service's HTML (the browser's own, or DOMPurify where it has none: a chunk
  * of its own, loaded from here), the side menu and the two information pages it leads to, the
- * search overlay, the category listing, the playlist, the settings with the sleep timer, and the
+ * search overlay, the work detail screen with the downloads' controller, the category listing, the playlist, the settings with the sleep timer, and the
  * listening on: the now-playing sheet, the bookmarks and the chapters of the playing work.
  */
 import { loadServiceHtml, setServiceHtml } from './platform/service_html';
@@ -10,11 +10,13 @@ import { abaut_us, users_law } from './screens/info_pages';
 import { menu_left } from './screens/menu_left';
 import { search_actions } from './screens/search';
 import { createAllCategory, drawListingItems } from './screens/all_category';
+import { createDetailScreen } from './screens/artistic_music';
 import { createNowPlaying } from './playback/now_playing';
 import { createPlayList } from './playback/play_list';
 import { fetchChapters, playingLastChapter } from './playback/work_chapters';
 import { workBookmarks } from './state/bookmarks';
 import { createSettings } from './offline/settings_mod';
+import { createDownloadController } from './offline/download_controller';
 import { createSleepTimer } from './offline/sleep_timer';
 import { placed_playback_choices, sleepLine } from './offline/playback_choices';
 
@@ -28,6 +30,8 @@ export function composeLater() {
     users_law,
     menu_left,
     search_actions,
+    createDetailScreen,
+    createDownloadController,
     createAllCategory,
     drawListingItems,
     createPlayList,

@@ -5,7 +5,7 @@
  */
 import type { Later } from './app_later';
 import type { SleepTimer } from './offline/sleep_timer';
-import type { PlayListModule, ScreenEntry } from './shell/modules';
+import type { DetailModule, DownloadControllerModule, PlayListModule, ScreenEntry } from './shell/modules';
 import type { SearchActions } from './shell/standar_actions';
 
 /** Runs `use` once the later chunk has come; a chunk that cannot load now is tried at the next need. */
@@ -19,6 +19,43 @@ export function screenOnceLoaded<Args extends unknown[]>(
   return {
     open: (...args: Args) => needLater((loaded) => screen(loaded).open(...args)),
     close: () => undefined,
+  };
+}
+
+/**
+ * The work detail screen: a cover tapped before the chunk opens the work once it has come; no
+ * frame of it is open meanwhile, so there is no mark to move. The Wi-Fi rule is the screen's own.
+ */
+export function detailOnceLoaded(
+  needLater: NeedLater,
+  detail: () => DetailModule,
+  own: Pick<DetailModule, 'ajax_req' | 'validate_download'>,
+): DetailModule {
+  return {
+    ...screenOnceLoaded(needLater, detail),
+    ...own,
+    load_data: (workId) => needLater(() => detail().load_data(workId)),
+    add_events: () => undefined,
+    mark_removed: () => undefined,
+  };
+}
+
+/**
+ * The downloads' controller: only the detail screen's buttons hand it a track, and that screen
+ * comes with it, so a call finds it here; one that comes before waits for the chunk.
+ */
+export function downloadsOnceLoaded(
+  needLater: NeedLater,
+  controller: () => DownloadControllerModule | null,
+): DownloadControllerModule {
+  const withController = (use: (loaded: DownloadControllerModule) => void): void => {
+    const here = controller();
+    if (here) use(here);
+    else needLater(() => use(controller()!));
+  };
+  return {
+    download_tap: (button, workId) => withController((loaded) => loaded.download_tap(button, workId)),
+    download_work: (frame, workId) => withController((loaded) => loaded.download_work(frame, workId)),
   };
 }
 

@@ -3,7 +3,6 @@
 // the sleep timer and the playback choices come with the later chunk (src/app_later.ts).
 import './offline.css';
 
-export { createDownloadController, type DownloadController } from './download_controller';
 export { createDownloadList, type DownloadListScreen } from './download_list';
 export type { SleepTimer } from './sleep_timer';
 export { off_line, showUnreachable } from './off_line';

@@ -21,7 +21,6 @@ import { announce } from '../shell/announcer';
 import { SHELL_ACTIONS, type AudioPlayer } from '../shell/standar_actions';
 import { window_msj } from '../shell/window_msj';
 import { DETAIL_VIEW, LIST_ADD, PLAYING, type DetailParts } from './detail_view';
-import './detail.css';
 import { appScope } from '../shell/life';
 import { marks } from '../shell/marks';
 

@@ -1,9 +1,9 @@
 // The browsing screens. The composition root (src/app.ts) puts them together and registers them;
-// the side menu, the search overlay, the category listing and the information pages come later, with src/app_later.ts,
+// the side menu, the search overlay, the work detail screen, the category listing and the information pages come later, with src/app_later.ts,
 // their look with the first screen's.
 import './browse.css';
+import './detail.css';
 export { createHome } from './home';
-export { createDetailScreen, type DetailScreen } from './artistic_music';
 export { HOME_VIEW } from './home_view';
 export { DETAIL_VIEW } from './detail_view';
 export { LISTING_VIEW } from './listing_view';

@@ -3,9 +3,11 @@ import type { Corvela } from '../../src/app';
 import { MEDIA_RUNNING } from '../../src/platform';
 import type { FakeMedia } from '../../src/platform/fake';
 import { search_actions } from '../../src/screens/search';
+import { HOME_VIEW } from '../../src/screens/home_view';
+import { page } from '../../src/shell/page';
 import { screenById, VERSIONED } from '../../src/shell/modules';
 import { local_data } from '../../src/state/local_data_controller';
-import { composeApp, composeFake, composeLater, fake, seed, useFakeApp } from './fixture';
+import { composeApp, composeFake, composeLater, fake, seed, stack, useFakeApp } from './fixture';
 import { track } from '../support/tracks';
 
 let corvela: Corvela;
@@ -81,6 +83,32 @@ describe('the composition root', () => {
     expect([openSearch.mock.calls, openMenu.mock.calls]).toEqual([[], []]);
     await corvela.loadLater();
     expect([openSearch.mock.calls, openMenu.mock.calls]).toEqual([[[]], [[]]]);
+  });
+
+  it('opens a work whose cover is tapped before the chunk has come, once it has, its record 300 ms on', async () => {
+    const cover = HOME_VIEW.cover_slide(7, 'Obra');
+    page.content().append(cover);
+    const frame = () => document.querySelector('[data-screen="open_artistic_music"]');
+    corvela.open_artistic_music.open(cover);
+    expect([frame(), stack()]).toEqual([null, []]);
+    await corvela.loadLater();
+    expect([frame() !== null, stack()]).toEqual([true, ['open_artistic_music']]);
+    vi.advanceTimersByTime(299);
+    expect(fake.http.last('get/7')).toBeUndefined();
+    vi.advanceTimersByTime(1);
+    expect(fake.http.last('get/7')).toBeDefined();
+  });
+
+  it('starts a download handed to the controller before the chunk has come, once it has', async () => {
+    const entry = { ...track(9101), id_coll: 91 };
+    const row = corvela.RENDER_VIEW.track_row(entry, false, false);
+    document.body.append(row);
+    const overlay = () => document.querySelector('.window-msj-download');
+    corvela.DOWNOLAD_CONTROLLER.download_tap(row.querySelector<HTMLElement>('.btn-download')!, 91);
+    expect(overlay()).toBeNull();
+    await corvela.loadLater();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([overlay() !== null, fake.downloadsStarted.length]).toEqual([true, 1]);
   });
 
   it('reads and writes the search flag of STANDAR_ACTIONS on the search overlay itself', async () => {

@@ -42,8 +42,11 @@ async function tap(button: HTMLElement): Promise<void> {
 }
 
 useFakeApp();
-beforeEach(() => {
-  ({ app, DOWNOLAD_CONTROLLER } = composeFake(fake));
+beforeEach(async () => {
+  const corvela = composeFake(fake);
+  ({ app, DOWNOLAD_CONTROLLER } = corvela);
+  // The controller comes with the later chunk, as the detail screen whose buttons it answers.
+  await corvela.loadLater();
 });
 
 describe('display rules', () => {

@@ -52,6 +52,8 @@ describe('what a message window owns', () => {
   });
 
   it("a failed download's 2 s timer does not close the next download's overlay", async () => {
+    // The downloads' controller comes with the later chunk.
+    await corvela.loadLater();
     const track = {
       id: 9101,
       id_coll: 91,
