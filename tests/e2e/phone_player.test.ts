@@ -4,64 +4,21 @@
  * the queue's end) and the bar's quick taps.
  */
 import type { Page } from '@playwright/test';
+import { expect, loader, setFaults, setHidden, test } from './fixtures';
 import {
-  catalogueEntry,
-  expect,
-  loader,
-  openApp,
-  passSplash,
-  setFaults,
-  setHidden,
-  storedRecord,
-  test,
-  untilTrackRuns,
-} from './fixtures';
-import { local_data } from '../../src/state/local_data_controller';
-import type { PlayNow } from '../../src/state/record';
+  act,
+  nativeCalls,
+  nativeTime,
+  notification,
+  playFirstChapterOnPhone,
+  playNow,
+  TRACKS,
+  untilNativePlays,
+} from './simulated_phone';
 
-// Three chapters of one work: 84 s, 137 s and 190 s long.
-const TRACKS = [1, 2, 3].map((n) => catalogueEntry(103, n));
 /** The poll's interval, and its once a minute with the page hidden: its first answer closes the loading window. */
 const POLL_MS = 1_000;
 const HIDDEN_ASK_MS = 60_000;
-
-interface Device {
-  mediaAction(action: string): void;
-  notification(): { title: string; playing: boolean } | null;
-  nativeAudio: {
-    time(): { position: number; duration: number; source: string | null };
-    skipToEnd(secondsLeft: number): void;
-    fail(code: string, message: string): void;
-    becomeNoisy(): void;
-    call(ringing: boolean): void;
-    remote(action: 'next' | 'previous' | number): void;
-    calls: string[];
-  };
-}
-/** Calls a method of the simulated phone, `window.__corvelaDevice`, by its path (`nativeAudio.fail`). */
-const act = <T = unknown>(page: Page, path: string, ...args: unknown[]) =>
-  page.evaluate(
-    ([method, values]) => {
-      const parts = (method as string).split('.');
-      const name = parts.pop()!;
-      let target = (window as unknown as { __corvelaDevice: Record<string, unknown> }).__corvelaDevice;
-      for (const part of parts) target = target[part] as Record<string, unknown>;
-      return (target[name] as (...values: unknown[]) => T)(...(values as unknown[]));
-    },
-    [path, args] as const,
-  ) as Promise<T>;
-const nativeTime = (page: Page) => act<ReturnType<Device['nativeAudio']['time']>>(page, 'nativeAudio.time');
-const notification = (page: Page) => act<ReturnType<Device['notification']>>(page, 'notification');
-const playNow = async (page: Page) => (await storedRecord(page)).play_now as PlayNow;
-
-async function untilNativePlays(page: Page, location: string, from = 0): Promise<void> {
-  await expect
-    .poll(async () => {
-      const time = await nativeTime(page);
-      return time.source?.endsWith(location) && time.duration > 0 && time.position > from;
-    })
-    .toBe(true);
-}
 
 /** The poll's answers come with the page's clock: they store the native player's second. */
 async function untilStored(page: Page, atLeast: number): Promise<number> {
@@ -74,19 +31,7 @@ async function untilStored(page: Page, atLeast: number): Promise<number> {
   return (await playNow(page)).position_play!;
 }
 
-test.beforeEach(async ({ page }) => {
-  await page.request.delete('/__control/device');
-  const record = {
-    ...local_data(),
-    play_list: TRACKS,
-    play_now: { ...TRACKS[0], status: 'play', position_play: 0 },
-  };
-  await openApp(page, { record, path: '/?device=android&network=wifi' });
-  await passSplash(page);
-  await page.locator('#btn-play').click();
-  await untilTrackRuns(page);
-  await untilNativePlays(page, TRACKS[0].location);
-});
+test.beforeEach(async ({ page }) => playFirstChapterOnPhone(page));
 
 test('a network drop mid-chapter shows the failure, the paused look and the place kept, and the queue stays', async ({
   page,
@@ -125,11 +70,7 @@ test('a call is not answered with a pause: playback holds, and goes on by itself
   const held = (await nativeTime(page)).position;
   await page.clock.runFor(3_000);
   await expect(page.locator('#btn-pause')).toBeVisible();
-  expect(
-    await page.evaluate(
-      () => (window as unknown as { __corvelaDevice: Device }).__corvelaDevice.nativeAudio.calls,
-    ),
-  ).not.toContain('pause');
+  expect(await nativeCalls(page)).not.toContain('pause');
   await act(page, 'nativeAudio.call', false);
   await untilNativePlays(page, TRACKS[0].location, held + 0.2);
   await expect(page.locator('#btn-pause')).toBeVisible();
@@ -189,13 +130,7 @@ test.describe('no notification outlives the queue', () => {
       await stop(page);
       await expect(page.locator('#btn-play')).toBeVisible();
       // The source is destroyed with nothing left to play, and its notification goes with it.
-      await expect
-        .poll(() =>
-          page.evaluate(() =>
-            (window as unknown as { __corvelaDevice: Device }).__corvelaDevice.nativeAudio.calls.at(-1),
-          ),
-        )
-        .toBe('destroy');
+      await expect.poll(async () => (await nativeCalls(page)).at(-1)).toBe('destroy');
       expect(await notification(page)).toBeNull();
     });
 });

@@ -4,75 +4,24 @@
  * reaches the page through its events alone.
  */
 import type { Page } from '@playwright/test';
+import { expect, loader, setHidden, test } from './fixtures';
 import {
-  catalogueEntry,
-  expect,
-  loader,
-  openApp,
-  passSplash,
-  setHidden,
-  storedRecord,
-  test,
-  untilTrackRuns,
-} from './fixtures';
-import { local_data } from '../../src/state/local_data_controller';
-import type { PlayNow } from '../../src/state/record';
+  act,
+  nativeCalls,
+  nativeTime,
+  notification,
+  playFirstChapterOnPhone,
+  playNow,
+  TRACKS,
+  untilNativePlays,
+} from './simulated_phone';
 
-// Three chapters of one work: 84 s, 137 s and 190 s long.
-const TRACKS = [1, 2, 3].map((n) => catalogueEntry(103, n));
-
-interface NativeTime {
-  position: number;
-  duration: number;
-  source: string | null;
-}
-interface Device {
-  nativeAudio: { time(): NativeTime; skipToEnd(secondsLeft: number): void; calls: string[] };
-  notification(): { title: string; artist: string; playing: boolean } | null;
-}
-const nativeTime = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __corvelaDevice: Device }).__corvelaDevice.nativeAudio.time());
-const askedTimes = (page: Page) =>
-  page.evaluate(
-    () =>
-      (window as unknown as { __corvelaDevice: Device }).__corvelaDevice.nativeAudio.calls.filter(
-        (name) => name === 'getCurrentTime',
-      ).length,
-  );
-const notification = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __corvelaDevice: Device }).__corvelaDevice.notification());
+const askedTimes = async (page: Page) =>
+  (await nativeCalls(page)).filter((name) => name === 'getCurrentTime').length;
 /** The native player moves on to this many seconds before the end, as if it had played there. */
-const skipToEnd = (page: Page, secondsLeft: number) =>
-  page.evaluate(
-    (left) => (window as unknown as { __corvelaDevice: Device }).__corvelaDevice.nativeAudio.skipToEnd(left),
-    secondsLeft,
-  );
-const playNow = async (page: Page) => (await storedRecord(page)).play_now as PlayNow;
+const skipToEnd = (page: Page, secondsLeft: number) => act(page, 'nativeAudio.skipToEnd', secondsLeft);
 
-/** Waits until the native player runs the track, its length known, with no page time passing. */
-async function untilNativePlays(page: Page, location: string): Promise<NativeTime> {
-  await expect
-    .poll(async () => {
-      const time = await nativeTime(page);
-      return time.source?.endsWith(location) && time.duration > 0 && time.position > 0;
-    })
-    .toBe(true);
-  return nativeTime(page);
-}
-
-test.beforeEach(async ({ page }) => {
-  await page.request.delete('/__control/device');
-  const record = {
-    ...local_data(),
-    play_list: TRACKS,
-    play_now: { ...TRACKS[0], status: 'play', position_play: 0 },
-  };
-  await openApp(page, { record, path: '/?device=android&network=wifi' });
-  await passSplash(page);
-  await page.locator('#btn-play').click();
-  await untilTrackRuns(page);
-  await untilNativePlays(page, TRACKS[0].location);
-});
+test.beforeEach(async ({ page }) => playFirstChapterOnPhone(page));
 
 test('screen off: a work of three tracks plays through on native events alone, and the return shows the true second', async ({
   page,
