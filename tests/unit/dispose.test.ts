@@ -24,6 +24,10 @@ async function upToHome(corvela: Corvela): Promise<void> {
   fake.fireReady();
   await vi.advanceTimersByTimeAsync(5000);
   await settle();
+  // Behind the splash the later chunk has come, as in the browser: its first import can take a
+  // while of real time in a busy test run, which no fake timer moves.
+  await corvela.loadLater();
+  await settle();
 }
 
 describe('disposing the app', () => {
