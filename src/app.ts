@@ -23,14 +23,18 @@ import {
   type PlayListModule,
   type ScreenEntry,
 } from './shell/modules';
-import { createStandarActions, type PlaybackActions, type StandarActions } from './shell/standar_actions';
+import {
+  createStandarActions,
+  type AudioPlayer,
+  type PlaybackActions,
+  type StandarActions,
+} from './shell/standar_actions';
 import {
   createPlayerBar,
   createPlaceKeeper,
   createPlayerEngine,
   createQueue,
   validate_count_list,
-  type Engine,
   type PlayerBar,
   type Queue,
 } from './playback';
@@ -74,7 +78,7 @@ export interface Corvela {
   STANDAR_ACTIONS: StandarActions;
   DOWNOLAD_CONTROLLER: DownloadControllerModule;
   VIEW_COLECTION: typeof VIEW_COLECTION;
-  audio_player: Engine;
+  audio_player: AudioPlayer;
   queue: Queue;
   player_bar: PlayerBar;
   play_list: PlayListModule;
@@ -112,7 +116,7 @@ function chunkImporter(): LaterImport {
 /** Playback as composed: the engine, its queue, the bar, and the run's sleep timer. */
 interface PlaybackParts {
   places: ReturnType<typeof createPlaceKeeper>;
-  audio_player: Engine;
+  audio_player: AudioPlayer;
   queue: Queue;
   player_bar: PlayerBar;
   /** The run's sleep timer: it comes with the later chunk, as the screens that set it do. */

@@ -4,7 +4,7 @@ import './playback.css';
 // The now-playing sheet's own code comes with the later chunk; its look is here with the bar's.
 import './now_playing.css';
 
-export { createPlayerEngine, type Engine } from './player_engine';
+export { createPlayerEngine } from './player_engine';
 export { createPlaceKeeper } from './place_keeper';
 export { createQueue, type Queue } from './queue';
 export { createPlayerBar, validate_count_list, type PlayerBar } from './player_bar';

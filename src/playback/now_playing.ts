@@ -15,11 +15,11 @@ import { MODULES, type ScreenEntry } from '../shell/modules';
 import { enterOpen, leaveOpen, pushScreen, SCREENS } from '../shell/open_screens';
 import { page, setMiniCover } from '../shell/page';
 import { Scope } from '../shell/scope';
+import type { AudioPlayer } from '../shell/standar_actions';
 import { window_msj } from '../shell/window_msj';
 import { isPlayingLook, showProgress, showSeekTarget, shownProgress } from './bar_view';
 import { pausedPlace, placeWhilePaused } from './paused_place';
 import type { PlayerBar } from './player_bar';
-import type { Engine } from './player_engine';
 import { hasTrackId, type Queue } from './queue';
 import { elapsedText, spokenTime } from './time_text';
 import { fetchChapters, knownChapters } from './work_chapters';
@@ -45,7 +45,7 @@ const AT_REST = 'translateY(0)';
 const BELOW = 'translateY(100%)';
 
 export interface NowPlayingDeps {
-  player: Engine;
+  player: AudioPlayer;
   queue: Pick<Queue, 'next_play' | 'back_play'>;
   bar: Pick<PlayerBar, 'play_tap' | 'pause_tap' | 'more_second' | 'less_second'>;
   /** The sleep timer of the settings, as a line of what it waits for, and its changes. */
@@ -184,7 +184,7 @@ function followWork(current: Sheet): void {
 }
 
 /** The place the sheet shows: the poll's last answer while loaded, else the stored one. */
-function showPlace(player: Engine, parts: SheetParts): void {
+function showPlace(player: AudioPlayer, parts: SheetParts): void {
   const shown = shownProgress();
   const place = isPlayingLook() ? null : pausedPlace(player);
   if (place) showTimes(parts, place.position, place.length);
@@ -193,7 +193,7 @@ function showPlace(player: Engine, parts: SheetParts): void {
 }
 
 /** Starts a track as the detail screen's rows do: a chapter from its start, a bookmark at its second. */
-function playEntry(player: Engine, entry: TrackEntry, second?: number): void {
+function playEntry(player: AudioPlayer, entry: TrackEntry, second?: number): void {
   const downloaded = LOCAL_DATA.data_get()?.download_list.some((stored) => stored.id === entry.id);
   // A kept moment resumes from the downloaded copy when there is one, as "Continuar" does.
   const copy =
@@ -212,7 +212,7 @@ function playEntry(player: Engine, entry: TrackEntry, second?: number): void {
 }
 
 /** The sheet's slider moved by the listener: the track goes there, as on the bar's line. */
-function seekTo(player: Engine, current: Sheet, seconds: number): void {
+function seekTo(player: AudioPlayer, current: Sheet, seconds: number): void {
   current.moving = false;
   if (isPlayingLook()) {
     player.seek_to_position(seconds);
@@ -256,7 +256,7 @@ function fill(deps: NowPlayingDeps, current: Sheet, isOpen: (sheet: Sheet) => bo
 }
 
 /** "Marcar": the second where the playing track stands now, with the note as written. */
-function markHere(player: Engine, current: Sheet, isOpen: (sheet: Sheet) => boolean): void {
+function markHere(player: AudioPlayer, current: Sheet, isOpen: (sheet: Sheet) => boolean): void {
   const playNow = LOCAL_DATA.read_play_now();
   if (!playNow || !hasTrackId(playNow.id)) return;
   const note = current.parts.note.value;

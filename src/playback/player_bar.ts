@@ -6,7 +6,6 @@ import { page } from '../shell/page';
 import type { AudioPlayer } from '../shell/standar_actions';
 import { window_msj } from '../shell/window_msj';
 import { isPlayingLook, showTints } from './bar_view';
-import type { Engine } from './player_engine';
 import { hasTrackId, type Queue } from './queue';
 import { bindRemoteControls } from './media_session';
 import { bindSeekSlider } from './seek_slider';
@@ -36,7 +35,7 @@ export interface PlayerBar {
 
 /** The bar over one player and the queue that walks its list. */
 export function createPlayerBar(
-  player: AudioPlayer & Pick<Engine, 'seek_to_position'>,
+  player: AudioPlayer,
   queue: Pick<Queue, 'next_play' | 'back_play'>,
 ): PlayerBar {
   // The bar stays for the app's whole life, and so do its controls' listeners.

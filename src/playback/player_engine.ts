@@ -39,18 +39,6 @@ const JUMP_MS = 10_000;
  */
 export const BACKGROUND_ASK_MS = 60_000;
 
-export interface Engine extends AudioPlayer {
-  media_audio: MediaObject | null;
-  iteration: TimerHandle | null;
-  count_iter: number;
-  /** One answer of the position poll, with the position in seconds; `ended` at the media's end. */
-  position_answer(seconds: number, ended?: boolean): void;
-  /** Moves the current track to a position, in seconds from its start. */
-  seek_to_position(seconds: number): void;
-  /** The app went to the background (true) or came back (false). */
-  on_background(background: boolean): void;
-}
-
 export interface EngineDeps {
   /** A track has played to its end: the queue starts the next one. */
   onTrackEnd(): void;
@@ -91,7 +79,7 @@ interface TrackRun {
  * The engine's state and operations. Every operation is a method, so that an editor can jump to
  * it; callbacks handed to the media and the timers are arrows over these methods.
  */
-class PlayerEngine implements Engine {
+class PlayerEngine implements AudioPlayer {
   media_audio: MediaObject | null = null;
   iteration: TimerHandle | null = null;
   count_iter = 0;
@@ -435,7 +423,7 @@ class PlayerEngine implements Engine {
 
 const background = () => platform().device.background();
 
-export function createPlayerEngine(deps: EngineDeps): Engine {
+export function createPlayerEngine(deps: EngineDeps): AudioPlayer {
   const engine = new PlayerEngine(deps);
   // Another window started playing: this one pauses, if it plays or loads, and stores no more
   // positions until it plays again, also when it was paused already.

@@ -6,7 +6,8 @@ import { MODULES, type DownloadControllerModule } from '../../src/shell/modules'
 import { marks } from '../../src/shell/marks';
 import { page } from '../../src/shell/page';
 import { SHELL_ACTIONS } from '../../src/shell/standar_actions';
-import { createPlayerEngine, type Engine } from '../../src/playback/player_engine';
+import { createPlayerEngine } from '../../src/playback/player_engine';
+import type { AudioPlayer } from '../../src/shell/standar_actions';
 import { window_msj } from '../../src/shell/window_msj';
 import { LOCAL_DATA } from '../../src/state/local_data_controller';
 import { createDetailScreen, type DetailScreen } from '../../src/screens/artistic_music';
@@ -47,7 +48,7 @@ function download(n: number): void {
   fake.storedFiles.set(`lit-101-${n}.wav`, 1000);
 }
 
-let engine: Engine;
+let engine: AudioPlayer;
 /** The URLs that the play buttons started, in order. */
 const started = () => fake.created.map((media) => media.url);
 /** Where the frames hand their download taps; a test swaps in its own. */

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createPlayerEngine, type Engine } from '../../src/playback/player_engine';
+import { createPlayerEngine } from '../../src/playback/player_engine';
+import type { AudioPlayer } from '../../src/shell/standar_actions';
 import { FAILURE_TEXT } from '../../src/playback/failure_message';
 import { urls } from '../../src/catalogue/data_config';
 import { MEDIA_PAUSED, MEDIA_RUNNING, MEDIA_STARTING } from '../../src/platform';
@@ -14,7 +15,7 @@ import { track } from '../support/tracks';
 
 /** What the engine asks for when a track ends; a test spies on it. */
 const queue: { next_play(): void } = { next_play: () => undefined };
-let audio_player: Engine;
+let audio_player: AudioPlayer;
 const URL_A = 'http://localhost:8080/audios/a.wav';
 
 /** Stores a record whose last track is track 11, changed by the function, before the engine reads it. */

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPlaceKeeper, type PlaceKeeper } from '../../src/playback/place_keeper';
-import { createPlayerEngine, type Engine } from '../../src/playback/player_engine';
+import { createPlayerEngine } from '../../src/playback/player_engine';
+import type { AudioPlayer } from '../../src/shell/standar_actions';
 import { MEDIA_RUNNING, MEDIA_STOPPED } from '../../src/platform';
 import type { FakeMedia, FakePlatform } from '../../src/platform/fake';
 import { LOCAL_DATA, type TrackEntry } from '../../src/state/local_data_controller';
@@ -163,7 +164,7 @@ describe('where a work goes on', () => {
 });
 
 describe('the place keeper on the engine', () => {
-  let engine: Engine;
+  let engine: AudioPlayer;
   let places: PlaceKeeper;
   const track = (id: number): TrackEntry =>
     trackEntry(id, { location: `audios/${id}.wav`, duration: '05:00' });

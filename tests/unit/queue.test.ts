@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createPlayerEngine, type Engine } from '../../src/playback/player_engine';
+import { createPlayerEngine } from '../../src/playback/player_engine';
+import type { AudioPlayer } from '../../src/shell/standar_actions';
 import { createQueue, type Queue } from '../../src/playback/queue';
 import { urls } from '../../src/catalogue/data_config';
 import type { FakeMedia } from '../../src/platform/fake';
@@ -10,7 +11,7 @@ import { Scope } from '../../src/shell/scope';
 import { fake, seed, stored, useFakeApp } from './fixture';
 import { track as trackEntry } from '../support/tracks';
 
-let audio_player: Engine;
+let audio_player: AudioPlayer;
 let queue: Queue;
 
 const track = (id: Id, location = `audios/t-${id}.wav`): TrackEntry =>
