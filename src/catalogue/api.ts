@@ -2,10 +2,10 @@
  * The answers of the catalogue service as the app reads them. Readers accept what the service
  * really sends (ids as number or text, optional members) and never throw on a malformed answer.
  */
-import { isObject, type Id } from '../state/local_data_controller';
+import { isObject, type CatalogueId } from '../state/local_data_controller';
 
 export interface Collection {
-  id: Id;
+  id: CatalogueId;
   name: string;
   subcat?: Array<{ name: string; [member: string]: unknown }>;
   [member: string]: unknown;
@@ -30,7 +30,7 @@ export function readSubCollections(
 const text = (value: unknown): string =>
   typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 
-const idOf = (value: unknown): Id | undefined =>
+const idOf = (value: unknown): CatalogueId | undefined =>
   typeof value === 'number' && Number.isFinite(value)
     ? value
     : typeof value === 'string' && value !== ''
@@ -38,11 +38,12 @@ const idOf = (value: unknown): Id | undefined =>
       : undefined;
 
 /** The id of a collection, or undefined when it carries none to ask for. */
-export const readCollectionId = (collection: Record<string, unknown>): Id | undefined => idOf(collection.id);
+export const readCollectionId = (collection: Record<string, unknown>): CatalogueId | undefined =>
+  idOf(collection.id);
 
 /** One doc of a search answer, with the fields the screens read. */
 export interface SearchDoc {
-  id: Id;
+  id: CatalogueId;
   name: string;
   /** The text form of name_lit: a list's elements joined by ",". */
   name_lit: string;
@@ -92,7 +93,7 @@ export function readSearchDocs(answer: unknown): SearchDoc[] {
 }
 
 export interface Archive {
-  archive_id: Id;
+  archive_id: CatalogueId;
   title: string;
   duracion: string;
   location: string;
@@ -149,9 +150,9 @@ export function readWorkRecord(answer: unknown): Work | null {
 }
 
 /** The recent items that carry a detail with an id, in order. */
-export function readRecentList(answer: unknown): Array<{ id: Id; name: string }> {
+export function readRecentList(answer: unknown): Array<{ id: CatalogueId; name: string }> {
   if (!Array.isArray(answer)) return [];
-  const items: Array<{ id: Id; name: string }> = [];
+  const items: Array<{ id: CatalogueId; name: string }> = [];
   for (const item of answer) {
     if (!isObject(item) || !isObject(item.detail)) continue;
     const id = idOf(item.detail.id);

@@ -1,6 +1,6 @@
 /** `DATA_CONST` and `urls`: the service's endpoints and the safe forms of ids and locations in them. */
 import { SETTINGS } from '../config';
-import type { Id } from '../state/local_data_controller';
+import type { CatalogueId } from '../state/local_data_controller';
 import { takenFileName } from '../state/file_names';
 
 export interface EndpointRecord {
@@ -68,7 +68,7 @@ export function textSearchQuery(input: string): string {
  * One path segment made of an id: digits and plain texts stay as they are, anything that could
  * add a segment, climb out ("..", "%2e%2e") or leave the origin ("/", "\\") is percent-encoded.
  */
-export function idSegment(id: Id): string {
+export function idSegment(id: CatalogueId): string {
   const text = String(id);
   if (/^[A-Za-z0-9_-]+$/.test(text)) return text;
   // A segment of dots alone would still be read as "." or ".."; its dots are escaped twice.
@@ -105,11 +105,11 @@ export const urls = {
   quotedSearch: (fixed: string, name: string) => `${apiBase()}search?${fixed}${encodeComponent(`"${name}"`)}`,
   textSearch: (input: string) =>
     `${apiBase()}search?${TEXT_SEARCH}&q=${encodeComponent(textSearchQuery(input))}`,
-  workRecord: (workId: Id) => `${serviceBase()}api/v1/get/${idSegment(workId)}`,
+  workRecord: (workId: CatalogueId) => `${serviceBase()}api/v1/get/${idSegment(workId)}`,
   collections: () => `${apiBase()}collections`,
-  subCollections: (collectionId: Id) => `${apiBase()}collections/${idSegment(collectionId)}`,
+  subCollections: (collectionId: CatalogueId) => `${apiBase()}collections/${idSegment(collectionId)}`,
   recentAudios: () => `${serviceBase()}processor.php`,
-  cover: (workId: Id) => `${serviceBase()}covers/${idSegment(workId)}.jpg`,
+  cover: (workId: CatalogueId) => `${serviceBase()}covers/${idSegment(workId)}.jpg`,
   /** A location of another form is sent as one encoded segment: it names no file, and stays below the base. */
   audio: (location: string) =>
     serviceBase() + (isPlainLocation(location) ? location : idSegment(String(location))),

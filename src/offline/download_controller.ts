@@ -6,7 +6,7 @@ import { urls } from '../catalogue/data_config';
 import { keepFileName } from '../state/file_names';
 import { platform, type DownloadHandle, type DownloadProgress } from '../platform';
 import { find, findAll } from '../platform/dom';
-import { LOCAL_DATA, type Id, type TrackEntry } from '../state/local_data_controller';
+import { LOCAL_DATA, type CatalogueId, type TrackEntry } from '../state/local_data_controller';
 import { connectionText, type App } from '../shell';
 import { MODULES, type DownloadControllerModule } from '../shell/modules';
 import { announce } from '../shell/announcer';
@@ -56,7 +56,7 @@ export function progressText({ received, total }: DownloadProgress): string {
   return total !== undefined && total > 0 ? `${percentOf(received, total)}%` : sizeText(received);
 }
 
-function requestOf(button: HTMLElement, workId: Id): DownloadRequest {
+function requestOf(button: HTMLElement, workId: CatalogueId): DownloadRequest {
   return { ...trackEntryOf(button, workId), action: 'add' };
 }
 
@@ -137,7 +137,7 @@ interface Downloads {
  * Downloads the frame's tracks that are not downloaded yet, one after another under one overlay:
  * the Wi-Fi rule once, each track recorded when it completes, a failed one shown for 2 s.
  */
-function downloadWork(downloads: Downloads, frame: HTMLElement, workId: Id): void {
+function downloadWork(downloads: Downloads, frame: HTMLElement, workId: CatalogueId): void {
   const { app, life, controller } = downloads;
   const listed = SHELL_ACTIONS.generate_json_data('download_list');
   // The record says what is downloaded; a track the work lists twice is fetched once.
@@ -288,7 +288,7 @@ async function initDownload(
 export function createDownloadController(app: Pick<App, 'downloadPromise'>): DownloadController {
   const DOWNOLAD_CONTROLLER: DownloadController = {
     /** The tap on a detail screen's download button, with the work id of its frame. */
-    download_tap(button: HTMLElement, workId: Id): void {
+    download_tap(button: HTMLElement, workId: CatalogueId): void {
       if (button.classList.contains(DOWNLOAD_DONE)) return;
       if (!mayDownloadNow()) {
         showWifiMessage();

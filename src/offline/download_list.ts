@@ -2,7 +2,7 @@
 import { storedFileName, urls } from '../catalogue/data_config';
 import { platform } from '../platform';
 import { h } from '../platform/dom';
-import { LOCAL_DATA, type Id, type TrackEntry } from '../state/local_data_controller';
+import { LOCAL_DATA, type CatalogueId, type TrackEntry } from '../state/local_data_controller';
 import { leaveOpen, pushScreen } from '../shell/open_screens';
 import { lazyRows, type LazyRows } from '../shell/lazy_rows';
 import type { DownloadListModule } from '../shell/modules';
@@ -110,7 +110,7 @@ function remove({ panel, parts, rows }: DownloadListState, item: Item): void {
 export interface DownloadListScreen extends DownloadListModule {
   render_list(): void;
   /** Moves the current state to the row of this track. */
-  mark_playing(trackId: Id): void;
+  mark_playing(trackId: CatalogueId): void;
   add_events(): void;
   close(): void;
 }
@@ -190,7 +190,7 @@ export function createDownloadList(player: AudioPlayer): DownloadListScreen {
       else leaveOpen(SCREEN_ID);
     },
 
-    mark_playing(trackId: Id): void {
+    mark_playing(trackId: CatalogueId): void {
       for (const item of state.rows?.items ?? []) setCurrent(item, item.entry.id === trackId);
     },
   };

@@ -7,7 +7,7 @@
 import { localCopyUrl, urls } from '../catalogue/data_config';
 import { platform } from '../platform';
 import { addBookmark, readBookmarks, removeBookmark, workBookmarks, type Bookmark } from '../state/bookmarks';
-import { LOCAL_DATA, type Id, type PlayNow, type TrackEntry } from '../state/local_data_controller';
+import { LOCAL_DATA, type CatalogueId, type PlayNow, type TrackEntry } from '../state/local_data_controller';
 import { isFinished, placeOf, readPlaces } from '../state/positions';
 import { announce } from '../shell/announcer';
 import { keepFocusFromRow } from '../shell/focus_moves';
@@ -63,7 +63,7 @@ interface Sheet {
   parts: SheetParts;
   scope: Scope;
   /** The work whose chapters and bookmarks show. */
-  workId: Id | undefined;
+  workId: CatalogueId | undefined;
   /** The listener drags or steps the sheet's slider: the poll does not move it meanwhile. */
   moving: boolean;
 }

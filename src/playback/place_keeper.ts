@@ -4,7 +4,7 @@
  * takes a place back from the window that plays.
  */
 import type { MediaObject } from '../platform';
-import { LOCAL_DATA, type Id } from '../state/local_data_controller';
+import { LOCAL_DATA, type CatalogueId } from '../state/local_data_controller';
 import { keepPlace, listedSeconds } from '../state/positions';
 import { Scope } from '../shell/scope';
 import { appScope } from '../shell/life';
@@ -24,7 +24,7 @@ export interface PlaceKeeper {
 
 interface Owned {
   media: MediaObject;
-  id: Id;
+  id: CatalogueId;
   listed: number;
 }
 

@@ -1,7 +1,7 @@
 /** The playlist panel: the stored playlist as rows that play, pause and remove their track. */
 import { h, svgIcon } from '../platform/dom';
 import { urls } from '../catalogue/data_config';
-import { LOCAL_DATA, type Id, type TrackEntry } from '../state/local_data_controller';
+import { LOCAL_DATA, type CatalogueId, type TrackEntry } from '../state/local_data_controller';
 import { leaveOpen, pushScreen } from '../shell/open_screens';
 import { lazyRows, type LazyRows } from '../shell/lazy_rows';
 import type { PlayListModule } from '../shell/modules';
@@ -48,9 +48,9 @@ interface PlayListState {
   panel: Panel | null;
   rows: LazyRows<Item> | null;
   /** Whose title is teal since the highlight last moved; none is tinted before it first moves. */
-  tinted: { id: Id } | null;
+  tinted: { id: CatalogueId } | null;
   /** The track whose start failed: its row is not highlighted, also when the panel opens again. */
-  failedId: Id | null;
+  failedId: CatalogueId | null;
 }
 
 function buildRow(state: PlayListState, item: Item): HTMLElement {
@@ -101,7 +101,7 @@ function showLook({ tinted }: PlayListState, item: Item): void {
 }
 
 /** Moves the highlight to the row of this id; a panel without such a row ends with none. */
-function highlightRow(state: PlayListState, id: Id): void {
+function highlightRow(state: PlayListState, id: CatalogueId): void {
   if (!state.panel || !state.rows) return;
   state.tinted = { id };
   for (const item of state.rows.items) {
@@ -111,7 +111,7 @@ function highlightRow(state: PlayListState, id: Id): void {
 }
 
 /** After a failed start the highlighted row answers a tap by trying again, not by pausing. */
-function releaseRow(state: PlayListState, id: Id | null): void {
+function releaseRow(state: PlayListState, id: CatalogueId | null): void {
   state.failedId = id;
   for (const item of state.rows?.items ?? []) {
     if (!item.highlighted) continue;

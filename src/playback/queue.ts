@@ -6,7 +6,7 @@ import { urls } from '../catalogue/data_config';
 import {
   LOCAL_DATA,
   type AppRecord,
-  type Id,
+  type CatalogueId,
   type PlayNow,
   type TrackEntry,
 } from '../state/local_data_controller';
@@ -17,7 +17,7 @@ import { showElapsed, showTotal } from './bar_view';
 import { elapsedText } from './time_text';
 
 /** True for a now-playing id that names a track: neither empty nor absent. */
-export function hasTrackId(id: Id | null | undefined): id is Id {
+export function hasTrackId(id: CatalogueId | null | undefined): id is CatalogueId {
   return id !== '' && id !== undefined && id !== null;
 }
 

@@ -5,7 +5,7 @@
 import { readWorkRecord } from '../catalogue/api';
 import { DATA } from '../catalogue/data';
 import { urls } from '../catalogue/data_config';
-import { LOCAL_DATA, type Id, type TrackEntry } from '../state/local_data_controller';
+import { LOCAL_DATA, type CatalogueId, type TrackEntry } from '../state/local_data_controller';
 
 export interface WorkChapters {
   /** The work's title; "" while only the stored lists tell its chapters. */
@@ -19,7 +19,7 @@ export interface WorkChapters {
 const fetched = new Map<string, WorkChapters>();
 
 /** The work's tracks among the stored lists: the playlist's first, then the downloads' others. */
-function storedChapters(workId: Id): TrackEntry[] {
+function storedChapters(workId: CatalogueId): TrackEntry[] {
   const record = LOCAL_DATA.data_get();
   const found: TrackEntry[] = [];
   for (const entry of [...(record?.play_list ?? []), ...(record?.download_list ?? [])]) {
@@ -30,12 +30,15 @@ function storedChapters(workId: Id): TrackEntry[] {
 }
 
 /** What is known of the work's chapters now. */
-export function knownChapters(workId: Id): WorkChapters {
+export function knownChapters(workId: CatalogueId): WorkChapters {
   return fetched.get(String(workId)) ?? { name: '', chapters: storedChapters(workId), complete: false };
 }
 
 /** Asks the service for the work's record once a run, and calls back when it has come. */
-export function fetchChapters(workId: Id, then: (work: WorkChapters) => void = () => undefined): void {
+export function fetchChapters(
+  workId: CatalogueId,
+  then: (work: WorkChapters) => void = () => undefined,
+): void {
   const known = fetched.get(String(workId));
   if (known) return then(known);
   DATA.connect(urls.workRecord(workId), (answer: unknown) => {

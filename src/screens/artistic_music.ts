@@ -9,7 +9,7 @@ import { localCopyUrl, serviceBase, urls } from '../catalogue/data_config';
 import { platform } from '../platform';
 import { find, findAll } from '../platform/dom';
 import type { setServiceHtml } from '../platform/html';
-import { LOCAL_DATA, readId, type Id, type TrackEntry } from '../state/local_data_controller';
+import { LOCAL_DATA, readId, type CatalogueId, type TrackEntry } from '../state/local_data_controller';
 import { continueAt, placeOf, readPlaces } from '../state/positions';
 import { reopenMissingDownloads } from '../shell/missing_downloads';
 import { DOWNLOAD_DONE, trackEntryOf } from '../shell/track_data';
@@ -46,7 +46,7 @@ export interface DetailDeps {
   /** The one sanitiser, for the work's description. */
   setHtml: typeof setServiceHtml;
   /** How many bookmarks the listener keeps in a work. */
-  bookmarkCount?(workId: Id): number;
+  bookmarkCount?(workId: CatalogueId): number;
 }
 
 class DetailView {
@@ -63,7 +63,7 @@ class DetailView {
 
   constructor(
     readonly parts: DetailParts,
-    readonly workId: Id,
+    readonly workId: CatalogueId,
     /** The screen that opened the frame, and what it was handed. */
     readonly screen: DetailScreen,
     readonly deps: DetailDeps,
@@ -215,7 +215,7 @@ function draw(view: DetailView, work: Work): void {
 }
 
 /** The frame on top, optionally the top one showing this work. */
-function topView(workId?: Id): DetailView | undefined {
+function topView(workId?: CatalogueId): DetailView | undefined {
   const views = openViews();
   for (let index = views.length - 1; index >= 0; index -= 1) {
     if (workId === undefined || String(views[index].workId) === String(workId)) return views[index];
@@ -224,11 +224,11 @@ function topView(workId?: Id): DetailView | undefined {
 }
 
 export interface DetailScreen extends DetailModule {
-  load_data(workId: Id, view?: DetailView): void;
+  load_data(workId: CatalogueId, view?: DetailView): void;
   list_audios(archives: Archive[], autor: string, view?: DetailView): void;
   add_events(view?: DetailView): void;
   /** Puts the playing state on the play button of this track in every open frame, off all others. */
-  mark_playing(trackId: Id): void;
+  mark_playing(trackId: CatalogueId): void;
 }
 
 /**
@@ -308,7 +308,7 @@ export function createDetailScreen(deps: DetailDeps): DetailScreen {
       }, LOAD_DELAY_MS);
     },
 
-    load_data(workId: Id, view = topView(workId)): void {
+    load_data(workId: CatalogueId, view = topView(workId)): void {
       DATA.connect(open_artistic_music.ajax_req + workId, (answer: unknown) => {
         // An answer that comes after the close finds no frame to fill.
         if (!view || view.closed) return;
@@ -329,7 +329,7 @@ export function createDetailScreen(deps: DetailDeps): DetailScreen {
       closeView(openViews().at(-1));
     },
 
-    mark_playing(trackId: Id): void {
+    mark_playing(trackId: CatalogueId): void {
       for (const button of playButtons())
         DETAIL_VIEW.set_playing(button, button.dataset.id === String(trackId));
     },
@@ -338,7 +338,7 @@ export function createDetailScreen(deps: DetailDeps): DetailScreen {
       return deps.mayDownload();
     },
 
-    mark_removed(trackId: Id): void {
+    mark_removed(trackId: CatalogueId): void {
       for (const view of openViews()) {
         for (const button of findAll(view.frame, '.btn-playlist')) {
           if (button.dataset.id === String(trackId)) DETAIL_VIEW.set_list_state(button, false);

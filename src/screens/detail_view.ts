@@ -1,7 +1,7 @@
 /** Builders of the work detail frame and its track rows. They only draw: the detail screen binds them. */
 import type { Work } from '../catalogue/api';
 import { h, svgIcon } from '../platform/dom';
-import type { Id, TrackEntry } from '../state/local_data_controller';
+import type { CatalogueId, TrackEntry } from '../state/local_data_controller';
 import { isFinished } from '../state/positions';
 import { DOWNLOAD_ICON } from '../shell/icons';
 import { DOWNLOAD_DONE, DOWNLOADED_NAME, trackDataAttributes } from '../shell/track_data';
@@ -65,7 +65,7 @@ function setListState(button: HTMLElement, inPlaylist: boolean): void {
 
 export const DETAIL_VIEW = {
   /** Appends an empty detail frame carrying the work id, its cover area showing the tapped cover. */
-  detail_frame(container: HTMLElement, workId: Id, coverUrl: string): DetailParts {
+  detail_frame(container: HTMLElement, workId: CatalogueId, coverUrl: string): DetailParts {
     const closeButton = h('button', { class: 'detail-close', type: 'button', 'aria-label': 'Cerrar' }, [
       icon('close'),
     ]);

@@ -1,7 +1,7 @@
 /** Builders of the home screen's rows and slides. They only draw: the home screen binds the taps. */
 import { urls } from '../catalogue/data_config';
 import { h } from '../platform/dom';
-import type { Id } from '../state/local_data_controller';
+import type { CatalogueId } from '../state/local_data_controller';
 import { levelMeter } from './shared_view';
 import { shortened } from '../shell/shortened';
 
@@ -38,7 +38,7 @@ export const HOME_VIEW = {
   },
 
   /** Shows one work in a slide: its cover carrying the work id, and its shortened title. */
-  fill_slide(slide: HTMLElement, id: Id, name: string): void {
+  fill_slide(slide: HTMLElement, id: CatalogueId, name: string): void {
     const title = slideTitle(name);
     slide.querySelector('.slide-cover')?.replaceChildren(
       h('img', {
@@ -63,7 +63,7 @@ export const HOME_VIEW = {
   },
 
   /** A filled slide, for rows whose works are known at build time. */
-  cover_slide(id: Id, name: string): HTMLButtonElement {
+  cover_slide(id: CatalogueId, name: string): HTMLButtonElement {
     const slide = HOME_VIEW.placeholder_slide();
     HOME_VIEW.fill_slide(slide, id, name);
     return slide;

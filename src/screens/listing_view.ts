@@ -1,7 +1,7 @@
 /** Builders of the category listing's grid, placeholders and items. They only draw. */
 import { urls } from '../catalogue/data_config';
 import { h, inertCopy, pageCopy, pageDocument } from '../platform/dom';
-import type { Id } from '../state/local_data_controller';
+import type { CatalogueId } from '../state/local_data_controller';
 import { footer_band, levelMeter } from './shared_view';
 import { shortenedChars } from '../shell/shortened';
 
@@ -89,7 +89,7 @@ export interface ListingParts {
 
 /** One listing item as drawn: the work id with its shortened title and author line. */
 export interface ListingDoc {
-  id: Id;
+  id: CatalogueId;
   /** The whole name, the description of an item whose title is shortened. */
   full_title: string;
   title: string;

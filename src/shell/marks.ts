@@ -4,13 +4,13 @@
  * scope, so no screen calls into another for its marks.
  */
 import { Events } from '../platform/events';
-import type { Id } from '../state/local_data_controller';
+import type { CatalogueId } from '../state/local_data_controller';
 
 export interface MarkEventMap {
   /** The track left the playlist: its add buttons show "add" again. */
-  removed: { id: Id };
+  removed: { id: CatalogueId };
   /** The track was started outside the work's frames: they mark it playing. */
-  playing: { id: Id };
+  playing: { id: CatalogueId };
 }
 
 export const marks = new Events<MarkEventMap>();

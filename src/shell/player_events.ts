@@ -2,7 +2,7 @@
  * What the player engine tells the screens: starts, failures, positions and ends, as typed events
  * that each screen subscribes to through a scope of its own. The engine imports no screen.
  */
-import type { Id, ListName, PlayNow, TrackEntry } from '../state/local_data_controller';
+import type { CatalogueId, ListName, PlayNow, TrackEntry } from '../state/local_data_controller';
 import type { Scope } from './scope';
 
 /**
@@ -32,9 +32,9 @@ export type TrackStart = {
 
 export interface PlayerEventMap {
   /** A track was started, after its media was asked to play and its entry written. */
-  trackstarted: { id: Id; list: ListName; source: StartSource };
+  trackstarted: { id: CatalogueId; list: ListName; source: StartSource };
   /** The current track cannot be played; `id` is the stored now-playing one. */
-  trackfailed: { id: Id | null };
+  trackfailed: { id: CatalogueId | null };
   /** An answer of the position poll, in seconds. */
   position: { seconds: number; duration: number };
   /** The current track reached its end: the next one starts, or a sleep timer holds it there. */

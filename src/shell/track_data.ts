@@ -2,7 +2,7 @@
  * What a track row's buttons carry: the track's data attributes, written by the detail screen's
  * row builder and read back by the taps that play, list or download the track.
  */
-import { readId, type Id, type TrackEntry } from '../state/local_data_controller';
+import { readId, type CatalogueId, type TrackEntry } from '../state/local_data_controller';
 
 /** The done state of a detail screen's download button. */
 export const DOWNLOAD_DONE = 'status-downl-false';
@@ -21,7 +21,7 @@ export function trackDataAttributes(entry: TrackEntry): Record<string, string> {
 }
 
 /** The track entry that a row's button carries, with the work id of its frame. */
-export function trackEntryOf(button: HTMLElement, workId: Id): TrackEntry {
+export function trackEntryOf(button: HTMLElement, workId: CatalogueId): TrackEntry {
   const data = button.dataset;
   return {
     id: readId(data.id ?? ''),

@@ -3,7 +3,7 @@
  * note, under a key of their own beside the stored app record, newest first.
  */
 import { platform } from '../platform';
-import type { Id, TrackEntry } from './record';
+import type { CatalogueId, TrackEntry } from './record';
 import { CORRUPT_BOOKMARKS_KEY, setAside } from './set_aside';
 import { reportRefusal, writeJson, type WriteResult } from './storage_write';
 
@@ -22,7 +22,7 @@ export interface Bookmark {
   track: TrackEntry;
 }
 
-const isId = (value: unknown): value is Id => typeof value === 'number' || typeof value === 'string';
+const isId = (value: unknown): value is CatalogueId => typeof value === 'number' || typeof value === 'string';
 const text = (value: unknown): value is string => typeof value === 'string';
 
 function isTrack(value: unknown): value is TrackEntry {
@@ -98,6 +98,6 @@ export function removeBookmark(key: number): WriteResult {
 }
 
 /** The bookmarks of one work, newest first; work ids compare by their text, as the screens take them. */
-export function workBookmarks(workId: Id): Bookmark[] {
+export function workBookmarks(workId: CatalogueId): Bookmark[] {
   return readBookmarks().filter((mark) => String(mark.track.id_coll) === String(workId));
 }

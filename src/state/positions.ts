@@ -3,7 +3,7 @@
  * of [id, whole second, duration in seconds (0 when unknown)], the most recently kept last.
  */
 import { platform } from '../platform';
-import type { Id } from './record';
+import type { CatalogueId } from './record';
 import { CORRUPT_POSITIONS_KEY, setAside } from './set_aside';
 import { writeJson } from './storage_write';
 
@@ -15,7 +15,7 @@ export const POSITIONS_MAX = 2000;
 export const FINISHED_WITHIN_S = 15;
 export const FINISHED_SHARE = 0.97;
 
-export type StoredPlace = [id: Id, second: number, duration: number];
+export type StoredPlace = [id: CatalogueId, second: number, duration: number];
 
 const seconds = (value: unknown): value is number =>
   typeof value === 'number' && Number.isFinite(value) && value >= 0;
@@ -47,7 +47,7 @@ export function readPlaces(): StoredPlace[] {
 }
 
 /** Keeps a track's place as the most recent one. */
-export function keepPlace(id: Id, second: number, duration: number): void {
+export function keepPlace(id: CatalogueId, second: number, duration: number): void {
   const places = readPlaces().filter(([other]) => other !== id);
   places.push([id, Math.trunc(second), Math.round(duration)]);
   writeJson(POSITIONS_KEY, places.slice(-POSITIONS_MAX));
@@ -66,7 +66,7 @@ export function isFinished(second: number, duration: number): boolean {
 
 /** One track of a work, as the continue choice sees it: its id and its listed duration. */
 export interface WorkTrack {
-  id: Id;
+  id: CatalogueId;
   duration: string;
 }
 

@@ -3,12 +3,15 @@
  * the store's setters make to a record in hand. Nothing here reads or writes storage.
  */
 
-/** An id as the screens read it: a plain decimal number becomes a number, anything else stays text. */
-export type Id = number | string;
+/**
+ * The id the catalogue service gives a track, a work or a collection, as the screens read it: a
+ * plain decimal number becomes a number, anything else stays text.
+ */
+export type CatalogueId = number | string;
 
 export interface TrackEntry {
-  id: Id;
-  id_coll: Id;
+  id: CatalogueId;
+  id_coll: CatalogueId;
   location: string;
   duration: string;
   autor: string;
@@ -16,7 +19,7 @@ export interface TrackEntry {
 }
 
 export interface PlayNow {
-  id: Id;
+  id: CatalogueId;
   minute: string;
   location: string;
   duration: string;
@@ -24,7 +27,7 @@ export interface PlayNow {
   autor: string;
   status: string;
   position_play?: number;
-  id_coll?: Id;
+  id_coll?: CatalogueId;
 }
 
 export type ListName = 'play_list' | 'download_list';
@@ -46,7 +49,7 @@ export interface AppRecord {
 
 /** What a now-playing change gives: a track, and the position when the poll writes one. */
 export interface PlayNowChange extends Omit<TrackEntry, 'id_coll'> {
-  id_coll?: Id;
+  id_coll?: CatalogueId;
   position_play?: number;
 }
 
@@ -72,7 +75,7 @@ export function local_data(): AppRecord {
 }
 
 /** Takes an id as the screens do: text that reads back as the same number is a number. */
-export function readId(text: string | number): Id {
+export function readId(text: string | number): CatalogueId {
   if (typeof text === 'number') return text;
   return /^-?\d+$/.test(text) && String(Number(text)) === text ? Number(text) : text;
 }
@@ -81,7 +84,7 @@ export function readId(text: string | number): Id {
 export const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
-const isId = (value: unknown): value is Id =>
+const isId = (value: unknown): value is CatalogueId =>
   typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value));
 
 const isSoundEntry = (entry: Record<string, unknown>): boolean =>
@@ -118,7 +121,7 @@ class Repair {
     if (typeof target[member] !== 'string') this.set(target, member, fallback);
   }
 
-  id(target: Record<string, unknown>, member: string, fallback: Id): void {
+  id(target: Record<string, unknown>, member: string, fallback: CatalogueId): void {
     if (!isId(target[member])) this.set(target, member, fallback);
   }
 
@@ -201,7 +204,7 @@ export function addEntry(list: TrackEntry[], entry: TrackEntry): boolean {
 }
 
 /** Takes out the last entry with exactly this id; true when there was one. */
-export function removeEntry(list: TrackEntry[], id: Id): boolean {
+export function removeEntry(list: TrackEntry[], id: CatalogueId): boolean {
   for (let index = list.length - 1; index >= 0; index -= 1) {
     if (list[index].id === id) {
       list.splice(index, 1);

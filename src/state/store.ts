@@ -13,7 +13,7 @@ import {
   repairRecord,
   toEntry,
   type AppRecord,
-  type Id,
+  type CatalogueId,
   type ListName,
   type PlayNow,
   type PlayNowChange,
@@ -64,7 +64,7 @@ function change(apply: (record: AppRecord) => boolean, quiet = false): WriteResu
   return quiet ? result : reportRefusal(result);
 }
 
-export type ListChange = ({ action: 'add' } & TrackEntry) | { action: 'remove'; id: Id };
+export type ListChange = ({ action: 'add' } & TrackEntry) | { action: 'remove'; id: CatalogueId };
 
 export type SettingChange = {
   [Name in keyof Settings]: { int: Name; value: Settings[Name] };
@@ -178,7 +178,7 @@ export const RECORD_STORE = {
   },
 
   /** Takes the entry with exactly this id out of a list. */
-  list_remove(name: ListName, id: Id): WriteResult {
+  list_remove(name: ListName, id: CatalogueId): WriteResult {
     return change((record) => removeEntry(record[name], id));
   },
 

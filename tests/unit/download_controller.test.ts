@@ -7,7 +7,7 @@ import type { DownloadCallbacks, DownloadFailure, DownloadProgress } from '../..
 import type { App } from '../../src/shell';
 import { MODULES } from '../../src/shell/modules';
 import { shortTitle } from '../../src/shell/shortened';
-import type { Id, TrackEntry } from '../../src/state/local_data_controller';
+import type { CatalogueId, TrackEntry } from '../../src/state/local_data_controller';
 import { composeFake, fake, RENDER_VIEW, seed, stored, useFakeApp } from './fixture';
 import { track as trackEntry } from '../support/tracks';
 
@@ -306,7 +306,7 @@ describe('a whole work', () => {
     trackEntry(9100 + n, { ...WORK_91, location: `audios/lit-91-${n}.wav`, title: `Parte ${n}` });
 
   /** A detail frame of work 91 with these tracks, as the detail screen draws it. */
-  function workFrame(tracks: TrackEntry[], downloaded: Id[] = []): HTMLElement {
+  function workFrame(tracks: TrackEntry[], downloaded: CatalogueId[] = []): HTMLElement {
     const parts = RENDER_VIEW.detail_frame(document.body, 91, '');
     parts.tracks.append(
       ...tracks.map((entry) => RENDER_VIEW.track_row(entry, false, downloaded.includes(entry.id))),

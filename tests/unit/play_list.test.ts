@@ -6,7 +6,7 @@ import { MEDIA_RUNNING } from '../../src/platform';
 import type { FakeMedia } from '../../src/platform/fake';
 import { page } from '../../src/shell/page';
 import { GLOBAL } from '../../src/state/run_flags';
-import type { Id, TrackEntry } from '../../src/state/local_data_controller';
+import type { CatalogueId, TrackEntry } from '../../src/state/local_data_controller';
 import { composeFake, fake, seed, stack, stored, useFakeApp } from './fixture';
 import { appScope } from '../../src/shell/life';
 import { marks } from '../../src/shell/marks';
@@ -35,7 +35,7 @@ const looks = () =>
     ];
   });
 
-let removed: Id[];
+let removed: CatalogueId[];
 
 useFakeApp();
 beforeEach(async () => {

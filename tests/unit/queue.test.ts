@@ -5,7 +5,7 @@ import { createQueue, type Queue } from '../../src/playback/queue';
 import { urls } from '../../src/catalogue/data_config';
 import type { FakeMedia } from '../../src/platform/fake';
 import { page } from '../../src/shell/page';
-import { local_data, type Id, type TrackEntry } from '../../src/state/local_data_controller';
+import { local_data, type CatalogueId, type TrackEntry } from '../../src/state/local_data_controller';
 import type { PlayerEventMap } from '../../src/shell/player_events';
 import { Scope } from '../../src/shell/scope';
 import { fake, seed, stored, useFakeApp } from './fixture';
@@ -14,7 +14,7 @@ import { track as trackEntry } from '../support/tracks';
 let audio_player: AudioPlayer;
 let queue: Queue;
 
-const track = (id: Id, location = `audios/t-${id}.wav`): TrackEntry =>
+const track = (id: CatalogueId, location = `audios/t-${id}.wav`): TrackEntry =>
   trackEntry(id, { id_coll: 70 + Number(String(id).replace(/\D/g, '') || 0), location });
 const A = track(1);
 const B = track(2);
@@ -43,7 +43,7 @@ afterEach(() => {
 });
 
 describe('the ring over the active list', () => {
-  const byId = new Map<Id, TrackEntry>([A, B, C, track(9)].map((entry) => [entry.id, entry]));
+  const byId = new Map<CatalogueId, TrackEntry>([A, B, C, track(9)].map((entry) => [entry.id, entry]));
   it.each([
     ['next', 2, 3],
     ['next', 3, 1],
