@@ -80,12 +80,12 @@ export interface Corvela {
   VIEW_COLECTION: typeof VIEW_COLECTION;
   audio_player: AudioPlayer;
   queue: Queue;
-  player_bar: PlayerBar;
+  playerBar: PlayerBar;
   play_list: PlayListModule;
   open_artistic_music: DetailModule;
   download_list: DownloadListScreen;
   settings_mod: ScreenEntry;
-  sleep_timer: SleepTimer;
+  sleepTimer: SleepTimer;
   /** Loads and registers what comes after the first screen; the same promise on every call. */
   loadLater(): Promise<Later>;
   /** Runs the program: waits for the device, checks the record, sends the start-up requests. */
@@ -118,7 +118,7 @@ interface PlaybackParts {
   places: ReturnType<typeof createPlaceKeeper>;
   audio_player: AudioPlayer;
   queue: Queue;
-  player_bar: PlayerBar;
+  playerBar: PlayerBar;
   /** The run's sleep timer: it comes with the later chunk, as the screens that set it do. */
   sleep: { timer: SleepTimer };
   playback: PlaybackActions;
@@ -136,17 +136,17 @@ function composePlayback(platform: Platform, root: Scope): PlaybackParts {
   const sleep = { timer: sleepTimerUnset() };
   const audio_player = createPlayerEngine({
     onTrackEnd: () => queue.next_play(),
-    holdAtEnd: (ended) => sleep.timer.hold_at_end(ended),
-    onPause: () => sleep.timer.on_pause(),
+    holdAtEnd: (ended) => sleep.timer.holdAtEnd(ended),
+    onPause: () => sleep.timer.onPause(),
     onActivity: () => sleep.timer.check(),
     places,
   });
   const queue = createQueue(audio_player);
-  const player_bar = createPlayerBar(audio_player, queue);
+  const playerBar = createPlayerBar(audio_player, queue);
   // In the background the page's timers come a minute apart while the native player plays on.
   root.add(
     platform.device.onBackground((background) => {
-      audio_player.on_background(background);
+      audio_player.onBackground(background);
       sleep.timer.check();
     }),
   );
@@ -159,10 +159,10 @@ function composePlayback(platform: Platform, root: Scope): PlaybackParts {
     set_general_elements_play: (entry) => queue.set_general_elements_play(entry),
     next_play: () => queue.next_play(),
     back_play: () => queue.back_play(),
-    more_second: () => player_bar.more_second(),
-    less_second: () => player_bar.less_second(),
+    more_second: () => playerBar.more_second(),
+    less_second: () => playerBar.less_second(),
   };
-  return { places, audio_player, queue, player_bar, sleep, playback };
+  return { places, audio_player, queue, playerBar, sleep, playback };
 }
 
 /** The later chunk as the app reaches it: loaded once, needed by taps, and stand-ins until it comes. */
@@ -187,7 +187,7 @@ function composeLaterLoading(
   root: Scope,
   registerLater: (loaded: Later) => void,
 ): LaterLoading {
-  const { audio_player, queue, player_bar, sleep } = parts;
+  const { audio_player, queue, playerBar, sleep } = parts;
   let listening: Later | null = null;
   let later: Promise<Later> | null = null;
   const loadLater = (): Promise<Later> =>
@@ -200,17 +200,13 @@ function composeLaterLoading(
         MODULES.now_playing = loaded.createNowPlaying({
           player: audio_player,
           queue,
-          bar: player_bar,
+          bar: playerBar,
           sleep: {
             line: () => loaded.sleepLine(sleep.timer),
-            on_change: (listener) => sleep.timer.on_change(listener),
+            onChange: (listener) => sleep.timer.onChange(listener),
           },
           choices: (scope) =>
-            loaded.placed_playback_choices(
-              { player: audio_player, sleep_timer: sleep.timer },
-              scope,
-              'sheet',
-            ),
+            loaded.placedPlaybackChoices({ player: audio_player, sleepTimer: sleep.timer }, scope, 'sheet'),
         });
         listening = loaded;
         askChaptersUnderWorkTimer(parts, root, loaded);
@@ -244,12 +240,12 @@ function composeLaterLoading(
  * whenever that choice is made and whenever a track starts under it.
  */
 function askChaptersUnderWorkTimer({ audio_player, sleep }: PlaybackParts, root: Scope, loaded: Later): void {
-  const sleep_timer = sleep.timer;
+  const sleepTimer = sleep.timer;
   const askWork = () => {
     const workId = LOCAL_DATA.read_play_now()?.id_coll;
-    if (sleep_timer.choice() === 'work' && workId !== undefined) loaded.fetchChapters(workId);
+    if (sleepTimer.choice() === 'work' && workId !== undefined) loaded.fetchChapters(workId);
   };
-  sleep_timer.on_change(askWork);
+  sleepTimer.onChange(askWork);
   audio_player.events.on(root, 'trackstarted', askWork);
 }
 
@@ -277,7 +273,7 @@ export function composeApp(platform: Platform, importLater: LaterImport = chunkI
   // Every subsystem and every open screen keeps what it starts in a scope under this one.
   const root = newAppScope();
   const parts = composePlayback(platform, root);
-  const { audio_player, queue, player_bar, playback } = parts;
+  const { audio_player, queue, playerBar, playback } = parts;
   // What comes with the later chunk takes its stand-ins' places in the registry; the listing
   // empties the home screen while it is drawn and rebuilds it on close, and the home screen's
   // "ver todo" opens the listing: the listing is handed home's steps, named below.
@@ -299,17 +295,17 @@ export function composeApp(platform: Platform, importLater: LaterImport = chunkI
       home: {
         init: () => home.init(),
         close: () => home.close(),
-        rearm_see_all: (row) => home.rearm_see_all(row),
+        rearmSeeAll: (row) => home.rearmSeeAll(row),
       },
       detail,
     });
     parts.sleep.timer = loaded.createSleepTimer(audio_player, () => loaded.playingLastChapter());
-    MODULES.settings_mod = loaded.createSettings({ player: audio_player, sleep_timer: parts.sleep.timer });
+    MODULES.settings_mod = loaded.createSettings({ player: audio_player, sleepTimer: parts.sleep.timer });
   };
   const later = composeLaterLoading(importLater, parts, root, registerLater);
   const { loadLater, needLater } = later;
   // The search overlay comes with the later chunk; until then its actions wait for it.
-  const search = searchOnceLoaded(needLater, () => later.loaded()?.search_actions ?? null);
+  const search = searchOnceLoaded(needLater, () => later.loaded()?.searchActions ?? null);
   const STANDAR_ACTIONS = createStandarActions(playback, search);
 
   // Once the first screen is up, the app looks for a new version of itself. The watch comes with
@@ -324,10 +320,10 @@ export function composeApp(platform: Platform, importLater: LaterImport = chunkI
 
   // The program binds the player bar and opens the search from the top bar.
   const app = createApp({
-    add_events_palyer: () => player_bar.add_events_palyer(),
-    open_search: () => search.open_serach(),
-    open_now_playing: () => MODULES.now_playing.open(),
-    load_later: () => {
+    add_events_palyer: () => playerBar.add_events_palyer(),
+    openSearch: () => search.open_serach(),
+    openNowPlaying: () => MODULES.now_playing.open(),
+    loadLater: () => {
       watchUpdates();
       needLater();
     },
@@ -382,7 +378,7 @@ export function composeApp(platform: Platform, importLater: LaterImport = chunkI
     VIEW_COLECTION,
     audio_player,
     queue,
-    player_bar,
+    playerBar,
     // The playlist, the settings and the sleep timer come with the later chunk: until then, what
     // stands in for them.
     get play_list(): PlayListModule {
@@ -395,7 +391,7 @@ export function composeApp(platform: Platform, importLater: LaterImport = chunkI
     get settings_mod(): ScreenEntry {
       return MODULES.settings_mod;
     },
-    get sleep_timer(): SleepTimer {
+    get sleepTimer(): SleepTimer {
       return parts.sleep.timer;
     },
     loadLater,

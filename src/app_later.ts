@@ -8,7 +8,7 @@
 import { loadServiceHtml, setServiceHtml } from './platform/service_html';
 import { abaut_us, users_law } from './screens/info_pages';
 import { menu_left } from './screens/menu_left';
-import { search_actions } from './screens/search';
+import { searchActions } from './screens/search';
 import { createAllCategory, drawListingItems } from './screens/all_category';
 import { createDetailScreen } from './screens/artistic_music';
 import { createNowPlaying } from './playback/now_playing';
@@ -18,7 +18,7 @@ import { workBookmarks } from './state/bookmarks';
 import { createSettings } from './offline/settings_mod';
 import { createDownloadController } from './offline/download_controller';
 import { createSleepTimer } from './offline/sleep_timer';
-import { placed_playback_choices, sleepLine } from './offline/playback_choices';
+import { placedPlaybackChoices, sleepLine } from './offline/playback_choices';
 
 export function composeLater() {
   // Where the browser has no sanitiser of its own, DOMPurify starts to load with this chunk; one
@@ -29,7 +29,7 @@ export function composeLater() {
     abaut_us,
     users_law,
     menu_left,
-    search_actions,
+    searchActions,
     createDetailScreen,
     createDownloadController,
     createAllCategory,
@@ -37,7 +37,7 @@ export function composeLater() {
     createPlayList,
     createSettings,
     createSleepTimer,
-    placed_playback_choices,
+    placedPlaybackChoices,
     sleepLine,
     createNowPlaying,
     fetchChapters,

@@ -36,7 +36,7 @@ export function detailOnceLoaded(
     ...own,
     load_data: (workId) => needLater(() => detail().load_data(workId)),
     add_events: () => undefined,
-    mark_removed: () => undefined,
+    markRemoved: () => undefined,
   };
 }
 
@@ -64,7 +64,7 @@ export function playListOnceLoaded(needLater: NeedLater, playList: () => PlayLis
   return {
     ...screenOnceLoaded(needLater, playList),
     events: () => undefined,
-    list_button: () => needLater(() => playList().list_button()),
+    listButton: () => needLater(() => playList().listButton()),
   };
 }
 
@@ -81,9 +81,9 @@ export function searchOnceLoaded(needLater: NeedLater, search: () => SearchActio
       const overlay = search();
       if (overlay) overlay.st_search = value;
     },
-    open_serach: () => needLater((loaded) => loaded.search_actions.open_serach()),
-    show_container_search: (docs) => needLater((loaded) => loaded.search_actions.show_container_search(docs)),
-    close_search: () => needLater((loaded) => loaded.search_actions.close_search()),
+    open_serach: () => needLater((loaded) => loaded.searchActions.open_serach()),
+    show_container_search: (docs) => needLater((loaded) => loaded.searchActions.show_container_search(docs)),
+    close_search: () => needLater((loaded) => loaded.searchActions.close_search()),
   };
 }
 
@@ -92,10 +92,10 @@ export function sleepTimerUnset(): SleepTimer {
   return {
     choice: () => null,
     status: () => '',
-    on_change: () => () => undefined,
+    onChange: () => () => undefined,
     set: () => undefined,
-    on_pause: () => undefined,
-    hold_at_end: () => false,
+    onPause: () => undefined,
+    holdAtEnd: () => false,
     check: () => undefined,
   };
 }

@@ -39,7 +39,7 @@ if (__CORVELA_TEST_HOOKS__) {
     // The store's setters, which the store benchmark times against the bare storage work.
     store: LOCAL_DATA,
     // One answer of the position poll, as if the media player had answered with this position.
-    poll: (seconds: number) => corvela.audio_player.position_answer(seconds),
+    poll: (seconds: number) => corvela.audio_player.positionAnswer(seconds),
     // The category listing's drawing, which comes with the later chunk.
     listingDrawing: async () => (await corvela.loadLater()).drawListingItems,
     // The benchmarks open and close screens through the registry, as the back key and logo do.

@@ -6,14 +6,14 @@ export type AnswerType = 'json' | 'text';
 export const DATA = {
   /**
    * GETs url and calls back once with the parsed answer; no cache may answer it. Any failure
-   * (network, status, empty or malformed JSON) shows nothing and calls only `on_failure`, for the
+   * (network, status, empty or malformed JSON) shows nothing and calls only `onFailure`, for the
    * callers that go on once a request is known to have failed.
    */
   connect(
     url: string,
     function_callback: (answer: never) => void,
     datatype?: AnswerType,
-    on_failure?: () => void,
+    onFailure?: () => void,
   ): void {
     const as = datatype ?? 'json';
     platform()
@@ -27,7 +27,7 @@ export const DATA = {
             platform().log('[DATA::connect] callback failed for', url, error);
           }
         },
-        () => on_failure?.(),
+        () => onFailure?.(),
       );
   },
 };

@@ -110,7 +110,7 @@ function remove({ panel, parts, rows }: DownloadListState, item: Item): void {
 export interface DownloadListScreen extends DownloadListModule {
   render_list(): void;
   /** Moves the current state to the row of this track. */
-  mark_playing(trackId: CatalogueId): void;
+  markPlaying(trackId: CatalogueId): void;
   add_events(): void;
   close(): void;
 }
@@ -120,7 +120,7 @@ export function createDownloadList(player: AudioPlayer): DownloadListScreen {
   const state: DownloadListState = { panel: null, parts: null, rows: null, drawing: null };
   // While the downloads are the active list, a walk of it moves the current row to its track.
   player.events.on(appScope().child(), 'trackstarted', ({ id, list, source }) => {
-    if (source === 'queue' && list === 'download_list') download_list.mark_playing(id);
+    if (source === 'queue' && list === 'download_list') download_list.markPlaying(id);
   });
   const download_list: DownloadListScreen = {
     open(): void {
@@ -190,7 +190,7 @@ export function createDownloadList(player: AudioPlayer): DownloadListScreen {
       else leaveOpen(SCREEN_ID);
     },
 
-    mark_playing(trackId: CatalogueId): void {
+    markPlaying(trackId: CatalogueId): void {
       for (const item of state.rows?.items ?? []) setCurrent(item, item.entry.id === trackId);
     },
   };

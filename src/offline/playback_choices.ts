@@ -20,16 +20,16 @@ export const rateText = (rate: number): string => `${String(rate).replace('.', '
 export const sleepValue = (choice: SleepChoice): string => (choice === null ? 'off' : String(choice));
 
 /** What the timer waits for, in a line: its time left, or the end it waits for; "" with none. */
-export function sleepLine(sleep_timer: SleepTimer): string {
-  const choice = sleep_timer.choice();
+export function sleepLine(sleepTimer: SleepTimer): string {
+  const choice = sleepTimer.choice();
   if (choice === null) return '';
-  return typeof choice === 'number' ? sleep_timer.status() : sleepText(sleepValue(choice));
+  return typeof choice === 'number' ? sleepTimer.status() : sleepText(sleepValue(choice));
 }
 
 /** The choices as another place shows them (the now-playing sheet), live for as long as `scope`. */
-export function placed_playback_choices(deps: PlaybackChoiceDeps, scope: Scope, place: string): HTMLElement {
-  const parts = playback_choices(deps, place);
-  bind_playback_choices(parts, scope, deps);
+export function placedPlaybackChoices(deps: PlaybackChoiceDeps, scope: Scope, place: string): HTMLElement {
+  const parts = playbackChoices(deps, place);
+  bindPlaybackChoices(parts, scope, deps);
   return parts.section;
 }
 
@@ -81,11 +81,11 @@ function group(
 /** What the choices act on: the player's speed and the run's sleep timer. */
 export interface PlaybackChoiceDeps {
   player: AudioPlayer;
-  sleep_timer: SleepTimer;
+  sleepTimer: SleepTimer;
 }
 
 /** The choices' section; `place` names its radio groups apart from another place's. */
-export function playback_choices({ sleep_timer }: PlaybackChoiceDeps, place = 'settings'): PlaybackChoices {
+export function playbackChoices({ sleepTimer }: PlaybackChoiceDeps, place = 'settings'): PlaybackChoices {
   const groupName = (name: string) => (place === 'settings' ? name : `${place}-${name}`);
   const headId = `${place}-play-head`;
   const rate = group(
@@ -100,9 +100,9 @@ export function playback_choices({ sleep_timer }: PlaybackChoiceDeps, place = 's
     'Temporizador de apagado',
     SLEEP_VALUES,
     sleepText,
-    sleepValue(sleep_timer.choice()),
+    sleepValue(sleepTimer.choice()),
   );
-  const status = h('p', { class: 'sleep-status', role: 'status', text: sleep_timer.status() });
+  const status = h('p', { class: 'sleep-status', role: 'status', text: sleepTimer.status() });
   sleep.fieldset.append(status);
   const section = h('section', { class: 'settings-section', 'aria-labelledby': headId }, [
     h('h2', { class: 'settings-head', id: headId, text: 'Reproducción' }),
@@ -119,39 +119,39 @@ let shownTimer: SleepTimer | null = null;
 
 /** Marks the timer's choice and its countdown; the timer calls it at each of its changes. */
 function showSleep(): void {
-  const sleep_timer = shownTimer;
-  if (!sleep_timer) return;
-  const value = sleepValue(sleep_timer.choice());
+  const sleepTimer = shownTimer;
+  if (!sleepTimer) return;
+  const value = sleepValue(sleepTimer.choice());
   for (const parts of shown) {
     for (const input of parts.sleeps) input.checked = input.value === value;
-    parts.status.textContent = sleep_timer.status();
+    parts.status.textContent = sleepTimer.status();
   }
 }
 
 /** Makes the choices live: each applies at once; the timer's own changes show while the screen is open. */
-export function bind_playback_choices(
+export function bindPlaybackChoices(
   parts: PlaybackChoices,
   scope: Scope,
-  { player, sleep_timer }: PlaybackChoiceDeps,
+  { player, sleepTimer }: PlaybackChoiceDeps,
 ): void {
   for (const input of [...parts.rates, ...parts.sleeps]) input.disabled = false;
   for (const input of parts.rates) {
     scope.listen(input, 'change', () => {
       const rate = Number(input.value);
       savePreference('rate', rate);
-      player.set_rate(rate);
+      player.setRate(rate);
     });
   }
   for (const input of parts.sleeps) {
     scope.listen(input, 'change', () => {
       const value = input.value;
-      sleep_timer.set(value === 'off' ? null : value === 'end' || value === 'work' ? value : Number(value));
+      sleepTimer.set(value === 'off' ? null : value === 'end' || value === 'work' ? value : Number(value));
     });
   }
   // A module-level listener, so that nothing the timer keeps holds a closed screen's elements.
   shown.add(parts);
-  shownTimer = sleep_timer;
-  sleep_timer.on_change(showSleep);
+  shownTimer = sleepTimer;
+  sleepTimer.onChange(showSleep);
   scope.add(() => void shown.delete(parts));
   showSleep();
 }

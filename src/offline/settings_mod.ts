@@ -5,8 +5,8 @@ import { leaveOpen, pushScreen } from '../shell/open_screens';
 import { Panel, PANEL_PIN_MS } from '../shell/panel';
 import { SHELL_ACTIONS } from '../shell/standar_actions';
 import {
-  bind_playback_choices,
-  playback_choices,
+  bindPlaybackChoices,
+  playbackChoices,
   type PlaybackChoiceDeps,
   type PlaybackChoices,
 } from './playback_choices';
@@ -41,7 +41,7 @@ export function createSettings(deps: PlaybackChoiceDeps): SettingsScreen {
         onClose: () => settings_mod.close(),
       });
       const { section, toggle: created } = OFFLINE_VIEWS.settings_section(downloadAll());
-      choices = playback_choices(deps);
+      choices = playbackChoices(deps);
       opened.body.append(section, choices.section);
       panel = opened;
       toggle = created;
@@ -58,7 +58,7 @@ export function createSettings(deps: PlaybackChoiceDeps): SettingsScreen {
         LOCAL_DATA.set_setting('download_all', !downloadAll());
         input.checked = downloadAll();
       });
-      if (choices) bind_playback_choices(choices, panel.scope, deps);
+      if (choices) bindPlaybackChoices(choices, panel.scope, deps);
     },
 
     close(): void {

@@ -39,16 +39,16 @@ export interface SleepTimer {
   /** The countdown line while a timer of minutes runs, else "". */
   status(): string;
   /** Adds a listener of changes (the screens that show the timer); returns its removal. */
-  on_change(listener: () => void): () => void;
+  onChange(listener: () => void): () => void;
   /** Starts the chosen timer afresh; null cancels it. */
   set(next: SleepChoice): void;
   /** The player's pause: a pause by hand ends the timer; the timer's own pauses find it ended. */
-  on_pause(): void;
+  onPause(): void;
   /**
    * Asked near the end of a track and at its real end (`ended`): true when the timer holds the
    * track at its end; only the real end ends the timer.
    */
-  hold_at_end(ended: boolean): boolean;
+  holdAtEnd(ended: boolean): boolean;
   /** Pauses now if the deadline has passed; never before it. */
   check(): void;
 }
@@ -122,7 +122,7 @@ export function createSleepTimer(player: AudioPlayer, lastOfWork: () => boolean 
   return {
     choice: () => choice,
     status: () => (typeof choice === 'number' ? countdownText(msLeft()) : ''),
-    on_change(listener: () => void): () => void {
+    onChange(listener: () => void): () => void {
       listeners.add(listener);
       return () => void listeners.delete(listener);
     },
@@ -135,12 +135,12 @@ export function createSleepTimer(player: AudioPlayer, lastOfWork: () => boolean 
       }
       changed();
     },
-    on_pause(): void {
+    onPause(): void {
       if (choice === null) return;
       reset();
       changed();
     },
-    hold_at_end(ended: boolean): boolean {
+    holdAtEnd(ended: boolean): boolean {
       if (choice !== 'end' && (choice !== 'work' || !lastOfWork())) return false;
       if (!ended) return true;
       reset();

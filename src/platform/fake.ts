@@ -192,7 +192,7 @@ export interface FakePlatform extends Platform {
   fireOnline(): void;
   pressBack(): void;
   /** The media object created last. */
-  media_last(): FakeMedia | undefined;
+  mediaLast(): FakeMedia | undefined;
   /** What this window last told the others: whether it plays. */
   windowPlays: boolean;
   /** Another window starts playing, as its message on the windows' channel would say. */
@@ -400,7 +400,7 @@ export function createFakePlatform(): FakePlatform {
     alert: (text) => void fake.alerts.push(text),
     openExternal: (url) => void fake.opened.push(url),
     log: (...parts) => void fake.logs.push(parts),
-    media_last: () => created[created.length - 1],
+    mediaLast: () => created[created.length - 1],
     held: () => [
       ...pending(),
       ...events.held(),

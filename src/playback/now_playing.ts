@@ -47,9 +47,9 @@ const BELOW = 'translateY(100%)';
 export interface NowPlayingDeps {
   player: AudioPlayer;
   queue: Pick<Queue, 'next_play' | 'back_play'>;
-  bar: Pick<PlayerBar, 'play_tap' | 'pause_tap' | 'more_second' | 'less_second'>;
+  bar: Pick<PlayerBar, 'playTap' | 'pauseTap' | 'more_second' | 'less_second'>;
   /** The sleep timer of the settings, as a line of what it waits for, and its changes. */
-  sleep: { line(): string; on_change(listener: () => void): () => void };
+  sleep: { line(): string; onChange(listener: () => void): () => void };
   /** The settings' speed and sleep timer, built for the sheet and live for as long as `scope`. */
   choices(scope: Scope): HTMLElement;
 }
@@ -215,7 +215,7 @@ function playEntry(player: AudioPlayer, entry: TrackEntry, second?: number): voi
 function seekTo(player: AudioPlayer, current: Sheet, seconds: number): void {
   current.moving = false;
   if (isPlayingLook()) {
-    player.seek_to_position(seconds);
+    player.seekToPosition(seconds);
     showSeekTarget(seconds, false);
   } else {
     const place = pausedPlace(player);
@@ -284,7 +284,7 @@ export function createNowPlaying(deps: NowPlayingDeps): NowPlaying {
     const { parts, scope } = current;
     const tap = (element: HTMLElement, action: () => void) => scope.listen(element, 'click', action);
     tap(parts.closeButton, () => now_playing.close());
-    tap(parts.play, () => (isPlayingLook() ? bar.pause_tap() : bar.play_tap()));
+    tap(parts.play, () => (isPlayingLook() ? bar.pauseTap() : bar.playTap()));
     tap(parts.less, () => bar.less_second());
     tap(parts.more, () => bar.more_second());
     tap(parts.back, () => queue.back_play());
@@ -328,7 +328,7 @@ export function createNowPlaying(deps: NowPlayingDeps): NowPlaying {
       if (image) MODULES.open_artistic_music.open(image);
     });
     parts.choices.replaceChildren(deps.choices(scope));
-    scope.add(sleep.on_change(() => (parts.timerLine.textContent = sleep.line())));
+    scope.add(sleep.onChange(() => (parts.timerLine.textContent = sleep.line())));
     player.events.on(scope, 'trackstarted', () => fill(deps, current, isOpen));
     player.events.on(scope, 'look', ({ playing }) => {
       showLook(parts, playing);

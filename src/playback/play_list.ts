@@ -226,7 +226,7 @@ export function createPlayList(player: AudioPlayer): PlayListModule {
       else leaveOpen('play_list');
     },
 
-    list_button(): void {
+    listButton(): void {
       const button = page.listButton();
       if (button?.classList.contains('play-list-open')) {
         play_list.close();

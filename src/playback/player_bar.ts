@@ -25,8 +25,8 @@ export function validate_count_list(record = LOCAL_DATA.data_get()): void {
 
 export interface PlayerBar {
   /** The play button; the first tap after a start plays the stored track from its stored second. */
-  play_tap(): void;
-  pause_tap(): void;
+  playTap(): void;
+  pauseTap(): void;
   more_second(): void;
   less_second(): void;
   /** Binds the bar's controls and the lock screen's and headset's, to the same operations. */
@@ -48,7 +48,7 @@ export function createPlayerBar(
      * The first tap after a start plays the stored track from its stored second; every other tap
      * resumes the current media object, if there is one.
      */
-    play_tap(): void {
+    playTap(): void {
       const record = LOCAL_DATA.data_get();
       const playNow = record?.play_now;
       if (GLOBAL.GLOBAL_STATUS_FIRST && playNow && hasTrackId(playNow.id)) {
@@ -65,7 +65,7 @@ export function createPlayerBar(
       player.player_resume_play();
     },
 
-    pause_tap(): void {
+    pauseTap(): void {
       player.palyer_pause();
     },
 
@@ -83,17 +83,17 @@ export function createPlayerBar(
       onTap(page.backButton(), () => queue.back_play());
       onTap(page.lessButton(), () => bar.less_second());
       onTap(page.moreButton(), () => bar.more_second());
-      onTap(page.playButton(), () => bar.play_tap());
-      onTap(page.pauseButton(), () => bar.pause_tap());
+      onTap(page.playButton(), () => bar.playTap());
+      onTap(page.pauseButton(), () => bar.pauseTap());
       setStandIn(page.playButton(), page.pauseButton);
       setStandIn(page.pauseButton(), page.playButton);
-      bindSeekSlider(barLife, (seconds) => player.seek_to_position(seconds), {
+      bindSeekSlider(barLife, (seconds) => player.seekToPosition(seconds), {
         at: () => pausedPlace(player),
         place: (seconds) => placeWhilePaused(player, seconds),
       });
       bindRemoteControls(barLife, {
-        play: () => bar.play_tap(),
-        pause: () => bar.pause_tap(),
+        play: () => bar.playTap(),
+        pause: () => bar.pauseTap(),
         previoustrack: () => queue.back_play(),
         nexttrack: () => queue.next_play(),
         seekbackward: () => bar.less_second(),

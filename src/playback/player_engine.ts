@@ -111,7 +111,7 @@ class PlayerEngine implements AudioPlayer {
     this.#deps = deps;
   }
 
-  set_rate(rate: number): void {
+  setRate(rate: number): void {
     this.rate = rate;
     this.media_audio?.setRate(rate);
   }
@@ -139,7 +139,7 @@ class PlayerEngine implements AudioPlayer {
       onSuccess: () => {
         if (!run.owner.alive) return;
         this.#deps.onActivity?.();
-        this.position_answer(media.getDuration(), true);
+        this.positionAnswer(media.getDuration(), true);
       },
       onError: (description) => {
         platform().log('error', description, url);
@@ -175,7 +175,7 @@ class PlayerEngine implements AudioPlayer {
     this.#showFeedback();
     // A paused track is held by the listener, not loading and not failing: its loading window
     // goes, whether the pause came before the running report or before the first poll answer.
-    window_msj.close_loader();
+    window_msj.closeLoader();
     this.#clearStartWatch();
     this.#deps.onPause();
     this.#deps.places?.playing(this.media_audio, false);
@@ -200,7 +200,7 @@ class PlayerEngine implements AudioPlayer {
     });
   }
 
-  seek_to_position(seconds: number): void {
+  seekToPosition(seconds: number): void {
     this.media_audio?.seekTo(seconds * 1000);
   }
 
@@ -232,7 +232,7 @@ class PlayerEngine implements AudioPlayer {
     this.#storePosition(false, then);
   }
 
-  on_background(hidden: boolean): void {
+  onBackground(hidden: boolean): void {
     if (hidden) {
       this.#storePosition(false);
       return;
@@ -247,7 +247,7 @@ class PlayerEngine implements AudioPlayer {
    * first after a run, its total and the closed loader), the stored second, the elapsed text,
    * the media session and the screens, then whether the track has ended.
    */
-  position_answer(seconds: number, ended = false): void {
+  positionAnswer(seconds: number, ended = false): void {
     const duration = this.media_audio ? this.media_audio.getDuration() : -1;
     this.#drawAnswer(seconds, duration);
     LOCAL_DATA.set_position(wholeSeconds(seconds));
@@ -391,7 +391,7 @@ class PlayerEngine implements AudioPlayer {
     this.#lastAsk = platform().timers.now();
     this.media_audio?.getCurrentPosition((seconds) => {
       // An answer that comes after the poll stopped (a pause, a failure) changes nothing.
-      if (running.alive) this.position_answer(seconds);
+      if (running.alive) this.positionAnswer(seconds);
     });
     this.count_iter += 1;
   }

@@ -108,7 +108,7 @@ export function drawListingItems(grid: HTMLElement, docs: SearchDoc[]): void {
   for (const doc of docs) {
     LISTING_VIEW.list_carrusel_all_category_render(batch, {
       id: doc.id,
-      full_title: doc.name_lit,
+      fullTitle: doc.name_lit,
       title: listingTitle(doc.name_lit),
       author: listingAuthor(doc.artista_lit.join(',')),
     });
@@ -120,7 +120,7 @@ export function drawListingItems(grid: HTMLElement, docs: SearchDoc[]): void {
 
 /** What the listing is handed: the home screen it empties and rebuilds, the detail its taps open. */
 export interface ListingDeps {
-  home: Pick<HomeModule, 'init' | 'close' | 'rearm_see_all'>;
+  home: Pick<HomeModule, 'init' | 'close' | 'rearmSeeAll'>;
   detail: Pick<DetailModule, 'open'>;
 }
 
@@ -192,7 +192,7 @@ export function createAllCategory({ home, detail }: ListingDeps) {
       const name = listing.panel.titleElement.textContent ?? '';
       // Closed before its drawing step, the home screen stays as it was: the "ver todo" that
       // opened the listing would otherwise stay spent until the next build.
-      for (const opened of listing.names) home.rearm_see_all(opened);
+      for (const opened of listing.names) home.rearmSeeAll(opened);
       listing.panel.close(() => {
         listing.parts.grid.replaceChildren();
         // The home screen comes back once: rebuilt when the drawing emptied it (or it was never

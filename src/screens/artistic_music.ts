@@ -228,7 +228,7 @@ export interface DetailScreen extends DetailModule {
   list_audios(archives: Archive[], autor: string, view?: DetailView): void;
   add_events(view?: DetailView): void;
   /** Puts the playing state on the play button of this track in every open frame, off all others. */
-  mark_playing(trackId: CatalogueId): void;
+  markPlaying(trackId: CatalogueId): void;
 }
 
 /**
@@ -277,11 +277,11 @@ export function createDetailScreen(deps: DetailDeps): DetailScreen {
   // and a failed track's button answers again.
   const life = appScope().child();
   deps.player.events.on(life, 'trackstarted', ({ id, source }) => {
-    if (source === 'queue') open_artistic_music.mark_playing(id);
+    if (source === 'queue') open_artistic_music.markPlaying(id);
   });
-  deps.player.events.on(life, 'trackfailed', () => open_artistic_music.mark_playing(''));
-  marks.on(life, 'playing', ({ id }) => open_artistic_music.mark_playing(id));
-  marks.on(life, 'removed', ({ id }) => open_artistic_music.mark_removed(id));
+  deps.player.events.on(life, 'trackfailed', () => open_artistic_music.markPlaying(''));
+  marks.on(life, 'playing', ({ id }) => open_artistic_music.markPlaying(id));
+  marks.on(life, 'removed', ({ id }) => open_artistic_music.markRemoved(id));
   const open_artistic_music: DetailScreen = {
     ajax_req: `${serviceBase()}api/v1/get/`,
 
@@ -329,7 +329,7 @@ export function createDetailScreen(deps: DetailDeps): DetailScreen {
       closeView(openViews().at(-1));
     },
 
-    mark_playing(trackId: CatalogueId): void {
+    markPlaying(trackId: CatalogueId): void {
       for (const button of playButtons())
         DETAIL_VIEW.set_playing(button, button.dataset.id === String(trackId));
     },
@@ -338,7 +338,7 @@ export function createDetailScreen(deps: DetailDeps): DetailScreen {
       return deps.mayDownload();
     },
 
-    mark_removed(trackId: CatalogueId): void {
+    markRemoved(trackId: CatalogueId): void {
       for (const view of openViews()) {
         for (const button of findAll(view.frame, '.btn-playlist')) {
           if (button.dataset.id === String(trackId)) DETAIL_VIEW.set_list_state(button, false);

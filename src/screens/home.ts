@@ -170,7 +170,7 @@ export function createHome({ bar, detail, listing }: HomeDeps): HomeModule {
       }
     },
 
-    rearm_see_all(row: string): void {
+    rearmSeeAll(row: string): void {
       for (const seeAll of findAll(page.content(), '.see-all')) {
         if (seeAll.dataset.row === row) spentSeeAll.delete(seeAll);
       }

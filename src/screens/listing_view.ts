@@ -68,9 +68,9 @@ export const LISTING_VIEW = {
     const title = cover.nextElementSibling as HTMLElement;
     const author = title.nextElementSibling as HTMLElement;
     // Named by the whole name, also when the title it shows is shortened.
-    if (doc.title !== doc.full_title) {
-      button.setAttribute('title', doc.full_title);
-      button.setAttribute('aria-label', doc.full_title);
+    if (doc.title !== doc.fullTitle) {
+      button.setAttribute('title', doc.fullTitle);
+      button.setAttribute('aria-label', doc.fullTitle);
     }
     image.setAttribute('src', urls.cover(doc.id));
     image.setAttribute('data-id', String(doc.id));
@@ -91,7 +91,7 @@ export interface ListingParts {
 export interface ListingDoc {
   id: CatalogueId;
   /** The whole name, the description of an item whose title is shortened. */
-  full_title: string;
+  fullTitle: string;
   title: string;
   author: string;
 }

@@ -102,26 +102,26 @@ function createResults(): Results {
 
 /** Sends the text search for the trimmed text; its answer is taken only while it is the latest. */
 function send(open: Overlay, text: string): void {
-  search_actions.st_search = true;
+  searchActions.st_search = true;
   open.handled = text;
   const request = ++open.request;
   const latest = () => overlay === open && open.scope.alive && open.request === request;
   // A request that failed frees searching at once; one that never answers, after 15 s.
   const endFlight = () => {
-    if (latest()) search_actions.st_search = false;
+    if (latest()) searchActions.st_search = false;
   };
   DATA.connect(
     urls.textSearch(text),
     (answer: unknown) => {
       if (!latest()) return;
-      search_actions.st_search = false;
+      searchActions.st_search = false;
       const now = open.input.value.trim();
       if (now !== text) {
         // The listener kept typing while this was in flight: answer what the input shows now.
         handleText(open, now);
         return;
       }
-      search_actions.show_container_search(readSearchDocs(answer));
+      searchActions.show_container_search(readSearchDocs(answer));
     },
     'json',
     endFlight,
@@ -143,7 +143,7 @@ function handleText(open: Overlay, text: string): void {
       toldShort.add(open);
       announce('Escribe al menos 3 letras');
     }
-  } else if (search_actions.st_search) removeResults(open);
+  } else if (searchActions.st_search) removeResults(open);
   else {
     toldShort.delete(open);
     send(open, text);
@@ -178,12 +178,12 @@ function openSearch(): void {
     open.scope.listen(open.input, 'keyup', () => onTextChange(open));
     // Text that comes without a key release: pasted, or picked from a keyboard's suggestions.
     open.scope.listen(open.input, 'input', () => onTextChange(open));
-    open.scope.listenOnce(open.closeIcon, 'click', () => search_actions.close_search());
+    open.scope.listenOnce(open.closeIcon, 'click', () => searchActions.close_search());
   }, BAR_SLIDE_MS);
 }
 
 function showContainerSearch(docs: SearchDoc[]): void {
-  search_actions.st_search = false;
+  searchActions.st_search = false;
   const open = overlay;
   // An answer for an overlay that has closed shows nothing: no results without a bar above them.
   if (!open || !open.scope.alive) return;
@@ -209,14 +209,14 @@ function showContainerSearch(docs: SearchDoc[]): void {
     for (const item of items) {
       results.fill.listenOnce(item, 'click', () => {
         MODULES.open_artistic_music.open(item);
-        search_actions.close_search();
+        searchActions.close_search();
       });
     }
   }, RESULTS_DELAY_MS);
 }
 
 function closeSearch(): void {
-  search_actions.st_search = false;
+  searchActions.st_search = false;
   const open = overlay;
   if (!open || !open.scope.alive) return;
   open.scope.dispose();
@@ -243,7 +243,7 @@ function closeSearch(): void {
 }
 
 /** The overlay's part of `STANDAR_ACTIONS`: its flag and its three operations. */
-export const search_actions: SearchActions = {
+export const searchActions: SearchActions = {
   st_search: false,
   open_serach: openSearch,
   show_container_search: showContainerSearch,

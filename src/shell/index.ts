@@ -70,11 +70,11 @@ export interface AppWiring {
   /** Binds the player bar's controls (and the lock screen's). */
   add_events_palyer(): void;
   /** Opens the search overlay from the top bar. */
-  open_search(): void;
+  openSearch(): void;
   /** Loads what the first screen does not need; called once the first screen is up. */
-  load_later(): void;
+  loadLater(): void;
   /** Opens the now-playing sheet from the mini cover. */
-  open_now_playing?(): void;
+  openNowPlaying?(): void;
 }
 
 export interface App {
@@ -147,7 +147,7 @@ export function createApp(wiring: AppWiring): App {
             showMiniCover();
           }
           // The home screen is up by now, also when its recent audios never came.
-          wiring.load_later();
+          wiring.loadLater();
         }, SPLASH_MS);
       } else {
         app.add_events_palyer();
@@ -160,17 +160,17 @@ export function createApp(wiring: AppWiring): App {
         }
         tellRecordReset();
         // The downloads screen is the offline screen's one way on.
-        wiring.load_later();
+        wiring.loadLater();
       }
     },
 
     /** Binds the top bar and the player area's list button. */
     add_events_menu(): void {
-      bindTap(pageLife, page.searchButton(), () => wiring.open_search());
+      bindTap(pageLife, page.searchButton(), () => wiring.openSearch());
       bindTap(pageLife, page.logo(), () => SHELL_ACTIONS.go_to_home());
       bindTap(pageLife, page.menuButton(), () => MODULES.menu_left.open());
-      bindTap(pageLife, page.listButton(), () => MODULES.play_list.list_button());
-      bindMiniCover(pageLife, () => wiring.open_now_playing?.());
+      bindTap(pageLife, page.listButton(), () => MODULES.play_list.listButton());
+      bindMiniCover(pageLife, () => wiring.openNowPlaying?.());
     },
 
     add_events_palyer: () => wiring.add_events_palyer(),

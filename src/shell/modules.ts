@@ -35,7 +35,7 @@ export interface HomeModule {
   add_event(): void;
   close(): void;
   /** Lets the "ver todo" of this row take a tap again, once the listing it opened has closed. */
-  rearm_see_all(row: string): void;
+  rearmSeeAll(row: string): void;
 }
 
 export interface DetailModule extends ScreenEntry<[item: Element]> {
@@ -45,7 +45,7 @@ export interface DetailModule extends ScreenEntry<[item: Element]> {
   add_events(): void;
   close(): void;
   /** Switches this track's add/remove button to the add state in every open frame. */
-  mark_removed(trackId: number | string): void;
+  markRemoved(trackId: number | string): void;
   /** The Wi-Fi rule: true when a download may start now. */
   validate_download(): boolean;
 }
@@ -68,7 +68,7 @@ export interface PlayListModule extends ScreenEntry {
   events(): void;
   close(): void;
   /** The player bar's list button: opens or closes the panel. */
-  list_button(): void;
+  listButton(): void;
 }
 
 /** Every screen of the registry, by the id the navigation stack holds, and the downloads. */

@@ -16,16 +16,16 @@ export interface AudioPlayer {
   media_audio: MediaObject | null;
   /** Seconds of the work per second, for the current track and every later one. */
   rate: number;
-  set_rate(rate: number): void;
+  setRate(rate: number): void;
   /** The position poll's interval while it runs, else null. */
   iteration: TimerHandle | null;
   count_iter: number;
   /** One answer of the position poll, with the position in seconds; `ended` at the media's end. */
-  position_answer(seconds: number, ended?: boolean): void;
+  positionAnswer(seconds: number, ended?: boolean): void;
   /** Moves the current track to a position, in seconds from its start. */
-  seek_to_position(seconds: number): void;
+  seekToPosition(seconds: number): void;
   /** The app went to the background (true) or came back (false). */
-  on_background(background: boolean): void;
+  onBackground(background: boolean): void;
   /**
    * Starts a track. `feedback` is what the caller shows for the start (its loading window, its
    * highlight): run when the track runs, 50 ms after the call, or at a pause or failure before

@@ -25,7 +25,7 @@ export interface WindowMsjModule {
   open(request: MessageRequest | 'loader'): void;
   close(): void;
   /** Removes the loading windows only; other message windows stay. */
-  close_loader(): void;
+  closeLoader(): void;
   /**
    * Takes a layer built elsewhere (the download overlay), already on the page, as a message
    * window: Tab stays inside it, focus goes to `target`, and close removes it with the others.
@@ -124,7 +124,7 @@ export const window_msj: WindowMsjModule = {
     for (const layer of layers) remove(layer);
   },
 
-  close_loader(): void {
+  closeLoader(): void {
     findAllOnPage('.window-msj-loader').forEach(remove);
   },
 };

@@ -37,7 +37,7 @@ beforeEach(() => {
         homeCalls.push('close');
         page.content().replaceChildren();
       },
-      rearm_see_all: () => undefined,
+      rearmSeeAll: () => undefined,
     },
     detail: { open: (item) => openDetail(item) },
   });

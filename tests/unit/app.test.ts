@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Corvela } from '../../src/app';
 import { MEDIA_RUNNING } from '../../src/platform';
 import type { FakeMedia } from '../../src/platform/fake';
-import { search_actions } from '../../src/screens/search';
+import { searchActions } from '../../src/screens/search';
 import { HOME_VIEW } from '../../src/screens/home_view';
 import { page } from '../../src/shell/page';
 import { screenById, VERSIONED } from '../../src/shell/modules';
@@ -76,7 +76,7 @@ describe('the composition root', () => {
 
   it('opens the side menu and the search tapped before their chunk has come, once it has', async () => {
     const { menu_left } = composeLater();
-    const openSearch = vi.spyOn(search_actions, 'open_serach').mockImplementation(() => undefined);
+    const openSearch = vi.spyOn(searchActions, 'open_serach').mockImplementation(() => undefined);
     const openMenu = vi.spyOn(menu_left, 'open').mockImplementation(() => undefined);
     corvela.STANDAR_ACTIONS.open_serach();
     screenById('menu_left')!.open();
@@ -115,8 +115,8 @@ describe('the composition root', () => {
     // The overlay comes with the later chunk.
     await corvela.loadLater();
     corvela.STANDAR_ACTIONS.st_search = true;
-    expect(search_actions.st_search).toBe(true);
-    search_actions.st_search = false;
+    expect(searchActions.st_search).toBe(true);
+    searchActions.st_search = false;
     expect(corvela.STANDAR_ACTIONS.st_search).toBe(false);
   });
 
@@ -127,11 +127,11 @@ describe('the composition root', () => {
       play_now: { ...local_data().play_now, ...entry(1), status: 'play' },
     });
     corvela.STANDAR_ACTIONS.set_general_elements_play(entry(1));
-    const media = fake.media_last() as FakeMedia;
+    const media = fake.mediaLast() as FakeMedia;
     media.duration = 10;
     media.position = 9.5;
     media.status(MEDIA_RUNNING);
     vi.advanceTimersByTime(1001);
-    expect(fake.media_last()?.url).toBe('http://127.0.0.1:8080/audios/t-2.wav');
+    expect(fake.mediaLast()?.url).toBe('http://127.0.0.1:8080/audios/t-2.wav');
   });
 });

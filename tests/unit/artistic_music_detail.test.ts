@@ -58,8 +58,8 @@ const downloads: DownloadControllerModule = {
 };
 const app = createApp({
   add_events_palyer: () => undefined,
-  open_search: () => undefined,
-  load_later: () => undefined,
+  openSearch: () => undefined,
+  loadLater: () => undefined,
 });
 let open_artistic_music: DetailScreen;
 

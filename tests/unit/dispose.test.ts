@@ -61,7 +61,7 @@ describe('disposing the app', () => {
       async (corvela) => {
         await upToHome(corvela);
         corvela.audio_player.startTrack({ entry: track, list: 'play_list', source: 'detail' });
-        fake.media_last()?.status(MEDIA_RUNNING);
+        fake.mediaLast()?.status(MEDIA_RUNNING);
         await vi.advanceTimersByTimeAsync(1000);
       },
     ],

@@ -70,7 +70,7 @@ describe('the downloads screen', () => {
     seed({ download_list: [A, B] });
     openDownloads();
     playOf(1)?.click();
-    expect(fake.media_last()?.url).toBe('opfs:/b.wav');
+    expect(fake.mediaLast()?.url).toBe('opfs:/b.wav');
     expect(document.querySelector('.window-msj-loader')).not.toBeNull();
     expect(current()).toEqual([false, true]);
     expect(stored().list_now).toBe('download_list');
@@ -93,7 +93,7 @@ describe('the downloads screen', () => {
     openDownloads();
     set_general_elements_play(B);
     expect(current()).toEqual(marks);
-    expect(fake.media_last()?.url).toBe(url);
+    expect(fake.mediaLast()?.url).toBe(url);
   });
 
   it('delete forgets the entry only: playback goes on, and the last row leaves the empty text', () => {
@@ -103,7 +103,7 @@ describe('the downloads screen', () => {
     deleteOf(0)?.click();
     expect(stored().download_list).toEqual([B]);
     expect(rows()).toHaveLength(1);
-    expect(fake.media_last()?.released).toBe(false);
+    expect(fake.mediaLast()?.released).toBe(false);
     deleteOf(0)?.click();
     expect(stored().download_list).toEqual([]);
     expect(area()?.textContent).toBe('No se encuentran audios descargados.');
@@ -168,14 +168,14 @@ describe('a long downloads list', () => {
       rowOf(950)?.querySelector('.btn-play-down')?.classList.contains('btn-action-audio-disabled-down'),
     ).toBe(true);
     rowOf(700)?.querySelector<HTMLElement>('.btn-play-down')?.click();
-    expect(fake.media_last()?.url).toBe('opfs:/t-700.wav');
+    expect(fake.mediaLast()?.url).toBe('opfs:/t-700.wav');
     expect(stored().play_now).toMatchObject({ id: 700, status: 'play' });
     expect(current().filter(Boolean)).toHaveLength(1);
     rowOf(700)?.querySelector<HTMLElement>('.btn-delete-down')?.click();
     expect(rowOf(700)).toBeUndefined();
     expect(stored().download_list).toHaveLength(999);
     expect(rowOf(701)?.getAttribute('aria-posinset')).toBe('700');
-    expect(fake.media_last()?.released).toBe(false);
+    expect(fake.mediaLast()?.released).toBe(false);
   });
 });
 

@@ -83,7 +83,7 @@ export function stubDetail(parts: Partial<DetailModule> = {}): DetailModule {
     load_data: nothing,
     add_events: nothing,
     close: nothing,
-    mark_removed: nothing,
+    markRemoved: nothing,
     validate_download: () => false,
     ...parts,
   };
@@ -100,7 +100,7 @@ export function stubHome(parts: Partial<HomeModule> = {}): HomeModule {
     load_item_slider: nothing,
     add_event: nothing,
     close: nothing,
-    rearm_see_all: nothing,
+    rearmSeeAll: nothing,
     ...parts,
   };
 }

@@ -98,14 +98,14 @@ describe('a play tap', () => {
   );
 
   it.each<[string, () => void]>([
-    ['once the track runs', () => (fake.media_last() as FakeMedia).status(MEDIA_RUNNING)],
+    ['once the track runs', () => (fake.mediaLast() as FakeMedia).status(MEDIA_RUNNING)],
     ['50 ms later when it has not run yet', () => vi.advanceTimersByTime(50)],
   ])(
     'on another row plays it from the service, makes the playlist active and, %s, moves the highlight',
     (_when, shown) => {
       play_list.open();
       playOf(A)?.click();
-      expect(fake.media_last()?.url).toBe(urls.audio(A.location));
+      expect(fake.mediaLast()?.url).toBe(urls.audio(A.location));
       expect(stored().list_now).toBe('play_list');
       expect(stored().play_now).toEqual({ minute: '', ...A, status: 'play' });
       // Nothing of the page changes within the tap: the audio starts loading first.
@@ -125,7 +125,7 @@ describe('a play tap', () => {
   it('on the highlighted row pauses; the bar resumes, a second tap starts from the beginning', () => {
     play_list.open();
     playOf(A)?.click();
-    const first = fake.media_last() as FakeMedia;
+    const first = fake.mediaLast() as FakeMedia;
     first.status(MEDIA_RUNNING);
     playOf(A)?.click();
     expect(page.playButton()?.hidden).toBe(false);
@@ -145,13 +145,13 @@ describe('a play tap', () => {
   ])('after %s one tap on the failed row tries it again', (_name, fail) => {
     play_list.open();
     playOf(A)?.click();
-    fail(fake.media_last() as FakeMedia);
+    fail(fake.mediaLast() as FakeMedia);
     expect(looks()[0]).toEqual(['pause-true', '#595959', '#099a99']);
     playOf(A)?.click();
     expect(fake.created).toHaveLength(2);
-    expect(fake.media_last()?.url).toBe(urls.audio(A.location));
+    expect(fake.mediaLast()?.url).toBe(urls.audio(A.location));
     // Opened again after another failure, the panel does not highlight the failed row either.
-    fail(fake.media_last() as FakeMedia);
+    fail(fake.mediaLast() as FakeMedia);
     play_list.close();
     vi.advanceTimersByTime(1000);
     play_list.open();
@@ -174,7 +174,7 @@ describe('a remove tap', () => {
     seed((record) => void (record.play_list = [A, B, C]));
     play_list.open();
     playOf(B)?.click();
-    const media = fake.media_last() as FakeMedia;
+    const media = fake.mediaLast() as FakeMedia;
     rowOf(B)?.querySelector<HTMLElement>('.pl-remove')?.click();
     expect(rows().map((row) => row.querySelector('.pl-name')?.textContent)).toEqual([A.title, C.title]);
     expect(stored().play_list.map((entry) => entry.id)).toEqual([1, 3]);
@@ -323,8 +323,8 @@ describe('a long playlist', () => {
     expect(far.querySelector<HTMLElement>('.pl-play')?.style.color).toBe('#ccc');
 
     byTitle('Pista 950')?.querySelector<HTMLElement>('.pl-play')?.click();
-    expect(fake.media_last()?.url).toBe(urls.audio(entries[949].location));
-    (fake.media_last() as FakeMedia).status(MEDIA_RUNNING);
+    expect(fake.mediaLast()?.url).toBe(urls.audio(entries[949].location));
+    (fake.mediaLast() as FakeMedia).status(MEDIA_RUNNING);
     expect(byTitle('Pista 950')?.querySelector<HTMLElement>('.pl-title')?.style.color).toBe('#099a99');
     expect(far.querySelector<HTMLElement>('.pl-play')?.classList.contains('pause-true')).toBe(true);
 

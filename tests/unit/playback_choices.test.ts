@@ -10,18 +10,18 @@ import { track as trackEntry } from '../support/tracks';
 
 let audio_player: Corvela['audio_player'];
 let settings_mod: Corvela['settings_mod'];
-let sleep_timer: Corvela['sleep_timer'];
+let sleepTimer: Corvela['sleepTimer'];
 let STANDAR_ACTIONS: Corvela['STANDAR_ACTIONS'];
 let corvela: Corvela;
 /** The player bar's play and pause, as the bar's buttons run them. */
-const play_tap = () => corvela.player_bar.play_tap();
-const pause_tap = () => corvela.player_bar.pause_tap();
+const playTap = () => corvela.playerBar.playTap();
+const pauseTap = () => corvela.playerBar.pauseTap();
 const track = (id: number): TrackEntry => trackEntry(id, { id_coll: 40, location: `audios/${id}.wav` });
 
 /** Starts the first playlist entry and reports it running, with a duration of 215.4 s. */
 function playing(position = 0): FakeMedia {
   STANDAR_ACTIONS.set_general_elements_play(track(1));
-  const media = fake.media_last() as FakeMedia;
+  const media = fake.mediaLast() as FakeMedia;
   media.duration = 215.4;
   media.position = position;
   media.status(MEDIA_RUNNING);
@@ -51,8 +51,8 @@ beforeEach(async () => {
   corvela = composeFake(fake);
   // The settings come with the later chunk.
   await corvela.loadLater();
-  ({ audio_player, settings_mod, sleep_timer, STANDAR_ACTIONS } = corvela);
-  sleep_timer.set(null);
+  ({ audio_player, settings_mod, sleepTimer, STANDAR_ACTIONS } = corvela);
+  sleepTimer.set(null);
 });
 afterEach(() => {
   settings_mod.close();
@@ -130,8 +130,8 @@ describe('the playback section of the settings', () => {
     expect(JSON.parse(fake.storage.getItem('corvela-preferences') ?? '{}')).toEqual({ rate: 1.5 });
     expect(stored().settings).toEqual({ download_all: false });
     STANDAR_ACTIONS.next_play();
-    expect(fake.media_last()).not.toBe(first);
-    expect(fake.media_last()?.rate).toBe(1.5);
+    expect(fake.mediaLast()).not.toBe(first);
+    expect(fake.mediaLast()?.rate).toBe(1.5);
     settings_mod.close();
     vi.advanceTimersByTime(400);
     openSettings();
@@ -184,12 +184,12 @@ describe('the sleep timer', () => {
     expect(stored().play_now.position_play).toBe(99);
     expect([checked('sleep'), status()]).toEqual(['Desactivado', '']);
     // Play resumes the same media, from where it paused.
-    play_tap();
+    playTap();
     expect(media.calls.at(-1)).toBe('play');
   });
 
   it.each([
-    ['a pause by hand', pause_tap],
+    ['a pause by hand', pauseTap],
     ['"Desactivado"', () => radio('sleep', 'Desactivado').click()],
   ])('%s during the fade cancels it and gives the volume back', (_, cancel) => {
     const media = playing();
@@ -200,7 +200,7 @@ describe('the sleep timer', () => {
     cancel();
     expect(media.volume).toBe(1);
     expect([checked('sleep'), status()]).toEqual(['Desactivado', '']);
-    if (page.pauseButton()?.hidden) play_tap();
+    if (page.pauseButton()?.hidden) playTap();
     media.status(MEDIA_RUNNING);
     const pauses = media.calls.filter((call) => call === 'pause').length;
     run(60_000);
@@ -210,23 +210,23 @@ describe('the sleep timer', () => {
   it('"Al terminar la obra" walks on past a chapter and holds at the real end of the work\'s last one', async () => {
     await corvela.loadLater();
     const first = playing(200);
-    sleep_timer.set('work');
+    sleepTimer.set('work');
     run(1001);
     first.position = 214.2;
     run(2000);
-    const second = fake.media_last() as FakeMedia;
+    const second = fake.mediaLast() as FakeMedia;
     expect([second === first, stored().play_now.id]).toEqual([false, 2]);
     second.duration = 215.4;
     second.position = 214.2;
     second.status(MEDIA_RUNNING);
     run(3000);
-    expect([fake.media_last() === second, page.playButton()?.hidden]).toEqual([true, true]);
+    expect([fake.mediaLast() === second, page.playButton()?.hidden]).toEqual([true, true]);
     second.position = 215.4;
     second.status(MEDIA_STOPPED);
     second.callbacks.onSuccess();
     expect(page.playButton()?.hidden).toBe(false);
     expect(stored().play_now).toMatchObject({ id: 2, position_play: 215 });
-    expect(sleep_timer.choice()).toBeNull();
+    expect(sleepTimer.choice()).toBeNull();
   });
 
   it('"Al terminar el audio" plays the track to its real end, holds it paused there and starts no next', () => {
@@ -250,7 +250,7 @@ describe('the sleep timer', () => {
     run(3000);
     expect(fake.created).toEqual([media]);
     // Without the timer, the same end starts the next track.
-    play_tap();
+    playTap();
     media.status(MEDIA_RUNNING);
     run(1001);
     expect(stored().play_now.id).toBe(2);

@@ -14,7 +14,7 @@ import { track } from '../support/tracks';
 let app: Corvela['app'];
 let audio_player: Corvela['audio_player'];
 let queue: Corvela['queue'];
-let player_bar: Corvela['player_bar'];
+let playerBar: Corvela['playerBar'];
 
 const storedEntry = (entry: TrackEntry, position: number) => ({
   minute: '',
@@ -34,7 +34,7 @@ const tints = () => ({
 
 useFakeApp();
 beforeEach(() => {
-  ({ app, audio_player, queue, player_bar } = composeFake(fake));
+  ({ app, audio_player, queue, playerBar } = composeFake(fake));
   GLOBAL.begin_run();
   app.add_events_palyer();
 });
@@ -93,7 +93,7 @@ describe('the play button', () => {
     expect(GLOBAL.GLOBAL_STATUS_FIRST).toBe(false);
     expect(loaders()).toBe(1);
     expect(fake.storage.getItem(RECORD_KEY)).toBe(before);
-    const media = fake.media_last() as FakeMedia;
+    const media = fake.mediaLast() as FakeMedia;
     expect(media.url).toBe(url);
     media.status(MEDIA_RUNNING);
     vi.advanceTimersByTime(300);
@@ -110,7 +110,7 @@ describe('the play button', () => {
   it('after a track was started elsewhere and paused, resumes it rather than the stored track', () => {
     seed((record) => void (record.play_now = storedEntry(track(1), 75)));
     audio_player.player_init(urls.audio('audios/t-2.wav'));
-    const media = fake.media_last() as FakeMedia;
+    const media = fake.mediaLast() as FakeMedia;
     media.status(MEDIA_RUNNING);
     tap(page.pauseButton());
     tap(page.playButton());
@@ -122,7 +122,7 @@ describe('the play button', () => {
 describe('the ten-second jumps', () => {
   it('do nothing in the paused look and seek in the playing look', () => {
     audio_player.player_init(urls.audio('audios/t-1.wav'));
-    const media = fake.media_last() as FakeMedia;
+    const media = fake.mediaLast() as FakeMedia;
     media.position = 4.2;
     tap(page.lessButton());
     tap(page.moreButton());
@@ -142,8 +142,8 @@ describe('the walk buttons and the remote controls', () => {
   it.each<[string, () => HTMLElement | null, RemoteAction, Operation]>([
     ['next', page.nextButton, 'nexttrack', () => [queue, 'next_play']],
     ['back', page.backButton, 'previoustrack', () => [queue, 'back_play']],
-    ['+10 s', page.moreButton, 'seekforward', () => [player_bar, 'more_second']],
-    ['-10 s', page.lessButton, 'seekbackward', () => [player_bar, 'less_second']],
+    ['+10 s', page.moreButton, 'seekforward', () => [playerBar, 'more_second']],
+    ['-10 s', page.lessButton, 'seekbackward', () => [playerBar, 'less_second']],
   ])('%s: the button and the remote action run the same operation', (_name, button, action, operation) => {
     const [owner, name] = operation();
     const spy = vi.spyOn(owner as Record<string, () => void>, name).mockImplementation(() => undefined);
@@ -155,7 +155,7 @@ describe('the walk buttons and the remote controls', () => {
   it('remote play and pause act as the bar buttons do', () => {
     seed((record) => void (record.play_now = storedEntry(track(1), 0)));
     fake.remoteHandlers.get('play')?.();
-    const media = fake.media_last() as FakeMedia;
+    const media = fake.mediaLast() as FakeMedia;
     media.status(MEDIA_RUNNING);
     fake.remoteHandlers.get('pause')?.();
     expect(page.playButton()?.hidden).toBe(false);
@@ -181,7 +181,7 @@ describe('the progress slider', () => {
     const press = (key: string) =>
       page.progress()?.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
     audio_player.player_init(urls.audio('audios/t-1.wav'));
-    const media = fake.media_last() as FakeMedia;
+    const media = fake.mediaLast() as FakeMedia;
     media.position = 4;
     media.duration = 215;
     press('PageUp');

@@ -32,7 +32,7 @@ const text = (element: HTMLElement | null) => element?.textContent;
 /** Starts a URL and reports it running with the given duration and position. */
 function startRunning(duration = 215.4, position = 0, goSecond?: number): FakeMedia {
   audio_player.player_init(URL_A, goSecond);
-  const media = fake.media_last() as FakeMedia;
+  const media = fake.mediaLast() as FakeMedia;
   media.duration = duration;
   media.position = position;
   media.status(MEDIA_RUNNING);
@@ -74,7 +74,7 @@ describe('starting a track', () => {
 
   it('at a running report shows the mini cover, the playing look and publishes the track', () => {
     audio_player.player_init(URL_A);
-    const media = fake.media_last() as FakeMedia;
+    const media = fake.mediaLast() as FakeMedia;
     media.status(MEDIA_STARTING);
     expect(GLOBAL.GLOBAL_STATUS_FIRST).toBe(false);
     expect(page.pauseButton()?.hidden).toBe(true);
@@ -93,7 +93,7 @@ describe('starting a track', () => {
 
   it('ignores running reports of a media object that was replaced', () => {
     audio_player.player_init(URL_A);
-    const old = fake.media_last() as FakeMedia;
+    const old = fake.mediaLast() as FakeMedia;
     audio_player.player_init(URL_A);
     old.status(MEDIA_RUNNING);
     expect(audio_player.iteration).toBeNull();
@@ -115,11 +115,11 @@ describe("a start's own feedback", () => {
   it.each<[string, () => void]>([
     [
       'the running report, before the cover shows',
-      () => (fake.media_last() as FakeMedia).status(MEDIA_RUNNING),
+      () => (fake.mediaLast() as FakeMedia).status(MEDIA_RUNNING),
     ],
     ['50 ms without one', () => vi.advanceTimersByTime(50)],
     ['a pause before it ran', () => audio_player.palyer_pause()],
-    ['an error report', () => (fake.media_last() as FakeMedia).callbacks.onError('MEDIA_ERR_NETWORK')],
+    ['an error report', () => (fake.mediaLast() as FakeMedia).callbacks.onError('MEDIA_ERR_NETWORK')],
   ])('is shown once, at %s', (name, event) => {
     const seen = startWithFeedback();
     vi.advanceTimersByTime(49);
@@ -127,7 +127,7 @@ describe("a start's own feedback", () => {
     event();
     expect(seen.runs).toBe(1);
     if (name.startsWith('the running report')) expect(seen.coverHiddenAtRun).toBe(true);
-    (fake.media_last() as FakeMedia).status(MEDIA_RUNNING);
+    (fake.mediaLast() as FakeMedia).status(MEDIA_RUNNING);
     vi.advanceTimersByTime(1000);
     audio_player.palyer_pause();
     expect(seen.runs).toBe(1);
@@ -137,7 +137,7 @@ describe("a start's own feedback", () => {
     const first = startWithFeedback();
     audio_player.player_init(URL_A);
     vi.advanceTimersByTime(1000);
-    (fake.media_last() as FakeMedia).status(MEDIA_RUNNING);
+    (fake.mediaLast() as FakeMedia).status(MEDIA_RUNNING);
     audio_player.palyer_pause();
     expect(first.runs).toBe(0);
   });
@@ -291,7 +291,7 @@ describe('the seek target of a start', () => {
   it('is not carried over to a track started within those 300 ms', () => {
     const first = startRunning(215.4, 0, 125);
     audio_player.player_init(URL_A);
-    const second = fake.media_last() as FakeMedia;
+    const second = fake.mediaLast() as FakeMedia;
     vi.advanceTimersByTime(300);
     expect([...first.calls, ...second.calls].filter((call) => call.startsWith('seek'))).toEqual([]);
   });
@@ -374,7 +374,7 @@ describe('a track that cannot be played', () => {
     audio_player.events.on(new Scope(), 'trackfailed', (detail) => void failed.push(detail));
     audio_player.player_init(URL_A);
     window_msj.open('loader');
-    const media = fake.media_last() as FakeMedia;
+    const media = fake.mediaLast() as FakeMedia;
     fail(media);
     // The screens hear of it with the stored track, whose play buttons then answer again.
     expect(failed).toEqual([{ id: 11 }]);
@@ -402,7 +402,7 @@ describe('a track that cannot be played', () => {
     startRunning();
     tick();
     audio_player.player_init(URL_A);
-    (fake.media_last() as FakeMedia).callbacks.onError('MEDIA_ERR_NETWORK');
+    (fake.mediaLast() as FakeMedia).callbacks.onError('MEDIA_ERR_NETWORK');
     expect(fake.logs).toContainEqual(['error', 'MEDIA_ERR_NETWORK', URL_A]);
     expect(audio_player.iteration).toBeNull();
     expect(page.playButton()?.hidden).toBe(false);
@@ -412,7 +412,7 @@ describe('a track that cannot be played', () => {
     ['the app, while the track loads', () => (audio_player.player_init(URL_A), audio_player.palyer_pause())],
     [
       'the system, before the running report',
-      () => (audio_player.player_init(URL_A), (fake.media_last() as FakeMedia).status(MEDIA_PAUSED)),
+      () => (audio_player.player_init(URL_A), (fake.mediaLast() as FakeMedia).status(MEDIA_PAUSED)),
     ],
     ['the system, before the first poll answer', () => startRunning().status(MEDIA_PAUSED)],
   ])(
@@ -489,10 +489,10 @@ describe('another window of the app', () => {
       // Neither the poll, nor a report of the media, nor going to the background and back writes.
       for (let second = 0; second < 5; second += 1) tick();
       fake.setBackground(true);
-      audio_player.on_background(true);
+      audio_player.onBackground(true);
       media.status(MEDIA_PAUSED);
       fake.setBackground(false);
-      audio_player.on_background(false);
+      audio_player.onBackground(false);
       vi.advanceTimersByTime(1);
       expect(stored().play_now.position_play).toBe(64);
       // Played again here, it takes over and stores its own second.
@@ -531,7 +531,7 @@ describe('in the background', () => {
     window_msj.open('loader');
     next.position = 95.6;
     fake.setBackground(false);
-    audio_player.on_background(false);
+    audio_player.onBackground(false);
     vi.advanceTimersByTime(1);
     expect(stored().play_now.position_play).toBe(95);
     expect(text(page.elapsed())).toBe('01:35');

@@ -172,7 +172,7 @@ describe('the place keeper on the engine', () => {
   function start(id: number, duration = 215.4, goSecond?: number): FakeMedia {
     engine.player_init(`http://localhost:8080/audios/${id}.wav`, goSecond);
     LOCAL_DATA.start_track(track(id), 'play_list');
-    const media = fake.media_last() as FakeMedia;
+    const media = fake.mediaLast() as FakeMedia;
     media.duration = duration;
     media.status(MEDIA_RUNNING);
     return media;

@@ -27,7 +27,7 @@ const playing = (entry: TrackEntry, position?: number) => ({
   status: 'play',
   ...(position === undefined ? {} : { position_play: position }),
 });
-const lastUrl = () => fake.media_last()?.url;
+const lastUrl = () => fake.mediaLast()?.url;
 
 useFakeApp();
 beforeEach(() => {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { apiBase } from '../../src/catalogue/data_config';
 import { MODULES, type Screens } from '../../src/shell/modules';
-import { search_actions } from '../../src/screens/search';
+import { searchActions } from '../../src/screens/search';
 import { searchDescription, VIEW_COLECTION } from '../../src/screens/view_colections';
 import { fake, settle, stack, stubDetail, useFakeApp } from './fixture';
 
@@ -29,13 +29,13 @@ async function respond(index: number, value: unknown): Promise<void> {
 
 useFakeApp();
 beforeEach(() => {
-  search_actions.st_search = false;
-  search_actions.open_serach();
+  searchActions.st_search = false;
+  searchActions.open_serach();
   vi.advanceTimersByTime(300);
 });
 
 afterEach(() => {
-  search_actions.close_search();
+  searchActions.close_search();
   vi.runOnlyPendingTimers();
   delete (MODULES as Partial<Screens>).open_artistic_music;
 });
@@ -93,7 +93,7 @@ describe('opening and closing', () => {
 
   it('removes the side menu curtain with the bar', () => {
     document.body.append(Object.assign(document.createElement('div'), { className: 'menu-curtain' }));
-    search_actions.close_search();
+    searchActions.close_search();
     vi.advanceTimersByTime(300);
     expect(document.querySelector('.menu-curtain')).toBeNull();
   });
@@ -130,7 +130,7 @@ describe('typing', () => {
     expect(searches()).toHaveLength(1);
     input().value = 'luna';
     await respond(0, answer('Noches de luna', 'Luna llena'));
-    expect(search_actions.st_search).toBe(false);
+    expect(searchActions.st_search).toBe(false);
     expect(results()?.querySelector('.search-panel-title')?.textContent).toBe('Audios');
     vi.advanceTimersByTime(1999);
     expect(names()).toEqual([]);
@@ -173,7 +173,7 @@ describe('typing', () => {
     type('lunas');
     expect(searches()).toHaveLength(1);
     vi.advanceTimersByTime(1);
-    expect(search_actions.st_search).toBe(false);
+    expect(searchActions.st_search).toBe(false);
     type('lunas');
     expect(searches()).toHaveLength(2);
     await respond(0, answer('Respuesta tardía'));
@@ -190,7 +190,7 @@ describe('typing', () => {
     expect(searches()).toHaveLength(1);
     searches()[0].fail();
     await settle();
-    expect(search_actions.st_search).toBe(false);
+    expect(searchActions.st_search).toBe(false);
     type('lunas');
     expect(searches()).toHaveLength(2);
   });
@@ -204,11 +204,11 @@ describe('typing', () => {
 
   it('shows nothing for an answer that arrives after the overlay closed', async () => {
     type('luna');
-    search_actions.close_search();
+    searchActions.close_search();
     vi.advanceTimersByTime(300);
     await respond(0, answer('Tarde'));
     vi.advanceTimersByTime(2000);
     expect(results()).toBeNull();
-    expect(search_actions.st_search).toBe(false);
+    expect(searchActions.st_search).toBe(false);
   });
 });

@@ -9,8 +9,8 @@ import { fake, seed, stack, useFakeApp } from './fixture';
 /** What the program binds from above the shell: here, nothing but what a test spies on. */
 const wiring = {
   add_events_palyer: () => undefined,
-  open_search: () => undefined,
-  load_later: () => undefined,
+  openSearch: () => undefined,
+  loadLater: () => undefined,
 };
 const app = createApp(wiring);
 VERSIONED.app = app;
@@ -127,10 +127,10 @@ describe('device ready', () => {
     fake.storage.values.clear();
     fake.connection = 'none';
     const menu = vi.fn();
-    const search = vi.spyOn(wiring, 'open_search');
+    const search = vi.spyOn(wiring, 'openSearch');
     const list = vi.fn();
     registry.menu_left = { open: menu, close: () => undefined };
-    registry.play_list = { open: () => undefined, close: () => undefined, list_button: list } as ScreenEntry;
+    registry.play_list = { open: () => undefined, close: () => undefined, listButton: list } as ScreenEntry;
     app.initialize();
     fake.fireReady();
     expect(fake.storage.getItem(RECORD_KEY)).not.toBeNull();

@@ -134,7 +134,7 @@ it.each<{
   {
     path: "the bar's first play",
     list: 'download_list',
-    start: () => corvela.player_bar.play_tap(),
+    start: () => corvela.playerBar.playTap(),
     url: 'opfs:/lit-101-2.wav',
     // Writes nothing: the stored entry keeps its second, at which the track resumes.
     writes: { id: TWO.id as number, position: 40, list_now: 'download_list' },

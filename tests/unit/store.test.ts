@@ -97,9 +97,9 @@ describe('a change of the stored record', () => {
 
   it('a position answer of the poll reads the record once and writes it once', () => {
     corvela.STANDAR_ACTIONS.set_general_elements_play(track(1));
-    (fake.media_last() as FakeMedia).status(MEDIA_RUNNING);
+    (fake.mediaLast() as FakeMedia).status(MEDIA_RUNNING);
     const access = countRecordAccess(fake.storage);
-    corvela.audio_player.position_answer(12.7);
+    corvela.audio_player.positionAnswer(12.7);
     expect([access.reads(), access.writes()]).toEqual([1, 1]);
     expect(stored().play_now).toMatchObject({ id: 1, status: 'play', position_play: 12 });
   });

@@ -110,7 +110,7 @@ describe('the message of a waiting version', () => {
       onPause: () => undefined,
     });
     engine.player_init('https://corvela.example/audios/t-7.wav');
-    (fake.media_last() as FakeMedia).position = 73.6;
+    (fake.mediaLast() as FakeMedia).position = 73.6;
     meanwhile();
     watchForUpdates(updates, engine);
     updates.arrive();
