@@ -10,7 +10,7 @@ import { MODULES, type ScreenEntry } from '../shell/modules';
 import { page } from '../shell/page';
 import { Scope } from '../shell/scope';
 import { OFFLINE_VIEWS } from './offline_views';
-import { appScope } from '../shell/life';
+import { appScope, heldByApp } from '../shell/life';
 
 interface OffLineScreen extends ScreenEntry {
   open(): void;
@@ -18,8 +18,8 @@ interface OffLineScreen extends ScreenEntry {
   close(): void;
 }
 
-/** What the offline content that shows now binds. */
-let content: Scope | null = null;
+/** What the offline content that shows now binds, in the app that runs now. */
+const bound = heldByApp((): { content: Scope | null } => ({ content: null }));
 
 export const off_line: OffLineScreen = {
   open(): void {
@@ -38,9 +38,10 @@ export const off_line: OffLineScreen = {
 
   add_events(button: HTMLElement): void {
     // The content goes for good when the home screen replaces it, or is drawn anew.
-    content?.dispose();
-    content = appScope().child();
-    content.listen(button, 'click', () => MODULES.download_list.open());
+    const held = bound();
+    held.content?.dispose();
+    held.content = appScope().child();
+    held.content.listen(button, 'click', () => MODULES.download_list.open());
   },
 
   /** The offline screen stays for the whole run. */

@@ -1,6 +1,7 @@
 /** The settings screen's "Reproducción" section: playback speed and the sleep timer. */
 import { h } from '../platform/dom';
 import { RATES, readPreferences, savePreference } from '../state/preferences';
+import { heldByApp } from '../shell/life';
 import type { Scope } from '../shell/scope';
 import type { AudioPlayer } from '../shell/standar_actions';
 import type { SleepChoice, SleepTimer } from './sleep_timer';
@@ -112,14 +113,18 @@ export function playbackChoices({ sleepTimer }: PlaybackChoiceDeps, place = 'set
   return { section, rates: rate.inputs, sleeps: sleep.inputs, status };
 }
 
-/** The choices on screen (the settings screen's, the now-playing sheet's), while they are open. */
-const shown = new Set<PlaybackChoices>();
-/** The timer whose changes they show. */
-let shownTimer: SleepTimer | null = null;
+/**
+ * The running app's choices on screen (the settings screen's, the now-playing sheet's), while
+ * they are open, and the timer whose changes they show.
+ */
+const onScreen = heldByApp((): { shown: Set<PlaybackChoices>; timer: SleepTimer | null } => ({
+  shown: new Set(),
+  timer: null,
+}));
 
 /** Marks the timer's choice and its countdown; the timer calls it at each of its changes. */
 function showSleep(): void {
-  const sleepTimer = shownTimer;
+  const { shown, timer: sleepTimer } = onScreen();
   if (!sleepTimer) return;
   const value = sleepValue(sleepTimer.choice());
   for (const parts of shown) {
@@ -149,9 +154,10 @@ export function bindPlaybackChoices(
     });
   }
   // A module-level listener, so that nothing the timer keeps holds a closed screen's elements.
-  shown.add(parts);
-  shownTimer = sleepTimer;
+  const held = onScreen();
+  held.shown.add(parts);
+  held.timer = sleepTimer;
   sleepTimer.onChange(showSleep);
-  scope.add(() => void shown.delete(parts));
+  scope.add(() => void held.shown.delete(parts));
   showSleep();
 }

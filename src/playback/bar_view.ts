@@ -4,6 +4,7 @@
  */
 import { activeElement } from '../platform/dom';
 import { handOverFocus } from '../shell/focus_moves';
+import { heldByApp } from '../shell/life';
 import { page } from '../shell/page';
 import { speakLook } from './spoken_status';
 import { elapsedText, isKnownTime, spokenTime } from './time_text';
@@ -11,7 +12,10 @@ import { elapsedText, isKnownTime, spokenTime } from './time_text';
 export const DISABLED_TINT = '#f96f65';
 export const WHITE = '#fff';
 
-/** Values last written per element and property; the DOM is not read back. */
+/**
+ * Values last written per element and property; the DOM is not read back. Module level on
+ * purpose: keyed by the element, it goes with the page it belongs to.
+ */
 const written = new WeakMap<HTMLElement, Map<string, string>>();
 
 export function setStyle(
@@ -32,14 +36,14 @@ export function setText(element: HTMLElement | null, text: string): void {
 }
 
 /**
- * The poll's last position and duration. While the listener drags the progress line, the line
- * and the elapsed time show the target instead, and the poll's answers only land here.
+ * The poll's last position and duration in the app that runs now. While the listener drags the
+ * progress line (`holding`), the line and the elapsed time show the target instead, and the
+ * poll's answers only land here.
  */
-const polled = { position: Number.NaN, duration: Number.NaN };
-let holding = false;
+const progress = heldByApp(() => ({ position: Number.NaN, duration: Number.NaN, holding: false }));
 
 export function showElapsed(text: string): void {
-  if (holding) return;
+  if (progress().holding) return;
   setText(page.elapsed(), text);
   showTimesText();
 }
@@ -64,14 +68,16 @@ function setAttribute(element: HTMLElement | null, name: string, value: string):
  * line is a slider for assistive technology too, in whole seconds.
  */
 export function showProgress(position: number, duration: number): void {
+  const polled = progress();
   polled.position = position;
   polled.duration = duration;
-  if (!holding) drawProgress(position, duration);
+  if (!polled.holding) drawProgress(position, duration);
 }
 
 /** What the progress line stands for: the poll's last position and duration, in seconds. */
 export function shownProgress(): { position: number; duration: number } {
-  return { ...polled };
+  const { position, duration } = progress();
+  return { position, duration };
 }
 
 /**
@@ -79,17 +85,19 @@ export function shownProgress(): { position: number; duration: number } {
  * on; without it the second is where the track now is, and the poll goes on from it.
  */
 export function showSeekTarget(seconds: number, hold: boolean): void {
-  holding = false;
+  const polled = progress();
+  polled.holding = false;
   if (!hold) polled.position = seconds;
   drawProgress(seconds, polled.duration);
   showElapsed(elapsedText(seconds));
-  holding = hold;
+  polled.holding = hold;
 }
 
 /** A drag given up: the line and the time show the poll's last answer again. */
 export function dropSeekTarget(): void {
-  if (!holding) return;
-  holding = false;
+  const polled = progress();
+  if (!polled.holding) return;
+  polled.holding = false;
   drawProgress(polled.position, polled.duration);
   showElapsed(elapsedText(polled.position));
 }

@@ -1,9 +1,11 @@
 /** What the bar's looks say to the ear: a track that starts playing, and a pause. */
 import { LOCAL_DATA } from '../state/local_data_controller';
 import { announce } from '../shell/announcer';
+import { heldByApp } from '../shell/life';
 import { nameMiniCover } from '../shell/mini_cover_name';
 
-let said: { look: 'play' | 'pause'; id: string } = { look: 'pause', id: '' };
+/** The look last said, and the track it was said for, in the app that runs now. */
+const lastSaid = heldByApp((): { look: 'play' | 'pause'; id: string } => ({ look: 'pause', id: '' }));
 
 /**
  * Called with each look the bar shows. A track is announced when it starts to play (a new one, or
@@ -12,9 +14,11 @@ let said: { look: 'play' | 'pause'; id: string } = { look: 'pause', id: '' };
 export function speakLook(look: 'play' | 'pause'): void {
   const playNow = LOCAL_DATA.read_play_now();
   const id = playNow ? String(playNow.id) : '';
+  const said = lastSaid();
   if (look === 'play' && (said.look !== 'play' || said.id !== id) && playNow?.title)
     announce(`Reproduciendo: ${playNow.title}`);
   else if (look === 'pause' && said.look === 'play') announce('En pausa');
-  said = { look, id };
+  said.look = look;
+  said.id = id;
   nameMiniCover();
 }

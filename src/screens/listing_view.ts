@@ -12,28 +12,28 @@ export const listingTitle = (nameLit: string): string =>
 /** A listing author line. */
 export const listingAuthor = (artists: string): string => shortenedChars(artists, 15, 10);
 
-let listingItem: HTMLElement | null = null;
-let listingItemFor: Document | null = null;
+/** Module level on purpose: one built item per page document, which every app on that page copies. */
+const listingItems = new WeakMap<Document, HTMLElement>();
 
 /**
  * The empty listing item that every drawn item is copied from. It lives in a template's inert
  * document, so that the page holds no detached node of its own between listings.
  */
 function listingItemPrototype(): HTMLElement {
-  if (!listingItem || listingItemFor !== pageDocument()) {
-    const built = h('div', { class: 'cat-item', role: 'listitem' }, [
-      h('button', { class: 'cat-item-btn', type: 'button' }, [
-        h('span', { class: 'cat-cover' }, [
-          h('img', { class: 'cat-img', alt: '', loading: 'lazy', decoding: 'async', draggable: 'false' }),
-        ]),
-        h('span', { class: 'cat-title' }),
-        h('span', { class: 'cat-author' }),
+  const known = listingItems.get(pageDocument());
+  if (known) return known;
+  const built = h('div', { class: 'cat-item', role: 'listitem' }, [
+    h('button', { class: 'cat-item-btn', type: 'button' }, [
+      h('span', { class: 'cat-cover' }, [
+        h('img', { class: 'cat-img', alt: '', loading: 'lazy', decoding: 'async', draggable: 'false' }),
       ]),
-    ]);
-    listingItem = inertCopy(built);
-    listingItemFor = pageDocument();
-  }
-  return listingItem;
+      h('span', { class: 'cat-title' }),
+      h('span', { class: 'cat-author' }),
+    ]),
+  ]);
+  const item = inertCopy(built);
+  listingItems.set(pageDocument(), item);
+  return item;
 }
 
 export const LISTING_VIEW = {

@@ -11,7 +11,7 @@ import { find, h, svgIcon } from '../platform/dom';
 import { LOCAL_DATA } from '../state/local_data_controller';
 import { DOWNLOAD_ICON } from '../shell/icons';
 import { MODULES, screenById, type ScreenEntry } from '../shell/modules';
-import { enterOpen, leaveOpen, pushScreen, SCREENS } from '../shell/open_screens';
+import { enterOpen, leaveOpen, openFrames, pushScreen, SCREENS } from '../shell/open_screens';
 import { page } from '../shell/page';
 import { Scope } from '../shell/scope';
 import { SHELL_ACTIONS } from '../shell/standar_actions';
@@ -94,10 +94,10 @@ interface Menu {
   closeButton: HTMLButtonElement;
   entries: HTMLElement;
   scope: Scope;
-  closing: boolean;
 }
 
-let current: Menu | null = null;
+/** The menu on screen, unless it is closing: the open frames know it. */
+const openMenu = (): Menu | undefined => openFrames<Menu>(SCREEN_ID).at(-1);
 
 function outsideLink(
   url: string,
@@ -149,7 +149,7 @@ function buildMenu(): Menu {
   ]);
   menu.style.transform = OFF_LEFT;
   const curtain = h('div', { class: 'menu-curtain', 'aria-hidden': 'true' });
-  return { curtain, menu, closeButton, entries, scope: appScope().child(), closing: false };
+  return { curtain, menu, closeButton, entries, scope: appScope().child() };
 }
 
 function setOpenState(control: HTMLElement, open: boolean): void {
@@ -218,7 +218,8 @@ export function runMenuAction(key: ActionKey, control?: HTMLElement): void {
     return;
   }
   if (key === 'categorias') {
-    if (current && control) toggleCollections(current, control);
+    const menu = openMenu();
+    if (menu && control) toggleCollections(menu, control);
     return;
   }
   const target = SCREEN_OF[key];
@@ -236,10 +237,9 @@ function openOutside(event: MouseEvent, link: HTMLAnchorElement): void {
 
 export const menu_left = {
   open(): void {
-    if (current && !current.closing) return;
+    if (openMenu()) return;
     pushScreen(SCREEN_ID);
     const menu = buildMenu();
-    current = menu;
     page.layers().append(menu.curtain, menu.menu);
     enterOpen(SCREEN_ID, menu.menu, menu);
     platform().effects.transition(menu.menu, { transform: AT_LEFT }, MENU_SLIDE_MS);
@@ -252,7 +252,7 @@ export const menu_left = {
   },
 
   add_events(): void {
-    const menu = current;
+    const menu = openMenu();
     if (!menu) return;
     for (const control of menu.entries.querySelectorAll<HTMLElement>('button.menu-entry')) {
       const key = control.dataset.action as ActionKey;
@@ -270,16 +270,14 @@ export const menu_left = {
   },
 
   close(): void {
-    const menu = current;
+    const menu = openMenu();
     leaveOpen(SCREEN_ID, menu?.menu);
-    if (!menu || menu.closing) return;
-    menu.closing = true;
+    if (!menu) return;
     menu.scope.dispose();
     platform().effects.transition(menu.menu, { transform: OFF_LEFT }, MENU_SLIDE_MS);
     appScope().timeout(() => {
       menu.menu.remove();
       menu.curtain.remove();
-      if (current === menu) current = null;
     }, SCREENS.menu_left.closeDelay);
   },
 } satisfies ScreenEntry & Record<string, unknown>;

@@ -15,7 +15,7 @@ import { Scope } from '../shell/scope';
 import type { SearchActions } from '../shell/standar_actions';
 import { VIEW_COLECTION } from './view_colections';
 import './browse.css';
-import { appScope } from '../shell/life';
+import { appScope, heldByApp } from '../shell/life';
 
 export const BAR_SLIDE_MS = 300;
 export const FOCUS_DELAY_MS = 1000;
@@ -56,7 +56,8 @@ interface Overlay {
   handled: string | null;
 }
 
-let overlay: Overlay | null = null;
+/** The overlay on the page, open or sliding up, of the app that runs now. */
+const shown = heldByApp((): { overlay: Overlay | null } => ({ overlay: null }));
 
 const characters = (text: string): number => Array.from(text).length;
 
@@ -105,7 +106,7 @@ function send(open: Overlay, text: string): void {
   searchActions.st_search = true;
   open.handled = text;
   const request = ++open.request;
-  const latest = () => overlay === open && open.scope.alive && open.request === request;
+  const latest = () => shown().overlay === open && open.scope.alive && open.request === request;
   // A request that failed frees searching at once; one that never answers, after 15 s.
   const endFlight = () => {
     if (latest()) searchActions.st_search = false;
@@ -150,7 +151,10 @@ function handleText(open: Overlay, text: string): void {
   }
 }
 
-/** Overlays that have said their text is too short, since their last search. */
+/**
+ * Overlays that have said their text is too short, since their last search. Module level on
+ * purpose: keyed by the overlay, it goes with it.
+ */
 const toldShort = new WeakSet<Overlay>();
 
 /** A key release or an input event (typing, pasting, a keyboard's suggestion). */
@@ -160,12 +164,13 @@ function onTextChange(open: Overlay): void {
 }
 
 function openSearch(): void {
+  const { overlay } = shown();
   if (overlay && overlay.scope.alive) return;
   // A bar still sliding up from the last close goes at once.
   overlay?.bar.remove();
   if (overlay) removeResults(overlay);
   const open = buildBar();
-  overlay = open;
+  shown().overlay = open;
   page.layers().append(open.bar);
   // The bar covers the top bar; the results, once they come, cover the rest of the screen.
   enterScreen(open.bar, { topBarOnly: true });
@@ -184,7 +189,7 @@ function openSearch(): void {
 
 function showContainerSearch(docs: SearchDoc[]): void {
   searchActions.st_search = false;
-  const open = overlay;
+  const open = shown().overlay;
   // An answer for an overlay that has closed shows nothing: no results without a bar above them.
   if (!open || !open.scope.alive) return;
   if (docs.length === 0) {
@@ -217,7 +222,7 @@ function showContainerSearch(docs: SearchDoc[]): void {
 
 function closeSearch(): void {
   searchActions.st_search = false;
-  const open = overlay;
+  const open = shown().overlay;
   if (!open || !open.scope.alive) return;
   open.scope.dispose();
   const results = open.results;
@@ -237,7 +242,7 @@ function closeSearch(): void {
   appScope().timeout(() => {
     results?.area.remove();
     open.bar.remove();
-    if (overlay === open) overlay = null;
+    if (shown().overlay === open) shown().overlay = null;
     find(page.layers(), '.menu-curtain')?.remove();
   }, BAR_SLIDE_MS);
 }

@@ -9,6 +9,7 @@
  * (open_screens.ts), so no screen keeps a list of its own beside it.
  */
 import { activeElement, byId, pageBody } from '../platform/dom';
+import { heldByApp } from './life';
 import { page } from './page';
 
 interface Opened {
@@ -25,7 +26,8 @@ interface Opened {
   owner?: unknown;
 }
 
-const opened: Opened[] = [];
+/** The open frames of the app that runs now, in the order they opened. */
+const opened = heldByApp((): Opened[] => []);
 
 function setInert(element: HTMLElement | null, inert: boolean): void {
   if (element && element.inert !== inert) element.inert = inert;
@@ -38,7 +40,7 @@ function setInert(element: HTMLElement | null, inert: boolean): void {
  * it is modal, which spares the style work of making the whole page inert at every loading window.
  */
 function refresh(): void {
-  const layers = opened.filter((entry) => !entry.trapsTab);
+  const layers = opened().filter((entry) => !entry.trapsTab);
   const covering = layers.filter((entry) => entry.modal);
   const screens = layers.filter((entry) => entry.modal || !entry.topBarOnly);
   // A covering layer lies above every screen, whatever their order of opening.
@@ -61,7 +63,10 @@ function focusable(element: Element | null): element is HTMLElement {
   );
 }
 
-/** Controls that stand in for one another when one of them hides itself: play and pause. */
+/**
+ * Controls that stand in for one another when one of them hides itself: play and pause. Module
+ * level on purpose: keyed by the element, it goes with the page it belongs to.
+ */
 const standIns = new WeakMap<Element, () => Element | null>();
 
 /** `standIn` takes focus in place of `element` when it is hidden, as the bar's pause does for play. */
@@ -103,9 +108,9 @@ export function enterScreen(
     owner?: unknown;
   } = {},
 ): void {
-  if (opened.some((entry) => entry.frame === frame)) return;
+  if (opened().some((entry) => entry.frame === frame)) return;
   const trapsTab = options.trapsTab ?? false;
-  opened.push({
+  opened().push({
     frame,
     returnTo: activeElement(),
     modal: trapsTab || (options.modal ?? false),
@@ -120,12 +125,14 @@ export function enterScreen(
 
 /** What the open frames of one screen's stack id carry, bottom first; a closing one has left. */
 export function openOf<T>(screen: string): T[] {
-  return opened.filter((entry) => entry.screen === screen).map((entry) => entry.owner as T);
+  return opened()
+    .filter((entry) => entry.screen === screen)
+    .map((entry) => entry.owner as T);
 }
 
 /** A layer that grows over the whole screen (or shrinks back to what it covered) says so here. */
 export function setModal(frame: HTMLElement, modal: boolean): void {
-  const entry = opened.find((screen) => screen.frame === frame);
+  const entry = opened().find((screen) => screen.frame === frame);
   if (!entry || entry.trapsTab || entry.modal === modal) return;
   entry.modal = modal;
   refresh();
@@ -136,9 +143,9 @@ export function setModal(frame: HTMLElement, modal: boolean): void {
  * was when the screen opened, or else into the screen now on top.
  */
 export function leaveScreen(frame: HTMLElement, options: { keepTaps?: boolean } = {}): void {
-  const index = opened.findIndex((entry) => entry.frame === frame);
+  const index = opened().findIndex((entry) => entry.frame === frame);
   if (index === -1) return;
-  const [entry] = opened.splice(index, 1);
+  const [entry] = opened().splice(index, 1);
   const active = activeElement();
   const focusWasHere = !active || active === pageBody() || frame.contains(active);
   refresh();
@@ -148,7 +155,7 @@ export function leaveScreen(frame: HTMLElement, options: { keepTaps?: boolean } 
   if (!options.keepTaps) setInert(frame, true);
   // Screens opened while this modal layer held focus were opened from it (a page behind the
   // loading window, a search result): the newest takes focus, and they give it back where it was.
-  const later = entry.modal ? opened.slice(index) : [];
+  const later = entry.modal ? opened().slice(index) : [];
   if (later.length > 0 && later.every((screen) => !screen.modal)) {
     for (const screen of later) screen.returnTo = entry.returnTo;
     later.at(-1)?.frame.focus({ preventScroll: true });
@@ -161,7 +168,7 @@ export function leaveScreen(frame: HTMLElement, options: { keepTaps?: boolean } 
     return;
   }
   // The opener is gone (a rebuilt row, a closed screen): the screen now on top takes focus.
-  const top = opened.at(-1)?.frame;
+  const top = opened().at(-1)?.frame;
   if (top && focusable(top)) top.focus({ preventScroll: true });
 }
 

@@ -5,6 +5,7 @@
  */
 import { Scope } from './scope';
 
+/** Module level on purpose: the root of the one app that runs on this page now. */
 let root = new Scope();
 
 /**
@@ -20,4 +21,14 @@ export function newAppScope(): Scope {
 /** The root scope of the app that runs now. */
 export function appScope(): Scope {
   return root;
+}
+
+/**
+ * State that the running app holds for a module (an open overlay, the last message said): made at
+ * its first use under the root scope and dropped with it, so that a new composition of the app,
+ * or a disposed one, finds nothing of an earlier one's.
+ */
+export function heldByApp<T>(make: () => T): () => T {
+  const key = {};
+  return () => root.hold(key, make);
 }

@@ -10,6 +10,8 @@ import { platform, type TimerHandle } from '../platform';
 export class Scope {
   /** In the order added; dropped in the reverse order. */
   readonly #cleanups = new Set<() => void>();
+  /** What the scope holds for the modules that asked (`hold`), each under its own key. */
+  readonly #held = new Map<object, unknown>();
   #disposed = false;
 
   get alive(): boolean {
@@ -85,6 +87,16 @@ export class Scope {
     return handle;
   }
 
+  /**
+   * The value this scope holds under `key`, made at the first ask and dropped with the scope. A
+   * disposed scope holds nothing: each ask gets a fresh value, which nobody keeps.
+   */
+  hold<T>(key: object, make: () => T): T {
+    if (this.#disposed) return make();
+    if (!this.#held.has(key)) this.#held.set(key, make());
+    return this.#held.get(key) as T;
+  }
+
   add(cleanup: () => void): void {
     if (this.#disposed) cleanup();
     else this.#cleanups.add(cleanup);
@@ -93,6 +105,7 @@ export class Scope {
   dispose(): void {
     if (this.#disposed) return;
     this.#disposed = true;
+    this.#held.clear();
     const cleanups = Array.from(this.#cleanups).reverse();
     this.#cleanups.clear();
     for (const cleanup of cleanups) cleanup();

@@ -1,11 +1,15 @@
 /** The message that a change was not kept because the browser's storage is full. */
 import { h } from '../platform/dom';
+import { heldByApp } from './life';
 import { window_msj } from './window_msj';
 
 export const UNSAVED_TEXT = 'No se pudo guardar el cambio: el almacenamiento de este navegador está lleno.';
 
-let showing: HTMLElement | null = null;
-let accepted = false;
+/** The message while the running app shows it, and whether its listener has accepted it. */
+const notice = heldByApp((): { showing: HTMLElement | null; accepted: boolean } => ({
+  showing: null,
+  accepted: false,
+}));
 
 /**
  * Shows the message unless it shows already or was accepted in this run, so that a refused
@@ -13,16 +17,21 @@ let accepted = false;
  * its "Aceptar" comes back at the next refusal: the listener has not read it yet.
  */
 export function reportUnsaved(): void {
-  if (accepted || showing?.isConnected) return;
+  const held = notice();
+  if (held.accepted || held.showing?.isConnected) return;
   const accept = h('button', { class: 'msj-button', type: 'button', text: 'Aceptar' });
-  showing = h('div', { class: 'msj-failure' }, [h('p', { class: 'msj-text', text: UNSAVED_TEXT }), accept]);
+  const body = h('div', { class: 'msj-failure' }, [
+    h('p', { class: 'msj-text', text: UNSAVED_TEXT }),
+    accept,
+  ]);
+  held.showing = body;
   window_msj.open({
     type: 'confirm',
-    body: showing,
+    body,
     closer: accept,
     events: (scope) =>
       scope.listen(accept, 'click', () => {
-        accepted = true;
+        held.accepted = true;
         window_msj.close();
       }),
   });

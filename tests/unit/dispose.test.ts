@@ -2,7 +2,12 @@ import { describe, expect, it, vi } from 'vitest';
 import type { Corvela } from '../../src/app';
 import { MEDIA_RUNNING } from '../../src/platform';
 import { appScope } from '../../src/shell/life';
-import { composeFake, fake, settle, useFakeApp } from './fixture';
+import { announce } from '../../src/shell/announcer';
+import { page } from '../../src/shell/page';
+import { reportUnsaved, UNSAVED_TEXT } from '../../src/shell/unsaved';
+import { showProgress, showSeekTarget } from '../../src/playback/bar_view';
+import { speakLook } from '../../src/playback/spoken_status';
+import { composeFake, fake, seed, settle, useFakeApp } from './fixture';
 
 useFakeApp();
 
@@ -122,5 +127,73 @@ describe("the app's root scope", () => {
       await vi.advanceTimersByTimeAsync(20_000);
     }
     expect(appScope().size).toBe(held);
+  });
+});
+
+describe('a second composition of the app', () => {
+  const spoken = () =>
+    Array.from(document.querySelectorAll('.announcer[role="status"]'), (region) => region.textContent);
+  const unsavedShown = () => document.body.textContent?.includes(UNSAVED_TEXT) ?? false;
+
+  it.each<[string, (first: Corvela) => Promise<void>, (second: Corvela) => Promise<void>, () => void]>([
+    [
+      'shows the full storage message that the first one had accepted',
+      async () => {
+        reportUnsaved();
+        await vi.advanceTimersByTimeAsync(1000);
+        document.querySelector<HTMLElement>('.msj-failure .msj-button')?.click();
+        await vi.advanceTimersByTimeAsync(1000);
+        expect(unsavedShown()).toBe(false);
+      },
+      async () => {
+        reportUnsaved();
+        await vi.advanceTimersByTimeAsync(1000);
+      },
+      () => expect(unsavedShown()).toBe(true),
+    ],
+    [
+      'says a message that the first one said just before',
+      async () => announce('Descarga completada', { urgent: true }),
+      async () => announce('Descarga completada'),
+      () => expect(spoken().at(-1)).toBe('Descarga completada'),
+    ],
+    [
+      'says the track that the first one had said was playing',
+      async () => {
+        seed({ play_now: { ...track, minute: '0', status: 'play' } });
+        speakLook('play');
+        await vi.advanceTimersByTimeAsync(3000);
+      },
+      async () => speakLook('play'),
+      () => expect(spoken().at(-1)).toBe('Reproduciendo: Charcos'),
+    ],
+    [
+      "draws the poll's position over a drag that the first one left",
+      async () => showSeekTarget(30, true),
+      async () => showProgress(10, 100),
+      () => expect(page.progressFill()?.style.width).toBe('10%'),
+    ],
+    [
+      'leaves the middle area usable under a screen that the first one left open',
+      async (first) => {
+        first.play_list.open();
+        await vi.advanceTimersByTimeAsync(1000);
+        expect(page.content().inert).toBe(true);
+      },
+      async (second) => {
+        second.settings_mod.open();
+        await vi.advanceTimersByTimeAsync(1000);
+        second.settings_mod.close();
+        await vi.advanceTimersByTimeAsync(1000);
+      },
+      () => expect(page.content().inert).toBe(false),
+    ],
+  ])('%s', async (_, inFirst, inSecond, check) => {
+    const first = composeFake(fake);
+    await inFirst(first);
+    const second = composeFake(fake);
+    await second.loadLater();
+    await inSecond(second);
+    check();
   });
 });

@@ -40,6 +40,21 @@ describe('a scope', () => {
     expect(heard).not.toHaveBeenCalled();
     expect(fired).not.toHaveBeenCalled();
   });
+
+  it('holds one value per key until it is disposed, and none after', () => {
+    const scope = new Scope();
+    const one = {};
+    const other = {};
+    const held = scope.hold(one, () => ({ count: 0 }));
+    held.count = 3;
+    expect(scope.hold(one, () => ({ count: 0 }))).toBe(held);
+    expect(scope.hold(other, () => ({ count: 0 })).count).toBe(0);
+    scope.dispose();
+    const afterwards = scope.hold(one, () => ({ count: 0 }));
+    expect(afterwards).not.toBe(held);
+    afterwards.count = 5;
+    expect(scope.hold(one, () => ({ count: 0 })).count).toBe(0);
+  });
 });
 
 describe('what a message window owns', () => {
