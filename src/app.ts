@@ -90,7 +90,10 @@ export interface Corvela {
   loadLater(): Promise<Later>;
   /** Runs the program: waits for the device, checks the record, sends the start-up requests. */
   start(): void;
-  /** Ends the app: drops every listener, timer and interval that it holds, on the page and the platform. */
+  /**
+   * Ends the app: drops every listener, timer and interval that it holds, on the page and the
+   * platform, and stops and frees the track it plays, clearing the lock screen.
+   */
   dispose(): void;
 }
 

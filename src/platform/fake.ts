@@ -152,6 +152,8 @@ export interface FakePlatform extends Platform {
   readonly created: FakeMedia[];
   readonly nowPlaying: Array<NowPlayingInfo | null>;
   readonly positionStates: PositionState[];
+  /** Every playback state told to the lock screen, in order. */
+  readonly playbackStates: Array<'playing' | 'paused' | 'none'>;
   readonly remoteHandlers: Map<RemoteAction, () => void>;
   readonly downloadsStarted: Array<{
     url: string;
@@ -281,7 +283,7 @@ function fakeMedia(fake: () => FakePlatform): Pick<Platform, 'media' | 'mediaSes
     mediaSession: {
       setNowPlaying: (info) => void fake().nowPlaying.push(info),
       setPositionState: (state) => void fake().positionStates.push(state),
-      setPlaybackState: () => undefined,
+      setPlaybackState: (state) => void fake().playbackStates.push(state),
       setActionHandler: (action, handler) => {
         if (handler) fake().remoteHandlers.set(action, handler);
         else fake().remoteHandlers.delete(action);
@@ -363,6 +365,7 @@ export function createFakePlatform(): FakePlatform {
     created,
     nowPlaying: [],
     positionStates: [],
+    playbackStates: [],
     remoteHandlers,
     downloadsStarted: [],
     filesPrepared: [],

@@ -3,7 +3,14 @@
  * every path, one media object at a time, its start watch, its seek and the position poll that
  * drives the bar. Screens learn what happened from its events.
  */
-import { MEDIA_PAUSED, MEDIA_RUNNING, platform, type MediaObject, type TimerHandle } from '../platform';
+import {
+  MEDIA_PAUSED,
+  MEDIA_RUNNING,
+  platform,
+  type MediaObject,
+  type Platform,
+  type TimerHandle,
+} from '../platform';
 import { localCopyUrl, urls } from '../catalogue/data_config';
 import { GLOBAL } from '../state/run_flags';
 import { readPreferences } from '../state/preferences';
@@ -257,6 +264,27 @@ class PlayerEngine implements AudioPlayer {
   }
 
   /** Another window started playing: this one pauses, if it plays or loads, and stores no more. */
+  /**
+   * The app goes: the track that plays or waits paused stops and its media is freed, the other
+   * windows hear that this one plays no more, and the lock screen shows nothing. The track's
+   * place stays as the position poll last stored it.
+   */
+  end(on: Pick<Platform, 'mediaSession' | 'windows'>): void {
+    this.#track?.dispose();
+    this.#track = null;
+    this.#clearStartWatch();
+    this.stop_current_position();
+    this.#pendingFeedback = null;
+    const media = this.media_audio;
+    if (!media) return;
+    this.media_audio = null;
+    media.stop();
+    media.release();
+    on.windows?.tell(false);
+    on.mediaSession.setPlaybackState('none');
+    on.mediaSession.setNowPlaying(null);
+  }
+
   playedElsewhere(): void {
     this.#writesPosition = false;
     if (this.iteration !== null || this.#startWatch !== null) this.palyer_pause();
@@ -429,5 +457,8 @@ export function createPlayerEngine(deps: EngineDeps): AudioPlayer {
   // positions until it plays again, also when it was paused already.
   const stopHearing = platform().windows?.onPlayedElsewhere(() => engine.playedElsewhere());
   if (stopHearing) appScope().add(stopHearing);
+  // When the app goes, so does what the engine started, on the platform it was made on.
+  const madeOn = platform();
+  appScope().add(() => engine.end(madeOn));
   return engine;
 }

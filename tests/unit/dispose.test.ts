@@ -86,6 +86,26 @@ describe('disposing the app', () => {
     corvela.dispose();
     expect(fake.held()).toEqual([]);
   });
+
+  it.each<[string, (corvela: Corvela) => void]>([
+    ['playing', () => undefined],
+    ['paused', (corvela) => corvela.audio_player.palyer_pause()],
+  ])('stops and frees the track left %s, and clears the lock screen', async (_, leave) => {
+    const corvela = composeFake(fake);
+    await upToHome(corvela);
+    corvela.audio_player.startTrack({ entry: track, list: 'play_list', source: 'detail' });
+    const media = fake.mediaLast();
+    media?.status(MEDIA_RUNNING);
+    await vi.advanceTimersByTimeAsync(1000);
+    leave(corvela);
+    expect(fake.nowPlaying.at(-1)).toMatchObject({ title: 'Charcos' });
+    corvela.dispose();
+    expect(media?.released).toBe(true);
+    expect(corvela.audio_player.media_audio).toBeNull();
+    expect(fake.nowPlaying.at(-1)).toBeNull();
+    expect(fake.playbackStates.at(-1)).toBe('none');
+    expect(fake.windowPlays).toBe(false);
+  });
 });
 
 describe("the app's root scope", () => {
