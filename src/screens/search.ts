@@ -56,8 +56,11 @@ interface Overlay {
   handled: string | null;
 }
 
-/** The overlay on the page, open or sliding up, of the app that runs now. */
-const shown = heldByApp((): { overlay: Overlay | null } => ({ overlay: null }));
+/** The running app's overlay on the page, open or sliding up, and whether a search is out. */
+const shown = heldByApp((): { overlay: Overlay | null; searching: boolean } => ({
+  overlay: null,
+  searching: false,
+}));
 
 const characters = (text: string): number => Array.from(text).length;
 
@@ -249,7 +252,12 @@ function closeSearch(): void {
 
 /** The overlay's part of `STANDAR_ACTIONS`: its flag and its three operations. */
 export const searchActions: SearchActions = {
-  st_search: false,
+  get st_search(): boolean {
+    return shown().searching;
+  },
+  set st_search(value: boolean) {
+    shown().searching = value;
+  },
   open_serach: openSearch,
   show_container_search: showContainerSearch,
   close_search: closeSearch,

@@ -154,6 +154,15 @@ describe('a second composition of the app', () => {
   const spoken = () =>
     Array.from(document.querySelectorAll('.announcer[role="status"]'), (region) => region.textContent);
   const unsavedShown = () => document.body.textContent?.includes(UNSAVED_TEXT) ?? false;
+  const searches = () => fake.http.requests.filter((request) => request.url.includes('rows=100'));
+  /** Opens the search overlay and types into its bar, the newest on the page. */
+  async function search(corvela: Corvela, text: string): Promise<void> {
+    corvela.STANDAR_ACTIONS.open_serach();
+    await vi.advanceTimersByTimeAsync(300);
+    const input = Array.from(document.querySelectorAll<HTMLInputElement>('.search-input')).at(-1)!;
+    input.value = text;
+    input.dispatchEvent(new Event('input'));
+  }
 
   it.each<[string, (first: Corvela) => Promise<void>, (second: Corvela) => Promise<void>, () => void]>([
     [
@@ -170,6 +179,16 @@ describe('a second composition of the app', () => {
         await vi.advanceTimersByTimeAsync(1000);
       },
       () => expect(unsavedShown()).toBe(true),
+    ],
+    [
+      'sends a search while the first one still waits for its own',
+      async (first) => {
+        await first.loadLater();
+        await search(first, 'Lorca');
+        expect(searches()).toHaveLength(1);
+      },
+      (second) => search(second, 'Lorca'),
+      () => expect(searches()).toHaveLength(2),
     ],
     [
       'says a message that the first one said just before',
