@@ -34,7 +34,7 @@ import {
   type PlayerBar,
   type Queue,
 } from './playback';
-import { createHome, DETAIL_VIEW, footer_band, HOME_VIEW, LISTING_VIEW, VIEW_COLECTION } from './screens';
+import { createHome, footer_band, HOME_VIEW, VIEW_COLECTION } from './screens';
 import {
   mayDownloadNow,
   off_line,
@@ -44,7 +44,8 @@ import {
   type DownloadListScreen,
   type SleepTimer,
 } from './offline';
-import type { Later } from './app_later';
+import type { FirstLoadParts, LaterChunk } from './app_later';
+import { retryingImport } from './platform/chunk_import';
 import { newAppScope } from './shell/life';
 import type { Scope } from './shell/scope';
 import {
@@ -56,15 +57,13 @@ import {
   sleepTimerUnset,
 } from './later_stand_ins';
 
-/** Every screen's frame builders, in one object. */
-export const RENDER_VIEW = {
-  version: VERSION,
-  ...HOME_VIEW,
-  footer_band,
-  ...DETAIL_VIEW,
-  ...LISTING_VIEW,
-  ...OFFLINE_VIEWS,
-};
+const FIRST_VIEWS = { version: VERSION, ...HOME_VIEW, footer_band, ...OFFLINE_VIEWS };
+
+/**
+ * Every screen's frame builders, in one object: those of the first screens at once, those of the
+ * screens that come with the later chunk (the work detail, the category listing) once it has come.
+ */
+export const RENDER_VIEW: typeof FIRST_VIEWS & Partial<LaterChunk['views']> = FIRST_VIEWS;
 
 /** The app as put together: the public singletons and the parts that tests and hooks reach. */
 export interface Corvela {
@@ -83,7 +82,7 @@ export interface Corvela {
   settings_mod: ScreenEntry;
   sleep_timer: SleepTimer;
   /** Loads and registers what comes after the first screen; the same promise on every call. */
-  loadLater(): Promise<Later>;
+  loadLater(): Promise<LaterChunk>;
   /** Runs the program: waits for the device, checks the record, sends the start-up requests. */
   start(): void;
   /** Ends the app: drops every listener, timer and interval that it holds, on the page and the platform. */
@@ -94,20 +93,8 @@ export interface Corvela {
 type LaterImport = () => Promise<typeof import('./app_later')>;
 
 declare const __CORVELA_LATER_CHUNK__: string;
-/**
- * The browser keeps a failed import for the page's life (a network blip, a chunk gone after a
- * deploy), so each later attempt of one app asks for the chunk's file under a URL of its own.
- */
-function chunkImporter(): LaterImport {
-  let attempts = 0;
-  return () => {
-    attempts += 1;
-    if (attempts === 1 || !__CORVELA_LATER_CHUNK__) return import('./app_later');
-    return import(/* @vite-ignore */ `${__CORVELA_LATER_CHUNK__}?attempt=${attempts}`) as Promise<
-      typeof import('./app_later')
-    >;
-  };
-}
+/** Each later attempt of one app asks for the chunk's file under a URL of its own. */
+const chunkImporter = (): LaterImport => retryingImport(() => import('./app_later'), __CORVELA_LATER_CHUNK__);
 
 /** Playback as composed: the engine, its queue, the bar, and the run's sleep timer. */
 interface PlaybackParts {
@@ -163,11 +150,11 @@ function composePlayback(platform: Platform, root: Scope): PlaybackParts {
 
 /** The later chunk as the app reaches it: loaded once, needed by taps, and stand-ins until it comes. */
 interface LaterLoading {
-  loadLater(): Promise<Later>;
+  loadLater(): Promise<LaterChunk>;
   /** A need that the chunk cannot meet now is met at the next one. */
-  needLater(use?: (loaded: Later) => void): void;
+  needLater(use?: (loaded: LaterChunk) => void): void;
   /** The chunk, once it has come. */
-  loaded(): Later | null;
+  loaded(): LaterChunk | null;
   pageOnceLoaded(id: 'abaut_us' | 'users_law'): PageEntry;
   sheetOnceLoaded: ScreenEntry;
 }
@@ -175,41 +162,21 @@ interface LaterLoading {
 /**
  * What the first screen does not need comes as a chunk once it is up; the service worker has
  * precached it. The downloads screen is not among it: the offline content leads there at once.
- * A failed import is forgotten, so that the next need tries again.
+ * A failed import is forgotten, so that the next need tries again. The chunk's screens take their
+ * stand-ins' places on the first load's parts, which `firstParts` gives once they are all made.
  */
-function composeLaterLoading(
-  importLater: LaterImport,
-  parts: PlaybackParts,
-  root: Scope,
-  registerLater: (loaded: Later) => void,
-): LaterLoading {
-  const { audio_player, queue, player_bar, sleep } = parts;
-  let listening: Later | null = null;
-  let later: Promise<Later> | null = null;
-  const loadLater = (): Promise<Later> =>
+function composeLaterLoading(importLater: LaterImport, firstParts: () => FirstLoadParts): LaterLoading {
+  let listening: LaterChunk | null = null;
+  let later: Promise<LaterChunk> | null = null;
+  const loadLater = (): Promise<LaterChunk> =>
     (later ??= importLater().then(
       ({ composeLater }) => {
         const loaded = composeLater();
         MODULES.abaut_us = loaded.abaut_us;
         MODULES.users_law = loaded.users_law;
-        registerLater(loaded);
-        MODULES.now_playing = loaded.createNowPlaying({
-          player: audio_player,
-          queue,
-          bar: player_bar,
-          sleep: {
-            line: () => loaded.sleepLine(sleep.timer),
-            on_change: (listener) => sleep.timer.on_change(listener),
-          },
-          choices: (scope) =>
-            loaded.placed_playback_choices(
-              { player: audio_player, sleep_timer: sleep.timer },
-              scope,
-              'sheet',
-            ),
-        });
+        loaded.registerLaterScreens(firstParts());
+        Object.assign(RENDER_VIEW, loaded.views);
         listening = loaded;
-        askChaptersUnderWorkTimer(parts, root, loaded);
         return loaded;
       },
       (error: unknown) => {
@@ -217,7 +184,7 @@ function composeLaterLoading(
         throw error;
       },
     ));
-  const needLater = (use: (loaded: Later) => void = () => undefined): void =>
+  const needLater = (use: (loaded: LaterChunk) => void = () => undefined): void =>
     void loadLater().then(use, () => undefined);
   return {
     loadLater,
@@ -233,20 +200,6 @@ function composeLaterLoading(
       close: () => undefined,
     },
   };
-}
-
-/**
- * "Al terminar la obra" holds at the work's last chapter: the playing work's record is asked for
- * whenever that choice is made and whenever a track starts under it.
- */
-function askChaptersUnderWorkTimer({ audio_player, sleep }: PlaybackParts, root: Scope, loaded: Later): void {
-  const sleep_timer = sleep.timer;
-  const askWork = () => {
-    const workId = LOCAL_DATA.read_play_now()?.id_coll;
-    if (sleep_timer.choice() === 'work' && workId !== undefined) loaded.fetchChapters(workId);
-  };
-  sleep_timer.on_change(askWork);
-  audio_player.events.on(root, 'trackstarted', askWork);
 }
 
 /**
@@ -274,35 +227,17 @@ export function composeApp(platform: Platform, importLater: LaterImport = chunkI
   const root = newAppScope();
   const parts = composePlayback(platform, root);
   const { audio_player, queue, player_bar, playback } = parts;
-  // What comes with the later chunk takes its stand-ins' places in the registry; the listing
-  // empties the home screen while it is drawn and rebuilds it on close, and the home screen's
-  // "ver todo" opens the listing: the listing is handed home's steps, named below.
-  const registerLater = (loaded: Later): void => {
-    // The detail screen's buttons start the engine and hand downloads to the controller, which
-    // keeps the running download in `app.downloadPromise`.
-    const downloads = loaded.createDownloadController(app);
-    MODULES.DOWNOLAD_CONTROLLER = downloads;
-    MODULES.open_artistic_music = loaded.createDetailScreen({
-      player: audio_player,
-      downloads,
-      mayDownload: mayDownloadNow,
-      setHtml: loaded.setServiceHtml,
-      bookmarkCount: loaded.bookmarkCount,
-    });
-    MODULES.menu_left = loaded.menu_left;
-    MODULES.play_list = loaded.createPlayList(audio_player);
-    MODULES.all_category = loaded.createAllCategory({
-      home: {
-        init: () => home.init(),
-        close: () => home.close(),
-        rearm_see_all: (row) => home.rearm_see_all(row),
-      },
-      detail,
-    });
-    parts.sleep.timer = loaded.createSleepTimer(audio_player, () => loaded.playingLastChapter());
-    MODULES.settings_mod = loaded.createSettings({ player: audio_player, sleep_timer: parts.sleep.timer });
-  };
-  const later = composeLaterLoading(importLater, parts, root, registerLater);
+  // What comes with the later chunk takes its stand-ins' places in the registry, on these parts.
+  const later = composeLaterLoading(importLater, () => ({
+    app,
+    player: audio_player,
+    queue,
+    bar: player_bar,
+    sleep: parts.sleep,
+    home,
+    detail,
+    root,
+  }));
   const { loadLater, needLater } = later;
   // The search overlay comes with the later chunk; until then its actions wait for it.
   const search = searchOnceLoaded(needLater, () => later.loaded()?.search_actions ?? null);
