@@ -12,6 +12,7 @@ import {
   quietened,
   UNWRAPPED_ELEMENTS,
 } from './html_rules';
+import { retryingImport } from './chunk_import';
 
 /** Puts a fragment from the service into `element`; `base` is the site the fragment came from. */
 export type SetServiceHtml = (element: HTMLElement, html: string, base?: string) => void;
@@ -63,6 +64,10 @@ function nativeServiceHtml(sanitizer: NativeSanitizer): SetServiceHtml {
   };
 }
 
+declare const __CORVELA_HTML_CHUNK__: string;
+/** DOMPurify's chunk; an attempt after a failed one asks for its file under a URL of its own. */
+const importFallback = retryingImport(() => import('./html'), __CORVELA_HTML_CHUNK__);
+
 let loading: Promise<SetServiceHtml> | null = null;
 let loaded: SetServiceHtml | null = null;
 
@@ -74,7 +79,7 @@ export function loadServiceHtml(): Promise<SetServiceHtml> {
   }
   if (loaded) return Promise.resolve(loaded);
   // A failed import is forgotten, so that the next need tries again.
-  loading ??= import('./html').then(
+  loading ??= importFallback().then(
     (fallback) => (loaded = fallback.setServiceHtml),
     (error: unknown) => {
       loading = null;
