@@ -47,7 +47,7 @@ export interface FirstLoadParts {
 }
 
 /** The frame builders of the later chunk's screens, which join `RENDER_VIEW` when it has come. */
-export const LATER_VIEWS = { ...DETAIL_VIEW, ...LISTING_VIEW };
+const LATER_VIEWS = { ...DETAIL_VIEW, ...LISTING_VIEW };
 
 /**
  * Registers the chunk's screens in the places of their stand-ins, on the first load's parts:
