@@ -78,6 +78,11 @@ function retriedChunkNames(): Plugin {
 
 /** The id under which Vite adds its preload helper to a build with dynamic imports. */
 const PRELOAD_HELPER_ID = '\0vite/preload-helper.js';
+/**
+ * The helper's call around a dynamic import, as the minified chunk has it before Vite names what it
+ * would preload there (nothing, in this app's chunks).
+ */
+const PLAIN_IMPORT_CALL = /\b[\w$]+\(\(\)=>(import\([^()]*\)),__VITE_PRELOAD__\w+,import\.meta\.url\)/g;
 
 /**
  * Vite wraps each dynamic import in a helper that first preloads the chunk's CSS and imports; the
@@ -93,10 +98,13 @@ function plainDynamicImports(): Plugin {
     load: (id) => (id === PRELOAD_HELPER_ID ? 'export const __vitePreload = (load) => load();' : null),
     generateBundle(_options, bundle) {
       for (const file of Object.values(bundle)) {
-        if (file.type === 'chunk' && file.isDynamicEntry && (file.viteMetadata?.importedCss.size ?? 0) > 0)
+        if (file.type !== 'chunk') continue;
+        if (file.isDynamicEntry && (file.viteMetadata?.importedCss.size ?? 0) > 0)
           throw new Error(
             `the dynamically imported chunk ${file.fileName} brings CSS, which needs Vite's preload helper`,
           );
+        // With nothing to preload, the helper's call around each import is left out too.
+        file.code = file.code.replace(PLAIN_IMPORT_CALL, '$1');
       }
     },
   };

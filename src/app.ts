@@ -2,16 +2,16 @@
  * The composition root: puts Corvela together for one platform, each subsystem from what it
  * needs, and fills the public singletons (`app`, `MODULES`, `RENDER_VIEW`, `STANDAR_ACTIONS`, ...).
  */
+// The imports' order sets the order of the modules in the built chunk; this one puts alike code
+// near alike code, which the chunk's compression rewards (some 0.1 KiB gzip).
 import { VERSION } from './config';
 import { installPlatform, type Platform } from './platform';
 import { Suggestions } from './catalogue/suggestions';
-import { loaderEvents, startLoaders } from './catalogue/loaders';
 import { serviceBase } from './catalogue/data_config';
 import { GLOBAL } from './state/run_flags';
+import { createStandarActions, type PlaybackActions, type StandarActions } from './shell/standar_actions';
 import { LOCAL_DATA, writeEvents } from './state/local_data_controller';
-import { createApp, type App } from './shell';
 import { reportUnsaved } from './shell/unsaved';
-import { watchForUpdates } from './shell/update_prompt';
 import {
   MODULES,
   registerScreens,
@@ -23,7 +23,6 @@ import {
   type PlayListModule,
   type ScreenEntry,
 } from './shell/modules';
-import { createStandarActions, type PlaybackActions, type StandarActions } from './shell/standar_actions';
 import {
   createPlayerBar,
   createPlaceKeeper,
@@ -34,6 +33,7 @@ import {
   type PlayerBar,
   type Queue,
 } from './playback';
+import { createApp, type App } from './shell';
 import { createHome, footer_band, HOME_VIEW, VIEW_COLECTION } from './screens';
 import {
   mayDownloadNow,
@@ -44,10 +44,9 @@ import {
   type DownloadListScreen,
   type SleepTimer,
 } from './offline';
-import type { FirstLoadParts, LaterChunk } from './app_later';
-import { retryingImport } from './platform/chunk_import';
+import { loaderEvents, startLoaders } from './catalogue/loaders';
+import { watchForUpdates } from './shell/update_prompt';
 import { newAppScope } from './shell/life';
-import type { Scope } from './shell/scope';
 import {
   detailOnceLoaded,
   downloadsOnceLoaded,
@@ -56,6 +55,9 @@ import {
   searchOnceLoaded,
   sleepTimerUnset,
 } from './later_stand_ins';
+import { retryingImport } from './platform/chunk_import';
+import type { FirstLoadParts, LaterChunk } from './app_later';
+import type { Scope } from './shell/scope';
 
 const FIRST_VIEWS = { version: VERSION, ...HOME_VIEW, footer_band, ...OFFLINE_VIEWS };
 

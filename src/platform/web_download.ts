@@ -5,7 +5,7 @@
  */
 import { AUDIO_HEAD_BYTES, looksLikeAudio } from './audio_check';
 import { PlatformFailure, type DownloadCallbacks, type DownloadFailure, type DownloadHandle } from './types';
-import { askPersistence, freeBytes, KEPT_MARK, keptFiles, root, type Kept } from './web_files';
+import { askPersistence, freeBytes, root } from './web_files';
 
 function isQuotaError(error: unknown): boolean {
   return error instanceof DOMException && error.name === 'QuotaExceededError';
@@ -56,6 +56,42 @@ function watchTransfer(url: string): { bytes(): number; stop(): void } {
   };
 }
 
+/**
+ * Bytes of a download cut short are kept at the root under the track's file name, the whole
+ * length and the answer's validator, joined by a control character that no track's name can hold.
+ */
+const KEPT_MARK = '\u0001';
+/** Kept bytes older than this are dropped, once a run. */
+const KEPT_MAX_AGE_MS = 7 * 24 * 60 * 60 * 1000;
+
+interface Kept {
+  name: string;
+  track: string;
+  total: number;
+  validator: string;
+  file: File;
+}
+
+async function keptFiles(dir: FileSystemDirectoryHandle): Promise<Kept[]> {
+  const found: Kept[] = [];
+  for await (const [name, handle] of dir as unknown as AsyncIterable<[string, FileSystemFileHandle]>) {
+    const [track, total, validator] = name.split(KEPT_MARK);
+    if (validator === undefined || handle.kind !== 'file') continue;
+    try {
+      found.push({
+        name,
+        track,
+        total: Number(total),
+        validator: decodeURIComponent(validator),
+        file: await handle.getFile(),
+      });
+    } catch {
+      // A name this code did not make: "Liberar espacio" lists it like any unnamed file.
+    }
+  }
+  return found;
+}
+
 type Movable = FileSystemFileHandle & { move(to: FileSystemDirectoryHandle, name: string): Promise<void> };
 
 type Chunk = Uint8Array<ArrayBuffer>;
@@ -89,11 +125,15 @@ class WebDownload {
   #aside: string | null = null;
   #madeTarget = false;
 
-  constructor(
-    private readonly url: string,
-    private readonly fileName: string,
-    private readonly callbacks: DownloadCallbacks,
-  ) {}
+  readonly #url: string;
+  readonly #fileName: string;
+  readonly #callbacks: DownloadCallbacks;
+
+  constructor(url: string, fileName: string, callbacks: DownloadCallbacks) {
+    this.#url = url;
+    this.#fileName = fileName;
+    this.#callbacks = callbacks;
+  }
 
   cancel(): void {
     this.#controller.abort();
@@ -125,12 +165,12 @@ class WebDownload {
   #finish(error?: DownloadFailure): void {
     if (this.#finished) return;
     this.#finished = true;
-    if (error === undefined) this.callbacks.onComplete();
-    else this.callbacks.onError(error);
+    if (error === undefined) this.#callbacks.onComplete();
+    else this.#callbacks.onError(error);
   }
 
   #get(headers?: Record<string, string>): Promise<Response> {
-    return fetch(this.url, { signal: this.#controller.signal, cache: 'no-store', headers });
+    return fetch(this.#url, { signal: this.#controller.signal, cache: 'no-store', headers });
   }
 
   /**
@@ -141,10 +181,10 @@ class WebDownload {
     await askPersistence();
     const dir = await root();
     this.#dir = dir;
-    this.#earlier = (await keptFiles(dir)).filter((kept) => kept.track === this.fileName);
+    this.#earlier = (await keptFiles(dir)).filter((kept) => kept.track === this.#fileName);
     const resume = this.#earlier.find((kept) => kept.file.size > 0 && kept.file.size < kept.total);
     const prefix = resume && new Uint8Array(await resume.file.slice(0, AUDIO_HEAD_BYTES).arrayBuffer());
-    this.#transfer = watchTransfer(new URL(this.url, location.href).href);
+    this.#transfer = watchTransfer(new URL(this.#url, location.href).href);
     if (!resume) return { response: await this.#get() };
     let response: Response;
     try {
@@ -222,18 +262,18 @@ class WebDownload {
       resume && this.#from > 0
         ? resume.name
         : movable && validator && validator.length <= 200 && total !== undefined
-          ? this.fileName + KEPT_MARK + total + KEPT_MARK + encodeURIComponent(validator)
+          ? this.#fileName + KEPT_MARK + total + KEPT_MARK + encodeURIComponent(validator)
           : null;
     // Kept bytes this download does not carry on are of an older file.
     for (const kept of this.#earlier)
       if (kept.name !== this.#aside) await dir.removeEntry(kept.name).catch(() => undefined);
     this.#madeTarget =
       this.#aside === null &&
-      !(await dir.getFileHandle(this.fileName).then(
+      !(await dir.getFileHandle(this.#fileName).then(
         () => true,
         () => false,
       ));
-    const handle = await dir.getFileHandle(this.#aside ?? this.fileName, { create: true });
+    const handle = await dir.getFileHandle(this.#aside ?? this.#fileName, { create: true });
     this.#writable = await handle.createWritable({ keepExistingData: this.#from > 0 });
     if (this.#from > 0) await this.#writable.seek(this.#from);
     this.#written = this.#from;
@@ -247,7 +287,7 @@ class WebDownload {
       if (!chunk) break;
       await writable.write(chunk);
       this.#written += chunk.byteLength;
-      this.callbacks.onProgress(
+      this.#callbacks.onProgress(
         total === undefined ? { received: this.#written } : { received: this.#written, total },
       );
     }
@@ -261,7 +301,7 @@ class WebDownload {
     const complete = this.#writable!;
     this.#writable = null;
     await complete.close();
-    if (this.#aside) await (handle as Movable).move(this.#dir!, this.fileName);
+    if (this.#aside) await (handle as Movable).move(this.#dir!, this.#fileName);
     this.#finish();
   }
 
@@ -277,7 +317,7 @@ class WebDownload {
     const keep = this.#aside !== null && !drop && this.#written > 0;
     if (this.#writable) await (keep ? this.#writable.close() : this.#writable.abort()).catch(() => undefined);
     const gone = [...(keep ? [] : [this.#aside]), ...(drop ? this.#earlier.map((kept) => kept.name) : [])];
-    if (this.#madeTarget) gone.push(this.fileName);
+    if (this.#madeTarget) gone.push(this.#fileName);
     for (const name of new Set(gone)) if (name) await this.#dir?.removeEntry(name).catch(() => undefined);
     this.#finish(failure);
   }
@@ -292,4 +332,11 @@ export function startWebDownload(
   const download = new WebDownload(url, fileName, callbacks);
   void download.run();
   return { cancel: () => download.cancel() };
+}
+
+/** Drops kept bytes a week old or more: they are of a file that may well have changed. */
+export async function dropStaleKept(): Promise<void> {
+  const dir = await root();
+  for (const kept of await keptFiles(dir))
+    if (Date.now() - kept.file.lastModified > KEPT_MAX_AGE_MS) await dir.removeEntry(kept.name);
 }

@@ -1,6 +1,6 @@
 /**
  * The browser's file store (the Origin Private File System) and the downloads into it, whose
- * steps (`web_download.ts`) come with the later chunk: only its screens start a download.
+ * steps (`web_download.ts`, with the kept bytes of a download cut short) come with the later chunk: only its screens start a download.
  */
 import {
   PlatformFailure,
@@ -111,44 +111,12 @@ export async function freeBytes(): Promise<number | undefined> {
   }
 }
 
-/**
- * Bytes of a download cut short are kept at the root under the track's file name, the whole
- * length and the answer's validator, joined by a control character that no track's name can hold.
- */
-export const KEPT_MARK = '\u0001';
-/** Kept bytes older than this are dropped at start. */
-const KEPT_MAX_AGE_MS = 7 * 24 * 60 * 60 * 1000;
-
-export interface Kept {
-  name: string;
-  track: string;
-  total: number;
-  validator: string;
-  file: File;
+/** What `web_download.ts` brings: the steps of one download, and the drop of stale kept bytes. */
+export interface DownloadSteps {
+  start: DownloadService['start'];
+  /** Drops kept bytes of a download cut short a week ago or more. */
+  dropStale(): Promise<void>;
 }
-
-export async function keptFiles(dir: FileSystemDirectoryHandle): Promise<Kept[]> {
-  const found: Kept[] = [];
-  for await (const [name, handle] of dir as unknown as AsyncIterable<[string, FileSystemFileHandle]>) {
-    const [track, total, validator] = name.split(KEPT_MARK);
-    if (validator === undefined || handle.kind !== 'file') continue;
-    try {
-      found.push({
-        name,
-        track,
-        total: Number(total),
-        validator: decodeURIComponent(validator),
-        file: await handle.getFile(),
-      });
-    } catch {
-      // A name this code did not make: "Liberar espacio" lists it like any unnamed file.
-    }
-  }
-  return found;
-}
-
-/** Starts one download as the steps of `web_download.ts` run it. */
-export type DownloadSteps = DownloadService['start'];
 
 let giveSteps: (steps: DownloadSteps) => void = () => undefined;
 const stepsCome = new Promise<DownloadSteps>((resolve) => (giveSteps = resolve));
@@ -167,19 +135,16 @@ export function takeDownloadSteps(steps: DownloadSteps): void {
  * for before (none is, but for a test's) waits for them.
  */
 export function createWebDownloadService(): DownloadService {
-  // Once at start: kept bytes a week old are of a file that may well have changed.
-  void (async () => {
-    const dir = await root();
-    for (const kept of await keptFiles(dir))
-      if (Date.now() - kept.file.lastModified > KEPT_MAX_AGE_MS) await dir.removeEntry(kept.name);
-  })().catch(() => undefined);
+  // Once a run, as soon as the steps are here: kept bytes a week old are of a file that may well
+  // have changed.
+  void stepsCome.then((steps) => steps.dropStale()).catch(() => undefined);
   return {
     start(url: string, fileName: string, callbacks: DownloadCallbacks): DownloadHandle {
       if (!isValidFileName(fileName)) throw new TypeError(`invalid file name: ${fileName}`);
       let cancelled = false;
       let started: DownloadHandle | null = null;
       void stepsCome.then((steps) => {
-        started = steps(url, fileName, callbacks);
+        started = steps.start(url, fileName, callbacks);
         if (cancelled) started.cancel();
       });
       return {
