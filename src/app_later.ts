@@ -7,6 +7,8 @@
  * and the listening on: the now-playing sheet, the bookmarks and the chapters of the playing
  * work. The screens' frame builders come with them.
  */
+// The imports' order sets the order of the modules in the built chunk; this one puts alike code
+// near alike code, which the chunk's compression rewards (some 0.1 KiB gzip).
 import { loadServiceHtml, setServiceHtml } from './platform/service_html';
 import { search_actions } from './screens/search';
 import { LISTING_VIEW } from './screens/listing_view';
@@ -27,8 +29,6 @@ import { createDownloadController } from './offline/download_controller';
 import { completePlatform } from './platform/build_target_later';
 import { placed_playback_choices, sleepLine } from './offline/playback_choices';
 import { mayDownloadNow } from './offline/wifi_rule';
-// The imports' order sets the order of the modules in the built chunk; this one puts alike code
-// near alike code, which the chunk's compression rewards (some 0.1 KiB gzip).
 import type { App } from './shell';
 import type { Scope } from './shell/scope';
 import type { Engine, PlayerBar, Queue } from './playback';

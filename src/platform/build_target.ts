@@ -4,9 +4,9 @@
  * (vite.config.ts), so that the web build holds none of the shell's code.
  */
 import { createSimulatedDevice, simulatedDeviceAsked } from './simulated_device';
+import type { Platform } from './types';
 import { createWebPlatform } from './web';
 import { withUpdates } from './web_updates';
-import type { Platform } from './types';
 
 declare const __CORVELA_TEST_HOOKS__: boolean;
 

@@ -1,8 +1,8 @@
 /** The browser's platform: storage, timers, HTTP, network, device events and screen effects. */
+import type { ConnectionKind, DeviceEvents, HttpClient, KeyValueStore, Platform } from './types';
 import { addHandler } from './handler_list';
 import { createWebDownloadService, createWebFileStore } from './web_files';
 import { createWebMediaPlayer, createWebMediaSession } from './web_media';
-import type { ConnectionKind, DeviceEvents, HttpClient, KeyValueStore, Platform } from './types';
 
 /** Per-run storage: a reload is a new start of the app, so it lives in memory only. */
 export function createMemoryStore(): KeyValueStore {
