@@ -7,11 +7,7 @@
 import { VERSION } from './config';
 import { installPlatform, type Platform } from './platform';
 import { Suggestions } from './catalogue/suggestions';
-import { serviceBase } from './catalogue/data_config';
-import { GLOBAL } from './state/run_flags';
 import { createStandarActions, type PlaybackActions, type StandarActions } from './shell/standar_actions';
-import { LOCAL_DATA, writeEvents } from './state/local_data_controller';
-import { reportUnsaved } from './shell/unsaved';
 import {
   MODULES,
   registerScreens,
@@ -19,10 +15,13 @@ import {
   type DetailModule,
   type DownloadControllerModule,
   type HomeModule,
-  type PageEntry,
   type PlayListModule,
   type ScreenEntry,
 } from './shell/modules';
+import { serviceBase } from './catalogue/data_config';
+import { LOCAL_DATA, writeEvents } from './state/local_data_controller';
+import { GLOBAL } from './state/run_flags';
+import { reportUnsaved } from './shell/unsaved';
 import {
   createPlayerBar,
   createPlaceKeeper,
@@ -44,9 +43,7 @@ import {
   type DownloadListScreen,
   type SleepTimer,
 } from './offline';
-import { loaderEvents, startLoaders } from './catalogue/loaders';
 import { watchForUpdates } from './shell/update_prompt';
-import { newAppScope } from './shell/life';
 import {
   detailOnceLoaded,
   downloadsOnceLoaded,
@@ -55,6 +52,8 @@ import {
   searchOnceLoaded,
   sleepTimerUnset,
 } from './later_stand_ins';
+import { newAppScope } from './shell/life';
+import { loaderEvents, startLoaders } from './catalogue/loaders';
 import { retryingImport } from './platform/chunk_import';
 import type { FirstLoadParts, LaterChunk } from './app_later';
 import type { Scope } from './shell/scope';
@@ -157,8 +156,6 @@ interface LaterLoading {
   needLater(use?: (loaded: LaterChunk) => void): void;
   /** The chunk, once it has come. */
   loaded(): LaterChunk | null;
-  pageOnceLoaded(id: 'abaut_us' | 'users_law'): PageEntry;
-  sheetOnceLoaded: ScreenEntry;
 }
 
 /**
@@ -174,9 +171,7 @@ function composeLaterLoading(importLater: LaterImport, firstParts: () => FirstLo
     (later ??= importLater().then(
       ({ composeLater }) => {
         const loaded = composeLater();
-        MODULES.abaut_us = loaded.abaut_us;
-        MODULES.users_law = loaded.users_law;
-        loaded.registerLaterScreens(firstParts());
+        loaded.register(firstParts());
         Object.assign(RENDER_VIEW, loaded.views);
         listening = loaded;
         return loaded;
@@ -188,20 +183,7 @@ function composeLaterLoading(importLater: LaterImport, firstParts: () => FirstLo
     ));
   const needLater = (use: (loaded: LaterChunk) => void = () => undefined): void =>
     void loadLater().then(use, () => undefined);
-  return {
-    loadLater,
-    needLater,
-    loaded: () => listening,
-    // Until the chunk has come, a tap on an information page's entry is such a need.
-    pageOnceLoaded: (id) => ({
-      open: (path: string) => needLater((loaded) => loaded[id].open(path)),
-      close: () => undefined,
-    }),
-    sheetOnceLoaded: {
-      open: () => needLater(() => MODULES.now_playing.open()),
-      close: () => undefined,
-    },
-  };
+  return { loadLater, needLater, loaded: () => listening };
 }
 
 /**
@@ -293,9 +275,10 @@ export function composeApp(platform: Platform, importLater: LaterImport = chunkI
     download_list,
     settings_mod: screenOnceLoaded(needLater, () => MODULES.settings_mod),
     off_line,
-    abaut_us: later.pageOnceLoaded('abaut_us'),
-    users_law: later.pageOnceLoaded('users_law'),
-    now_playing: later.sheetOnceLoaded,
+    // Until the chunk has come, a tap on an information page's entry waits for it.
+    abaut_us: screenOnceLoaded(needLater, (loaded) => loaded.abaut_us),
+    users_law: screenOnceLoaded(needLater, (loaded) => loaded.users_law),
+    now_playing: screenOnceLoaded(needLater, () => MODULES.now_playing),
     DOWNOLAD_CONTROLLER,
   });
   VERSIONED.app = app;

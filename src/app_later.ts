@@ -9,22 +9,22 @@
  */
 // The imports' order sets the order of the modules in the built chunk; this one puts alike code
 // near alike code, which the chunk's compression rewards (some 0.1 KiB gzip).
-import { loadServiceHtml, setServiceHtml } from './platform/service_html';
-import { search_actions } from './screens/search';
 import { LISTING_VIEW } from './screens/listing_view';
-import { createAllCategory, drawListingItems } from './screens/all_category';
+import { search_actions } from './screens/search';
+import { menu_left } from './screens/menu_left';
+import { createSleepTimer, type SleepTimer } from './offline/sleep_timer';
 import { LOCAL_DATA } from './state/local_data_controller';
 import { MODULES, type HomeModule } from './shell/modules';
-import { menu_left } from './screens/menu_left';
-import { DETAIL_VIEW } from './screens/detail_view';
-import { createDetailScreen } from './screens/artistic_music';
+import { createAllCategory, drawListingItems } from './screens/all_category';
 import { createNowPlaying } from './playback/now_playing';
+import { DETAIL_VIEW } from './screens/detail_view';
 import { abaut_us, users_law } from './screens/info_pages';
+import { createDetailScreen } from './screens/artistic_music';
 import { createPlayList } from './playback/play_list';
-import { fetchChapters, playingLastChapter } from './playback/work_chapters';
+import { loadServiceHtml, setServiceHtml } from './platform/service_html';
 import { workBookmarks } from './state/bookmarks';
 import { createSettings } from './offline/settings_mod';
-import { createSleepTimer, type SleepTimer } from './offline/sleep_timer';
+import { fetchChapters, playingLastChapter } from './playback/work_chapters';
 import { createDownloadController } from './offline/download_controller';
 import { completePlatform } from './platform/build_target_later';
 import { placed_playback_choices, sleepLine } from './offline/playback_choices';
@@ -59,6 +59,8 @@ const LATER_VIEWS = { ...DETAIL_VIEW, ...LISTING_VIEW };
  */
 function registerLaterScreens(parts: FirstLoadParts): void {
   const { app, player, queue, bar, sleep, home, detail, root } = parts;
+  MODULES.abaut_us = abaut_us;
+  MODULES.users_law = users_law;
   const downloads = createDownloadController(app);
   MODULES.DOWNOLAD_CONTROLLER = downloads;
   MODULES.open_artistic_music = createDetailScreen({
@@ -102,7 +104,7 @@ export function composeLater() {
     search_actions,
     drawListingItems,
     views: LATER_VIEWS,
-    registerLaterScreens,
+    register: registerLaterScreens,
   };
 }
 
