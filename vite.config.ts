@@ -32,27 +32,45 @@ function contentSecurityPolicy(serviceBase: string): Plugin {
   };
 }
 
-/** Stands in the app's code for the later chunk's built file name until the bundle is written. */
-const LATER_CHUNK_TOKEN = '__corvela_later_chunk__';
+/**
+ * The chunks that the app may import again after a failed import, each by its source, the define
+ * through which the app's code names its built file, and the text that stands in for that name
+ * until the bundle is written. A source may sit in a folder below the one named here.
+ */
+const RETRIED_CHUNKS = [
+  { source: 'src/app_later.ts', define: '__CORVELA_LATER_CHUNK__', token: '__corvela_later_chunk__' },
+  { source: 'src/platform/html.ts', define: '__CORVELA_HTML_CHUNK__', token: '__corvela_html_chunk__' },
+];
+
+/** True when a module id is that source's file, in its folder or one below it. */
+function isSource(id: string, source: string): boolean {
+  const [folder, file] = [
+    source.slice(0, source.lastIndexOf('/')),
+    source.slice(source.lastIndexOf('/') + 1),
+  ];
+  const path = id.replaceAll('\\', '/');
+  return path.endsWith(`/${file}`) && path.slice(0, -file.length - 1).includes(`/${folder}`);
+}
 
 /**
- * Names the later chunk's built file to the app (`__CORVELA_LATER_CHUNK__`, relative to the
- * entry chunk beside it). The browser keeps a failed import for the page's life, so the app asks
- * for the chunk again under a URL of its own, which needs the name.
+ * Names each retried chunk's built file to the app (relative to the chunks beside it, all in one
+ * folder). The browser keeps a failed import for the page's life, so the app asks for the chunk
+ * again under a URL of its own, which needs the name. A chunk whose name the code asks for and
+ * that the bundle lacks (imported statically somewhere, so folded into another) stops the build.
  */
-function laterChunkName(): Plugin {
+function retriedChunkNames(): Plugin {
   return {
-    name: 'corvela-later-chunk',
+    name: 'corvela-retried-chunks',
     apply: 'build',
     generateBundle(_options, bundle) {
-      const later = Object.values(bundle).find(
-        (file) => file.type === 'chunk' && /[\\/]src[\\/]app_later\.ts$/.test(file.facadeModuleId ?? ''),
-      );
-      if (!later) throw new Error('the later chunk is missing from the bundle');
-      const name = `./${later.fileName.split('/').pop()}`;
-      for (const file of Object.values(bundle)) {
-        if (file.type === 'chunk' && file.code.includes(LATER_CHUNK_TOKEN))
-          file.code = file.code.replaceAll(LATER_CHUNK_TOKEN, name);
+      const chunks = Object.values(bundle).filter((file) => file.type === 'chunk');
+      for (const { source, token } of RETRIED_CHUNKS) {
+        const asking = chunks.filter((file) => file.code.includes(token));
+        if (asking.length === 0) continue;
+        const own = chunks.find((file) => isSource(file.facadeModuleId ?? '', source));
+        if (!own) throw new Error(`the chunk of ${source} is missing from the bundle`);
+        const name = `./${own.fileName.split('/').pop()}`;
+        for (const file of asking) file.code = file.code.replaceAll(token, name);
       }
     },
   };
@@ -60,6 +78,11 @@ function laterChunkName(): Plugin {
 
 /** The id under which Vite adds its preload helper to a build with dynamic imports. */
 const PRELOAD_HELPER_ID = '\0vite/preload-helper.js';
+/**
+ * The helper's call around a dynamic import, as the minified chunk has it before Vite names what it
+ * would preload there (nothing, in this app's chunks).
+ */
+const PLAIN_IMPORT_CALL = /\b[\w$]+\(\(\)=>(import\([^()]*\)),__VITE_PRELOAD__\w+,import\.meta\.url\)/g;
 
 /**
  * Vite wraps each dynamic import in a helper that first preloads the chunk's CSS and imports; the
@@ -75,8 +98,13 @@ function plainDynamicImports(): Plugin {
     load: (id) => (id === PRELOAD_HELPER_ID ? 'export const __vitePreload = (load) => load();' : null),
     generateBundle(_options, bundle) {
       for (const file of Object.values(bundle)) {
-        if (file.type === 'chunk' && file.isDynamicEntry && (file.viteMetadata?.importedCss.size ?? 0) > 0)
-          throw new Error(`the later chunk ${file.fileName} brings CSS, which needs Vite's preload helper`);
+        if (file.type !== 'chunk') continue;
+        if (file.isDynamicEntry && (file.viteMetadata?.importedCss.size ?? 0) > 0)
+          throw new Error(
+            `the dynamically imported chunk ${file.fileName} brings CSS, which needs Vite's preload helper`,
+          );
+        // With nothing to preload, the helper's call around each import is left out too.
+        file.code = file.code.replace(PLAIN_IMPORT_CALL, '$1');
       }
     },
   };
@@ -137,10 +165,13 @@ export default defineConfig(({ mode, command }) => {
       __CORVELA_SERVICE_BASE__: JSON.stringify(settings.serviceBase),
       // The browser tests' build exposes a read-only view of the app's state to the tests.
       __CORVELA_TEST_HOOKS__: JSON.stringify(process.env.CORVELA_TEST_HOOKS === '1'),
-      // Only a build has a chunk file to name; elsewhere a retry imports the module as at first.
-      __CORVELA_LATER_CHUNK__: JSON.stringify(command === 'build' ? LATER_CHUNK_TOKEN : ''),
+      // Only a build has chunk files to name; elsewhere a retry imports the module as at first.
+      ...Object.fromEntries(
+        RETRIED_CHUNKS.map(({ define, token }) => [define, JSON.stringify(command === 'build' ? token : '')]),
+      ),
     },
-    // The phone build takes its platform from the shell's module in place of the web one.
+    // The phone build takes its platform, and the platform's part of the later chunk, from the
+    // shell's modules in place of the web ones.
     resolve: phone
       ? {
           alias: [
@@ -148,13 +179,19 @@ export default defineConfig(({ mode, command }) => {
               find: /^\.\/platform\/build_target$/,
               replacement: fileURLToPath(new URL('./src/platform/build_target_android.ts', import.meta.url)),
             },
+            {
+              find: /^\.\/platform\/build_target_later$/,
+              replacement: fileURLToPath(
+                new URL('./src/platform/build_target_later_android.ts', import.meta.url),
+              ),
+            },
           ],
         }
       : {},
     // The phone's web-view loads the app from the package: a service worker would only add a cache.
     plugins: [
       contentSecurityPolicy(settings.serviceBase),
-      laterChunkName(),
+      retriedChunkNames(),
       plainDynamicImports(),
       ...(phone ? [] : installableApp()),
     ],

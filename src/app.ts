@@ -2,16 +2,17 @@
  * The composition root: puts Corvela together for one platform, each subsystem from what it
  * needs, and fills the public singletons (`app`, `MODULES`, `RENDER_VIEW`, `STANDAR_ACTIONS`, ...).
  */
+// The imports' order sets the order of the modules in the built chunk; this one puts alike code
+// near alike code, which the chunk's compression rewards (some 0.1 KiB gzip).
 import { VERSION } from './config';
 import { installPlatform, type Platform } from './platform';
 import { Suggestions } from './catalogue/suggestions';
-import { loaderEvents, startLoaders } from './catalogue/loaders';
-import { serviceBase } from './catalogue/data_config';
-import { GLOBAL } from './state/run_flags';
-import { LOCAL_DATA, writeEvents } from './state/local_data_controller';
-import { createApp, type App } from './shell';
-import { reportUnsaved } from './shell/unsaved';
-import { watchForUpdates } from './shell/update_prompt';
+import {
+  createStandarActions,
+  type AudioPlayer,
+  type PlaybackActions,
+  type StandarActions,
+} from './shell/standar_actions';
 import {
   MODULES,
   registerScreens,
@@ -19,16 +20,13 @@ import {
   type DetailModule,
   type DownloadControllerModule,
   type HomeModule,
-  type PageEntry,
   type PlayListModule,
   type ScreenEntry,
 } from './shell/modules';
-import {
-  createStandarActions,
-  type AudioPlayer,
-  type PlaybackActions,
-  type StandarActions,
-} from './shell/standar_actions';
+import { serviceBase } from './catalogue/data_config';
+import { LOCAL_DATA, writeEvents } from './state/local_data_controller';
+import { GLOBAL } from './state/run_flags';
+import { reportUnsaved } from './shell/unsaved';
 import {
   createPlayerBar,
   createPlaceKeeper,
@@ -38,7 +36,8 @@ import {
   type PlayerBar,
   type Queue,
 } from './playback';
-import { createHome, DETAIL_VIEW, footer_band, HOME_VIEW, LISTING_VIEW, VIEW_COLECTION } from './screens';
+import { createApp, type App } from './shell';
+import { createHome, footer_band, HOME_VIEW, VIEW_COLECTION } from './screens';
 import {
   mayDownloadNow,
   off_line,
@@ -48,9 +47,7 @@ import {
   type DownloadListScreen,
   type SleepTimer,
 } from './offline';
-import type { Later } from './app_later';
-import { newAppScope } from './shell/life';
-import type { Scope } from './shell/scope';
+import { watchForUpdates } from './shell/update_prompt';
 import {
   detailOnceLoaded,
   downloadsOnceLoaded,
@@ -59,16 +56,19 @@ import {
   searchOnceLoaded,
   sleepTimerUnset,
 } from './later_stand_ins';
+import { newAppScope } from './shell/life';
+import { loaderEvents, startLoaders } from './catalogue/loaders';
+import { retryingImport } from './platform/chunk_import';
+import type { FirstLoadParts, LaterChunk } from './app_later';
+import type { Scope } from './shell/scope';
 
-/** Every screen's frame builders, in one object. */
-export const RENDER_VIEW = {
-  version: VERSION,
-  ...HOME_VIEW,
-  footer_band,
-  ...DETAIL_VIEW,
-  ...LISTING_VIEW,
-  ...OFFLINE_VIEWS,
-};
+const FIRST_VIEWS = { version: VERSION, ...HOME_VIEW, footer_band, ...OFFLINE_VIEWS };
+
+/**
+ * Every screen's frame builders, in one object: those of the first screens at once, those of the
+ * screens that come with the later chunk (the work detail, the category listing) once it has come.
+ */
+export const RENDER_VIEW: typeof FIRST_VIEWS & Partial<LaterChunk['views']> = FIRST_VIEWS;
 
 /** The app as put together: the public singletons and the parts that tests and hooks reach. */
 export interface Corvela {
@@ -87,7 +87,7 @@ export interface Corvela {
   settings_mod: ScreenEntry;
   sleepTimer: SleepTimer;
   /** Loads and registers what comes after the first screen; the same promise on every call. */
-  loadLater(): Promise<Later>;
+  loadLater(): Promise<LaterChunk>;
   /** Runs the program: waits for the device, checks the record, sends the start-up requests. */
   start(): void;
   /**
@@ -101,20 +101,8 @@ export interface Corvela {
 type LaterImport = () => Promise<typeof import('./app_later')>;
 
 declare const __CORVELA_LATER_CHUNK__: string;
-/**
- * The browser keeps a failed import for the page's life (a network blip, a chunk gone after a
- * deploy), so each later attempt of one app asks for the chunk's file under a URL of its own.
- */
-function chunkImporter(): LaterImport {
-  let attempts = 0;
-  return () => {
-    attempts += 1;
-    if (attempts === 1 || !__CORVELA_LATER_CHUNK__) return import('./app_later');
-    return import(/* @vite-ignore */ `${__CORVELA_LATER_CHUNK__}?attempt=${attempts}`) as Promise<
-      typeof import('./app_later')
-    >;
-  };
-}
+/** Each later attempt of one app asks for the chunk's file under a URL of its own. */
+const chunkImporter = (): LaterImport => retryingImport(() => import('./app_later'), __CORVELA_LATER_CHUNK__);
 
 /** Playback as composed: the engine, its queue, the bar, and the run's sleep timer. */
 interface PlaybackParts {
@@ -170,49 +158,29 @@ function composePlayback(platform: Platform, root: Scope): PlaybackParts {
 
 /** The later chunk as the app reaches it: loaded once, needed by taps, and stand-ins until it comes. */
 interface LaterLoading {
-  loadLater(): Promise<Later>;
+  loadLater(): Promise<LaterChunk>;
   /** A need that the chunk cannot meet now is met at the next one. */
-  needLater(use?: (loaded: Later) => void): void;
+  needLater(use?: (loaded: LaterChunk) => void): void;
   /** The chunk, once it has come. */
-  loaded(): Later | null;
-  pageOnceLoaded(id: 'abaut_us' | 'users_law'): PageEntry;
-  sheetOnceLoaded: ScreenEntry;
+  loaded(): LaterChunk | null;
 }
 
 /**
  * What the first screen does not need comes as a chunk once it is up; the service worker has
  * precached it. The downloads screen is not among it: the offline content leads there at once.
- * A failed import is forgotten, so that the next need tries again.
+ * A failed import is forgotten, so that the next need tries again. The chunk's screens take their
+ * stand-ins' places on the first load's parts, which `firstParts` gives once they are all made.
  */
-function composeLaterLoading(
-  importLater: LaterImport,
-  parts: PlaybackParts,
-  root: Scope,
-  registerLater: (loaded: Later) => void,
-): LaterLoading {
-  const { audio_player, queue, playerBar, sleep } = parts;
-  let listening: Later | null = null;
-  let later: Promise<Later> | null = null;
-  const loadLater = (): Promise<Later> =>
+function composeLaterLoading(importLater: LaterImport, firstParts: () => FirstLoadParts): LaterLoading {
+  let listening: LaterChunk | null = null;
+  let later: Promise<LaterChunk> | null = null;
+  const loadLater = (): Promise<LaterChunk> =>
     (later ??= importLater().then(
       ({ composeLater }) => {
         const loaded = composeLater();
-        MODULES.abaut_us = loaded.abaut_us;
-        MODULES.users_law = loaded.users_law;
-        registerLater(loaded);
-        MODULES.now_playing = loaded.createNowPlaying({
-          player: audio_player,
-          queue,
-          bar: playerBar,
-          sleep: {
-            line: () => loaded.sleepLine(sleep.timer),
-            onChange: (listener) => sleep.timer.onChange(listener),
-          },
-          choices: (scope) =>
-            loaded.placedPlaybackChoices({ player: audio_player, sleepTimer: sleep.timer }, scope, 'sheet'),
-        });
+        loaded.register(firstParts());
+        Object.assign(RENDER_VIEW, loaded.views);
         listening = loaded;
-        askChaptersUnderWorkTimer(parts, root, loaded);
         return loaded;
       },
       (error: unknown) => {
@@ -220,36 +188,9 @@ function composeLaterLoading(
         throw error;
       },
     ));
-  const needLater = (use: (loaded: Later) => void = () => undefined): void =>
+  const needLater = (use: (loaded: LaterChunk) => void = () => undefined): void =>
     void loadLater().then(use, () => undefined);
-  return {
-    loadLater,
-    needLater,
-    loaded: () => listening,
-    // Until the chunk has come, a tap on an information page's entry is such a need.
-    pageOnceLoaded: (id) => ({
-      open: (path: string) => needLater((loaded) => loaded[id].open(path)),
-      close: () => undefined,
-    }),
-    sheetOnceLoaded: {
-      open: () => needLater(() => MODULES.now_playing.open()),
-      close: () => undefined,
-    },
-  };
-}
-
-/**
- * "Al terminar la obra" holds at the work's last chapter: the playing work's record is asked for
- * whenever that choice is made and whenever a track starts under it.
- */
-function askChaptersUnderWorkTimer({ audio_player, sleep }: PlaybackParts, root: Scope, loaded: Later): void {
-  const sleepTimer = sleep.timer;
-  const askWork = () => {
-    const workId = LOCAL_DATA.read_play_now()?.id_coll;
-    if (sleepTimer.choice() === 'work' && workId !== undefined) loaded.fetchChapters(workId);
-  };
-  sleepTimer.onChange(askWork);
-  audio_player.events.on(root, 'trackstarted', askWork);
+  return { loadLater, needLater, loaded: () => listening };
 }
 
 /**
@@ -277,35 +218,17 @@ export function composeApp(platform: Platform, importLater: LaterImport = chunkI
   const root = newAppScope();
   const parts = composePlayback(platform, root);
   const { audio_player, queue, playerBar, playback } = parts;
-  // What comes with the later chunk takes its stand-ins' places in the registry; the listing
-  // empties the home screen while it is drawn and rebuilds it on close, and the home screen's
-  // "ver todo" opens the listing: the listing is handed home's steps, named below.
-  const registerLater = (loaded: Later): void => {
-    // The detail screen's buttons start the engine and hand downloads to the controller, which
-    // keeps the running download in `app.downloadPromise`.
-    const downloads = loaded.createDownloadController(app);
-    MODULES.DOWNOLAD_CONTROLLER = downloads;
-    MODULES.open_artistic_music = loaded.createDetailScreen({
-      player: audio_player,
-      downloads,
-      mayDownload: mayDownloadNow,
-      setHtml: loaded.setServiceHtml,
-      bookmarkCount: loaded.bookmarkCount,
-    });
-    MODULES.menu_left = loaded.menu_left;
-    MODULES.play_list = loaded.createPlayList(audio_player);
-    MODULES.all_category = loaded.createAllCategory({
-      home: {
-        init: () => home.init(),
-        close: () => home.close(),
-        rearmSeeAll: (row) => home.rearmSeeAll(row),
-      },
-      detail,
-    });
-    parts.sleep.timer = loaded.createSleepTimer(audio_player, () => loaded.playingLastChapter());
-    MODULES.settings_mod = loaded.createSettings({ player: audio_player, sleepTimer: parts.sleep.timer });
-  };
-  const later = composeLaterLoading(importLater, parts, root, registerLater);
+  // What comes with the later chunk takes its stand-ins' places in the registry, on these parts.
+  const later = composeLaterLoading(importLater, () => ({
+    app,
+    player: audio_player,
+    queue,
+    bar: playerBar,
+    sleep: parts.sleep,
+    home,
+    detail,
+    root,
+  }));
   const { loadLater, needLater } = later;
   // The search overlay comes with the later chunk; until then its actions wait for it.
   const search = searchOnceLoaded(needLater, () => later.loaded()?.searchActions ?? null);
@@ -359,9 +282,10 @@ export function composeApp(platform: Platform, importLater: LaterImport = chunkI
     download_list,
     settings_mod: screenOnceLoaded(needLater, () => MODULES.settings_mod),
     off_line,
-    abaut_us: later.pageOnceLoaded('abaut_us'),
-    users_law: later.pageOnceLoaded('users_law'),
-    now_playing: later.sheetOnceLoaded,
+    // Until the chunk has come, a tap on an information page's entry waits for it.
+    abaut_us: screenOnceLoaded(needLater, (loaded) => loaded.abaut_us),
+    users_law: screenOnceLoaded(needLater, (loaded) => loaded.users_law),
+    now_playing: screenOnceLoaded(needLater, () => MODULES.now_playing),
     DOWNOLAD_CONTROLLER,
   });
   VERSIONED.app = app;

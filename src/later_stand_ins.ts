@@ -3,18 +3,18 @@
  * chunk, until it has come: the chunk loads behind the splash, so a tap after it finds the screen
  * itself; a tap that comes before waits for the chunk and is then answered by the screen.
  */
-import type { Later } from './app_later';
+import type { LaterChunk } from './app_later';
 import type { SleepTimer } from './offline/sleep_timer';
 import type { DetailModule, DownloadControllerModule, PlayListModule, ScreenEntry } from './shell/modules';
 import type { SearchActions } from './shell/standar_actions';
 
 /** Runs `use` once the later chunk has come; a chunk that cannot load now is tried at the next need. */
-export type NeedLater = (use?: (loaded: Later) => void) => void;
+export type NeedLater = (use?: (loaded: LaterChunk) => void) => void;
 
 /** A screen of the later chunk: opening waits for it; nothing of it is open to close meanwhile. */
 export function screenOnceLoaded<Args extends unknown[]>(
   needLater: NeedLater,
-  screen: (loaded: Later) => ScreenEntry<Args>,
+  screen: (loaded: LaterChunk) => ScreenEntry<Args>,
 ): ScreenEntry<Args> {
   return {
     open: (...args: Args) => needLater((loaded) => screen(loaded).open(...args)),

@@ -12,6 +12,8 @@ import {
   quietened,
   UNWRAPPED_ELEMENTS,
 } from './html_rules';
+import { retryingImport } from './chunk_import';
+import type { FallbackRules } from './html';
 
 /** Puts a fragment from the service into `element`; `base` is the site the fragment came from. */
 export type SetServiceHtml = (element: HTMLElement, html: string, base?: string) => void;
@@ -63,6 +65,19 @@ function nativeServiceHtml(sanitizer: NativeSanitizer): SetServiceHtml {
   };
 }
 
+/** The allow-list and the rules, as DOMPurify's chunk takes them from this one. */
+export const FALLBACK_RULES: FallbackRules = [
+  ALLOWED_ELEMENTS,
+  ALLOWED_ATTRIBUTES,
+  checkElement,
+  inertHolder,
+  quietened,
+];
+
+declare const __CORVELA_HTML_CHUNK__: string;
+/** DOMPurify's chunk; an attempt after a failed one asks for its file under a URL of its own. */
+const importFallback = retryingImport(() => import('./html'), __CORVELA_HTML_CHUNK__);
+
 let loading: Promise<SetServiceHtml> | null = null;
 let loaded: SetServiceHtml | null = null;
 
@@ -74,8 +89,8 @@ export function loadServiceHtml(): Promise<SetServiceHtml> {
   }
   if (loaded) return Promise.resolve(loaded);
   // A failed import is forgotten, so that the next need tries again.
-  loading ??= import('./html').then(
-    (fallback) => (loaded = fallback.setServiceHtml),
+  loading ??= importFallback().then(
+    (fallback) => (loaded = fallback.fallbackServiceHtml(...FALLBACK_RULES)),
     (error: unknown) => {
       loading = null;
       throw error;

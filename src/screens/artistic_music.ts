@@ -8,7 +8,7 @@ import { DATA } from '../catalogue/data';
 import { localCopyUrl, serviceBase, urls } from '../catalogue/data_config';
 import { platform } from '../platform';
 import { find, findAll } from '../platform/dom';
-import type { setServiceHtml } from '../platform/html';
+import type { SetServiceHtml } from '../platform/service_html';
 import { LOCAL_DATA, readId, type CatalogueId, type TrackEntry } from '../state/local_data_controller';
 import { continueAt, placeOf, readPlaces } from '../state/positions';
 import { reopenMissingDownloads } from '../shell/missing_downloads';
@@ -44,7 +44,7 @@ export interface DetailDeps {
   /** The Wi-Fi rule: true when a download may start now. */
   mayDownload(): boolean;
   /** The one sanitiser, for the work's description. */
-  setHtml: typeof setServiceHtml;
+  setHtml: SetServiceHtml;
   /** How many bookmarks the listener keeps in a work. */
   bookmarkCount?(workId: CatalogueId): number;
 }

@@ -3,9 +3,7 @@
 // their look with the first screen's.
 import './browse.css';
 import './detail.css';
+export { VIEW_COLECTION } from './view_colections';
+export { footer_band } from './shared_view';
 export { createHome } from './home';
 export { HOME_VIEW } from './home_view';
-export { DETAIL_VIEW } from './detail_view';
-export { LISTING_VIEW } from './listing_view';
-export { footer_band } from './shared_view';
-export { VIEW_COLECTION } from './view_colections';

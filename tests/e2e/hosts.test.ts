@@ -202,6 +202,8 @@ test.describe('the later chunk', () => {
     await passSplash(page);
     await failed;
     await page.locator('.home-row[data-row="Novedades"] img[data-id="101"]').click();
+    // The screen opens once the chunk has come, which takes real time; its record is asked 300 ms on.
+    await expect(page.locator('.detail-screen')).toHaveCount(1);
     await page.clock.runFor(300);
     await expect(page.locator('.detail-screen')).toHaveClass(/detail-loaded/);
     const description = page.locator('.detail-screen .detail-description');
@@ -216,5 +218,29 @@ test.describe('the later chunk', () => {
     await page.locator('.menu-entry[data-action="quienes"]').click();
     await page.clock.runFor(300);
     await expect(page.locator('[data-screen="abaut_us"] .info-content h3')).toHaveText('Nuestro archivo');
+  });
+});
+
+test.describe("DOMPurify's chunk", () => {
+  // The first visit's page fetches the chunk itself; a worker's precache would spend the fault.
+  test.use({ serviceWorkers: 'block' });
+
+  test('a first import that fails is tried again by the next description that needs it', async ({ page }) => {
+    // A browser without a sanitiser of its own loads DOMPurify with the later chunk.
+    await page.addInitScript(() => {
+      delete (Element.prototype as { setHTML?: unknown }).setHTML;
+    });
+    await setFaults(page, [{ match: '/assets/html-', kind: 'status500', times: 1 }]);
+    const failed = page.waitForResponse((r) => r.url().includes('/assets/html-') && r.status() === 500);
+    await openApp(page);
+    await passSplash(page);
+    await failed;
+    await page.locator('.home-row[data-row="Novedades"] img[data-id="101"]').click();
+    // The screen opens once the chunk has come, which takes real time; its record is asked 300 ms on.
+    await expect(page.locator('.detail-screen')).toHaveCount(1);
+    await page.clock.runFor(300);
+    await expect(page.locator('.detail-screen')).toHaveClass(/detail-loaded/);
+    const description = page.locator('.detail-screen .detail-description');
+    await expect(description.locator('b')).toHaveText('Versos para una tarde de lluvia');
   });
 });

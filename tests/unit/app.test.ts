@@ -3,6 +3,7 @@ import type { Corvela } from '../../src/app';
 import { MEDIA_RUNNING } from '../../src/platform';
 import type { FakeMedia } from '../../src/platform/fake';
 import { searchActions } from '../../src/screens/search';
+import { DETAIL_VIEW } from '../../src/screens/detail_view';
 import { HOME_VIEW } from '../../src/screens/home_view';
 import { page } from '../../src/shell/page';
 import { screenById, VERSIONED } from '../../src/shell/modules';
@@ -69,9 +70,16 @@ describe('the composition root', () => {
     expect(updates.onWaiting).toHaveBeenCalledTimes(1);
   });
 
-  it('puts the offline builders into RENDER_VIEW beside the screens', () => {
-    for (const name of ['home_row', 'detail_frame', 'track_row', 'list_all_collection', 'download_action'])
-      expect(typeof (corvela.RENDER_VIEW as Record<string, unknown>)[name]).toBe('function');
+  it("puts the offline builders into RENDER_VIEW beside the screens, the later screens' once they have come", async () => {
+    const kinds = (names: string[]) =>
+      names.map((name) => typeof (corvela.RENDER_VIEW as Record<string, unknown>)[name]);
+    expect(kinds(['home_row', 'download_action'])).toEqual(['function', 'function']);
+    await corvela.loadLater();
+    expect(kinds(['detail_frame', 'track_row', 'list_all_collection'])).toEqual([
+      'function',
+      'function',
+      'function',
+    ]);
   });
 
   it('opens the side menu and the search tapped before their chunk has come, once it has', async () => {
@@ -101,7 +109,7 @@ describe('the composition root', () => {
 
   it('starts a download handed to the controller before the chunk has come, once it has', async () => {
     const entry = { ...track(9101), id_coll: 91 };
-    const row = corvela.RENDER_VIEW.track_row(entry, false, false);
+    const row = DETAIL_VIEW.track_row(entry, false, false);
     document.body.append(row);
     const overlay = () => document.querySelector('.window-msj-download');
     corvela.DOWNOLAD_CONTROLLER.download_tap(row.querySelector<HTMLElement>('.btn-download')!, 91);

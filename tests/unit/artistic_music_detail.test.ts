@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { serviceBase } from '../../src/catalogue/data_config';
-import { setServiceHtml } from '../../src/platform/html';
+import { fallbackServiceHtml } from '../../src/platform/html';
+import { FALLBACK_RULES } from '../../src/platform/service_html';
 import { createApp } from '../../src/shell';
 import { MODULES, type DownloadControllerModule } from '../../src/shell/modules';
 import { marks } from '../../src/shell/marks';
@@ -99,7 +100,7 @@ beforeEach(() => {
     player: engine,
     downloads,
     mayDownload: () => true,
-    setHtml: setServiceHtml,
+    setHtml: fallbackServiceHtml(...FALLBACK_RULES),
   });
   // The back key and the logo find the screen through the registry.
   MODULES.open_artistic_music = open_artistic_music;

@@ -8,7 +8,8 @@ import type { App } from '../../src/shell';
 import { MODULES } from '../../src/shell/modules';
 import { shortTitle } from '../../src/shell/shortened';
 import type { CatalogueId, TrackEntry } from '../../src/state/local_data_controller';
-import { composeFake, fake, RENDER_VIEW, seed, stored, useFakeApp } from './fixture';
+import { composeFake, fake, seed, stored, useFakeApp } from './fixture';
+import { DETAIL_VIEW } from '../../src/screens/detail_view';
 import { track as trackEntry } from '../support/tracks';
 
 let app: App;
@@ -25,7 +26,7 @@ function seedSettings(downloadAll: boolean): void {
 
 /** A detail track row's download button, as the detail screen draws it. */
 function downloadButton(track = TRACK, downloaded = false): HTMLElement {
-  const row = RENDER_VIEW.track_row(track, false, downloaded);
+  const row = DETAIL_VIEW.track_row(track, false, downloaded);
   document.body.append(row);
   return row.querySelector<HTMLElement>('.btn-download')!;
 }
@@ -307,9 +308,9 @@ describe('a whole work', () => {
 
   /** A detail frame of work 91 with these tracks, as the detail screen draws it. */
   function workFrame(tracks: TrackEntry[], downloaded: CatalogueId[] = []): HTMLElement {
-    const parts = RENDER_VIEW.detail_frame(document.body, 91, '');
+    const parts = DETAIL_VIEW.detail_frame(document.body, 91, '');
     parts.tracks.append(
-      ...tracks.map((entry) => RENDER_VIEW.track_row(entry, false, downloaded.includes(entry.id))),
+      ...tracks.map((entry) => DETAIL_VIEW.track_row(entry, false, downloaded.includes(entry.id))),
     );
     return parts.frame;
   }

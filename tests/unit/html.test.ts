@@ -2,7 +2,12 @@
 // DOMPurify needs a full HTML parser, which happy-dom does not give it.
 import DOMPurify from 'dompurify';
 import { describe, expect, it } from 'vitest';
-import { SERVICE_HTML_MAX, setServiceHtml } from '../../src/platform/html';
+import { fallbackServiceHtml } from '../../src/platform/html';
+import { SERVICE_HTML_MAX } from '../../src/platform/html_rules';
+import { FALLBACK_RULES } from '../../src/platform/service_html';
+
+/** DOMPurify's sanitiser, as the chunk that loads it makes it. */
+const setServiceHtml = fallbackServiceHtml(...FALLBACK_RULES);
 import { HOSTILE_VECTORS } from '../support/hostile';
 
 const BASE = 'https://servicio.example/';

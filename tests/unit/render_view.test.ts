@@ -3,6 +3,7 @@ import { readWorkRecord } from '../../src/catalogue/api';
 import { VERSIONED } from '../../src/shell/modules';
 import { slideTitle } from '../../src/screens/home_view';
 import { shortened } from '../../src/shell/shortened';
+import { DETAIL_VIEW } from '../../src/screens/detail_view';
 import { composeFake, RENDER_VIEW, setupFakeApp } from './fixture';
 
 beforeEach(() => {
@@ -29,7 +30,7 @@ describe('shortened titles', () => {
 
 describe('credit paragraphs', () => {
   const credits = (value: Record<string, unknown>) =>
-    RENDER_VIEW.credit_paragraphs(readWorkRecord({ rows: [{ value }] })!).map((p) => p.innerHTML);
+    DETAIL_VIEW.credit_paragraphs(readWorkRecord({ rows: [{ value }] })!).map((p) => p.innerHTML);
 
   it('come in the fixed order whatever the order of the record fields', () => {
     expect(
@@ -76,7 +77,7 @@ describe('track rows', () => {
   };
 
   it('carry the track data on every button and show the states they start in', () => {
-    const row = RENDER_VIEW.track_row(entry, true, true);
+    const row = DETAIL_VIEW.track_row(entry, true, true);
     const buttons = Array.from(row.querySelectorAll('button'));
     expect(buttons.map((button) => button.getAttribute('aria-label'))).toEqual([
       'Reproducir Uno',
@@ -98,7 +99,7 @@ describe('track rows', () => {
   });
 
   it('start in the add state and the normal download state when the track is in neither list', () => {
-    const row = RENDER_VIEW.track_row(entry, false, false);
+    const row = DETAIL_VIEW.track_row(entry, false, false);
     expect(row.querySelector('.btn-playlist')?.getAttribute('aria-label')).toBe('Agregar Uno a la lista');
     expect(row.querySelector('.btn-download')?.classList.contains('status-downl-false')).toBe(false);
     expect(row.querySelector('.btn-download')?.getAttribute('aria-label')).toBe('Descargar Uno');

@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Corvela } from '../../src/app';
 import { Scope } from '../../src/shell/scope';
 import { window_msj } from '../../src/shell/window_msj';
-import { composeFake, fake, RENDER_VIEW, useFakeApp } from './fixture';
+import { composeFake, fake, useFakeApp } from './fixture';
+import { DETAIL_VIEW } from '../../src/screens/detail_view';
 
 let corvela: Corvela;
 
@@ -78,7 +79,7 @@ describe('what a message window owns', () => {
       title: 'Uno',
     };
     const button = (entry: typeof track) => {
-      const row = RENDER_VIEW.track_row(entry, false, false);
+      const row = DETAIL_VIEW.track_row(entry, false, false);
       document.body.append(row);
       return row.querySelector<HTMLElement>('.btn-download')!;
     };

@@ -1,8 +1,9 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { connectionKindOf, createWebPlatform } from '../../src/platform/web';
 import { downloadFailureText, NO_SPACE_TEXT } from '../../src/offline/download_texts';
 import { PlatformFailure } from '../../src/platform';
 import { createWebDownloadService, createWebFileStore, isValidFileName } from '../../src/platform/web_files';
+import { completePlatform } from '../../src/platform/build_target_later';
 
 afterEach(() => vi.unstubAllGlobals());
 
@@ -97,6 +98,9 @@ interface StoreOptions {
 }
 
 describe('the browser download service', () => {
+  // The steps of a download come with the later chunk, which hands them over so.
+  beforeAll(() => completePlatform());
+
   /** The first bytes of a container, then zeros up to the size. */
   const opening = (size: number, ...bytes: Array<number | string>) => {
     const chunk = new Uint8Array(size);
