@@ -106,7 +106,7 @@ export default tseslint.config(
   {
     // Listeners and timers belong to a scope, which drops them with what owns them.
     files: ['src/**/*.ts'],
-    ignores: ['src/platform/**', 'src/shell/scope.ts'],
+    ignores: ['src/platform/**', 'src/shell/ui/scope.ts'],
     rules: {
       'no-restricted-syntax': [
         'error',

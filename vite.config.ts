@@ -39,7 +39,7 @@ function contentSecurityPolicy(serviceBase: string): Plugin {
  */
 const RETRIED_CHUNKS = [
   { source: 'src/app_later.ts', define: '__CORVELA_LATER_CHUNK__', token: '__corvela_later_chunk__' },
-  { source: 'src/platform/html.ts', define: '__CORVELA_HTML_CHUNK__', token: '__corvela_html_chunk__' },
+  { source: 'src/platform/html/html.ts', define: '__CORVELA_HTML_CHUNK__', token: '__corvela_html_chunk__' },
 ];
 
 /** True when a module id is that source's file, in its folder or one below it. */
@@ -111,7 +111,7 @@ function plainDynamicImports(): Plugin {
 }
 
 /**
- * The installable app: a manifest and our own small service worker (src/platform/sw.ts), which
+ * The installable app: a manifest and our own small service worker (src/platform/worker/sw.ts), which
  * gets the list of built files injected at build and the service base through the shared defines.
  * The worker precaches the shell, keeps covers in a small cache and leaves catalogue answers and
  * audio to the network. A new version waits ("prompt") until the listener's "Actualizar" lets it
@@ -120,7 +120,7 @@ function plainDynamicImports(): Plugin {
 export function installableApp(): Plugin[] {
   return VitePWA({
     strategies: 'injectManifest',
-    srcDir: 'src/platform',
+    srcDir: 'src/platform/worker',
     filename: 'sw.ts',
     injectRegister: 'script',
     registerType: 'prompt',
@@ -177,12 +177,14 @@ export default defineConfig(({ mode, command }) => {
           alias: [
             {
               find: /^\.\/platform\/build_target$/,
-              replacement: fileURLToPath(new URL('./src/platform/build_target_android.ts', import.meta.url)),
+              replacement: fileURLToPath(
+                new URL('./src/platform/phone/build_target_android.ts', import.meta.url),
+              ),
             },
             {
               find: /^\.\/platform\/build_target_later$/,
               replacement: fileURLToPath(
-                new URL('./src/platform/build_target_later_android.ts', import.meta.url),
+                new URL('./src/platform/phone/build_target_later_android.ts', import.meta.url),
               ),
             },
           ],

@@ -15,7 +15,7 @@ import { checked, printFigures, term } from '../bench/figures.mjs';
 const JS_BUDGET_KIB = 25;
 const PAGE_JS_BUDGET_KIB = 45;
 /** Modules loaded only where the browser lacks a feature: DOMPurify, where there is no `setHTML`. */
-const FALLBACKS = ['src/platform/html.ts'];
+const FALLBACKS = ['src/platform/html/html.ts'];
 
 const BENCHES = [
   'bench/service_search.mjs',

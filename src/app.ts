@@ -60,7 +60,7 @@ import { newAppScope } from './shell/life';
 import { loaderEvents, startLoaders } from './catalogue/loaders';
 import { retryingImport } from './platform/chunk_import';
 import type { FirstLoadParts, LaterChunk } from './app_later';
-import type { Scope } from './shell/scope';
+import type { Scope } from './shell/ui/scope';
 
 const FIRST_VIEWS = { version: VERSION, ...HOME_VIEW, footer_band, ...OFFLINE_VIEWS };
 

@@ -6,7 +6,7 @@ import { storedFileName } from '../catalogue/data_config';
 import { platform, type StoredFile } from '../platform';
 import { h } from '../platform/dom';
 import { LOCAL_DATA, recordWasReset } from '../state/local_data_controller';
-import { Scope } from '../shell/scope';
+import { Scope } from '../shell/ui/scope';
 import { window_msj } from '../shell/window_msj';
 import { sizeText } from './size_text';
 

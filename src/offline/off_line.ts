@@ -5,10 +5,10 @@
 import { LOCAL_DATA } from '../state/local_data_controller';
 import { GLOBAL } from '../state/run_flags';
 import { focusQuietly, removeSplash } from '../shell';
-import { announce } from '../shell/announcer';
+import { announce } from '../shell/ui/announcer';
 import { MODULES, type ScreenEntry } from '../shell/modules';
-import { page } from '../shell/page';
-import { Scope } from '../shell/scope';
+import { page } from '../shell/ui/page';
+import { Scope } from '../shell/ui/scope';
 import { OFFLINE_VIEWS } from './offline_views';
 import { appScope, heldByApp } from '../shell/life';
 

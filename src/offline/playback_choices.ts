@@ -2,7 +2,7 @@
 import { h } from '../platform/dom';
 import { RATES, readPreferences, savePreference } from '../state/preferences';
 import { heldByApp } from '../shell/life';
-import type { Scope } from '../shell/scope';
+import type { Scope } from '../shell/ui/scope';
 import type { AudioPlayer } from '../shell/standar_actions';
 import type { SleepChoice, SleepTimer } from './sleep_timer';
 

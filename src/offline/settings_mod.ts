@@ -2,7 +2,7 @@
 import { LOCAL_DATA } from '../state/local_data_controller';
 import type { ScreenEntry } from '../shell/modules';
 import { leaveOpen, pushScreen } from '../shell/open_screens';
-import { Panel, PANEL_PIN_MS } from '../shell/panel';
+import { Panel, PANEL_PIN_MS } from '../shell/ui/panel';
 import { SHELL_ACTIONS } from '../shell/standar_actions';
 import {
   bindPlaybackChoices,

@@ -6,7 +6,7 @@
  */
 import { platform } from '../platform';
 import { appScope } from '../shell/life';
-import type { Scope } from '../shell/scope';
+import type { Scope } from '../shell/ui/scope';
 import { LOCAL_DATA } from '../state/local_data_controller';
 import type { AudioPlayer } from '../shell/standar_actions';
 

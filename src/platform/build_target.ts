@@ -3,10 +3,10 @@
  * the shell's on fake plugins. The phone build puts build_target_android.ts in this module's place
  * (vite.config.ts), so that the web build holds none of the shell's code.
  */
-import { createSimulatedDevice, simulatedDeviceAsked } from './simulated_device';
+import { createSimulatedDevice, simulatedDeviceAsked } from './fakes/simulated_device';
 import type { Platform } from './types';
-import { createWebPlatform } from './web';
-import { withUpdates } from './web_updates';
+import { createWebPlatform } from './web/web';
+import { withUpdates } from './web/web_updates';
 
 declare const __CORVELA_TEST_HOOKS__: boolean;
 

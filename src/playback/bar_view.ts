@@ -3,9 +3,9 @@
  * every second, so each write happens only when the value differs from the one last written.
  */
 import { activeElement } from '../platform/dom';
-import { handOverFocus } from '../shell/focus_moves';
+import { handOverFocus } from '../shell/ui/focus_moves';
 import { heldByApp } from '../shell/life';
-import { page } from '../shell/page';
+import { page } from '../shell/ui/page';
 import { speakLook } from './spoken_status';
 import { elapsedText, isKnownTime, spokenTime } from './time_text';
 

@@ -1,6 +1,6 @@
 /** The lock screen's and the headset's view of playback, through the platform's media session. */
 import { platform, type RemoteAction } from '../platform';
-import type { Scope } from '../shell/scope';
+import type { Scope } from '../shell/ui/scope';
 import { urls } from '../catalogue/data_config';
 import { LOCAL_DATA } from '../state/local_data_controller';
 

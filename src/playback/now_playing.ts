@@ -9,12 +9,12 @@ import { platform } from '../platform';
 import { addBookmark, readBookmarks, removeBookmark, workBookmarks, type Bookmark } from '../state/bookmarks';
 import { LOCAL_DATA, type CatalogueId, type PlayNow, type TrackEntry } from '../state/local_data_controller';
 import { isFinished, placeOf, readPlaces } from '../state/positions';
-import { announce } from '../shell/announcer';
-import { keepFocusFromRow } from '../shell/focus_moves';
+import { announce } from '../shell/ui/announcer';
+import { keepFocusFromRow } from '../shell/ui/focus_moves';
 import { MODULES, type ScreenEntry } from '../shell/modules';
 import { enterOpen, leaveOpen, pushScreen, SCREENS } from '../shell/open_screens';
-import { page, setMiniCover } from '../shell/page';
-import { Scope } from '../shell/scope';
+import { page, setMiniCover } from '../shell/ui/page';
+import { Scope } from '../shell/ui/scope';
 import type { AudioPlayer } from '../shell/standar_actions';
 import { window_msj } from '../shell/window_msj';
 import { isPlayingLook, showProgress, showSeekTarget, shownProgress } from './bar_view';
@@ -24,7 +24,7 @@ import { hasTrackId, type Queue } from './queue';
 import { elapsedText, spokenTime } from './time_text';
 import { fetchChapters, knownChapters } from './work_chapters';
 import { appScope } from '../shell/life';
-import { marks } from '../shell/marks';
+import { marks } from '../shell/playback/marks';
 import {
   chapterRow,
   leftText,

@@ -6,7 +6,7 @@
 import type { MediaObject } from '../platform';
 import { LOCAL_DATA, type CatalogueId } from '../state/local_data_controller';
 import { keepPlace, listedSeconds } from '../state/positions';
-import { Scope } from '../shell/scope';
+import { Scope } from '../shell/ui/scope';
 import { appScope } from '../shell/life';
 
 export const KEEP_EVERY_MS = 30_000;

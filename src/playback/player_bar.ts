@@ -1,8 +1,8 @@
 /** The player bar's controls: their bindings, the first play after a restart and the tint refresh. */
 import { GLOBAL } from '../state/run_flags';
 import { LOCAL_DATA } from '../state/local_data_controller';
-import { setStandIn } from '../shell/focus_moves';
-import { page } from '../shell/page';
+import { setStandIn } from '../shell/ui/focus_moves';
+import { page } from '../shell/ui/page';
 import type { AudioPlayer } from '../shell/standar_actions';
 import { window_msj } from '../shell/window_msj';
 import { isPlayingLook, showTints } from './bar_view';

@@ -10,7 +10,7 @@ import {
   type PlayNow,
   type TrackEntry,
 } from '../state/local_data_controller';
-import { setMiniCover } from '../shell/page';
+import { setMiniCover } from '../shell/ui/page';
 import type { AudioPlayer } from '../shell/standar_actions';
 import { window_msj } from '../shell/window_msj';
 import { showElapsed, showTotal } from './bar_view';

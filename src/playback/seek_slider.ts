@@ -3,8 +3,8 @@
  * 10 s, Page Up and Page Down by 60 s, Home and End to the start and the end. In the paused look
  * it moves the paused track's place, which the next play starts from.
  */
-import { page } from '../shell/page';
-import type { Scope } from '../shell/scope';
+import { page } from '../shell/ui/page';
+import type { Scope } from '../shell/ui/scope';
 import { dropSeekTarget, isPlayingLook, showProgress, showSeekTarget, shownProgress } from './bar_view';
 import type { PausedPlace } from './paused_place';
 

@@ -1,8 +1,8 @@
 /** What the bar's looks say to the ear: a track that starts playing, and a pause. */
 import { LOCAL_DATA } from '../state/local_data_controller';
-import { announce } from '../shell/announcer';
+import { announce } from '../shell/ui/announcer';
 import { heldByApp } from '../shell/life';
-import { nameMiniCover } from '../shell/mini_cover_name';
+import { nameMiniCover } from '../shell/playback/mini_cover_name';
 
 /** The look last said, and the track it was said for, in the app that runs now. */
 const lastSaid = heldByApp((): { look: 'play' | 'pause'; id: string } => ({ look: 'pause', id: '' }));

@@ -3,8 +3,8 @@ import type { Work } from '../catalogue/api';
 import { h, svgIcon } from '../platform/dom';
 import type { CatalogueId, TrackEntry } from '../state/local_data_controller';
 import { isFinished } from '../state/positions';
-import { DOWNLOAD_ICON } from '../shell/icons';
-import { DOWNLOAD_DONE, DOWNLOADED_NAME, trackDataAttributes } from '../shell/track_data';
+import { DOWNLOAD_ICON } from '../shell/ui/icons';
+import { DOWNLOAD_DONE, DOWNLOADED_NAME, trackDataAttributes } from '../shell/ui/track_data';
 
 /** State names of the detail screen's buttons. */
 export const PLAYING = 'btn-action-audio-disabled';

@@ -10,13 +10,13 @@ import { find, findAll, h } from '../platform/dom';
 import { GLOBAL } from '../state/run_flags';
 import { LOCAL_DATA } from '../state/local_data_controller';
 import type { DetailModule, HomeModule } from '../shell/modules';
-import { page } from '../shell/page';
+import { page } from '../shell/ui/page';
 import type { PlaybackActions } from '../shell/standar_actions';
 import { HOME_VIEW } from './home_view';
 import { footer_band } from './shared_view';
 import './home.css';
 import { appScope } from '../shell/life';
-import type { Scope } from '../shell/scope';
+import type { Scope } from '../shell/ui/scope';
 
 /** How long a category row's answer waits before it fills the row. */
 export const ROW_FILL_DELAY_MS = 3500;

@@ -3,7 +3,7 @@ import { urls } from '../catalogue/data_config';
 import { h } from '../platform/dom';
 import type { CatalogueId } from '../state/local_data_controller';
 import { levelMeter } from './shared_view';
-import { shortened } from '../shell/shortened';
+import { shortened } from '../shell/ui/shortened';
 
 /** The title of a home slide. */
 export const slideTitle = (name: string): string => shortened(name, 26, 23);

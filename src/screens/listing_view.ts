@@ -3,7 +3,7 @@ import { urls } from '../catalogue/data_config';
 import { h, inertCopy, pageCopy, pageDocument } from '../platform/dom';
 import type { CatalogueId } from '../state/local_data_controller';
 import { footer_band, levelMeter } from './shared_view';
-import { shortenedChars } from '../shell/shortened';
+import { shortenedChars } from '../shell/ui/shortened';
 
 /** A listing title: long names with a space keep 23 characters, single long words 8. */
 export const listingTitle = (nameLit: string): string =>

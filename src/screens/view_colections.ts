@@ -2,7 +2,7 @@
 import type { SearchDoc } from '../catalogue/api';
 import { urls } from '../catalogue/data_config';
 import { decodeCharacterReferences, h } from '../platform/dom';
-import { shortenedChars } from '../shell/shortened';
+import { shortenedChars } from '../shell/ui/shortened';
 
 export const DESCRIPTION_LIMIT = 120;
 

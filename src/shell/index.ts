@@ -7,12 +7,12 @@ import { recentAudios } from '../catalogue/suggestions';
 import { LOCAL_DATA } from '../state/local_data_controller';
 import { MODULES, screenById } from './modules';
 import { closeTop } from './open_screens';
-import { page, setMiniCover, showMiniCover } from './page';
-import { makeMiniCoverOpener } from './mini_cover_name';
+import { page, setMiniCover, showMiniCover } from './ui/page';
+import { makeMiniCoverOpener } from './playback/mini_cover_name';
 import { tellRecordReset } from './record_reset_notice';
 import { SHELL_ACTIONS } from './standar_actions';
 import { appScope } from './life';
-import type { Scope } from './scope';
+import type { Scope } from './ui/scope';
 
 export const SPLASH_MS = 5000;
 

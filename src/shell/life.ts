@@ -3,7 +3,7 @@
  * screen's scope is a child of it, and so is every step that follows a close (a frame's removal,
  * home's rebuild), so that a screen's close never cancels them.
  */
-import { Scope } from './scope';
+import { Scope } from './ui/scope';
 
 /** Module level on purpose: the root of the one app that runs on this page now. */
 let root = new Scope();

@@ -5,7 +5,7 @@
 import { storedFileName } from '../catalogue/data_config';
 import { platform } from '../platform';
 import { find, findAll } from '../platform/dom';
-import { DOWNLOAD_DONE, DOWNLOADED_NAME } from './track_data';
+import { DOWNLOAD_DONE, DOWNLOADED_NAME } from './ui/track_data';
 
 /** Set on a download button whose entry is listed while its file is gone. */
 export const FILE_MISSING = 'fileMissing';

@@ -6,7 +6,7 @@
  * open. The screens themselves stay entries of `MODULES`, under the same ids.
  */
 import { LOCAL_DATA } from '../state/local_data_controller';
-import { enterScreen, leaveScreen, openOf } from './focus_moves';
+import { enterScreen, leaveScreen, openOf } from './ui/focus_moves';
 import { screenById } from './modules';
 
 export interface ScreenDeclaration {

@@ -8,7 +8,7 @@ import {
   type TrackEntry,
 } from '../state/local_data_controller';
 import { closeAll, closeListedTop } from './open_screens';
-import type { PlayerEvents, TrackStart } from './player_events';
+import type { PlayerEvents, TrackStart } from './playback/player_events';
 import { window_msj } from './window_msj';
 
 /** The player engine as the other subsystems use it; playback makes it. */

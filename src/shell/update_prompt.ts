@@ -2,8 +2,8 @@
 import type { AppUpdates } from '../platform';
 import { h } from '../platform/dom';
 import { appScope } from './life';
-import { page } from './page';
-import type { Scope } from './scope';
+import { page } from './ui/page';
+import type { Scope } from './ui/scope';
 import type { AudioPlayer } from './standar_actions';
 import { window_msj } from './window_msj';
 

@@ -1,9 +1,9 @@
 /** The message windows over the whole screen: loading, confirm and alert. */
 import { activeElement, findAllOnPage, h } from '../platform/dom';
 import spinnerUrl from '../assets/spinner.svg';
-import { enterScreen, leaveScreen, trapTab } from './focus_moves';
-import { page } from './page';
-import { Scope } from './scope';
+import { enterScreen, leaveScreen, trapTab } from './ui/focus_moves';
+import { page } from './ui/page';
+import { Scope } from './ui/scope';
 import { appScope } from './life';
 
 export interface MessageRequest {

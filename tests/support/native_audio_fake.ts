@@ -4,7 +4,7 @@
  * the test send the native events. With `echoes`, a play or a pause reports its change of status
  * inside the call, before the answer, as the Java does.
  */
-import type { NativeAudioPlugin, NativeReport } from '../../src/platform/native_media';
+import type { NativeAudioPlugin, NativeReport } from '../../src/platform/phone/native_media';
 
 type Status = NonNullable<NativeReport['status']>;
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { apiBase } from '../../src/catalogue/data_config';
-import { page } from '../../src/shell/page';
-import { Panel } from '../../src/shell/panel';
+import { page } from '../../src/shell/ui/page';
+import { Panel } from '../../src/shell/ui/panel';
 import { LOCAL_DATA } from '../../src/state/local_data_controller';
 import { listingAuthor, listingTitle } from '../../src/screens/listing_view';
 import { createAllCategory, listingFrameRule } from '../../src/screens/all_category';

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Corvela } from '../../src/app';
 import { MEDIA_RUNNING } from '../../src/platform';
-import type { FakeMedia } from '../../src/platform/fake';
+import type { FakeMedia } from '../../src/platform/fakes/fake';
 import { searchActions } from '../../src/screens/search';
 import { DETAIL_VIEW } from '../../src/screens/detail_view';
 import { HOME_VIEW } from '../../src/screens/home_view';
-import { page } from '../../src/shell/page';
+import { page } from '../../src/shell/ui/page';
 import { screenById, VERSIONED } from '../../src/shell/modules';
 import { local_data } from '../../src/state/local_data_controller';
 import { composeApp, composeFake, composeLater, fake, seed, stack, useFakeApp } from './fixture';

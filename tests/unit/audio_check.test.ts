@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AUDIO_HEAD_BYTES, looksLikeAudio, mp3FrameLength } from '../../src/platform/audio_check';
+import { AUDIO_HEAD_BYTES, looksLikeAudio, mp3FrameLength } from '../../src/platform/web/audio_check';
 
 /** A head of this size, zeros but for the parts given at their offsets. */
 function head(size: number, ...parts: Array<[number, Array<number | string>]>): Uint8Array {

@@ -6,7 +6,7 @@ import {
   connectionKindOfStatus,
   createCapacitorPlatform,
   type CapacitorPlugins,
-} from '../../src/platform/capacitor';
+} from '../../src/platform/phone/capacitor';
 import type { Platform } from '../../src/platform';
 import { downloadFailureText, NO_SPACE_TEXT } from '../../src/offline/download_texts';
 import { scriptedNativeAudio } from '../support/native_audio_fake';

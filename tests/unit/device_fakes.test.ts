@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ProgressStatus } from '@capacitor/file-transfer';
-import { fakeFileTransfer } from '../../src/platform/device_fakes';
+import { fakeFileTransfer } from '../../src/platform/fakes/device_fakes';
 
 const URL_A = 'http://service/audios/a.wav';
 const PATH = 'file:///data/user/0/es.corvela.app/files/descargas-en-curso/1-1.part';

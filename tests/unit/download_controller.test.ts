@@ -6,7 +6,7 @@ import { NO_SPACE_TEXT } from '../../src/offline/download_texts';
 import type { DownloadCallbacks, DownloadFailure, DownloadProgress } from '../../src/platform';
 import type { App } from '../../src/shell';
 import { MODULES } from '../../src/shell/modules';
-import { shortTitle } from '../../src/shell/shortened';
+import { shortTitle } from '../../src/shell/ui/shortened';
 import type { CatalogueId, TrackEntry } from '../../src/state/local_data_controller';
 import { composeFake, fake, seed, stored, useFakeApp } from './fixture';
 import { DETAIL_VIEW } from '../../src/screens/detail_view';

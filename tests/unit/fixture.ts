@@ -7,9 +7,9 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { composeApp, type Corvela } from '../../src/app';
 import * as laterChunk from '../../src/app_later';
-import { loadServiceHtml } from '../../src/platform/service_html';
+import { loadServiceHtml } from '../../src/platform/html/service_html';
 import { installPlatform } from '../../src/platform';
-import { createFakePlatform, type FakePlatform } from '../../src/platform/fake';
+import { createFakePlatform, type FakePlatform } from '../../src/platform/fakes/fake';
 import type { DetailModule, DownloadListModule, HomeModule } from '../../src/shell/modules';
 import { LOCAL_DATA, local_data, RECORD_KEY, type AppRecord } from '../../src/state/local_data_controller';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { trapTab } from '../../src/shell/focus_moves';
+import { trapTab } from '../../src/shell/ui/focus_moves';
 
 function layerOfThree(): { layer: HTMLElement; buttons: HTMLButtonElement[] } {
   const layer = document.createElement('div');

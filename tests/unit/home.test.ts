@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { serviceBase } from '../../src/catalogue/data_config';
-import { page } from '../../src/shell/page';
+import { page } from '../../src/shell/ui/page';
 import { SESSION_KEY } from '../../src/state/local_data_controller';
 import { createHome, rowNameOf } from '../../src/screens/home';
 import type { HomeModule } from '../../src/shell/modules';

@@ -2,9 +2,9 @@
 // DOMPurify needs a full HTML parser, which happy-dom does not give it.
 import DOMPurify from 'dompurify';
 import { describe, expect, it } from 'vitest';
-import { fallbackServiceHtml } from '../../src/platform/html';
-import { SERVICE_HTML_MAX } from '../../src/platform/html_rules';
-import { FALLBACK_RULES } from '../../src/platform/service_html';
+import { fallbackServiceHtml } from '../../src/platform/html/html';
+import { SERVICE_HTML_MAX } from '../../src/platform/html/html_rules';
+import { FALLBACK_RULES } from '../../src/platform/html/service_html';
 
 /** DOMPurify's sanitiser, as the chunk that loads it makes it. */
 const setServiceHtml = fallbackServiceHtml(...FALLBACK_RULES);

@@ -90,7 +90,7 @@ describe('timers in src', () => {
     ['src/offline/download_controller.ts', 'timers.setTimeout(() => undefined, 600);', 1],
     ['src/screens/probe.ts', 'scope.timeout(() => undefined, 350);', 0],
     ['src/shell/probe.ts', 'scope.interval(() => undefined, 1000);', 0],
-    ['src/shell/scope.ts', 'timers.setTimeout(() => undefined, 350);', 0],
+    ['src/shell/ui/scope.ts', 'timers.setTimeout(() => undefined, 350);', 0],
     ['src/platform/probe.ts', 'timers.setInterval(() => undefined, 1000);', 0],
   ])('%s: %s gives %i restricted call', async (filePath, source, count) => {
     const [result] = await eslint.lintText(
@@ -166,14 +166,14 @@ describe('the library each layer is built with', () => {
     ],
     ['src/catalogue', 'export const title = () => window.document.title;', /Cannot find name 'window'/],
     [
-      'src/platform/tsconfig.sw.json',
+      'src/platform/worker/tsconfig.json',
       'export const title = () => document.title;',
       /Cannot find name 'document'/,
     ],
     ['src/shell', 'export const hidden = (element: HTMLElement) => element.hidden;', null],
     ['src/catalogue', 'export const cancel = () => new AbortController().abort();', null],
     [
-      'src/platform/tsconfig.sw.json',
+      'src/platform/worker/tsconfig.json',
       'export const take = (scope: ServiceWorkerGlobalScope) => scope.clients.claim();',
       null,
     ],

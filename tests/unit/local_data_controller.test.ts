@@ -11,7 +11,7 @@ import {
   readId,
   type TrackEntry,
 } from '../../src/state/local_data_controller';
-import type { FakePlatform } from '../../src/platform/fake';
+import type { FakePlatform } from '../../src/platform/fakes/fake';
 import { seed, setupFakeApp, stack } from './fixture';
 import { anyText, codeUnit } from '../support/arbitraries';
 import { track } from '../support/tracks';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AUDIO_ID, createNativeMedia } from '../../src/platform/native_media';
+import { AUDIO_ID, createNativeMedia } from '../../src/platform/phone/native_media';
 import { MEDIA_PAUSED, MEDIA_RUNNING, MEDIA_STARTING, MEDIA_STOPPED } from '../../src/platform';
 import { scriptedNativeAudio } from '../support/native_audio_fake';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { Panel } from '../../src/shell/panel';
+import { Panel } from '../../src/shell/ui/panel';
 import { LOCAL_DATA } from '../../src/state/local_data_controller';
 import { fake, stack, useFakeApp } from './fixture';
 

@@ -3,13 +3,13 @@ import type { Corvela } from '../../src/app';
 import { EMPTY_PLAY_LIST_TEXT } from '../../src/playback/play_list';
 import { urls } from '../../src/catalogue/data_config';
 import { MEDIA_RUNNING } from '../../src/platform';
-import type { FakeMedia } from '../../src/platform/fake';
-import { page } from '../../src/shell/page';
+import type { FakeMedia } from '../../src/platform/fakes/fake';
+import { page } from '../../src/shell/ui/page';
 import { GLOBAL } from '../../src/state/run_flags';
 import type { CatalogueId, TrackEntry } from '../../src/state/local_data_controller';
 import { composeFake, fake, seed, stack, stored, useFakeApp } from './fixture';
 import { appScope } from '../../src/shell/life';
-import { marks } from '../../src/shell/marks';
+import { marks } from '../../src/shell/playback/marks';
 import { track as trackEntry } from '../support/tracks';
 
 let app: Corvela['app'];

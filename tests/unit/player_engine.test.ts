@@ -4,12 +4,12 @@ import type { AudioPlayer } from '../../src/shell/standar_actions';
 import { FAILURE_TEXT } from '../../src/playback/failure_message';
 import { urls } from '../../src/catalogue/data_config';
 import { MEDIA_PAUSED, MEDIA_RUNNING, MEDIA_STARTING } from '../../src/platform';
-import type { FakeMedia } from '../../src/platform/fake';
-import { page } from '../../src/shell/page';
+import type { FakeMedia } from '../../src/platform/fakes/fake';
+import { page } from '../../src/shell/ui/page';
 import { window_msj } from '../../src/shell/window_msj';
 import { GLOBAL } from '../../src/state/run_flags';
 import { RECORD_KEY, type AppRecord } from '../../src/state/local_data_controller';
-import { Scope } from '../../src/shell/scope';
+import { Scope } from '../../src/shell/ui/scope';
 import { fake, seed, stored, useFakeApp } from './fixture';
 import { track } from '../support/tracks';
 

@@ -3,7 +3,7 @@ import { createPlaceKeeper, type PlaceKeeper } from '../../src/playback/place_ke
 import { createPlayerEngine } from '../../src/playback/player_engine';
 import type { AudioPlayer } from '../../src/shell/standar_actions';
 import { MEDIA_RUNNING, MEDIA_STOPPED } from '../../src/platform';
-import type { FakeMedia, FakePlatform } from '../../src/platform/fake';
+import type { FakeMedia, FakePlatform } from '../../src/platform/fakes/fake';
 import { LOCAL_DATA, type TrackEntry } from '../../src/state/local_data_controller';
 import {
   continueAt,

@@ -3,11 +3,11 @@ import { createPlayerEngine } from '../../src/playback/player_engine';
 import type { AudioPlayer } from '../../src/shell/standar_actions';
 import { createQueue, type Queue } from '../../src/playback/queue';
 import { urls } from '../../src/catalogue/data_config';
-import type { FakeMedia } from '../../src/platform/fake';
-import { page } from '../../src/shell/page';
+import type { FakeMedia } from '../../src/platform/fakes/fake';
+import { page } from '../../src/shell/ui/page';
 import { local_data, type CatalogueId, type TrackEntry } from '../../src/state/local_data_controller';
-import type { PlayerEventMap } from '../../src/shell/player_events';
-import { Scope } from '../../src/shell/scope';
+import type { PlayerEventMap } from '../../src/shell/playback/player_events';
+import { Scope } from '../../src/shell/ui/scope';
 import { fake, seed, stored, useFakeApp } from './fixture';
 import { track as trackEntry } from '../support/tracks';
 

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { readWorkRecord } from '../../src/catalogue/api';
 import { VERSIONED } from '../../src/shell/modules';
 import { slideTitle } from '../../src/screens/home_view';
-import { shortened } from '../../src/shell/shortened';
+import { shortened } from '../../src/shell/ui/shortened';
 import { DETAIL_VIEW } from '../../src/screens/detail_view';
 import { composeFake, RENDER_VIEW, setupFakeApp } from './fixture';
 

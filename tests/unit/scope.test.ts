@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Corvela } from '../../src/app';
-import { Scope } from '../../src/shell/scope';
+import { Scope } from '../../src/shell/ui/scope';
 import { window_msj } from '../../src/shell/window_msj';
 import { composeFake, fake, useFakeApp } from './fixture';
 import { DETAIL_VIEW } from '../../src/screens/detail_view';

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // DOMPurify needs a full HTML parser, which happy-dom does not give it.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ALLOWED_ATTRIBUTES, ALLOWED_ELEMENTS } from '../../src/platform/html_rules';
+import { ALLOWED_ATTRIBUTES, ALLOWED_ELEMENTS } from '../../src/platform/html/html_rules';
 
 const BASE = 'https://servicio.example/';
 const full = () => ({
@@ -50,7 +50,7 @@ describe('the sanitiser a browser runs', () => {
   ])("is the browser's own only where it %s", async (_what, read, native) => {
     const setHTML = vi.fn(() => '<p>propio</p>');
     restore = browserWith(read, setHTML);
-    const { loadServiceHtml } = await import('../../src/platform/service_html');
+    const { loadServiceHtml } = await import('../../src/platform/html/service_html');
     const element = document.createElement('div');
     (await loadServiceHtml())(element, '<p>texto</p><script>window.x=1</script>', BASE);
     expect(setHTML).toHaveBeenCalledTimes(native ? 1 : 0);
@@ -59,7 +59,7 @@ describe('the sanitiser a browser runs', () => {
 
   it('is DOMPurify where the browser has a Sanitizer and no setHTML', async () => {
     restore = browserWith(full);
-    const { loadServiceHtml } = await import('../../src/platform/service_html');
+    const { loadServiceHtml } = await import('../../src/platform/html/service_html');
     const element = document.createElement('div');
     (await loadServiceHtml())(element, '<p onclick="x()">texto</p><iframe src="http://e"></iframe>', BASE);
     expect(element.innerHTML).toBe('<p>texto</p>');
@@ -72,7 +72,7 @@ describe('the sanitiser a browser runs', () => {
       () =>
         '<a href="data:text/html,x">d</a><a href="otra.php">o</a><img src="javascript:1"><img src="https://rastreo.example/p.gif"><img src="a.png"><p href="https://e/">p</p>',
     );
-    const { loadServiceHtml } = await import('../../src/platform/service_html');
+    const { loadServiceHtml } = await import('../../src/platform/html/service_html');
     const element = document.createElement('div');
     (await loadServiceHtml())(element, 'x', BASE);
     expect(element.innerHTML).toBe(
@@ -81,7 +81,7 @@ describe('the sanitiser a browser runs', () => {
   });
 
   it('puts a fragment in place before its sanitiser has come, once it has', async () => {
-    const { setServiceHtml } = await import('../../src/platform/service_html');
+    const { setServiceHtml } = await import('../../src/platform/html/service_html');
     const element = document.createElement('div');
     setServiceHtml(element, '<p>texto</p><script>window.x=1</script>', BASE);
     await vi.waitFor(() => expect(element.innerHTML).toBe('<p>texto</p>'));

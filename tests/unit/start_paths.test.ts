@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import type { Corvela } from '../../src/app';
 import { serviceBase } from '../../src/catalogue/data_config';
-import type { FakePlatform } from '../../src/platform/fake';
-import type { PlayerEventMap } from '../../src/shell/player_events';
-import { Scope } from '../../src/shell/scope';
+import type { FakePlatform } from '../../src/platform/fakes/fake';
+import type { PlayerEventMap } from '../../src/shell/playback/player_events';
+import { Scope } from '../../src/shell/ui/scope';
 import { SHELL_ACTIONS } from '../../src/shell/standar_actions';
 import { window_msj } from '../../src/shell/window_msj';
 import { GLOBAL } from '../../src/state/run_flags';
 import { local_data, RECORD_KEY, type AppRecord } from '../../src/state/local_data_controller';
 import { HOME_VIEW } from '../../src/screens/home_view';
-import { page } from '../../src/shell/page';
+import { page } from '../../src/shell/ui/page';
 import { composeFake, seed, setupFakeApp } from './fixture';
 import { track101 } from '../support/tracks';
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Corvela } from '../../src/app';
 import { MEDIA_RUNNING } from '../../src/platform';
-import type { FakeMedia, FakePlatform, FakeStore } from '../../src/platform/fake';
+import type { FakeMedia, FakePlatform, FakeStore } from '../../src/platform/fakes/fake';
 import {
   acknowledgeRecordReset,
   LOCAL_DATA,

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Collections } from '../../src/catalogue/collections';
 import { startLoaders } from '../../src/catalogue/loaders';
-import type { FakeRequest } from '../../src/platform/fake';
+import type { FakeRequest } from '../../src/platform/fakes/fake';
 import type { App } from '../../src/shell';
 import { MODULES } from '../../src/shell/modules';
 import { GLOBAL } from '../../src/state/run_flags';

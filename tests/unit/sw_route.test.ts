@@ -11,7 +11,7 @@ import {
   type FileKind,
   type Route,
   type RouteContext,
-} from '../../src/platform/sw_route';
+} from '../../src/platform/worker/sw_route';
 
 const shell = (scope: string) =>
   new Set(

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AppUpdates } from '../../src/platform';
-import type { FakeMedia } from '../../src/platform/fake';
+import type { FakeMedia } from '../../src/platform/fakes/fake';
 import { createPlayerEngine } from '../../src/playback/player_engine';
 import type { AudioPlayer } from '../../src/shell/standar_actions';
 import { watchForUpdates } from '../../src/shell/update_prompt';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MEDIA_PAUSED, MEDIA_RUNNING } from '../../src/platform';
-import { createWebMediaPlayer } from '../../src/platform/web_media';
-import type { WebFileStore } from '../../src/platform/web_files';
+import { createWebMediaPlayer } from '../../src/platform/web/web_media';
+import type { WebFileStore } from '../../src/platform/web/web_files';
 
 /** Just enough of an audio element to fire the events the media player listens to. */
 class AudioStub extends EventTarget {

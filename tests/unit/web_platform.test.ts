@@ -1,8 +1,12 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { connectionKindOf, createWebPlatform } from '../../src/platform/web';
+import { connectionKindOf, createWebPlatform } from '../../src/platform/web/web';
 import { downloadFailureText, NO_SPACE_TEXT } from '../../src/offline/download_texts';
 import { PlatformFailure } from '../../src/platform';
-import { createWebDownloadService, createWebFileStore, isValidFileName } from '../../src/platform/web_files';
+import {
+  createWebDownloadService,
+  createWebFileStore,
+  isValidFileName,
+} from '../../src/platform/web/web_files';
 import { completePlatform } from '../../src/platform/build_target_later';
 
 afterEach(() => vi.unstubAllGlobals());

@@ -3,7 +3,7 @@
  * and behaving as their Android code does where the app relies on it. Files live in the sample
  * service's simulated file store (`/__device/…`), served as the web-view serves them.
  */
-import type { CapacitorPlugins } from './capacitor';
+import type { CapacitorPlugins } from '../phone/capacitor';
 
 const DEVICE_ROOT = 'file:///data/user/0/es.corvela.app/files';
 

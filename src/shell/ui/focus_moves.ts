@@ -8,8 +8,8 @@
  * The same list is what is open: a screen of the navigation stack finds its own open frames here
  * (open_screens.ts), so no screen keeps a list of its own beside it.
  */
-import { activeElement, byId, pageBody } from '../platform/dom';
-import { heldByApp } from './life';
+import { activeElement, byId, pageBody } from '../../platform/dom';
+import { heldByApp } from '../life';
 import { page } from './page';
 
 interface Opened {

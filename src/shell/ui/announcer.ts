@@ -2,9 +2,9 @@
  * The app's one voice for what happens without moving focus: a polite live region for news (a
  * track starts, a download ends) and an assertive one for errors only. Nothing here is drawn.
  */
-import { platform } from '../platform';
-import { h } from '../platform/dom';
-import { heldByApp } from './life';
+import { platform } from '../../platform';
+import { h } from '../../platform/dom';
+import { heldByApp } from '../life';
 import { page } from './page';
 
 /** A message asked for again within this time is the same news told twice, and is dropped. */

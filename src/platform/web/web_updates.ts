@@ -2,9 +2,9 @@
  * New versions of the installable app, through its service worker, and which of the app's
  * windows play, told between them on a BroadcastChannel.
  */
-import { addHandler } from './handler_list';
-import { SKIP_WAITING_MESSAGE } from './sw_route';
-import type { AppUpdates, AppWindows, Platform } from './types';
+import { addHandler } from '../handler_list';
+import { SKIP_WAITING_MESSAGE } from '../worker/sw_route';
+import type { AppUpdates, AppWindows, Platform } from '../types';
 
 const CHANNEL = 'corvela-windows';
 

@@ -1,6 +1,6 @@
 /** `lazyRows`: a long list whose rows are drawn as they come into view, never all at once. */
-import { platform } from '../platform';
-import { h, newFragment } from '../platform/dom';
+import { platform } from '../../platform';
+import { h, newFragment } from '../../platform/dom';
 import { keepFocusFromRow } from './focus_moves';
 import type { Scope } from './scope';
 

@@ -12,7 +12,7 @@ import {
   quietened,
   UNWRAPPED_ELEMENTS,
 } from './html_rules';
-import { retryingImport } from './chunk_import';
+import { retryingImport } from '../chunk_import';
 import type { FallbackRules } from './html';
 
 /** Puts a fragment from the service into `element`; `base` is the site the fragment came from. */

@@ -3,8 +3,8 @@
  * says; out of the tree (and the tab order) while its image is hidden. Where it opens what plays,
  * it is a button that says so first.
  */
-import { LOCAL_DATA } from '../state/local_data_controller';
-import { byId } from '../platform/dom';
+import { LOCAL_DATA } from '../../state/local_data_controller';
+import { byId } from '../../platform/dom';
 
 /** Marks the mini cover as the control that opens what plays, and names it. */
 export function makeMiniCoverOpener(cover: HTMLElement): void {

@@ -13,8 +13,8 @@ import type {
   DownloadProgress,
   DownloadService,
   FileStore,
-} from './types';
-import { isValidFileName, looksLikeAudio } from './web_files';
+} from '../types';
+import { isValidFileName, looksLikeAudio } from '../web/web_files';
 
 /** What the adapter takes from the web-view itself. */
 export interface WebViewApis {

@@ -9,7 +9,7 @@ import {
   type MediaPlayer,
   type MediaSessionControl,
   type RemoteAction,
-} from './types';
+} from '../types';
 import { FILE_STORE_ROOT, type WebFileStore } from './web_files';
 
 const UNLOAD_WAIT_MS = 1000;

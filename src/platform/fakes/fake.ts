@@ -14,8 +14,8 @@ import type {
   Platform,
   RemoteAction,
   Timers,
-} from './types';
-import { addHandler } from './handler_list';
+} from '../types';
+import { addHandler } from '../handler_list';
 
 export class FakeStore implements KeyValueStore {
   readonly values = new Map<string, string>();

@@ -1,6 +1,6 @@
 /** The browser's platform: storage, timers, HTTP, network, device events and screen effects. */
-import type { ConnectionKind, DeviceEvents, HttpClient, KeyValueStore, Platform } from './types';
-import { addHandler } from './handler_list';
+import type { ConnectionKind, DeviceEvents, HttpClient, KeyValueStore, Platform } from '../types';
+import { addHandler } from '../handler_list';
 import { createWebDownloadService, createWebFileStore } from './web_files';
 import { createWebMediaPlayer, createWebMediaSession } from './web_media';
 

@@ -2,8 +2,8 @@
  * What the player engine tells the screens: starts, failures, positions and ends, as typed events
  * that each screen subscribes to through a scope of its own. The engine imports no screen.
  */
-import type { CatalogueId, ListName, PlayNow, TrackEntry } from '../state/local_data_controller';
-import type { Scope } from './scope';
+import type { CatalogueId, ListName, PlayNow, TrackEntry } from '../../state/local_data_controller';
+import type { Scope } from '../ui/scope';
 
 /**
  * Who asks for a start. A walk of the active list (`queue`) moves every screen's mark to its

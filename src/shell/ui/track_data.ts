@@ -2,7 +2,7 @@
  * What a track row's buttons carry: the track's data attributes, written by the detail screen's
  * row builder and read back by the taps that play, list or download the track.
  */
-import { readId, type CatalogueId, type TrackEntry } from '../state/local_data_controller';
+import { readId, type CatalogueId, type TrackEntry } from '../../state/local_data_controller';
 
 /** The done state of a detail screen's download button. */
 export const DOWNLOAD_DONE = 'status-downl-false';

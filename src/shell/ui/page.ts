@@ -1,6 +1,6 @@
 /** The fixed elements of the main page, found by id. */
-import { byId, pageBody } from '../platform/dom';
-import { nameMiniCover } from './mini_cover_name';
+import { byId, pageBody } from '../../platform/dom';
+import { nameMiniCover } from '../playback/mini_cover_name';
 
 /** The fixed elements of the main page (index.html). */
 export const page = {

@@ -4,10 +4,10 @@
  * web-view serves them; the page reaches the device's controls through `window.__corvelaDevice`.
  */
 import type { ConnectionStatus } from '@capacitor/network';
-import { createCapacitorPlatform, type CapacitorPlugins } from './capacitor';
+import { createCapacitorPlatform, type CapacitorPlugins } from '../phone/capacitor';
 import { deviceFileTransfer, fakeFilesystem, fakeHttp } from './device_fakes';
 import { createSimulatedAudio, type SimulatedAudio, type SimulatedNotification } from './simulated_audio';
-import type { Platform } from './types';
+import type { Platform } from '../types';
 
 /** What a test (or a developer at the console) does to the simulated phone. */
 export interface SimulatedDevice {

@@ -4,7 +4,7 @@
  * download service of `web_files.ts`).
  */
 import { AUDIO_HEAD_BYTES, looksLikeAudio } from './audio_check';
-import { PlatformFailure, type DownloadCallbacks, type DownloadFailure, type DownloadHandle } from './types';
+import { PlatformFailure, type DownloadCallbacks, type DownloadFailure, type DownloadHandle } from '../types';
 import { askPersistence, freeBytes, root } from './web_files';
 
 function isQuotaError(error: unknown): boolean {

@@ -19,7 +19,7 @@ import {
   type MediaSessionControl,
   type NowPlayingInfo,
   type RemoteAction,
-} from './types';
+} from '../types';
 
 /** The plugin's calls that the player makes. */
 export type NativeAudioPlugin = Pick<

@@ -8,7 +8,7 @@ import { Filesystem } from '@capacitor/filesystem';
 import { Network } from '@capacitor/network';
 import { AudioPlayer } from '@mediagrid/capacitor-native-audio';
 import { createCapacitorPlatform } from './capacitor';
-import type { Platform } from './types';
+import type { Platform } from '../types';
 
 export function createPlatform(): Platform {
   return createCapacitorPlatform({

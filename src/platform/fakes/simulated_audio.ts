@@ -5,7 +5,7 @@
  * through the page's timers, so that a test holding those timers holds none of its own.
  */
 import type { AudioPlayerPrepareParams } from '@mediagrid/capacitor-native-audio';
-import type { NativeAudioPlugin, NativeReport } from './native_media';
+import type { NativeAudioPlugin, NativeReport } from '../phone/native_media';
 
 type Status = NonNullable<NativeReport['status']>;
 

@@ -3,8 +3,8 @@
  * removal, the now-playing sheet of a start it made. The work's frames subscribe through their
  * scope, so no screen calls into another for its marks.
  */
-import { Events } from '../platform/events';
-import type { CatalogueId } from '../state/local_data_controller';
+import { Events } from '../../platform/events';
+import type { CatalogueId } from '../../state/local_data_controller';
 
 export interface MarkEventMap {
   /** The track left the playlist: its add buttons show "add" again. */

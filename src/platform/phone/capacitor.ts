@@ -18,9 +18,9 @@ import type {
   MediaPlayer,
   NetworkInformation,
   Platform,
-} from './types';
-import { addHandler } from './handler_list';
-import { createWebPlatform } from './web';
+} from '../types';
+import { addHandler } from '../handler_list';
+import { createWebPlatform } from '../web/web';
 import { createNativeMedia, type NativeAudioPlugin } from './native_media';
 import {
   createNativeDownloads,

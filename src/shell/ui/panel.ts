@@ -1,9 +1,9 @@
 /** `Panel`: the frame of a screen that slides in from the right. */
-import { platform } from '../platform';
-import { h } from '../platform/dom';
-import { enterOpen, leaveOpen, SCREENS, type StackScreenId } from './open_screens';
+import { platform } from '../../platform';
+import { h } from '../../platform/dom';
+import { enterOpen, leaveOpen, SCREENS, type StackScreenId } from '../open_screens';
 import { page } from './page';
-import { appScope } from './life';
+import { appScope } from '../life';
 
 export const PANEL_SLIDE_MS = 300;
 export const PANEL_PIN_MS = 400;

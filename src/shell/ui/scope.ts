@@ -1,5 +1,5 @@
 /** `Scope`: the disposal tree that owns listeners, timers and child scopes. */
-import { platform, type TimerHandle } from '../platform';
+import { platform, type TimerHandle } from '../../platform';
 
 /**
  * What one open screen (or one track, one download, one message window) owns: its listeners,

@@ -8,7 +8,7 @@ import {
   type DownloadHandle,
   type DownloadService,
   type FileStore,
-} from './types';
+} from '../types';
 import { looksLikeAudio } from './audio_check';
 
 // The phone adapter checks its downloads with the same function.
