@@ -34,6 +34,10 @@ describe('the layers of src', () => {
       'src/offline/a/b/c/d/e/f/probe.ts',
       "import { createQueue } from '../../../../../../../playback/queue';",
     ],
+    ['src/platform/web/probe.ts', "import { LOCAL_DATA } from '../../state/local_data_controller';"],
+    ['src/platform/fakes/probe.ts', "import { composeApp } from '../../app';"],
+    ['src/shell/playback/probe.ts', "import { createPlayList } from '../../playback';"],
+    ['src/shell/ui/probe.ts', "import { menu_left } from '../../screens/menu_left';"],
   ])('%s may not import upward or sideways: %s', async (filePath, source) => {
     expect(await restricted(filePath, `${source}\n`)).toHaveLength(1);
   });
@@ -48,6 +52,9 @@ describe('the layers of src', () => {
     ['src/shell/ui/probe.ts', "import { LOCAL_DATA } from '../../state/local_data_controller';"],
     ['src/shell/ui/probe.ts', "import { contract } from '../playback/contract';"],
     ['src/screens/home/probe.ts', "import { h } from '../../platform/dom';"],
+    ['src/platform/phone/probe.ts', "import { createWebPlatform } from '../web/web';"],
+    ['src/shell/playback/probe.ts', "import { Scope } from '../ui/scope';"],
+    ['src/playback/probe.ts', "import { marks } from '../shell/playback/marks';"],
     ['src/main.ts', "import { composeApp } from './app';"],
     ['src/app.ts', "import type { Later } from './app_later';"],
   ])('%s may import downward: %s', async (filePath, source) => {
@@ -70,6 +77,8 @@ describe('listeners in src', () => {
     ['src/screens/probe.ts', "button.addEventListener('click', () => undefined);", 1],
     ['src/offline/download_controller.ts', "button.addEventListener('click', () => undefined);", 1],
     ['src/screens/probe.ts', "scope.listen(button, 'click', () => undefined);", 0],
+    ['src/shell/ui/probe.ts', "button.addEventListener('click', () => undefined);", 1],
+    ['src/platform/web/probe.ts', "button.addEventListener('click', () => undefined);", 0],
   ])('%s: %s gives %i restricted call', async (filePath, source, count) => {
     const [result] = await eslint.lintText(
       `declare const button: HTMLElement;\ndeclare const scope: { listen: Function };\n${source}\n`,
@@ -92,6 +101,9 @@ describe('timers in src', () => {
     ['src/shell/probe.ts', 'scope.interval(() => undefined, 1000);', 0],
     ['src/shell/ui/scope.ts', 'timers.setTimeout(() => undefined, 350);', 0],
     ['src/platform/probe.ts', 'timers.setInterval(() => undefined, 1000);', 0],
+    ['src/shell/ui/panel.ts', 'timers.setTimeout(() => undefined, 400);', 1],
+    ['src/shell/playback/probe.ts', 'timers.setInterval(() => undefined, 1000);', 1],
+    ['src/platform/phone/probe.ts', 'timers.setInterval(() => undefined, 1000);', 0],
   ])('%s: %s gives %i restricted call', async (filePath, source, count) => {
     const [result] = await eslint.lintText(
       `${declared}declare const scope: { timeout: Function; interval: Function };\n${source}\n`,
@@ -110,6 +122,9 @@ describe('the page in src', () => {
     ['src/state/probe.ts', 'export const focused = () => document.activeElement;', 1],
     ['src/app.ts', 'export const body = () => document.body;', 1],
     ['src/platform/probe.ts', 'export const body = () => document.body;', 0],
+    ['src/shell/ui/probe.ts', 'export const body = () => document.body;', 1],
+    ['src/shell/playback/probe.ts', 'export const body = () => document.body;', 1],
+    ['src/platform/fakes/probe.ts', 'export const body = () => document.body;', 0],
     ['src/screens/probe.ts', "import { pageBody } from '../platform/dom';\nexport const body = pageBody;", 0],
   ])('%s: %s gives %i restricted global', async (filePath, source, count) => {
     const [result] = await eslint.lintText(`${source}\n`, { filePath });
@@ -132,6 +147,16 @@ describe('texts in the platform layer', () => {
       count,
     );
   });
+});
+
+describe('texts in every room of the platform layer', () => {
+  it.each(['src/platform/web/probe.ts', 'src/platform/phone/probe.ts', 'src/platform/fakes/probe.ts'])(
+    '%s may hold no text a listener reads',
+    async (filePath) => {
+      const [result] = await eslint.lintText("export const a = 'descarga cancelada';\n", { filePath });
+      expect(result.messages.filter((message) => message.ruleId === 'no-restricted-syntax')).toHaveLength(1);
+    },
+  );
 });
 
 /** The messages that type-checking `source` as a new file of the project at `project` gives. */
