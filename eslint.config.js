@@ -12,6 +12,15 @@ const ROOT = ['app', 'app_later', 'main'];
 /** A string with Spanish letters or words: a text a listener would read. */
 const SPANISH = String.raw`/[áéíóúñ¿¡]|\b(el|la|los|las|del|una?|sin|con|se|lo|descarga|aceptar)\b/i`;
 
+/**
+ * The platform's rooms that the build picks, never the app's code: the phone's adapter (the phone
+ * build swaps it in for build_target.ts), the service worker and the fakes of the tests and the
+ * simulated phone. The rest of the app reaches the platform through its contract at the root.
+ */
+const PICKED_BY_THE_BUILD = ['fakes', 'phone', 'worker'];
+const PICKED_MESSAGE =
+  "Reach the platform through its contract (platform/, its dom and events, html/): the phone's adapter, the worker and the fakes are picked by the build.";
+
 /** Folders below a layer's own get a rule of their exact depth down to this one; deeper share it. */
 const DEEPEST = 6;
 
@@ -30,6 +39,12 @@ function layerRules() {
         const patterns = [
           { regex: `^${climb}(${ROOT.join('|')})$`, message: 'Only main.ts imports the composition root.' },
         ];
+        if (folder !== 'platform') {
+          patterns.push({
+            regex: `^${climb}platform/(${PICKED_BY_THE_BUILD.join('|')})(/|$)`,
+            message: PICKED_MESSAGE,
+          });
+        }
         if (above.length > 0) {
           patterns.push({
             regex: `^${climb}(${above.join('|')})(/|$)`,
@@ -146,7 +161,12 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ regex: '^\\./(app|main)$', message: 'Only main.ts imports the composition root.' }] },
+        {
+          patterns: [
+            { regex: '^\\./(app|main)$', message: 'Only main.ts imports the composition root.' },
+            { regex: `^\\./platform/(${PICKED_BY_THE_BUILD.join('|')})(/|$)`, message: PICKED_MESSAGE },
+          ],
+        },
       ],
     },
   },

@@ -62,6 +62,25 @@ describe('the layers of src', () => {
   });
 });
 
+describe("the platform's rooms that the build picks", () => {
+  it.each([
+    ['src/screens/probe.ts', "import { createFakePlatform } from '../platform/fakes/fake';"],
+    ['src/shell/ui/probe.ts', "import { createCapacitorPlatform } from '../../platform/phone/capacitor';"],
+    ['src/offline/probe.ts', "import { cacheNames } from '../platform/worker/sw_route';"],
+    ['src/app.ts', "import { createSimulatedDevice } from './platform/fakes/simulated_device';"],
+  ])('%s reaches the platform through its contract, never so: %s', async (filePath, source) => {
+    expect(await restricted(filePath, `${source}\n`)).toHaveLength(1);
+  });
+
+  it.each([
+    ['src/screens/probe.ts', "import { withServiceHtml } from '../platform/html/service_html';"],
+    ['src/platform/probe.ts', "import { createSimulatedDevice } from './fakes/simulated_device';"],
+    ['src/main.ts', "import { createPlatform } from './platform/build_target';"],
+  ])('%s may import: %s', async (filePath, source) => {
+    expect(await restricted(filePath, `${source}\n`)).toEqual([]);
+  });
+});
+
 describe('the composition root in tests', () => {
   it.each([
     ["import { composeApp } from '../../src/app';", 1],
