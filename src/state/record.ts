@@ -74,12 +74,6 @@ export function local_data(): AppRecord {
   };
 }
 
-/** Takes an id as the screens do: text that reads back as the same number is a number. */
-export function readId(text: string | number): CatalogueId {
-  if (typeof text === 'number') return text;
-  return /^-?\d+$/.test(text) && String(Number(text)) === text ? Number(text) : text;
-}
-
 /** A plain object, as JSON makes one: not null, not a list. */
 export const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
