@@ -11,7 +11,7 @@ export interface EndpointRecord {
 
 function endpointRecordFrom(serviceBase: string): EndpointRecord {
   const match = /^(https?:\/\/)(.*)$/.exec(serviceBase);
-  if (!match) throw new Error(`service base must start with http:// or https://: ${serviceBase}`);
+  if (!match) throw new Error(`no http(s) service base: ${serviceBase}`);
   return { protocol: match[1], domain: `${match[2]}api/v1/`, port: '' };
 }
 

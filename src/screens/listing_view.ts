@@ -1,6 +1,7 @@
 /** Builders of the category listing's grid, placeholders and items. They only draw. */
 import { urls } from '../catalogue/data_config';
-import { h, inertCopy, pageCopy, pageDocument } from '../platform/dom';
+import { h } from '../platform/dom';
+import { inertCopy, pageCopy, pageDocument } from '../platform/dom_copies';
 import type { CatalogueId } from '../state/local_data_controller';
 import { footer_band, levelMeter } from './shared_view';
 import { shortenedChars } from '../shell/ui/shortened';

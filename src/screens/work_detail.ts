@@ -9,10 +9,11 @@ import { localCopyUrl, serviceBase, urls } from '../catalogue/data_config';
 import { platform } from '../platform';
 import { find, findAll } from '../platform/dom';
 import type { SetServiceHtml } from '../platform/html/service_html';
-import { LOCAL_DATA, readId, type CatalogueId, type TrackEntry } from '../state/local_data_controller';
-import { continueAt, placeOf, readPlaces } from '../state/positions';
+import { LOCAL_DATA, type CatalogueId, type TrackEntry } from '../state/local_data_controller';
+import { placeOf, readPlaces } from '../state/positions';
+import { continueAt } from '../state/continue_at';
 import { reopenMissingDownloads } from '../shell/missing_downloads';
-import { DOWNLOAD_DONE, trackEntryOf } from '../shell/ui/track_data';
+import { DOWNLOAD_DONE, readId, trackEntryOf } from '../shell/ui/track_data';
 import type { DetailModule, DownloadControllerModule } from '../shell/modules';
 import { enterOpen, leaveOpen, openFrames, pushScreen, SCREENS } from '../shell/open_screens';
 import { page, setMiniCover } from '../shell/ui/page';
@@ -49,29 +50,24 @@ export interface DetailDeps {
   bookmarkCount?(workId: CatalogueId): number;
 }
 
-class DetailView {
+/** One open frame of the detail screen and what it holds while it is open. */
+interface DetailView {
+  readonly parts: DetailParts;
+  readonly frame: HTMLElement;
+  readonly workId: CatalogueId;
+  /** The screen that opened the frame, and what it was handed. */
+  readonly screen: DetailScreen;
+  readonly deps: DetailDeps;
   /** Everything the frame starts; dropped when it closes. */
-  readonly scope = appScope().child();
+  readonly scope: Scope;
   /** The controls bound once the record is drawn. */
-  controls: Scope | null = null;
-  showing: 'tracks' | 'description' = 'tracks';
+  controls: Scope | null;
+  showing: 'tracks' | 'description';
   /** Counts view toggles, so that the steps of a superseded toggle stop. */
-  toggleRun = 0;
-  closed = false;
+  toggleRun: number;
+  closed: boolean;
   /** The row and second that "Continuar" starts, when the work has one to go on with. */
-  resume: { row: HTMLElement; second: number } | null = null;
-
-  constructor(
-    readonly parts: DetailParts,
-    readonly workId: CatalogueId,
-    /** The screen that opened the frame, and what it was handed. */
-    readonly screen: DetailScreen,
-    readonly deps: DetailDeps,
-  ) {}
-
-  get frame(): HTMLElement {
-    return this.parts.frame;
-  }
+  resume: { row: HTMLElement; second: number } | null;
 }
 
 /** The open frames, bottom first; a closing frame has already left them. */
@@ -299,7 +295,19 @@ export function createDetailScreen(deps: DetailDeps): DetailScreen {
         width: `${START.width}px`,
         height: `${START.height}px`,
       });
-      const view = new DetailView(parts, workId, open_artistic_music, deps);
+      const view: DetailView = {
+        parts,
+        frame: parts.frame,
+        workId,
+        screen: open_artistic_music,
+        deps,
+        scope: appScope().child(),
+        controls: null,
+        showing: 'tracks',
+        toggleRun: 0,
+        closed: false,
+        resume: null,
+      };
       enterOpen(SCREEN_ID, parts.frame, view);
       platform().effects.transition(parts.frame, FINAL, GROW_MS);
       view.scope.timeout(() => {

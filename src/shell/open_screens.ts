@@ -61,9 +61,7 @@ export function enterOpen(id: StackScreenId, frame: HTMLElement, owner: unknown)
 }
 
 /** What the screen keeps for each of its open frames, bottom first; a closing one has left. */
-export function openFrames<T>(id: StackScreenId): T[] {
-  return openOf<T>(id);
-}
+export const openFrames: <T>(id: StackScreenId) => T[] = openOf;
 
 /**
  * Closing, at once, before any animation: the frame (if it was open) leaves the open frames, and

@@ -74,12 +74,6 @@ export function local_data(): AppRecord {
   };
 }
 
-/** Takes an id as the screens do: text that reads back as the same number is a number. */
-export function readId(text: string | number): CatalogueId {
-  if (typeof text === 'number') return text;
-  return /^-?\d+$/.test(text) && String(Number(text)) === text ? Number(text) : text;
-}
-
 /** A plain object, as JSON makes one: not null, not a list. */
 export const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -106,82 +100,67 @@ export function parseObject(text: string): Record<string, unknown> | null {
 }
 
 /**
- * Mends a freshly parsed object in place, so that a sound record (the usual case) costs one walk
- * and no copy. Members keep their places in the text; missing ones are added at the end.
+ * Makes a stored object the record it stands for, in place: each member that is missing or of
+ * the wrong kind is taken from the default record. Tells whether anything had to change. A sound
+ * record (the usual case) costs one walk and no copy; members keep their places in the text, and
+ * missing ones are added at the end.
  */
-class Repair {
-  changed = false;
-
-  set(target: Record<string, unknown>, member: string, value: unknown): void {
-    target[member] = value;
-    this.changed = true;
-  }
-
-  text(target: Record<string, unknown>, member: string, fallback: string): void {
-    if (typeof target[member] !== 'string') this.set(target, member, fallback);
-  }
-
-  id(target: Record<string, unknown>, member: string, fallback: CatalogueId): void {
-    if (!isId(target[member])) this.set(target, member, fallback);
-  }
-
+export function repairRecord(value: Record<string, unknown>): { record: AppRecord; changed: boolean } {
+  let changed = false;
+  const set = (target: Record<string, unknown>, member: string, fallback: unknown): void => {
+    target[member] = fallback;
+    changed = true;
+  };
+  const text = (target: Record<string, unknown>, member: string, fallback: string): void => {
+    if (typeof target[member] !== 'string') set(target, member, fallback);
+  };
+  const id = (target: Record<string, unknown>, member: string, fallback: CatalogueId): void => {
+    if (!isId(target[member])) set(target, member, fallback);
+  };
   /** Every entry that is an object is kept, its six members made readable where they are not. */
-  list(record: Record<string, unknown>, member: ListName): void {
-    const list = record[member];
-    if (!Array.isArray(list)) return this.set(record, member, []);
-    if (!list.every(isObject)) this.set(record, member, list.filter(isObject));
+  const list = (record: Record<string, unknown>, member: ListName): void => {
+    const entries = record[member];
+    if (!Array.isArray(entries)) return set(record, member, []);
+    if (!entries.every(isObject)) set(record, member, entries.filter(isObject));
     for (const entry of record[member] as Array<Record<string, unknown>>) {
       // Named reads on entries of one shape stay fast; only a broken entry takes the long way.
       if (isSoundEntry(entry)) continue;
-      this.id(entry, 'id', '');
-      this.id(entry, 'id_coll', '');
-      for (const text of ['location', 'duration', 'autor', 'title']) this.text(entry, text, '');
+      id(entry, 'id', '');
+      id(entry, 'id_coll', '');
+      for (const name of ['location', 'duration', 'autor', 'title']) text(entry, name, '');
     }
-  }
-
-  playNow(record: Record<string, unknown>): void {
+  };
+  const playNow = (record: Record<string, unknown>): void => {
     const base = local_data().play_now;
     const entry = record.play_now;
-    if (!isObject(entry)) return this.set(record, 'play_now', base);
-    this.id(entry, 'id', base.id);
-    for (const text of ['minute', 'location', 'duration', 'title', 'autor', 'status'] as const) {
-      this.text(entry, text, base[text]);
+    if (!isObject(entry)) return set(record, 'play_now', base);
+    id(entry, 'id', base.id);
+    for (const name of ['minute', 'location', 'duration', 'title', 'autor', 'status'] as const) {
+      text(entry, name, base[name]);
     }
     // Both may be absent; a value of the wrong kind is dropped rather than guessed.
     const position = entry.position_play;
     if (position !== undefined && !(typeof position === 'number' && Number.isFinite(position))) {
-      this.set(entry, 'position_play', 0);
+      set(entry, 'position_play', 0);
     }
     if (entry.id_coll !== undefined && !isId(entry.id_coll)) {
       delete entry.id_coll;
-      this.changed = true;
+      changed = true;
     }
-  }
-
-  record(value: Record<string, unknown>): void {
-    const base = local_data();
-    if (typeof value.status_register !== 'boolean') this.set(value, 'status_register', base.status_register);
-    if (!isObject(value.user)) this.set(value, 'user', {});
-    this.text(value.user as Record<string, unknown>, 'name', '');
-    this.text(value.user as Record<string, unknown>, 'mail', '');
-    this.list(value, 'play_list');
-    this.list(value, 'download_list');
-    this.playNow(value);
-    if (!isObject(value.settings)) this.set(value, 'settings', {});
-    const settings = value.settings as Record<string, unknown>;
-    if (typeof settings.download_all !== 'boolean') this.set(settings, 'download_all', false);
-    this.text(value, 'list_now', base.list_now);
-  }
-}
-
-/**
- * Makes a stored object the record it stands for, in place: each member that is missing or of
- * the wrong kind is taken from the default record. Tells whether anything had to change.
- */
-export function repairRecord(value: Record<string, unknown>): { record: AppRecord; changed: boolean } {
-  const repair = new Repair();
-  repair.record(value);
-  return { record: value as unknown as AppRecord, changed: repair.changed };
+  };
+  const base = local_data();
+  if (typeof value.status_register !== 'boolean') set(value, 'status_register', base.status_register);
+  if (!isObject(value.user)) set(value, 'user', {});
+  text(value.user as Record<string, unknown>, 'name', '');
+  text(value.user as Record<string, unknown>, 'mail', '');
+  list(value, 'play_list');
+  list(value, 'download_list');
+  playNow(value);
+  if (!isObject(value.settings)) set(value, 'settings', {});
+  const settings = value.settings as Record<string, unknown>;
+  if (typeof settings.download_all !== 'boolean') set(settings, 'download_all', false);
+  text(value, 'list_now', base.list_now);
+  return { record: value as unknown as AppRecord, changed };
 }
 
 /** The six members of a track entry, in their order, and nothing else the caller carried. */

@@ -54,7 +54,7 @@ export function writeJson(key: string, value: unknown, store = platform().storag
   }
   let refused = attempt(store, key, text);
   if (refused && isQuota(refused.error) && dropSetAside(store)) {
-    platform().log('[LOCAL_DATA] dropped the copies kept aside to make room for', key);
+    platform().log('[LOCAL_DATA] made room for', key);
     refused = attempt(store, key, text);
   }
   if (!refused) return WRITE_OK;

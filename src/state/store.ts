@@ -54,7 +54,7 @@ function change(apply: (record: AppRecord) => boolean, quiet = false): WriteResu
   if (!record && ensured.has(store) && store.getItem(RECORD_KEY) === null) {
     // Taken away while the app ran (the browser cleared the site's storage): the record starts
     // again with this change, rather than every change after being lost.
-    platform().log('[LOCAL_DATA] stored record gone; written again');
+    platform().log('[LOCAL_DATA] record gone');
     record = local_data();
     markRecordReset(store);
     apply(record);
@@ -100,7 +100,7 @@ export const RECORD_STORE = {
     if (!repaired.changed) return;
     if (!setAside(stored, CORRUPT_RECORD_KEY, store)) {
       // Without a safe copy the stored text stays where it is; every read repairs it anyway.
-      platform().log('[LOCAL_DATA] could not set aside the stored record');
+      platform().log('[LOCAL_DATA] record not set aside');
       return;
     }
     platform().log(

@@ -8,9 +8,9 @@ import {
   type AppRecord,
   generate_json_data,
   local_data,
-  readId,
   type TrackEntry,
 } from '../../src/state/local_data_controller';
+import { readId } from '../../src/shell/ui/track_data';
 import type { FakePlatform } from '../../src/platform/fakes/fake';
 import { seed, setupFakeApp, stack } from './fixture';
 import { anyText, codeUnit } from '../support/arbitraries';

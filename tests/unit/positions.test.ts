@@ -5,14 +5,8 @@ import type { AudioPlayer } from '../../src/shell/standar_actions';
 import { MEDIA_RUNNING, MEDIA_STOPPED } from '../../src/platform';
 import type { FakeMedia, FakePlatform } from '../../src/platform/fakes/fake';
 import { LOCAL_DATA, type TrackEntry } from '../../src/state/local_data_controller';
-import {
-  continueAt,
-  isFinished,
-  keepPlace,
-  placeOf,
-  readPlaces,
-  type StoredPlace,
-} from '../../src/state/positions';
+import { isFinished, keepPlace, placeOf, readPlaces, type StoredPlace } from '../../src/state/positions';
+import { continueAt } from '../../src/state/continue_at';
 import { setupFakeApp } from './fixture';
 import { track as trackEntry } from '../support/tracks';
 

@@ -2,12 +2,18 @@
  * What a track row's buttons carry: the track's data attributes, written by the detail screen's
  * row builder and read back by the taps that play, list or download the track.
  */
-import { readId, type CatalogueId, type TrackEntry } from '../../state/local_data_controller';
+import type { CatalogueId, TrackEntry } from '../../state/local_data_controller';
 
 /** The done state of a detail screen's download button. */
 export const DOWNLOAD_DONE = 'status-downl-false';
 /** What a track's download button is called once its download is done. */
 export const DOWNLOADED_NAME = 'Descargado';
+
+/** Takes an id as the screens do: text that reads back as the same number is a number. */
+export function readId(text: string | number): CatalogueId {
+  if (typeof text === 'number') return text;
+  return /^-?\d+$/.test(text) && String(Number(text)) === text ? Number(text) : text;
+}
 
 /** The data attributes of one track, for each button of its row; the frame carries the work id. */
 export function trackDataAttributes(entry: TrackEntry): Record<string, string> {
