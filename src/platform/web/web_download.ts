@@ -104,88 +104,97 @@ function declaredLength(response: Response): number | undefined {
 
 /**
  * One download, as the steps it runs: negotiate a resume, check the first bytes, check the room,
- * open the target, write, then commit, or clean up after any failure. What one step hands the next
- * and what the clean-up needs to know lives in its own variables; the handle can cancel it while
- * its steps run on.
+ * open the target, write, then commit, or clean up after any failure. Its fields are what one
+ * step hands the next and what the clean-up needs to know.
  */
-export function startWebDownload(
-  url: string,
-  fileName: string,
-  callbacks: DownloadCallbacks,
-): DownloadHandle {
-  const controller = new AbortController();
-  let finished = false;
-  let target: FileSystemWritableFileStream | null = null;
-  let reader: ReadableStreamDefaultReader<Chunk> | null = null;
+class WebDownload {
+  readonly #controller = new AbortController();
+  #finished = false;
+  #writable: FileSystemWritableFileStream | null = null;
+  #reader: ReadableStreamDefaultReader<Chunk> | null = null;
   /** Chunks read for the first bytes' check and not yet written. */
-  const chunks: Chunk[] = [];
+  #chunks: Chunk[] = [];
   // Null until the answer has come: a failure after that cuts the body short.
-  let received: number | null = null;
-  let transfer: ReturnType<typeof watchTransfer> | null = null;
-  let folder: FileSystemDirectoryHandle | null = null;
-  let earlier: Kept[] = [];
-  let from = 0;
-  let written = 0;
+  #received: number | null = null;
+  #transfer: ReturnType<typeof watchTransfer> | null = null;
+  #dir: FileSystemDirectoryHandle | null = null;
+  #earlier: Kept[] = [];
+  #from = 0;
+  #written = 0;
   // The kept bytes being written, and whether the target is a file this download made.
-  let aside: string | null = null;
-  let madeTarget = false;
+  #aside: string | null = null;
+  #madeTarget = false;
 
-  async function run(): Promise<void> {
+  readonly #url: string;
+  readonly #fileName: string;
+  readonly #callbacks: DownloadCallbacks;
+
+  constructor(url: string, fileName: string, callbacks: DownloadCallbacks) {
+    this.#url = url;
+    this.#fileName = fileName;
+    this.#callbacks = callbacks;
+  }
+
+  cancel(): void {
+    this.#controller.abort();
+  }
+
+  async run(): Promise<void> {
     try {
-      const { response, resume, prefix } = await negotiateResume();
+      const { response, resume, prefix } = await this.#negotiateResume();
       if (!response.ok || !response.body) {
-        controller.abort();
-        return finish({ kind: 'http', status: response.status });
+        this.#controller.abort();
+        return this.#finish({ kind: 'http', status: response.status });
       }
       const length = declaredLength(response);
       if (length === 0) throw new PlatformFailure({ kind: 'empty-body' });
       if (isPageType(response.headers.get('Content-Type'))) throw new PlatformFailure({ kind: 'page-body' });
-      await checkFirstBytes(response.body, prefix);
-      if (length !== undefined) await checkRoom(length);
-      const total = resume && from > 0 ? resume.total : length;
-      const handle = await openTarget(response, resume, total);
-      await write(total);
-      await commit(handle);
+      await this.#checkFirstBytes(response.body, prefix);
+      if (length !== undefined) await this.#checkRoom(length);
+      const total = resume && this.#from > 0 ? resume.total : length;
+      const handle = await this.#openTarget(response, resume, total);
+      await this.#write(total);
+      await this.#commit(handle);
     } catch (error) {
-      await cleanUp(error);
+      await this.#cleanUp(error);
     } finally {
-      transfer?.stop();
+      this.#transfer?.stop();
     }
   }
 
-  function finish(error?: DownloadFailure): void {
-    if (finished) return;
-    finished = true;
-    if (error === undefined) callbacks.onComplete();
-    else callbacks.onError(error);
+  #finish(error?: DownloadFailure): void {
+    if (this.#finished) return;
+    this.#finished = true;
+    if (error === undefined) this.#callbacks.onComplete();
+    else this.#callbacks.onError(error);
   }
 
-  function get(headers?: Record<string, string>): Promise<Response> {
-    return fetch(url, { signal: controller.signal, cache: 'no-store', headers });
+  #get(headers?: Record<string, string>): Promise<Response> {
+    return fetch(this.#url, { signal: this.#controller.signal, cache: 'no-store', headers });
   }
 
   /**
    * Asks for the rest of kept bytes of this track when there are some, else for the whole file;
    * `from` says where the answer's body starts.
    */
-  async function negotiateResume(): Promise<{ response: Response; resume?: Kept; prefix?: Chunk }> {
+  async #negotiateResume(): Promise<{ response: Response; resume?: Kept; prefix?: Chunk }> {
     await askPersistence();
     const dir = await root();
-    folder = dir;
-    earlier = (await keptFiles(dir)).filter((kept) => kept.track === fileName);
-    const resume = earlier.find((kept) => kept.file.size > 0 && kept.file.size < kept.total);
+    this.#dir = dir;
+    this.#earlier = (await keptFiles(dir)).filter((kept) => kept.track === this.#fileName);
+    const resume = this.#earlier.find((kept) => kept.file.size > 0 && kept.file.size < kept.total);
     const prefix = resume && new Uint8Array(await resume.file.slice(0, AUDIO_HEAD_BYTES).arrayBuffer());
-    transfer = watchTransfer(new URL(url, location.href).href);
-    if (!resume) return { response: await get() };
+    this.#transfer = watchTransfer(new URL(this.#url, location.href).href);
+    if (!resume) return { response: await this.#get() };
     let response: Response;
     try {
-      response = await get({ Range: `bytes=${resume.file.size}-`, 'If-Range': resume.validator });
+      response = await this.#get({ Range: `bytes=${resume.file.size}-`, 'If-Range': resume.validator });
     } catch (error) {
-      if (controller.signal.aborted) throw error;
+      if (this.#controller.signal.aborted) throw error;
       // A ranged request failing on the network while the whole file answers is one the
       // host refuses (a preflight without CORS): every resume would fail the same way, so
       // the kept bytes give way to the whole file. Without any answer they stay.
-      return { response: await get(), resume, prefix };
+      return { response: await this.#get(), resume, prefix };
     }
     const range = /^bytes (\d+)-\d+\/(\d+)$/.exec(response.headers.get('Content-Range') ?? '');
     if (
@@ -193,19 +202,19 @@ export function startWebDownload(
       Number(range?.[1]) === resume.file.size &&
       Number(range?.[2]) === resume.total
     )
-      from = resume.file.size;
+      this.#from = resume.file.size;
     else if (response.status === 206 || response.status === 416) {
       // Not the rest of the same file: the whole file, from zero.
       void response.body?.cancel().catch(() => undefined);
-      response = await get();
+      response = await this.#get();
     }
     return { response, resume, prefix };
   }
 
-  async function readChunk(): Promise<Chunk | undefined> {
-    const { done, value } = await reader!.read();
+  async #readChunk(): Promise<Chunk | undefined> {
+    const { done, value } = await this.#reader!.read();
     if (done) return undefined;
-    received = (received ?? 0) + value.byteLength;
+    this.#received = (this.#received ?? 0) + value.byteLength;
     return value;
   }
 
@@ -213,30 +222,30 @@ export function startWebDownload(
    * The first bytes are read before any other await, and tell whether this is audio at all. A
    * resumed answer is checked with the kept bytes' own head in front of it.
    */
-  async function checkFirstBytes(body: ReadableStream<Chunk>, prefix?: Chunk): Promise<void> {
-    reader = body.getReader();
-    received = from;
+  async #checkFirstBytes(body: ReadableStream<Chunk>, prefix?: Chunk): Promise<void> {
+    this.#reader = body.getReader();
+    this.#received = this.#from;
     // Each chunk is held for the writes, and its first bytes copied into the head as it comes.
     const head = new Uint8Array(AUDIO_HEAD_BYTES);
     let at = 0;
     const hold = (chunk: Chunk) => {
-      chunks.push(chunk);
+      this.#chunks.push(chunk);
       head.set(chunk.subarray(0, AUDIO_HEAD_BYTES - at), at);
       at = Math.min(AUDIO_HEAD_BYTES, at + chunk.byteLength);
     };
-    if (from > 0 && prefix) hold(prefix);
+    if (this.#from > 0 && prefix) hold(prefix);
     while (at < AUDIO_HEAD_BYTES) {
-      const chunk = await readChunk();
+      const chunk = await this.#readChunk();
       if (!chunk) break;
       hold(chunk);
     }
-    if (received === 0) throw new PlatformFailure({ kind: 'empty-body' });
+    if (this.#received === 0) throw new PlatformFailure({ kind: 'empty-body' });
     if (!looksLikeAudio(head.subarray(0, at))) throw new PlatformFailure({ kind: 'not-audio' });
     // The kept head is on the disk already.
-    if (from > 0) chunks.shift();
+    if (this.#from > 0) this.#chunks.shift();
   }
 
-  async function checkRoom(length: number): Promise<void> {
+  async #checkRoom(length: number): Promise<void> {
     const room = await freeBytes();
     if (room !== undefined && length > room) throw new PlatformFailure({ kind: 'no-space' });
   }
@@ -245,73 +254,84 @@ export function startWebDownload(
    * Opens what the body is written into: the kept bytes it carries on, new kept bytes when the
    * answer has a length and a validator (and the browser can move a file), else the target.
    */
-  async function openTarget(response: Response, resume: Kept | undefined, total: number | undefined) {
-    const dir = folder!;
+  async #openTarget(response: Response, resume: Kept | undefined, total: number | undefined) {
+    const dir = this.#dir!;
     const validator = response.headers.get('ETag') ?? response.headers.get('Last-Modified');
     const movable = 'move' in FileSystemFileHandle.prototype;
-    aside =
-      resume && from > 0
+    this.#aside =
+      resume && this.#from > 0
         ? resume.name
         : movable && validator && validator.length <= 200 && total !== undefined
-          ? fileName + KEPT_MARK + total + KEPT_MARK + encodeURIComponent(validator)
+          ? this.#fileName + KEPT_MARK + total + KEPT_MARK + encodeURIComponent(validator)
           : null;
     // Kept bytes this download does not carry on are of an older file.
-    for (const kept of earlier)
-      if (kept.name !== aside) await dir.removeEntry(kept.name).catch(() => undefined);
-    madeTarget =
-      aside === null &&
-      !(await dir.getFileHandle(fileName).then(
+    for (const kept of this.#earlier)
+      if (kept.name !== this.#aside) await dir.removeEntry(kept.name).catch(() => undefined);
+    this.#madeTarget =
+      this.#aside === null &&
+      !(await dir.getFileHandle(this.#fileName).then(
         () => true,
         () => false,
       ));
-    const handle = await dir.getFileHandle(aside ?? fileName, { create: true });
-    target = await handle.createWritable({ keepExistingData: from > 0 });
-    if (from > 0) await target.seek(from);
-    written = from;
+    const handle = await dir.getFileHandle(this.#aside ?? this.#fileName, { create: true });
+    this.#writable = await handle.createWritable({ keepExistingData: this.#from > 0 });
+    if (this.#from > 0) await this.#writable.seek(this.#from);
+    this.#written = this.#from;
     return handle;
   }
 
-  async function write(total: number | undefined): Promise<void> {
-    const writable = target!;
+  async #write(total: number | undefined): Promise<void> {
+    const writable = this.#writable!;
     for (;;) {
-      const chunk = chunks.shift() ?? (await readChunk());
+      const chunk = this.#chunks.shift() ?? (await this.#readChunk());
       if (!chunk) break;
       await writable.write(chunk);
-      written += chunk.byteLength;
-      callbacks.onProgress(total === undefined ? { received: written } : { received: written, total });
+      this.#written += chunk.byteLength;
+      this.#callbacks.onProgress(
+        total === undefined ? { received: this.#written } : { received: this.#written, total },
+      );
     }
-    if (total !== undefined && written < total)
-      throw new PlatformFailure({ kind: 'cut', bytes: written, total });
-    if (controller.signal.aborted) throw new DOMException('cancelled', 'AbortError');
+    if (total !== undefined && this.#written < total)
+      throw new PlatformFailure({ kind: 'cut', bytes: this.#written, total });
+    if (this.#controller.signal.aborted) throw new DOMException('cancelled', 'AbortError');
   }
 
   /** close() applies the swap file, and the move puts the kept bytes over the target at once. */
-  async function commit(handle: FileSystemFileHandle): Promise<void> {
-    const complete = target!;
-    target = null;
+  async #commit(handle: FileSystemFileHandle): Promise<void> {
+    const complete = this.#writable!;
+    this.#writable = null;
     await complete.close();
-    if (aside) await (handle as Movable).move(folder!, fileName);
-    finish();
+    if (this.#aside) await (handle as Movable).move(this.#dir!, this.#fileName);
+    this.#finish();
   }
 
-  async function cleanUp(error: unknown): Promise<void> {
-    const cancelled = controller.signal.aborted;
+  async #cleanUp(error: unknown): Promise<void> {
+    const cancelled = this.#controller.signal.aborted;
     // Whatever is still coming is not wanted any more.
-    controller.abort();
-    const arrived = received === null ? null : Math.max(received, from + (transfer?.bytes() ?? 0));
+    this.#controller.abort();
+    const arrived =
+      this.#received === null ? null : Math.max(this.#received, this.#from + (this.#transfer?.bytes() ?? 0));
     const failure = failureOf(error, cancelled, arrived);
     // A cut keeps what came for the next download; a cancel or no room drops every kept byte.
     const drop = cancelled || failure.kind === 'no-space';
-    const keep = aside !== null && !drop && written > 0;
-    if (target) await (keep ? target.close() : target.abort()).catch(() => undefined);
-    const gone = [...(keep ? [] : [aside]), ...(drop ? earlier.map((kept) => kept.name) : [])];
-    if (madeTarget) gone.push(fileName);
-    for (const name of new Set(gone)) if (name) await folder?.removeEntry(name).catch(() => undefined);
-    finish(failure);
+    const keep = this.#aside !== null && !drop && this.#written > 0;
+    if (this.#writable) await (keep ? this.#writable.close() : this.#writable.abort()).catch(() => undefined);
+    const gone = [...(keep ? [] : [this.#aside]), ...(drop ? this.#earlier.map((kept) => kept.name) : [])];
+    if (this.#madeTarget) gone.push(this.#fileName);
+    for (const name of new Set(gone)) if (name) await this.#dir?.removeEntry(name).catch(() => undefined);
+    this.#finish(failure);
   }
+}
 
-  void run();
-  return { cancel: () => controller.abort() };
+/** Starts one download; its steps run on while the handle can cancel it. */
+export function startWebDownload(
+  url: string,
+  fileName: string,
+  callbacks: DownloadCallbacks,
+): DownloadHandle {
+  const download = new WebDownload(url, fileName, callbacks);
+  void download.run();
+  return { cancel: () => download.cancel() };
 }
 
 /** Drops kept bytes a week old or more: they are of a file that may well have changed. */

@@ -51,183 +51,190 @@ function describeError(error: MediaError): string {
  * One media object: an HTMLAudioElement, never attached to the page. A file-store URL is played
  * from a blob URL of the stored file, which is revoked when the media is released.
  */
-function createWebMedia(
-  url: string,
-  callbacks: MediaCallbacks,
-  files: WebFileStore,
-  unloader: Unloader,
-): MediaObject {
-  const audio = new Audio();
-  let released = false;
-  let ended = false;
+class WebMedia implements MediaObject {
+  readonly #audio = new Audio();
+  #released = false;
+  #ended = false;
   /** The source is set; a file of the store waits for its object URL first. */
-  let ready = false;
+  #ready = false;
   /** What the caller asked for last; applied once the source is set, which may come later. */
-  let playWanted = false;
-  let objectUrl: string | null = null;
+  #playWanted = false;
+  #objectUrl: string | null = null;
   /** A seek asked before the metadata is known is held until the element can honour it. */
-  let pendingSeek: number | null = null;
+  #pendingSeek: number | null = null;
   /** The error event reports a failed load; a play refused for the same failure is not told twice. */
-  let errorsReported = 0;
+  #errorsReported = 0;
   /**
    * Running is reported once per start or resume: the element also fires "playing" when it
    * recovers from a stall or a seek, which is no new run and must not restart the poll's count.
    */
-  let runAwaited = false;
+  #runAwaited = false;
   /**
    * Paused is reported for pauses from outside the app only (audio focus lost, headset
    * unplugged): the ones the app asks for, and the pause that comes with the end, are known.
    */
-  let pauseAsked = false;
+  #pauseAsked = false;
 
-  function listen(): void {
+  readonly #url: string;
+  readonly #callbacks: MediaCallbacks;
+  readonly #unloader: Unloader;
+
+  constructor(url: string, callbacks: MediaCallbacks, files: WebFileStore, unloader: Unloader) {
+    this.#url = url;
+    this.#callbacks = callbacks;
+    this.#unloader = unloader;
+    this.#audio.preload = 'auto';
+    this.#listen();
+    // A remote source is set at once, so that its download starts before the rest of the tap
+    // runs; only a file of the store waits for its object URL.
+    if (url.startsWith(FILE_STORE_ROOT)) {
+      files.objectUrlFor(url).then(
+        (src) => this.#useSource(src),
+        (error) => {
+          if (this.#live) callbacks.onError(`file not readable: ${String(error)}`);
+        },
+      );
+    } else this.#useSource(url);
+  }
+
+  get #live(): boolean {
+    return !this.#released;
+  }
+
+  #listen(): void {
+    const audio = this.#audio;
+    const callbacks = this.#callbacks;
     const on = (type: string, listener: () => void) => audio.addEventListener(type, listener);
-    on('loadstart', () => !released && callbacks.onStatus(MEDIA_STARTING));
+    on('loadstart', () => this.#live && callbacks.onStatus(MEDIA_STARTING));
     on('playing', () => {
-      ended = false;
-      unloader.flush();
-      if (released || !runAwaited) return;
-      runAwaited = false;
+      this.#ended = false;
+      this.#unloader.flush();
+      if (!this.#live || !this.#runAwaited) return;
+      this.#runAwaited = false;
       callbacks.onStatus(MEDIA_RUNNING);
     });
     on('pause', () => {
-      const asked = pauseAsked;
-      pauseAsked = false;
-      if (!released && !asked && !ended && !audio.ended) callbacks.onStatus(MEDIA_PAUSED);
+      const asked = this.#pauseAsked;
+      this.#pauseAsked = false;
+      if (this.#live && !asked && !this.#ended && !audio.ended) callbacks.onStatus(MEDIA_PAUSED);
     });
     on('ended', () => {
-      ended = true;
-      if (released) return;
+      this.#ended = true;
+      if (!this.#live) return;
       callbacks.onStatus(MEDIA_STOPPED);
       callbacks.onSuccess();
     });
     on('error', () => {
-      if (released || !audio.error) return;
-      errorsReported += 1;
+      if (!this.#live || !audio.error) return;
+      this.#errorsReported += 1;
       callbacks.onError(describeError(audio.error));
     });
     on('loadedmetadata', () => {
-      if (pendingSeek === null) return;
-      const target = pendingSeek;
-      pendingSeek = null;
-      media.seekTo(target);
+      if (this.#pendingSeek === null) return;
+      const target = this.#pendingSeek;
+      this.#pendingSeek = null;
+      this.seekTo(target);
     });
   }
 
-  function useSource(src: string): void {
-    if (released) {
-      if (src !== url) URL.revokeObjectURL(src);
+  #useSource(src: string): void {
+    if (this.#released) {
+      if (src !== this.#url) URL.revokeObjectURL(src);
       return;
     }
-    if (src !== url) objectUrl = src;
-    audio.src = src;
-    ready = true;
-    if (playWanted) startPlaying();
+    if (src !== this.#url) this.#objectUrl = src;
+    this.#audio.src = src;
+    this.#ready = true;
+    if (this.#playWanted) this.#startPlaying();
   }
 
-  function startPlaying(): void {
-    const reportedBefore = errorsReported;
-    audio.play().catch((error: DOMException) => {
-      if (released) return;
+  #startPlaying(): void {
+    const reportedBefore = this.#errorsReported;
+    this.#audio.play().catch((error: DOMException) => {
+      if (!this.#live) return;
       // A pause or a release before playback starts aborts the promise: not a failure.
       if (error?.name === 'AbortError') return;
-      if (audio.error && errorsReported > reportedBefore) return;
-      callbacks.onError(`play refused: ${error?.name ?? String(error)}`);
+      if (this.#audio.error && this.#errorsReported > reportedBefore) return;
+      this.#callbacks.onError(`play refused: ${error?.name ?? String(error)}`);
     });
   }
 
-  const media: MediaObject = {
-    play(): void {
-      if (released) return;
-      playWanted = true;
-      if (audio.paused) runAwaited = true;
-      if (ready) startPlaying();
-    },
+  play(): void {
+    if (this.#released) return;
+    this.#playWanted = true;
+    if (this.#audio.paused) this.#runAwaited = true;
+    if (this.#ready) this.#startPlaying();
+  }
 
-    pause(): void {
-      playWanted = false;
-      if (ready && !released && !audio.paused) {
-        pauseAsked = true;
-        audio.pause();
-      }
-    },
+  pause(): void {
+    this.#playWanted = false;
+    if (this.#ready && this.#live && !this.#audio.paused) {
+      this.#pauseAsked = true;
+      this.#audio.pause();
+    }
+  }
 
-    stop(): void {
-      playWanted = false;
-      pendingSeek = null;
-      if (!ready || released) return;
-      if (!audio.paused) pauseAsked = true;
-      audio.pause();
-      // Rewound after the caller's step: a release in the same step makes the seek needless, and
-      // a seek there would hold back the start of the next track.
-      queueMicrotask(() => {
-        if (!released && audio.readyState >= HAVE_METADATA) audio.currentTime = 0;
-      });
-    },
+  stop(): void {
+    this.#playWanted = false;
+    this.#pendingSeek = null;
+    if (!this.#ready || this.#released) return;
+    if (!this.#audio.paused) this.#pauseAsked = true;
+    this.#audio.pause();
+    // Rewound after the caller's step: a release in the same step makes the seek needless, and
+    // a seek there would hold back the start of the next track.
+    queueMicrotask(() => {
+      if (this.#live && this.#audio.readyState >= HAVE_METADATA) this.#audio.currentTime = 0;
+    });
+  }
 
-    release(): void {
-      if (released) return;
-      released = true;
-      playWanted = false;
-      pendingSeek = null;
-      audio.pause();
-      // Dropping the source and loading nothing ends the download of the old file, soon after.
-      unloader.add(audio);
-      if (objectUrl) URL.revokeObjectURL(objectUrl);
-      objectUrl = null;
-    },
+  release(): void {
+    if (this.#released) return;
+    this.#released = true;
+    this.#playWanted = false;
+    this.#pendingSeek = null;
+    this.#audio.pause();
+    // Dropping the source and loading nothing ends the download of the old file, soon after.
+    this.#unloader.add(this.#audio);
+    if (this.#objectUrl) URL.revokeObjectURL(this.#objectUrl);
+    this.#objectUrl = null;
+  }
 
-    seekTo(milliseconds: number): void {
-      if (released) return;
-      if (audio.readyState < HAVE_METADATA) {
-        pendingSeek = milliseconds;
-        return;
-      }
-      const end = Number.isFinite(audio.duration) ? audio.duration : Infinity;
-      audio.currentTime = Math.min(Math.max(milliseconds / 1000, 0), end);
-    },
+  seekTo(milliseconds: number): void {
+    if (this.#released) return;
+    if (this.#audio.readyState < HAVE_METADATA) {
+      this.#pendingSeek = milliseconds;
+      return;
+    }
+    const end = Number.isFinite(this.#audio.duration) ? this.#audio.duration : Infinity;
+    this.#audio.currentTime = Math.min(Math.max(milliseconds / 1000, 0), end);
+  }
 
-    getCurrentPosition(answer: (seconds: number) => void): void {
-      const position = pendingSeek !== null ? pendingSeek / 1000 : audio.currentTime;
-      setTimeout(() => answer(position), 0);
-    },
+  getCurrentPosition(answer: (seconds: number) => void): void {
+    const position = this.#pendingSeek !== null ? this.#pendingSeek / 1000 : this.#audio.currentTime;
+    setTimeout(() => answer(position), 0);
+  }
 
-    getDuration(): number {
-      const duration = audio.duration;
-      return Number.isFinite(duration) && duration > 0 ? duration : -1;
-    },
+  getDuration(): number {
+    const duration = this.#audio.duration;
+    return Number.isFinite(duration) && duration > 0 ? duration : -1;
+  }
 
-    setRate(rate: number): void {
-      // A new source resets the rate to the default one, so both are set.
-      audio.preservesPitch = true;
-      audio.defaultPlaybackRate = rate;
-      audio.playbackRate = rate;
-    },
+  setRate(rate: number): void {
+    // A new source resets the rate to the default one, so both are set.
+    this.#audio.preservesPitch = true;
+    this.#audio.defaultPlaybackRate = rate;
+    this.#audio.playbackRate = rate;
+  }
 
-    setVolume(volume: number): void {
-      audio.volume = volume;
-    },
-  };
-
-  audio.preload = 'auto';
-  listen();
-  // A remote source is set at once, so that its download starts before the rest of the tap
-  // runs; only a file of the store waits for its object URL.
-  if (url.startsWith(FILE_STORE_ROOT)) {
-    files.objectUrlFor(url).then(
-      (src) => useSource(src),
-      (error) => {
-        if (!released) callbacks.onError(`file not readable: ${String(error)}`);
-      },
-    );
-  } else useSource(url);
-  return media;
+  setVolume(volume: number): void {
+    this.#audio.volume = volume;
+  }
 }
 
-/** The browser's media player: one `createWebMedia` per media object. */
+/** The browser's media player: one `WebMedia` per media object. */
 export function createWebMediaPlayer(files: WebFileStore): MediaPlayer {
   const unloader = new Unloader();
-  return { create: (url, callbacks) => createWebMedia(url, callbacks, files, unloader) };
+  return { create: (url, callbacks) => new WebMedia(url, callbacks, files, unloader) };
 }
 
 export function createWebMediaSession(): MediaSessionControl {
