@@ -43,6 +43,8 @@ export async function openWorkOnWifi(page: Page, workId: number): Promise<void> 
   await openApp(page);
   await passSplash(page);
   await page.locator(`.home-row[data-row="Novedades"] img[data-id="${workId}"]`).click();
+  // The screen opens once the later chunk has come, and asks for the record 300 ms on.
+  await expect(page.locator('.detail-screen')).toHaveCount(1);
   await page.clock.runFor(300);
   await expect(page.locator('.detail-screen')).toHaveClass(/detail-loaded/);
 }

@@ -27,6 +27,8 @@ async function openHome(page: Page): Promise<void> {
 /** Taps the cover of a work on the home screen and lets its record request leave. */
 async function openWork(page: Page, workId: number): Promise<void> {
   await page.locator(`.home-row img[data-id="${workId}"]`).first().click();
+  // The screen opens once the later chunk has come, and asks for the record 300 ms on.
+  await expect(page.locator('.detail-screen')).toHaveCount(1);
   await page.clock.runFor(300);
 }
 

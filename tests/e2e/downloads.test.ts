@@ -46,6 +46,8 @@ async function openWork(page: Page, record?: unknown): Promise<void> {
   await openApp(page, record === undefined ? {} : { record });
   await passSplash(page);
   await page.locator(`.home-row[data-row="Novedades"] img[data-id="${WORK.id}"]`).click();
+  // The screen opens once the later chunk has come, and asks for the record 300 ms on.
+  await expect(page.locator('.detail-screen')).toHaveCount(1);
   await page.clock.runFor(300);
   await expect(page.locator('.detail-screen')).toHaveClass(/detail-loaded/);
 }
@@ -326,6 +328,8 @@ test('answers that are no audio, after a complete download, record nothing and l
   await page.reload();
   await passSplash(page);
   await page.locator(`.home-row[data-row="Novedades"] img[data-id="${WORK.id}"]`).click();
+  // The screen opens once the later chunk has come, and asks for the record 300 ms on.
+  await expect(page.locator('.detail-screen')).toHaveCount(1);
   await page.clock.runFor(300);
   await expect(page.locator('.detail-screen')).toHaveClass(/detail-loaded/);
   for (const [kind, reason] of [

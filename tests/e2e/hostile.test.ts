@@ -190,6 +190,8 @@ const SCREENS: Array<[string, (page: Page, vector: string) => Promise<void>]> = 
     'work detail and its tracks',
     async (page, v) => {
       await page.locator(`.home-row[data-row="Novedades"] img[data-id="${WORK}"]`).click();
+      // The screen opens once the later chunk has come, and asks for the record 300 ms on.
+      await expect(page.locator('.detail-screen')).toHaveCount(1);
       await page.clock.runFor(300);
       await expect(page.locator('.detail-screen .track-row')).toHaveCount(2);
       // Service text is shown as text, letter for letter.

@@ -115,6 +115,8 @@ test('downloads with progress into the file store; without a network the local c
   await openPhone(page);
   await passSplash(page);
   await page.locator(`.home-row[data-row="Novedades"] img[data-id="${WORK.id}"]`).click();
+  // The screen opens once the later chunk has come, and asks for the record 300 ms on.
+  await expect(page.locator('.detail-screen')).toHaveCount(1);
   await page.clock.runFor(300);
   await expect(page.locator('.detail-screen')).toHaveClass(/detail-loaded/);
 
@@ -179,6 +181,8 @@ test('a download started again after a cancel waits for the cancelled transfer, 
   await openPhone(page);
   await passSplash(page);
   await page.locator(`.home-row[data-row="Novedades"] img[data-id="${WORK.id}"]`).click();
+  // The screen opens once the later chunk has come, and asks for the record 300 ms on.
+  await expect(page.locator('.detail-screen')).toHaveCount(1);
   await page.clock.runFor(300);
   await expect(page.locator('.detail-screen')).toHaveClass(/detail-loaded/);
   // Some four seconds for the first file, so that the cancelled transfer runs on well past the

@@ -74,6 +74,8 @@ test('a download whose file the browser took back shows as missing and downloads
   await page.clock.runFor(400);
 
   await page.locator(`.home-row[data-row="Novedades"] img[data-id="${WORK.id}"]`).click();
+  // The screen opens once the later chunk has come, and asks for the record 300 ms on.
+  await expect(page.locator('.detail-screen')).toHaveCount(1);
   await page.clock.runFor(300);
   const button = row(page, TRACK.archive_id).locator('.btn-download');
   await expect(button).toHaveAccessibleName(`Descargar ${TRACK.title}`);

@@ -118,6 +118,8 @@ async function dropCacheStorage(page: Page): Promise<void> {
 /** Opens work 101 from the home screen and shows its description, which the later chunk draws. */
 async function describedWork(page: Page) {
   await page.locator('.home-row[data-row="Novedades"] img[data-id="101"]').click();
+  // The screen opens once the later chunk has come, and asks for the record 300 ms on.
+  await expect(page.locator('.detail-screen')).toHaveCount(1);
   await page.clock.runFor(300);
   await expect(page.locator('.detail-screen')).toHaveClass(/detail-loaded/);
   return page.locator('.detail-screen .detail-description b');
