@@ -122,7 +122,8 @@ export function installableApp(): Plugin[] {
     strategies: 'injectManifest',
     srcDir: 'src/platform/worker',
     filename: 'sw.ts',
-    injectRegister: 'script',
+    // The app registers the worker itself (platform/web/web_updates.ts): no script of its own.
+    injectRegister: false,
     registerType: 'prompt',
     manifest: {
       name: 'Corvela',

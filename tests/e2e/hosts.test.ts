@@ -114,7 +114,7 @@ test('another origin reads the catalogue, covers and audio, and nothing of the a
           // A resumed download's validator needs a preflight.
           resumed: await read(location, { headers: { Range: 'bytes=10-19', 'If-Range': '"x"' } }),
           app: await read('index.html'),
-          script: await read('registerSW.js'),
+          script: await read('sw.js'),
           // A plain-text POST needs no preflight: only the service itself can refuse it.
           faults: await read('__control/faults', {
             method: 'POST',

@@ -59,6 +59,9 @@ export function withUpdates(platform: Platform): Platform {
   const windows = createWindows();
   const container = 'serviceWorker' in navigator ? navigator.serviceWorker : null;
   if (!container) return { ...platform, windows };
+  // The installable app's worker, registered once the page has loaded so that its first install
+  // leaves the network to the first screen.
+  window.addEventListener('load', () => void container.register('./sw.js').catch(() => undefined));
   const registration = () => container.getRegistration().catch(() => undefined);
 
   const updates: AppUpdates = {
